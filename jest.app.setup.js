@@ -1,0 +1,1 @@
+// Screens under test run against real Node peers; nothing here replaces app code.

@@ -1,0 +1,45 @@
+import { argb } from './colors';
+import { F } from './F';
+import { Flavor, parseFlavor } from './flavors';
+import { buildTheme } from './theme';
+
+const RED = 0xffcc0000;
+const BLACK = 0xff000000;
+
+describe('brand settings', () => {
+  it.each([
+    [Flavor.FENOTH, 'Fenoth Web', 'fenoth', 0xffffca00, 0xffffca00, '884006786', 'com.mobile.myeye'],
+    [Flavor.GULMERA, 'Gulmera Web', 'gulmera', RED, BLACK, '884006786', 'com.mobile.myeye'],
+    [Flavor.HBZ, 'HBZ', 'hbz', RED, BLACK, '884006786', 'com.mobile.myeye'],
+    [Flavor.UVO, 'UVO', 'uvo', RED, BLACK, '884006786', 'com.mobile.myeye'],
+    [Flavor.LXR, 'LXR Sicurezza', 'lxr', RED, BLACK, '884006786', 'com.mobile.myeye'],
+    [Flavor.PEMU, 'Pemu Easy', 'pemu', RED, BLACK, '1419463554', 'com.gzch.lsplat.bitdog'],
+  ])('%s', (flavor, title, logoBase, color, appbarColor, store, tvccPackage) => {
+    F.resetForTests(flavor);
+    expect(F.title).toBe(title);
+    expect(F.logoBase).toBe(logoBase);
+    expect(F.color).toBe(color);
+    expect(F.appbarColor).toBe(appbarColor);
+    expect(F.tvccIOS).toBe(`itms-apps://apps.apple.com/app/apple-store/id${store}`);
+    expect(F.tvccAndroidPackage).toBe(tvccPackage);
+
+    const theme = buildTheme();
+    expect(theme.dark).toBe(true);
+    expect(theme.colors.primary).toBe(argb(color));
+    expect(theme.appbarColor).toBe(argb(appbarColor));
+    expect(theme.scheme).toMatchObject({
+      onPrimary: '#000000',
+      error: '#cf6679',
+      background: '#121212',
+      surface: '#121212',
+      primaryVariant: '#3700b3',
+      secondaryVariant: '#03dac6',
+    });
+  });
+
+  it.each([undefined, '', 'uvo', 'ACME'])('rejects the flavor %p naming the valid ones', (value) => {
+    expect(() => parseFlavor(value)).toThrow(
+      'APP_FLAVOR must be one of FENOTH, GULMERA, HBZ, UVO, LXR, PEMU',
+    );
+  });
+});

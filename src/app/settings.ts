@@ -1,0 +1,68 @@
+import { Flavor, parseFlavor } from './flavors';
+import { readRawSettings } from './settingsSource';
+
+/** The build's settings, read at run time. Nothing else in the app reads the environment. */
+export interface Settings {
+  flavor: Flavor;
+  /** One address serves the broker and the events service. */
+  serviceHost: string;
+  brokerPort: number;
+  brokerUsername: string;
+  brokerPassword: string;
+  /** Web only: MQTT over WebSocket, since a browser cannot open TCP. */
+  brokerWsUrl: string | undefined;
+  /** Node only: the documents directory. */
+  documentsDir: string | undefined;
+  /** Node only: the device identifier this process presents. */
+  deviceId: string | undefined;
+}
+
+export class MissingSettingError extends Error {
+  constructor(name: string) {
+    super(`The build setting ${name} is not set; it has no built-in value`);
+    this.name = 'MissingSettingError';
+  }
+}
+
+function required(raw: Record<string, string | undefined>, name: string): string {
+  const value = raw[name];
+  if (value === undefined || value === '') throw new MissingSettingError(name);
+  return value;
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 1883;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`BROKER_PORT is not a port: "${value}"`);
+  return n;
+}
+
+export const settings = {
+  get raw(): Record<string, string | undefined> {
+    return readRawSettings();
+  },
+  get flavor(): Flavor {
+    return parseFlavor(readRawSettings().APP_FLAVOR);
+  },
+  get serviceHost(): string {
+    return required(readRawSettings(), 'SERVICE_HOST');
+  },
+  get brokerPort(): number {
+    return port(readRawSettings().BROKER_PORT);
+  },
+  get brokerUsername(): string {
+    return required(readRawSettings(), 'BROKER_USERNAME');
+  },
+  get brokerPassword(): string {
+    return required(readRawSettings(), 'BROKER_PASSWORD');
+  },
+  get brokerWsUrl(): string | undefined {
+    return readRawSettings().BROKER_WS_URL || undefined;
+  },
+  get documentsDir(): string | undefined {
+    return readRawSettings().DOCUMENTS_DIR || undefined;
+  },
+  get deviceId(): string | undefined {
+    return readRawSettings().DEVICE_ID;
+  },
+} satisfies Settings & { raw: unknown };
