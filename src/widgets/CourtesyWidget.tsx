@@ -1,0 +1,39 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+export interface CourtesyWidgetProps {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+}
+
+/** The centred message a screen shows when it has nothing else to show. */
+export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetProps) {
+  return (
+    <View style={styles.column}>
+      <Text variant="headlineMedium" style={styles.title} accessibilityRole="text">
+        {title}
+      </Text>
+      {actionLabel !== undefined && (
+        <Button
+          testID="COURTESY_BUTTON"
+          mode="contained"
+          onPress={onAction}
+          style={styles.button}
+          contentStyle={styles.target}
+          accessibilityLabel={actionLabel}
+        >
+          {actionLabel}
+        </Button>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  title: { textAlign: 'center' },
+  button: { marginTop: 8 },
+  target: { minHeight: 44 },
+});
