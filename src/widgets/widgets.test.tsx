@@ -52,7 +52,8 @@ describe('TileWidget', () => {
     const tile = screen.getByRole('button', { name: `T${position}, inserita` });
     fireEvent.press(tile);
     expect(onPressed).toHaveBeenCalledTimes(1);
-    let node: { props: { style?: unknown }; parent: unknown } | null = tile as never;
+    type Node = { props: { style?: unknown }; parent: Node | null };
+    let node: Node | null = tile as unknown as Node;
     let found = false;
     while (node && !found) {
       const style = StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined;
@@ -60,7 +61,7 @@ describe('TileWidget', () => {
         expect(style).toMatchObject({ ...margins, marginVertical: 4 });
         found = true;
       }
-      node = node.parent as never;
+      node = node.parent;
     }
     expect(found).toBe(true);
   });
