@@ -5,3 +5,43 @@ export interface CrashReporter {
   /** Route every uncaught error of the main context to `report`. */
   installGlobalHandlers(report: (error: unknown) => void): void;
 }
+
+/** The phone's own identifier (Android ID, iOS identifier for vendor); "" when the platform has none. */
+export interface DeviceIdentity {
+  /** Asked anew on every call; nothing is cached. */
+  deviceIdentifier(): Promise<string>;
+}
+
+/** Notification permission asked of the push service; each flag says whether that kind is requested. */
+export interface PushPermissionFlags {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export type PushAuthorizationStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional' | 'ephemeral';
+
+/** One push message as the push service delivers it. */
+export interface PushMessage {
+  /** Text keys; values as sent (the phone's service delivers texts, the relays whatever JSON held). */
+  data?: Record<string, unknown>;
+  notification?: { title?: string | null; body?: string | null } | null;
+}
+
+/** The push service (Firebase Cloud Messaging on the phone, the dev stack's relay on web). */
+export interface PushMessaging {
+  requestPermission(flags: PushPermissionFlags): Promise<{ authorizationStatus: PushAuthorizationStatus }>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  /**
+   * Messages that arrive while the app is in the foreground, in arrival order. A listener that throws
+   * raises an uncaught error of the app and stays attached. Returns the detach function.
+   */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+  /** Messages that arrive while the app is in the background or not running. */
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+}

@@ -1,0 +1,124 @@
+import { timingSafeEqual } from 'node:crypto';
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { createBroker } from 'aedes';
+import type Aedes from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+
+export interface BrokerOptions {
+  host?: string;
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  /** When given (0 = free port), MQTT over WebSocket is served on its own HTTP server at "/mqtt". */
+  wsPort?: number;
+  username: string;
+  password: string;
+  /** The app's client id is "appAndroid" plus a device id: longer than MQTT 3.1's 23 characters. */
+  maxClientsIdLength?: number;
+}
+
+export interface RunningBroker {
+  aedes: Aedes;
+  host: string;
+  port: number;
+  wsPort?: number;
+  wsUrl?: string;
+  /** Client ids of every CONNECT that was accepted, in order. */
+  clientIds(): string[];
+  /** Serves MQTT over WebSocket on another HTTP server (the demo's single origin). */
+  attachWebSocket(server: http.Server, path?: string): void;
+  close(): Promise<void>;
+}
+
+export const WS_PATH = '/mqtt';
+
+function sameSecret(given: Buffer | string | undefined | null, expected: string): boolean {
+  const a = Buffer.from(given ?? '');
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function listen(server: net.Server | http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: net.Server | http.Server): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
+  const host = options.host ?? '127.0.0.1';
+  const seen: string[] = [];
+  const aedes = await createBroker({ maxClientsIdLength: options.maxClientsIdLength ?? 256 });
+  aedes.authenticate = (client, username, password, done) => {
+    const ok =
+      sameSecret(username, options.username) && sameSecret(password as Buffer | undefined, options.password);
+    if (ok) {
+      seen.push(client.id);
+      done(null, true);
+      return;
+    }
+    const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
+    done(error as never, false);
+  };
+
+  const sockets = new Set<net.Socket>();
+  const tcp = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    aedes.handle(socket);
+  });
+  const port = await listen(tcp, options.port ?? 0, host);
+
+  const wsServers: WebSocketServer[] = [];
+  const attachWebSocket = (server: http.Server, path = WS_PATH) => {
+    const wss = new WebSocketServer({ server, path });
+    wss.on('connection', (ws, request) => {
+      const stream = createWebSocketStream(ws);
+      // A browser that goes away mid-write must not take the process with it.
+      stream.on('error', () => stream.destroy());
+      aedes.handle(stream as never, request);
+    });
+    wsServers.push(wss);
+  };
+
+  let wsHttp: http.Server | undefined;
+  let wsPort: number | undefined;
+  if (options.wsPort !== undefined) {
+    wsHttp = http.createServer((_req, res) => {
+      res.writeHead(404).end();
+    });
+    attachWebSocket(wsHttp);
+    wsPort = await listen(wsHttp, options.wsPort, host);
+  }
+
+  return {
+    aedes,
+    host,
+    port,
+    wsPort,
+    wsUrl: wsPort === undefined ? undefined : `ws://${host}:${wsPort}${WS_PATH}`,
+    clientIds: () => [...seen],
+    attachWebSocket,
+    async close() {
+      for (const wss of wsServers) {
+        for (const ws of wss.clients) ws.terminate();
+        wss.close();
+      }
+      for (const socket of sockets) socket.destroy();
+      await Promise.all([
+        closeServer(tcp),
+        wsHttp ? closeServer(wsHttp) : Promise.resolve(),
+        new Promise<void>((resolve) => aedes.close(() => resolve())),
+      ]);
+    },
+  };
+}

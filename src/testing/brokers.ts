@@ -1,0 +1,216 @@
+import { spawn, spawnSync } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { tmpdir, userInfo } from 'node:os';
+import { join } from 'node:path';
+
+import { startBroker } from '../../devstack/broker';
+
+export type BrokerKind = 'aedes' | 'mosquitto';
+
+export interface TestBroker {
+  kind: BrokerKind;
+  host: string;
+  port: number;
+  username: string;
+  password: string;
+  wsUrl?: string;
+  /** aedes only: the client ids seen in accepted CONNECTs. */
+  clientIds(): string[];
+  close(): Promise<void>;
+}
+
+export interface TestBrokerOptions {
+  /** 13 and 12 characters, like the build's own credentials. */
+  username?: string;
+  password?: string;
+  /** aedes only: also serve MQTT over WebSocket. */
+  webSocket?: boolean;
+}
+
+const DEFAULT_USERNAME = 'testusername1';
+const DEFAULT_PASSWORD = 'testpasswd12';
+
+export async function startAedes(opts: TestBrokerOptions = {}): Promise<TestBroker> {
+  const username = opts.username ?? DEFAULT_USERNAME;
+  const password = opts.password ?? DEFAULT_PASSWORD;
+  const broker = await startBroker({
+    host: '127.0.0.1',
+    port: 0,
+    wsPort: opts.webSocket ? 0 : undefined,
+    username,
+    password,
+  });
+  return {
+    kind: 'aedes',
+    host: broker.host,
+    port: broker.port,
+    username,
+    password,
+    wsUrl: broker.wsUrl,
+    clientIds: broker.clientIds,
+    close: broker.close,
+  };
+}
+
+let mosquittoPath: string | null | undefined;
+
+function findMosquitto(): string | null {
+  if (mosquittoPath !== undefined) return mosquittoPath;
+  const candidates = ['mosquitto', '/usr/sbin/mosquitto', '/usr/local/sbin/mosquitto'];
+  mosquittoPath = null;
+  for (const candidate of candidates) {
+    const probe = spawnSync(candidate, ['-h'], { stdio: 'ignore' });
+    if (!probe.error) {
+      mosquittoPath = candidate;
+      break;
+    }
+  }
+  return mosquittoPath;
+}
+
+function mosquittoRequired(): boolean {
+  return process.env.REQUIRE_MOSQUITTO === '1';
+}
+
+export function mosquittoAvailable(): boolean {
+  const found =
+    findMosquitto() !== null &&
+    spawnSync('mosquitto_passwd', ['-h'], { stdio: 'ignore' }).error === undefined;
+  if (!found && mosquittoRequired()) throw new Error('REQUIRE_MOSQUITTO=1 but mosquitto is not installed');
+  return found;
+}
+
+/** The brokers every broker suite runs against: aedes always, mosquitto where installed. */
+export function brokerKinds(): BrokerKind[] {
+  return mosquittoAvailable() ? ['aedes', 'mosquitto'] : ['aedes'];
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+async function startMosquittoOnce(username: string, password: string): Promise<TestBroker | 'port-taken'> {
+  const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
+  const passwordFile = join(dir, 'passwd');
+  const made = spawnSync('mosquitto_passwd', ['-b', '-c', passwordFile, username, password], {
+    encoding: 'utf8',
+  });
+  if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr}`);
+  const port = await freePort();
+  const conf = join(dir, 'mosquitto.conf');
+  writeFileSync(
+    conf,
+    [
+      `listener ${port} 127.0.0.1`,
+      'allow_anonymous false',
+      `password_file ${passwordFile}`,
+      // Run as root, mosquitto drops to its own user, which cannot read this private directory.
+      `user ${userInfo().username}`,
+      'persistence false',
+      'log_dest stderr',
+      'log_type error',
+      '',
+    ].join('\n'),
+  );
+  const child: ChildProcess = spawn(findMosquitto()!, ['-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
+  let stderr = '';
+  child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+  let exited = false;
+  child.once('exit', () => (exited = true));
+
+  const stop = async () => {
+    if (!exited) {
+      const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await gone;
+      clearTimeout(timer);
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  for (let i = 0; i < 100; i++) {
+    if (exited) break;
+    if (await accepts(port)) {
+      return {
+        kind: 'mosquitto',
+        host: '127.0.0.1',
+        port,
+        username,
+        password,
+        clientIds: () => [],
+        close: stop,
+      };
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  await stop();
+  if (/address already in use/i.test(stderr)) return 'port-taken';
+  throw new Error(`mosquitto did not start: ${stderr}`);
+}
+
+/** Debian's mosquitto on a free loopback port with a password file; null when it is not installed. */
+export async function startMosquitto(opts: TestBrokerOptions = {}): Promise<TestBroker | null> {
+  if (!mosquittoAvailable()) return null;
+  const username = opts.username ?? DEFAULT_USERNAME;
+  const password = opts.password ?? DEFAULT_PASSWORD;
+  // Another process may grab the port between probing and binding: try a few.
+  for (let attempt = 0; attempt < 5; attempt++) {
+    const broker = await startMosquittoOnce(username, password);
+    if (broker !== 'port-taken') return broker;
+  }
+  throw new Error('mosquitto found no free port');
+}
+
+export async function startTestBroker(kind: BrokerKind, opts: TestBrokerOptions = {}): Promise<TestBroker> {
+  if (kind === 'aedes') return startAedes(opts);
+  const broker = await startMosquitto(opts);
+  if (!broker) throw new Error('mosquitto is not installed');
+  return broker;
+}
+
+const BROKER_ENV = [
+  'SERVICE_HOST',
+  'BROKER_PORT',
+  'BROKER_USERNAME',
+  'BROKER_PASSWORD',
+  'BROKER_WS_URL',
+] as const;
+
+/** Points the build settings at this broker; returns a function that puts the old values back. */
+export function useBrokerEnv(broker: TestBroker): () => void {
+  const saved = BROKER_ENV.map((name) => [name, process.env[name]] as const);
+  process.env.SERVICE_HOST = broker.host;
+  process.env.BROKER_PORT = String(broker.port);
+  process.env.BROKER_USERNAME = broker.username;
+  process.env.BROKER_PASSWORD = broker.password;
+  if (broker.wsUrl) process.env.BROKER_WS_URL = broker.wsUrl;
+  else delete process.env.BROKER_WS_URL;
+  return () => {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
