@@ -5,3 +5,6 @@ export { addDebugSink, debugLog, installDebugLog } from './debugLog';
 export { deviceIdentity } from './deviceIdentity';
 // Node adapter only: the hooks tests use to set and count the device identifier.
 export { deviceIdentityCalls, setDeviceIdentifierForTests } from './deviceIdentity';
+export { getPushMessaging } from './pushMessaging';
+// Node adapter only: the in-memory push service tests drive and read.
+export { pushHub } from './pushMessaging';

@@ -45,3 +45,33 @@ export interface PushMessaging {
   /** Messages that arrive while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+/** A synchronous drizzle database: transaction callbacks and statements run without awaiting. */
+export type SyncSqliteDatabase = import('drizzle-orm/sqlite-core').BaseSQLiteDatabase<'sync', unknown>;
+
+/** One open SQLite file (better-sqlite3 in Node, expo-sqlite on the phone, sql.js on web). */
+export interface SqliteConnection {
+  readonly db: SyncSqliteDatabase;
+  /** Called after each write; web saves the file to IndexedDB, the others write in place. */
+  written(): void;
+  /** Closes the file once pending saves are done. */
+  close(): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens, creating when missing, `fileName` in `directory` (a path as DocumentFiles gives it). */
+  open(directory: string, fileName: string): Promise<SqliteConnection>;
+}
+
+/** The app's documents directory and the few file steps the store needs. */
+export interface DocumentFiles {
+  /** Decides where an older database file may lie. */
+  readonly platform: 'android' | 'ios' | 'web' | 'node';
+  documentsDirectory(): Promise<string>;
+  parentDirectory(path: string): string;
+  join(directory: string, ...names: string[]): string;
+  exists(path: string): Promise<boolean>;
+  /** Replaces a file already at `to`. */
+  copy(from: string, to: string): Promise<void>;
+  remove(path: string): Promise<void>;
+}
