@@ -8,3 +8,6 @@ export { deviceIdentityCalls, setDeviceIdentifierForTests } from './deviceIdenti
 export { getPushMessaging } from './pushMessaging';
 // Node adapter only: the in-memory push service tests drive and read.
 export { pushHub } from './pushMessaging';
+export { appLauncher } from './appLauncher';
+// Node adapter only: what the app asked to launch.
+export { launchedApps } from './appLauncher';

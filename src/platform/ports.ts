@@ -75,3 +75,14 @@ export interface DocumentFiles {
   copy(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;
 }
+
+/** Another vendor's app: its Android package and its iOS store link. */
+export interface CompanionApp {
+  androidPackage: string;
+  iosUrl: string;
+}
+
+/** Launches a companion app; the outcome is neither awaited nor reported. */
+export interface AppLauncher {
+  launch(app: CompanionApp): void;
+}

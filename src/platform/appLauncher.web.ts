@@ -1,0 +1,6 @@
+import type { AppLauncher } from './ports';
+
+/** A browser cannot launch an installed app. */
+export const appLauncher: AppLauncher = {
+  launch() {},
+};
