@@ -1,0 +1,202 @@
+/**
+ * The panel simulator: one MQTT client that stands in for one or more control panels on any broker.
+ * Alone: `tsx devstack/simulator.ts --broker mqtt://host:1883 --username NAME` (password from
+ * BROKER_PASSWORD or --password), optionally with its events service (`--events-port`).
+ */
+import { randomBytes, randomInt } from 'node:crypto';
+import { parseArgs } from 'node:util';
+
+import { connectAsync, type MqttClient } from 'mqtt';
+
+import { startEventsService } from './eventsService';
+import { demoPanels } from './installation';
+import { Panel, type PanelEvent, type PanelOptions, type PanelSpec } from './panel';
+import { INBOUND_PREFIX, decodePayload, encodePayload, inboundTopic, maskPin, outboundTopic } from './wire';
+
+export interface SimulatorOptions extends PanelOptions {
+  panels: PanelSpec[];
+  /** Interval of the spontaneous reports; 0 or absent: none. */
+  spontaneousMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface BrokerTarget {
+  /** mqtt://host:port (or ws://…). */
+  url: string;
+  username?: string;
+  password?: string;
+  clientId?: string;
+}
+
+export class PanelSimulator {
+  readonly panels: ReadonlyMap<string, Panel>;
+  private client: MqttClient | undefined;
+  private readonly log: (line: string) => void;
+  private readonly eventListeners = new Set<(event: PanelEvent, panel: Panel) => void>();
+  private readonly spontaneousMs: number;
+
+  constructor(options: SimulatorOptions) {
+    const { panels, spontaneousMs, log, ...panelOptions } = options;
+    const map = new Map<string, Panel>();
+    for (const spec of panels) {
+      if (map.has(spec.id)) throw new Error(`Two panels with the id ${spec.id}`);
+      const panel = new Panel(spec, panelOptions);
+      panel.onEvent((event) => {
+        for (const listener of this.eventListeners) listener(event, panel);
+      });
+      map.set(spec.id, panel);
+    }
+    this.panels = map;
+    this.spontaneousMs = spontaneousMs ?? 0;
+    this.log = log ?? (() => {});
+  }
+
+  panel(id: string): Panel {
+    const panel = this.panels.get(id);
+    if (!panel) throw new Error(`No simulated panel ${id}`);
+    return panel;
+  }
+
+  /** For the events service: the events a panel has kept, or undefined for a panel not simulated here. */
+  eventsFor(panelId: string): readonly PanelEvent[] | undefined {
+    return this.panels.get(panelId)?.events;
+  }
+
+  onEvent(listener: (event: PanelEvent, panel: Panel) => void): () => void {
+    this.eventListeners.add(listener);
+    return () => this.eventListeners.delete(listener);
+  }
+
+  get connected(): boolean {
+    return this.client?.connected ?? false;
+  }
+
+  /** Connects, subscribes every panel's inbound topic, and starts the spontaneous reports if asked. */
+  async connect(target: BrokerTarget): Promise<void> {
+    if (this.client) throw new Error('The simulator is already connected');
+    const client = await connectAsync(target.url, {
+      username: target.username,
+      password: target.password,
+      clientId: target.clientId ?? `uvo-panel-sim-${randomBytes(4).toString('hex')}`,
+      clean: true,
+      // Standing in for a panel on a real deployment's broker, it must come back after a network loss.
+      reconnectPeriod: 2000,
+      connectTimeout: 10_000,
+    });
+    this.client = client;
+    client.on('message', (topic, payload) => {
+      if (!topic.startsWith(INBOUND_PREFIX)) return;
+      const panel = this.panels.get(topic.slice(INBOUND_PREFIX.length));
+      if (!panel) return;
+      const text = decodePayload(payload);
+      this.log(`${panel.id} <- ${maskPin(text)}`);
+      panel.handleRequest(text);
+    });
+    for (const panel of this.panels.values()) {
+      panel.onMessage((text) => {
+        this.log(`${panel.id} -> ${text}`);
+        client.publish(outboundTopic(panel.id), encodePayload(text), { qos: 0 });
+      });
+    }
+    await client.subscribeAsync([...this.panels.keys()].map(inboundTopic), { qos: 1 });
+    if (this.spontaneousMs > 0) this.startSpontaneous(this.spontaneousMs);
+  }
+
+  startSpontaneous(intervalMs: number): void {
+    // Panels take turns, so that the reports of an installation do not all come at once.
+    [...this.panels.values()].forEach((panel, i) => {
+      const offset = Math.floor((intervalMs * i) / this.panels.size);
+      const timer = setTimeout(() => panel.startSpontaneous(intervalMs), offset);
+      timer.unref?.();
+    });
+  }
+
+  stopSpontaneous(): void {
+    for (const panel of this.panels.values()) panel.stopSpontaneous();
+  }
+
+  async close(): Promise<void> {
+    for (const panel of this.panels.values()) panel.close();
+    const client = this.client;
+    this.client = undefined;
+    if (client) await client.endAsync(true);
+  }
+}
+
+/** A PIN for a simulated panel: random, so that no installation ships with a known one. */
+export function randomPin(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      broker: { type: 'string', default: 'mqtt://127.0.0.1:1883' },
+      username: { type: 'string' },
+      password: { type: 'string' },
+      pin: { type: 'string' },
+      id: { type: 'string' },
+      'known-ids': { type: 'string' },
+      'spontaneous-ms': { type: 'string', default: '45000' },
+      'processing-ms': { type: 'string', default: '1500' },
+      'events-port': { type: 'string' },
+      verbose: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(
+      [
+        'tsx devstack/simulator.ts [--broker mqtt://host:port] [--username NAME] [--password SECRET]',
+        '    [--pin PIN] [--id PANELID15CHARS] [--known-ids ID,ID] [--spontaneous-ms N (0: off)]',
+        '    [--processing-ms N] [--events-port N] [--verbose]',
+        'The password may come from BROKER_PASSWORD instead, which keeps it out of the process list.',
+        'Without --known-ids the panels learn any device id that brings the right PIN.',
+      ].join('\n'),
+    );
+    return;
+  }
+  const pin = values.pin ?? randomPin();
+  const panels = demoPanels({ home: pin, office: pin });
+  if (values.id) {
+    if (values.id.length !== 15) throw new Error('--id takes a panel id of 15 characters');
+    panels[0].id = values.id;
+  }
+  const known = values['known-ids']?.split(',').filter(Boolean);
+  const simulator = new PanelSimulator({
+    panels,
+    learning: known === undefined,
+    knownDeviceIds: known,
+    spontaneousMs: Number(values['spontaneous-ms']),
+    processingDelayMs: Number(values['processing-ms']),
+    log: values.verbose ? (line) => console.log(line) : undefined,
+  });
+  await simulator.connect({
+    url: values.broker!,
+    username: values.username,
+    password: values.password ?? process.env.BROKER_PASSWORD,
+  });
+  const events =
+    values['events-port'] !== undefined
+      ? await startEventsService({ port: Number(values['events-port']), source: simulator })
+      : undefined;
+  console.log(`Panel simulator on ${values.broker}`);
+  for (const panel of simulator.panels.values())
+    console.log(`  ${panel.name}: panel id ${panel.id}, PIN ${pin}`);
+  if (events) console.log(`  events service: ${events.url}/evt.php?imei=<panel id>`);
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    void Promise.all([simulator.close(), events?.close()]).then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
