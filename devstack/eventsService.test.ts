@@ -1,0 +1,68 @@
+import { Category, Panel, type PanelSpec } from './panel';
+import { startEventsService, type RunningEventsService } from './eventsService';
+
+const ID = '111222333444555';
+
+const spec: PanelSpec = {
+  id: ID,
+  name: 'Negozio',
+  pin: '1357',
+  areas: [{ name: 'Vetrine' }],
+  outputs: [],
+  zones: [{ name: 'Porta' }],
+  faults: [],
+  history: [
+    { ctg: Category.SERVICE, evt: 'Accensione centrale', minutesAgo: 60 },
+    { ctg: Category.ALLARMI, evt: 'Allarme zona Porta', minutesAgo: 5 },
+  ],
+};
+
+describe('events service over HTTP', () => {
+  let service: RunningEventsService;
+  let panel: Panel;
+  // A fixed clock: 3 March 2021, 09:05:07 local time.
+  const now = new Date(2021, 2, 3, 9, 5, 7);
+
+  beforeAll(async () => {
+    panel = new Panel(spec, { now: () => now, processingDelayMs: 0 });
+    service = await startEventsService({
+      source: { eventsFor: (imei) => (imei === ID ? panel.events : undefined) },
+    });
+  });
+
+  afterAll(async () => {
+    panel.close();
+    await service?.close();
+  });
+
+  it('lists a panel’s events newest first, as JSON', async () => {
+    panel.raiseAlarm(0);
+    const res = await fetch(`${service.url}/evt.php?imei=${ID}`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json\b/);
+    expect(await res.json()).toEqual({
+      eventi: [
+        { Date: '03/03/2021-09:05:07', Evt: 'Allarme zona Porta', Type: 'EVENT', Ctg: 2 },
+        { Date: '03/03/2021-09:00:07', Evt: 'Allarme zona Porta', Type: 'EVENT', Ctg: 2 },
+        { Date: '03/03/2021-08:05:07', Evt: 'Accensione centrale', Type: 'EVENT', Ctg: 4 },
+      ],
+    });
+  });
+
+  it.each([
+    ['an unknown panel', `/evt.php?imei=999999999999999`, 'GET', 200, { eventi: [] }],
+    ['no imei', `/evt.php`, 'GET', 400, { error: 'imei is required' }],
+    ['another method', `/evt.php?imei=${ID}`, 'POST', 405, { error: 'method not allowed' }],
+    ['another path', `/events?imei=${ID}`, 'GET', 404, { error: 'not found' }],
+  ])('answers %s', async (_what, path, method, status, body) => {
+    const res = await fetch(`${service.url}${path}`, { method });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json\b/);
+    expect(await res.json()).toEqual(body);
+  });
+
+  it('decodes the imei parameter as a query value', async () => {
+    const res = await fetch(`${service.url}/evt.php?imei=${encodeURIComponent(`${ID}&x=1`)}`);
+    expect(await res.json()).toEqual({ eventi: [] });
+  });
+});
