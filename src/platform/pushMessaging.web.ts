@@ -1,6 +1,7 @@
 import type { PushMessage, PushMessaging } from './ports';
 
 const RETRY_MS = 2000;
+const OPEN = 1;
 
 type Listener = (message: PushMessage) => void;
 
@@ -9,13 +10,17 @@ type Listener = (message: PushMessage) => void;
  * WebSocket on the page's own origin. A page has no background context either, so every message goes
  * to the foreground listeners and the background handler is kept but never called.
  */
-class RelayMessaging implements PushMessaging {
+export class RelayMessaging implements PushMessaging {
   private readonly topics = new Set<string>();
   private readonly listeners = new Set<Listener>();
   private socket: WebSocket | undefined;
   private retry: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
 
-  constructor(private readonly url: string) {}
+  constructor(
+    private readonly url: string,
+    private readonly connect: (url: string) => WebSocket = (u) => new WebSocket(u),
+  ) {}
 
   async requestPermission() {
     // Banners are drawn inside the page; there is nothing for the browser to allow.
@@ -43,15 +48,24 @@ class RelayMessaging implements PushMessaging {
 
   setBackgroundMessageHandler(): void {}
 
+  /** Ends the connection for good (the page never does; tests do). */
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.retry);
+    this.socket?.close();
+    this.socket = undefined;
+  }
+
   private send(command: { op: 'subscribe' | 'unsubscribe'; topic: string }): void {
     const socket = this.open();
     // Not open yet: the subscriptions are sent as a whole once it is.
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(command));
+    if (socket?.readyState === OPEN) socket.send(JSON.stringify(command));
   }
 
-  private open(): WebSocket {
+  private open(): WebSocket | undefined {
+    if (this.closed) return undefined;
     if (this.socket) return this.socket;
-    const socket = new WebSocket(this.url);
+    const socket = this.connect(this.url);
     this.socket = socket;
     socket.onopen = () => {
       for (const topic of this.topics) socket.send(JSON.stringify({ op: 'subscribe', topic }));

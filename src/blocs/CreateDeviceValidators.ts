@@ -1,0 +1,30 @@
+/** The outcome of one input check: the accepted value, or the error to show. */
+export type Checked<T, E> =
+  { readonly valid: true; readonly value: T } | { readonly valid: false; readonly error: E };
+
+export const DESCRIPTION_ERROR = "E' necessario fornire una descrizione";
+export const ID_ERROR = "E' necessario fornire un id";
+
+const PANEL_ID_LENGTH = 15;
+const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+/** The checks of the add-panel and PIN dialogs. */
+export const CreateDeviceValidators = {
+  /** Any text of one or more characters, blanks included. */
+  validateDescription(text: string): Checked<string, string> {
+    return text.length > 0 ? { valid: true, value: text } : { valid: false, error: DESCRIPTION_ERROR };
+  },
+
+  /** Exactly fifteen characters, whatever they are. */
+  validateId(text: string): Checked<string, string> {
+    return text.length === PANEL_ID_LENGTH ? { valid: true, value: text } : { valid: false, error: ID_ERROR };
+  },
+
+  /** Blank fails; otherwise 1 to 64 fail and the rest pass, with a text that is no whole number read as 1. */
+  validatePin(text: string): Checked<true, false> {
+    const trimmed = text.trim();
+    if (trimmed.length === 0) return { valid: false, error: false };
+    const n = WHOLE_NUMBER.test(trimmed) ? Number(trimmed) : 1;
+    return n <= 0 || n >= 65 ? { valid: true, value: true } : { valid: false, error: false };
+  },
+};

@@ -1,0 +1,310 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { database, DevicesManager, type UVODatabase } from '../database';
+import { getPushMessaging, pushHub } from '../platform';
+import { observeBlocErrors } from './bloc';
+import { type Checked, CreateDeviceValidators, DESCRIPTION_ERROR, ID_ERROR } from './CreateDeviceValidators';
+import { DevicesBloc } from './DevicesBloc';
+import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
+import type { NavigationPort } from './navigation';
+
+const ID_A = 'AAAAAAAAAAAAAAA';
+const ID_B = 'BBBBBBBBBBBBBBB';
+const ID_C = 'CCCCCCCCCCCCCCC';
+
+const PERMISSION = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+class NavigationRecorder implements NavigationPort {
+  readonly calls: { op: string; arg: unknown }[] = [];
+  closeDialog(result?: unknown) {
+    this.calls.push({ op: 'closeDialog', arg: result });
+  }
+  replaceDialogWithDashboard(args: { manager: DevicesManager; pin: string }) {
+    this.calls.push({ op: 'dashboard', arg: args });
+  }
+}
+
+/** Bounded wait for work that was started without being awaited. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+/** Lets every pending push call settle, so "nothing happened" is a real observation. */
+async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 20));
+}
+
+function record<T>(stream: import('rxjs').Observable<T>): T[] {
+  const seen: T[] = [];
+  stream.subscribe((v) => seen.push(v));
+  return seen;
+}
+
+const ok = <T>(value: T) => ({ valid: true as const, value });
+const fail = <E>(error: E) => ({ valid: false as const, error });
+
+describe('CreateDeviceValidators', () => {
+  it.each<[string, string, Checked<unknown, unknown>]>([
+    ['description', '', fail(DESCRIPTION_ERROR)],
+    ['description', ' ', ok(' ')],
+    ['description', 'Casa al mare', ok('Casa al mare')],
+    ['id', 'A'.repeat(14), fail(ID_ERROR)],
+    ['id', 'A'.repeat(15), ok('A'.repeat(15))],
+    ['id', '!? è/ 12345678*', ok('!? è/ 12345678*')],
+    ['id', 'A'.repeat(16), fail(ID_ERROR)],
+    ['id', '', fail(ID_ERROR)],
+    ['pin', '0', ok(true)],
+    ['pin', '000', ok(true)],
+    ['pin', '1', fail(false)],
+    ['pin', '064', fail(false)],
+    ['pin', '64', fail(false)],
+    ['pin', '65', ok(true)],
+    ['pin', ' 65 ', ok(true)],
+    ['pin', '+1234', ok(true)],
+    ['pin', '-3', ok(true)],
+    ['pin', 'a1', fail(false)],
+    ['pin', '1.5', fail(false)],
+    ['pin', '', fail(false)],
+    ['pin', '  ', fail(false)],
+  ])('%s %j → %j', (field, text, expected) => {
+    const check = {
+      description: CreateDeviceValidators.validateDescription,
+      id: CreateDeviceValidators.validateId,
+      pin: CreateDeviceValidators.validatePin,
+    }[field]!;
+    expect(check(text)).toEqual(expected);
+  });
+});
+
+describe('DevicesBloc', () => {
+  let dir: string;
+  let db: UVODatabase;
+  let nav: NavigationRecorder;
+  let bloc: DevicesBloc;
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'uvo-devices-'));
+    process.env.DOCUMENTS_DIR = dir;
+    pushHub.reset();
+    db = database();
+    nav = new NavigationRecorder();
+    bloc = new DevicesBloc(db, nav, getPushMessaging());
+  });
+
+  afterEach(async () => {
+    await bloc.close();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  async function seed(...ids: string[]): Promise<DevicesManager[]> {
+    for (const [i, id] of ids.entries()) await db.addDevicesManager(new DevicesManager(0, id, `Panel ${i}`));
+    return db.allDevicesManagers();
+  }
+
+  describe('the add dialog', () => {
+    it('testValid says nothing before the first text, then true only while both entries pass', () => {
+      const seen = record(bloc.testValid);
+      expect(seen).toEqual([]);
+      bloc.changeDescription('Casa');
+      bloc.changeId(ID_A.slice(1));
+      bloc.changeId(ID_A);
+      bloc.changeDescription('');
+      bloc.changeDescription(' ');
+      expect(seen.map((c) => c.valid)).toEqual([false, false, true, false, true]);
+      expect(seen[3]).toEqual(fail(DESCRIPTION_ERROR));
+      expect(seen[1]).toEqual(fail(ID_ERROR));
+    });
+
+    it('gives a new listener one check of the latest texts at once', () => {
+      bloc.changeDescription('Casa');
+      bloc.changeId(ID_A);
+      const seen = record(bloc.testValid);
+      expect(seen).toEqual([ok(true)]);
+      expect(record(bloc.description)).toEqual([ok('Casa')]);
+      expect(record(bloc.id)).toEqual([ok(ID_A)]);
+    });
+
+    it.each(['confirm', 'cancel'])('after %s the entries are empty and testValid is not true', (how) => {
+      const seen = record(bloc.testValid);
+      bloc.changeDescription('Casa');
+      bloc.changeId(ID_A);
+      bloc.changePin('123');
+      expect(seen.at(-1)).toEqual(ok(true));
+      if (how === 'confirm') bloc.onTapOkDialog();
+      else bloc.onTapCancelDialog();
+      expect(seen.slice(-2).map((c) => c.valid)).toEqual([false, false]);
+      expect(record(bloc.description)).toEqual([fail(DESCRIPTION_ERROR)]);
+      expect(record(bloc.id)).toEqual([fail(ID_ERROR)]);
+      expect(record(bloc.testValid)).toEqual([fail(DESCRIPTION_ERROR)]);
+      // The PIN entry belongs to the other dialog.
+      expect(record(bloc.pin)).toEqual(['123']);
+    });
+
+    it('confirming closes the dialog with a new record of row 0', () => {
+      bloc.changeDescription('Casa');
+      bloc.changeId(ID_A);
+      const device = bloc.onTapOkDialog();
+      expect(device).toEqual(new DevicesManager(0, ID_A, 'Casa'));
+      expect(nav.calls).toEqual([{ op: 'closeDialog', arg: new DevicesManager(0, ID_A, 'Casa') }]);
+    });
+
+    it('cancelling navigates nowhere', () => {
+      bloc.changeDescription('Casa');
+      bloc.onTapCancelDialog();
+      expect(nav.calls).toEqual([]);
+    });
+  });
+
+  describe('the PIN dialog', () => {
+    it('hands panel and PIN to the dashboard and forgets the PIN', () => {
+      const device = new DevicesManager(7, ID_A, 'Casa');
+      const pins = record(bloc.pin);
+      const checks = record(bloc.pinValid);
+      bloc.changePin('12');
+      bloc.changePin('1234');
+      bloc.onTapOkPinDialog(undefined, device);
+      expect(nav.calls).toEqual([{ op: 'dashboard', arg: { manager: device, pin: '1234' } }]);
+      expect(pins).toEqual(['12', '1234', '']);
+      expect(checks.map((c) => c.valid)).toEqual([false, true, false]);
+    });
+  });
+
+  describe('the panel list', () => {
+    it('an empty store gives Loading then NoDevices and asks no permission', async () => {
+      const seen = record<DevicesState>(bloc.stream);
+      expect(bloc.state).toEqual(new LoadingDevicesState());
+      bloc.loadDevices();
+      await bloc.idle();
+      await settle();
+      expect(seen).toEqual([new NoDevicesState()]);
+      expect(pushHub.permissionRequests).toEqual([]);
+      expect(pushHub.topicCalls).toEqual([]);
+    });
+
+    it('three stored panels are shown, then each asks permission and subscribes its topic', async () => {
+      const stored = await seed(ID_A, ID_B, ID_C);
+      const seen = record<DevicesState>(bloc.stream);
+      bloc.loadDevices();
+      await bloc.idle();
+      expect(seen).toEqual([new ShownDevicesState(stored)]);
+      await until(() => pushHub.topicCalls.length === 3);
+      expect(pushHub.permissionRequests).toEqual([PERMISSION, PERMISSION, PERMISSION]);
+      expect(pushHub.topicCalls).toEqual([
+        { op: 'subscribe', topic: `managers-${ID_A}` },
+        { op: 'subscribe', topic: `managers-${ID_B}` },
+        { op: 'subscribe', topic: `managers-${ID_C}` },
+      ]);
+    });
+
+    it.each(['denied', 'notDetermined', 'provisional', 'ephemeral'] as const)(
+      'a %s permission subscribes nothing and reports nothing',
+      async (status) => {
+        const errors: unknown[] = [];
+        const stop = observeBlocErrors((_b, e) => errors.push(e));
+        pushHub.answerPermission(status);
+        await seed(ID_A, ID_B);
+        bloc.loadDevices();
+        await bloc.idle();
+        await until(() => pushHub.permissionRequests.length === 2);
+        await settle();
+        stop();
+        expect(pushHub.topicCalls).toEqual([]);
+        expect(errors).toEqual([]);
+      },
+    );
+
+    it('a failing permission request subscribes nothing and the list is still shown', async () => {
+      pushHub.answerPermission(new Error('no push service'));
+      const stored = await seed(ID_A);
+      bloc.loadDevices();
+      await bloc.idle();
+      await until(() => pushHub.permissionRequests.length === 1);
+      await settle();
+      expect(bloc.state).toEqual(new ShownDevicesState(stored));
+      expect(pushHub.topicCalls).toEqual([]);
+    });
+
+    it('adding shows the new row in the very next list and subscribes its topic', async () => {
+      await seed(ID_A);
+      bloc.loadDevices();
+      await bloc.idle();
+      const seen = record<DevicesState>(bloc.stream);
+      pushHub.topicCalls.length = 0;
+      // Same id again: a second row, sharing the topic.
+      bloc.saveDevice(new DevicesManager(0, ID_A, 'Secondo'));
+      await bloc.idle();
+      expect(seen).toHaveLength(1);
+      const shown = seen[0] as ShownDevicesState;
+      expect(shown.devices.map((d) => [d.managerId, d.description])).toEqual([
+        [ID_A, 'Panel 0'],
+        [ID_A, 'Secondo'],
+      ]);
+      expect(shown.devices[1].id).toBe(shown.devices[0].id + 1);
+      await until(() => pushHub.topicCalls.length === 1);
+      expect(pushHub.topicCalls).toEqual([{ op: 'subscribe', topic: `managers-${ID_A}` }]);
+    });
+
+    it('deleting one of two rows with one id unsubscribes the shared topic, without asking permission', async () => {
+      const [first, second] = await seed(ID_A, ID_A);
+      bloc.loadDevices();
+      await bloc.idle();
+      await until(() => pushHub.topicCalls.length === 2);
+      pushHub.topicCalls.length = 0;
+      pushHub.permissionRequests.length = 0;
+      bloc.deleteDevice(first);
+      await bloc.idle();
+      expect(bloc.state).toEqual(new ShownDevicesState([second]));
+      await until(() => pushHub.topicCalls.length === 1);
+      expect(pushHub.topicCalls).toEqual([{ op: 'unsubscribe', topic: `managers-${ID_A}` }]);
+      expect(pushHub.permissionRequests).toEqual([]);
+    });
+
+    it('deleting the last panel gives NoDevices', async () => {
+      const [only] = await seed(ID_B);
+      bloc.loadDevices();
+      await bloc.idle();
+      bloc.deleteDevice(only);
+      await bloc.idle();
+      expect(bloc.state).toEqual(new NoDevicesState());
+      expect(await db.allDevicesManagers()).toEqual([]);
+    });
+
+    it('a failing read keeps Loading and goes to the error hook', async () => {
+      const errors: unknown[] = [];
+      const stop = observeBlocErrors((b, e) => {
+        if (b === bloc) errors.push(e);
+      });
+      await db.close();
+      bloc.loadDevices();
+      await bloc.idle();
+      stop();
+      expect(bloc.state).toEqual(new LoadingDevicesState());
+      expect(errors).toHaveLength(1);
+    });
+  });
+
+  it('close ends the three entries, then the controller', async () => {
+    const order: string[] = [];
+    bloc.description.subscribe({ complete: () => order.push('description') });
+    bloc.id.subscribe({ complete: () => order.push('id') });
+    bloc.pin.subscribe({ complete: () => order.push('pin') });
+    bloc.stream.subscribe({ complete: () => order.push('states') });
+    await bloc.close();
+    expect(order).toEqual(['description', 'id', 'pin', 'states']);
+    bloc.loadDevices();
+    await bloc.idle();
+    expect(bloc.state).toEqual(new LoadingDevicesState());
+  });
+});

@@ -1,0 +1,170 @@
+import { map, merge, Observable } from 'rxjs';
+
+import type { UVODatabase } from '../database';
+import { DevicesManager } from '../database/models';
+import type { PushMessaging, PushPermissionFlags } from '../platform';
+import { Bloc, ValueStream } from './bloc';
+import { type Checked, CreateDeviceValidators } from './CreateDeviceValidators';
+import {
+  AddedDevicesEvent,
+  DeletedDevicesEvent,
+  type DevicesEvent,
+  LoadingDevicesEvent,
+} from './DevicesEvent';
+import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
+import type { NavigationPort } from './navigation';
+
+const PERMISSION: PushPermissionFlags = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
+// Writes and push calls are fired and forgotten: the next list read shows what the store holds.
+const ignore = () => {};
+
+/** The panel list: stored panels, the add-panel and PIN dialogs, and one push topic per panel. */
+export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
+  readonly validateDescription = CreateDeviceValidators.validateDescription;
+  readonly validateId = CreateDeviceValidators.validateId;
+  readonly validatePin = CreateDeviceValidators.validatePin;
+
+  private readonly _description = new ValueStream<string>();
+  private readonly _id = new ValueStream<string>();
+  private readonly _pin = new ValueStream<string>();
+
+  readonly description: Observable<Checked<string, string>> = this._description.stream.pipe(
+    map((text) => this.validateDescription(text)),
+  );
+  readonly id: Observable<Checked<string, string>> = this._id.stream.pipe(
+    map((text) => this.validateId(text)),
+  );
+  readonly pin: Observable<string> = this._pin.stream;
+  readonly pinValid: Observable<Checked<true, false>> = this._pin.stream.pipe(
+    map((text) => this.validatePin(text)),
+  );
+  readonly testValid: Observable<Checked<true, string>> = new Observable((subscriber) => {
+    // The entries replay on subscription; the listener gets one emission for their latest texts.
+    let replaying = true;
+    const subscription = merge(this._description.stream, this._id.stream).subscribe({
+      next: () => {
+        if (!replaying) subscriber.next(this._checkAddDialog());
+      },
+      complete: () => subscriber.complete(),
+    });
+    replaying = false;
+    if (this._description.hasValue || this._id.hasValue) subscriber.next(this._checkAddDialog());
+    return subscription;
+  });
+
+  readonly changeDescription = (text: string): void => this._description.add(text);
+  readonly changeId = (text: string): void => this._id.add(text);
+  readonly changePin = (text: string): void => this._pin.add(text);
+
+  constructor(
+    private readonly database: UVODatabase,
+    private readonly navigation: NavigationPort,
+    private readonly messaging: PushMessaging,
+  ) {
+    super(new LoadingDevicesState());
+  }
+
+  loadDevices(): void {
+    this.add(new LoadingDevicesEvent());
+  }
+
+  saveDevice(device: DevicesManager): void {
+    this.add(new AddedDevicesEvent(device));
+  }
+
+  deleteDevice(device: DevicesManager): void {
+    this.add(new DeletedDevicesEvent(device));
+  }
+
+  /**
+   * Confirms the add dialog: the typed panel as a new record (row 0, the store numbers it), the entries
+   * emptied, the dialog closed with the record. `dialog` stands for the dialog's own navigation when the
+   * screen gives one. Returns the record as well.
+   */
+  onTapOkDialog(dialog: NavigationPort = this.navigation): DevicesManager {
+    const managerId = this._id.value ?? '';
+    const description = this._description.value ?? '';
+    const device = new DevicesManager(0, managerId, description);
+    this._invalidateStreams();
+    dialog.closeDialog(device);
+    return device;
+  }
+
+  onTapCancelDialog(): void {
+    this._invalidateStreams();
+  }
+
+  /** Hands the typed PIN to the dashboard of `device`; the entry forgets it. */
+  onTapOkPinDialog(dialog: NavigationPort | undefined, device: DevicesManager): void {
+    const pin = this._pin.value ?? '';
+    this._pin.add('');
+    (dialog ?? this.navigation).replaceDialogWithDashboard({ manager: device, pin });
+  }
+
+  override async close(): Promise<void> {
+    await this._description.close();
+    await this._id.close();
+    await this._pin.close();
+    await super.close();
+  }
+
+  protected async handle(event: DevicesEvent): Promise<void> {
+    if (event instanceof LoadingDevicesEvent) {
+      this.emit(new LoadingDevicesState());
+      const devices = await this.database.allDevicesManagers();
+      if (devices.length === 0) {
+        this.emit(new NoDevicesState());
+        return;
+      }
+      this.emit(new ShownDevicesState(devices));
+      for (const device of devices) void this._registerRemoteNotification(device);
+    } else if (event instanceof AddedDevicesEvent) {
+      // The store runs statements in call order, so the read below already sees the new row.
+      this.database.addDevicesManager(event.device).catch(ignore);
+      void this._registerRemoteNotification(event.device);
+      this.emit(new ShownDevicesState(await this.database.allDevicesManagers()));
+    } else if (event instanceof DeletedDevicesEvent) {
+      this.database.removeDevicesManager(event.device).catch(ignore);
+      this.messaging.unsubscribeFromTopic(this._channelDevice(event.device)).catch(ignore);
+      const devices = await this.database.allDevicesManagers();
+      this.emit(devices.length === 0 ? new NoDevicesState() : new ShownDevicesState(devices));
+    }
+  }
+
+  private _checkAddDialog(): Checked<true, string> {
+    const description = this.validateDescription(this._description.value ?? '');
+    if (!description.valid) return description;
+    const id = this.validateId(this._id.value ?? '');
+    if (!id.valid) return id;
+    return { valid: true, value: true };
+  }
+
+  private _invalidateStreams(): void {
+    this._description.add('');
+    this._id.add('');
+  }
+
+  private _channelDevice(device: DevicesManager): string {
+    return `managers-${device.managerId}`;
+  }
+
+  /** Subscribes the panel's push topic once notifications are allowed; any other answer ends it quietly. */
+  private async _registerRemoteNotification(device: DevicesManager): Promise<void> {
+    try {
+      const { authorizationStatus } = await this.messaging.requestPermission(PERMISSION);
+      if (authorizationStatus !== 'authorized') return;
+      this.messaging.subscribeToTopic(this._channelDevice(device)).catch(ignore);
+    } catch {
+      // Not observed: the panel simply stays without a subscription.
+    }
+  }
+}
