@@ -11,3 +11,5 @@ export { pushHub } from './pushMessaging';
 export { appLauncher } from './appLauncher';
 // Node adapter only: what the app asked to launch.
 export { launchedApps } from './appLauncher';
+export { sqliteDriver } from './sqliteDriver';
+export { documentFiles } from './documentFiles';

@@ -1,0 +1,24 @@
+import { drizzle } from 'drizzle-orm/expo-sqlite';
+import { openDatabaseSync } from 'expo-sqlite';
+
+import type { SqliteConnection, SqliteDriver } from './ports';
+
+/** expo-sqlite wants a plain path, as its own default directory is. */
+function plainPath(directory: string): string {
+  return directory.startsWith('file://') ? decodeURIComponent(directory.slice('file://'.length)) : directory;
+}
+
+/** Phone: expo-sqlite's synchronous API, which drizzle's transactions need. */
+export const sqliteDriver: SqliteDriver = {
+  async open(directory, fileName) {
+    const client = openDatabaseSync(fileName, {}, plainPath(directory));
+    const connection: SqliteConnection = {
+      db: drizzle(client),
+      written() {},
+      async close() {
+        client.closeSync();
+      },
+    };
+    return connection;
+  },
+};

@@ -1,0 +1,23 @@
+import Database from 'better-sqlite3';
+import { drizzle } from 'drizzle-orm/better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { SqliteConnection, SqliteDriver } from './ports';
+
+/** Node (tests, dev stack, benchmarks): better-sqlite3 on a real file. */
+export const sqliteDriver: SqliteDriver = {
+  async open(directory, fileName) {
+    mkdirSync(directory, { recursive: true });
+    // No driver-side wait: the store sets its own busy timeout, the same on every platform.
+    const client = new Database(join(directory, fileName), { timeout: 0 });
+    const connection: SqliteConnection = {
+      db: drizzle(client),
+      written() {},
+      async close() {
+        client.close();
+      },
+    };
+    return connection;
+  },
+};
