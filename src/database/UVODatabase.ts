@@ -1,0 +1,282 @@
+import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
+import { Observable, type Subscriber } from 'rxjs';
+
+import {
+  documentFiles,
+  type DocumentFiles,
+  type SqliteConnection,
+  type SqliteDriver,
+  sqliteDriver,
+  type SyncSqliteDatabase,
+} from '../platform';
+import { eventIdentity, fromEpochSeconds, toEpochSeconds } from './identity';
+import {
+  CategoryTypeConverter,
+  DevicesManager,
+  Event,
+  EventType,
+  EventTypeConverter,
+  type DevicesManagersCompanion,
+} from './models';
+import { openDatabaseFile, type PhonePlatform } from './opening';
+import { DevicesManagers, Events, type DevicesManagersRow, type EventsRow } from './schema';
+
+export interface UVODatabaseOptions {
+  /** Whose older-file rule applies at opening; the running platform's unless a test picks one. */
+  platform?: PhonePlatform;
+  /** The adapters; the platform's own unless given. */
+  driver?: SqliteDriver;
+  files?: DocumentFiles;
+}
+
+export class DatabaseClosedError extends Error {
+  constructor() {
+    super('The database object is closed');
+    this.name = 'DatabaseClosedError';
+  }
+}
+
+function managerFromRow(row: DevicesManagersRow): DevicesManager {
+  return new DevicesManager(row.id, row.managerId, row.description);
+}
+
+function eventFromRow(row: EventsRow): Event {
+  const type = EventTypeConverter.fromStored(row.type);
+  if (type === undefined) throw new Error(`A stored event has the unknown type "${row.type}"`);
+  return new Event({
+    id: row.id ?? undefined,
+    managerId: row.managerId,
+    type,
+    category: CategoryTypeConverter.fromStored(row.category) ?? undefined,
+    message: row.message,
+    date: row.date === null ? undefined : fromEpochSeconds(row.date),
+  });
+}
+
+const p = (name: string) => sql.placeholder(name);
+
+/** The statements run for every event, prepared once per connection at their first use. */
+function prepareStatements(db: SyncSqliteDatabase) {
+  const prepareEventLog = () =>
+    db
+      .select()
+      .from(Events)
+      .where(
+        and(
+          eq(Events.managerId, p('managerId')),
+          eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
+        ),
+      )
+      .orderBy(desc(Events.date))
+      .prepare();
+
+  // One upsert per shape: category and date are written only when the event has them.
+  const prepareUpsert = (withCategory: boolean, withDate: boolean) => {
+    const written = [
+      'id',
+      'managerId',
+      'type',
+      'message',
+      withCategory && 'category',
+      withDate && 'date',
+    ].filter((key): key is keyof typeof Events.$inferInsert => key !== false);
+    const values = Object.fromEntries(written.map((key) => [key, p(key)]));
+    // The update sets the same columns to the values the insert carried.
+    const set = Object.fromEntries(
+      written.map((key) => [key, sql`excluded.${sql.identifier(Events[key].name)}`]),
+    );
+    return db
+      .insert(Events)
+      .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
+      .onConflictDoUpdate({ target: Events.id, set })
+      .prepare();
+  };
+
+  let eventLog: ReturnType<typeof prepareEventLog> | undefined;
+  const upserts: ReturnType<typeof prepareUpsert>[] = [];
+
+  return {
+    eventLog(managerId: string): Event[] {
+      eventLog ??= prepareEventLog();
+      return (eventLog.all({ managerId }) as EventsRow[]).map(eventFromRow);
+    },
+    upsertEvent(event: Event): void {
+      const category = CategoryTypeConverter.toStored(event.category);
+      const date = event.date === undefined ? null : toEpochSeconds(event.date);
+      const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
+      upserts[shape] ??= prepareUpsert(category !== null, date !== null);
+      upserts[shape].run({
+        id: event.id!,
+        managerId: event.managerId,
+        type: EventTypeConverter.toStored(event.type),
+        message: event.message,
+        category,
+        date,
+      });
+    },
+  };
+}
+
+interface Open {
+  connection: SqliteConnection;
+  statements: ReturnType<typeof prepareStatements>;
+}
+
+interface Watcher {
+  managerId: string;
+  subscriber: Subscriber<Event[]>;
+}
+
+/**
+ * The store of panels and events over the file "uvo.sqlite". The file is opened at the first
+ * operation, once: if that fails, every operation of this object fails with the same error.
+ *
+ * Operations run one at a time in call order, also when callers do not wait for them, so a read issued
+ * right after an unawaited write sees it.
+ */
+export class UVODatabase {
+  readonly devicesManagers = DevicesManagers;
+  readonly events = Events;
+
+  private readonly driver: SqliteDriver;
+  private readonly files: DocumentFiles;
+  private readonly platform: PhonePlatform;
+  private opening: Promise<Open> | undefined;
+  private tail: Promise<unknown> = Promise.resolve();
+  private closing: Promise<void> | undefined;
+  private readonly watchers = new Set<Watcher>();
+  private refresh: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(options: UVODatabaseOptions = {}) {
+    this.driver = options.driver ?? sqliteDriver;
+    this.files = options.files ?? documentFiles;
+    this.platform = options.platform ?? this.files.platform;
+  }
+
+  private open(): Promise<Open> {
+    this.opening ??= openDatabaseFile(this.driver, this.files, this.platform).then((connection) => ({
+      connection,
+      statements: prepareStatements(connection.db),
+    }));
+    return this.opening;
+  }
+
+  private enqueue<T>(operation: (open: Open) => T): Promise<T> {
+    if (this.closing) return Promise.reject(new DatabaseClosedError());
+    const result = this.tail.then(() => this.open()).then(operation);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A write to `events` landed; open lists are read again once the writes of this turn are in. */
+  private eventsWritten(open: Open): void {
+    open.connection.written();
+    if (this.refresh !== undefined || this.watchers.size === 0 || this.closing) return;
+    this.refresh = setTimeout(() => {
+      this.refresh = undefined;
+      for (const watcher of this.watchers) this.deliver(watcher);
+    }, 0);
+  }
+
+  private deliver(watcher: Watcher): void {
+    this.enqueue((open) => open.statements.eventLog(watcher.managerId)).then(
+      (list) => {
+        if (this.watchers.has(watcher)) watcher.subscriber.next(list);
+      },
+      (error) => {
+        if (!this.watchers.delete(watcher)) return;
+        if (error instanceof DatabaseClosedError) watcher.subscriber.complete();
+        else watcher.subscriber.error(error);
+      },
+    );
+  }
+
+  /** Every stored panel, in the store's own order. */
+  allDevicesManagers(): Promise<DevicesManager[]> {
+    return this.enqueue(({ connection }) =>
+      connection.db.select().from(DevicesManagers).all().map(managerFromRow),
+    );
+  }
+
+  /** A plain insert; an `id` of 0 or less lets the store number the row. */
+  addDevicesManager(manager: DevicesManager): Promise<void> {
+    const row: DevicesManagersCompanion = { managerId: manager.managerId, description: manager.description };
+    if (manager.id > 0) row.id = manager.id;
+    return this.enqueue(({ connection }) => {
+      connection.db
+        .insert(DevicesManagers)
+        .values(row as typeof DevicesManagers.$inferInsert)
+        .run();
+      connection.written();
+    });
+  }
+
+  /**
+   * Removes the row with the record's `id` and, only when a row went, every event of its panel
+   * identifier (events belong to the identifier, not to the row). Both or neither.
+   */
+  removeDevicesManager(manager: DevicesManager): Promise<void> {
+    return this.enqueue((open) => {
+      const removedEvents = open.connection.db.transaction(
+        (tx) => {
+          const removed = tx
+            .delete(DevicesManagers)
+            .where(eq(DevicesManagers.id, manager.id))
+            .returning({ id: DevicesManagers.id })
+            .all();
+          if (removed.length === 0) return false;
+          tx.delete(Events).where(eq(Events.managerId, manager.managerId)).run();
+          return true;
+        },
+        { behavior: 'immediate' },
+      );
+      if (removedEvents) this.eventsWritten(open);
+    });
+  }
+
+  /** Stores the event under its content identity: the same event twice is one row. */
+  addEvent(event: Event): Promise<void> {
+    const identified = event.copy({ id: eventIdentity(event) });
+    return this.enqueue((open) => {
+      open.statements.upsertEvent(identified);
+      this.eventsWritten(open);
+    });
+  }
+
+  /**
+   * The panel's EVENT rows, newest first and undated last: the current list at once, then a whole new
+   * list after writes to `events` through this object. Writes through another object on the same file
+   * are seen only by a new subscription.
+   */
+  allEvents(managerId: string): Observable<Event[]> {
+    return new Observable<Event[]>((subscriber) => {
+      const watcher: Watcher = { managerId, subscriber };
+      this.watchers.add(watcher);
+      this.deliver(watcher);
+      return () => {
+        this.watchers.delete(watcher);
+      };
+    });
+  }
+
+  /** Waits for the operations already called, then closes the file. Later operations fail. */
+  close(): Promise<void> {
+    this.closing ??= (async () => {
+      await this.tail;
+      if (this.refresh !== undefined) clearTimeout(this.refresh);
+      this.refresh = undefined;
+      for (const watcher of [...this.watchers]) {
+        this.watchers.delete(watcher);
+        watcher.subscriber.complete();
+      }
+      const open = await this.opening?.catch(() => undefined);
+      await open?.connection.close();
+    })();
+    return this.closing;
+  }
+}
+
+/** A new object over the database file; nothing is touched until its first operation. */
+export function database(options?: UVODatabaseOptions): UVODatabase {
+  return new UVODatabase(options);
+}

@@ -1,0 +1,44 @@
+import { sha256 } from '@noble/hashes/sha256';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+
+import { categoryTypeText, type Event, eventTypeText } from './models';
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/**
+ * "2021-03-05 14:30:00.000", local time. The form carries three more digits of microseconds when they
+ * are not zero; a JS Date holds whole milliseconds, so they never are.
+ */
+export function dateText(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
+    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
+    pad(date.getMilliseconds(), 3)
+  );
+}
+
+/**
+ * The content identity that makes storing an event idempotent: the same panel, type, date, message and
+ * category always name the same row, whichever way the event arrived. Computed over the date as
+ * received, before it is cut to whole seconds.
+ */
+export function eventIdentity(event: Event): string {
+  const text =
+    event.managerId +
+    eventTypeText(event.type) +
+    (event.date ? dateText(event.date) : '') +
+    event.message +
+    (event.category !== undefined ? categoryTypeText(event.category) : '');
+  return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/** Stored dates are whole seconds since the epoch, the fraction dropped toward zero. */
+export function toEpochSeconds(date: Date): number {
+  return Math.trunc(date.getTime() / 1000);
+}
+
+export function fromEpochSeconds(seconds: number): Date {
+  return new Date(seconds * 1000);
+}

@@ -1,0 +1,73 @@
+import { sql } from 'drizzle-orm';
+
+import type { DocumentFiles, SqliteConnection, SqliteDriver, SyncSqliteDatabase } from '../platform';
+import { addCategorySql, createDevicesManagersSql, createEventsSql, schemaVersion } from './schema';
+
+export const databaseFileName = 'uvo.sqlite';
+
+/**
+ * How long a statement waits for another connection's lock (the background push handler's) before it
+ * fails with SQLITE_BUSY. Without it a write that meets the other writer is lost.
+ */
+export const busyTimeoutMs = 5000;
+
+export type PhonePlatform = DocumentFiles['platform'];
+
+/**
+ * Older Android builds kept the file beside the documents directory, under "databases"; it is moved
+ * once, copy first and delete after, so an interrupted move is simply done again at the next start.
+ */
+async function moveLegacyFile(files: DocumentFiles, documents: string, target: string): Promise<void> {
+  const legacy = files.join(files.parentDirectory(documents), 'databases', databaseFileName);
+  if (!(await files.exists(legacy))) return;
+  await files.copy(legacy, target);
+  await files.remove(legacy);
+}
+
+export function userVersion(db: SyncSqliteDatabase): number {
+  const [[version]] = db.values<[number]>(sql`PRAGMA user_version`);
+  return Number(version);
+}
+
+/**
+ * Brings the file to the current schema. Versions other than 0, 1 and 2 belong to a newer build of the
+ * app and are left as they are, version included, so that build still knows what the file holds.
+ */
+export function migrate(db: SyncSqliteDatabase): void {
+  // One immediate transaction: two objects opening the same old file must not both add the column.
+  db.transaction(
+    (tx) => {
+      const version = userVersion(tx);
+      if (version === 0) {
+        tx.run(sql.raw(createDevicesManagersSql));
+        tx.run(sql.raw(createEventsSql));
+      } else if (version === 1) {
+        tx.run(sql.raw(addCategorySql));
+      } else if (version !== schemaVersion) {
+        return;
+      }
+      if (version !== schemaVersion) tx.run(sql.raw(`PRAGMA user_version = ${schemaVersion}`));
+    },
+    { behavior: 'immediate' },
+  );
+}
+
+export async function openDatabaseFile(
+  driver: SqliteDriver,
+  files: DocumentFiles,
+  platform: PhonePlatform,
+): Promise<SqliteConnection> {
+  const documents = await files.documentsDirectory();
+  if (platform === 'android') {
+    await moveLegacyFile(files, documents, files.join(documents, databaseFileName));
+  }
+  const connection = await driver.open(documents, databaseFileName);
+  try {
+    connection.db.values(sql.raw(`PRAGMA busy_timeout = ${busyTimeoutMs}`));
+    migrate(connection.db);
+  } catch (e) {
+    await connection.close().catch(() => undefined);
+    throw e;
+  }
+  return connection;
+}

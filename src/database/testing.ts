@@ -1,0 +1,101 @@
+// Helpers for tests that run the store on real files. Not part of the app.
+import Database from 'better-sqlite3';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Observable, Subscription } from 'rxjs';
+
+export interface DocumentsDir {
+  /** The documents directory of the current case (DOCUMENTS_DIR). */
+  readonly dir: string;
+  /** Its "uvo.sqlite". */
+  readonly file: string;
+  /** Where older Android builds kept the file: the parent's "databases/uvo.sqlite". */
+  readonly legacyFile: string;
+}
+
+/** Gives each test case its own documents directory, inside a folder of its own. */
+export function tempDocumentsDir(): DocumentsDir {
+  let root: string | undefined;
+  let previous: string | undefined;
+  beforeEach(() => {
+    previous = process.env.DOCUMENTS_DIR;
+    root = mkdtempSync(join(tmpdir(), 'uvo-store-'));
+    mkdirSync(join(root, 'files'));
+    process.env.DOCUMENTS_DIR = join(root, 'files');
+  });
+  afterEach(() => {
+    if (previous === undefined) delete process.env.DOCUMENTS_DIR;
+    else process.env.DOCUMENTS_DIR = previous;
+    if (root) rmSync(root, { recursive: true, force: true });
+    root = undefined;
+  });
+  const current = () => {
+    if (!root) throw new Error('tempDocumentsDir: no test case is running');
+    return root;
+  };
+  return {
+    get dir() {
+      return join(current(), 'files');
+    },
+    get file() {
+      return join(current(), 'files', 'uvo.sqlite');
+    },
+    get legacyFile() {
+      return join(current(), 'databases', 'uvo.sqlite');
+    },
+  };
+}
+
+/** A connection of its own to look at (or prepare) a file, closed after `body`. */
+export function withRawDb<T>(path: string, body: (db: Database.Database) => T): T {
+  const db = new Database(path);
+  try {
+    return body(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Records every list a stream delivers; `until` waits (bounded) for one that fits. */
+export function recordLists<T>(stream: Observable<T[]>) {
+  const lists: T[][] = [];
+  let failure: unknown;
+  let waiters: (() => void)[] = [];
+  const wake = () => {
+    const w = waiters;
+    waiters = [];
+    w.forEach((f) => f());
+  };
+  const subscription: Subscription = stream.subscribe({
+    next: (list) => {
+      lists.push(list);
+      wake();
+    },
+    error: (e) => {
+      failure = e;
+      wake();
+    },
+  });
+  return {
+    lists,
+    subscription,
+    async until(fits: (list: T[]) => boolean, timeoutMs = 5000): Promise<T[]> {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        if (failure !== undefined) throw failure;
+        const last = lists[lists.length - 1];
+        if (last !== undefined && fits(last)) return last;
+        const left = deadline - Date.now();
+        if (left <= 0) throw new Error(`No fitting list after ${timeoutMs} ms (${lists.length} delivered)`);
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, left);
+          waiters.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
+      }
+    },
+  };
+}
