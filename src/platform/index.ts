@@ -13,3 +13,4 @@ export { appLauncher } from './appLauncher';
 export { launchedApps } from './appLauncher';
 export { sqliteDriver } from './sqliteDriver';
 export { documentFiles } from './documentFiles';
+export { mqttTransport } from './mqttTransport';

@@ -86,3 +86,29 @@ export interface CompanionApp {
 export interface AppLauncher {
   launch(app: CompanionApp): void;
 }
+
+/** Where the broker is: TCP host and port, or (web only) a WebSocket address. */
+export interface MqttEndpoint {
+  host: string;
+  port: number;
+  wsUrl?: string;
+}
+
+/** What the transport reports about each network connection it opens for the client. */
+export interface MqttTransportEvents {
+  opened(): void;
+  /** The network connection could not be opened at all (nothing listening, no route). */
+  failedToOpen(error: Error): void;
+}
+
+/**
+ * MQTT over this target's network: an MQTT.js client that opens a new connection at each of its connect
+ * attempts. It is created unconnected; the session logic stays with the caller.
+ */
+export interface MqttTransport {
+  createClient(
+    endpoint: MqttEndpoint,
+    options: import('mqtt').IClientOptions,
+    events: MqttTransportEvents,
+  ): import('mqtt').MqttClient;
+}

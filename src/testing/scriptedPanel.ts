@@ -1,4 +1,4 @@
-import mqtt from 'mqtt';
+import { connectAsync } from 'mqtt';
 import type { MqttClient } from 'mqtt';
 
 export interface PanelRequest {
@@ -56,7 +56,7 @@ export async function startScriptedPanel(
   const waiters = new Set<() => void>();
   let current = script;
 
-  const client: MqttClient = await mqtt.connectAsync({
+  const client: MqttClient = await connectAsync({
     host: broker.host,
     port: broker.port,
     username: broker.username,

@@ -1,0 +1,280 @@
+import { Buffer } from 'buffer';
+import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
+import { Observable, Subject, filter, map } from 'rxjs';
+
+import { settings } from '../app/settings';
+import { debugLog, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
+import { MqttResponse } from './protocol';
+import { decodePayload, encodePayload, maskPin } from './payload';
+
+export interface MqttProviderOptions {
+  host: string;
+  port: number;
+  username: string;
+  password: string;
+  /** Web only: MQTT over WebSocket. */
+  wsUrl: string;
+  /** How long each attempt waits for CONNACK. */
+  connectTimeoutMs: number;
+  transport: MqttTransport;
+}
+
+/** The client is not connected, so the operation cannot reach the broker. */
+export class MqttNotConnectedError extends Error {
+  constructor(operation: string) {
+    super(`Cannot ${operation}: the MQTT client is not connected`);
+    this.name = 'MqttNotConnectedError';
+  }
+}
+
+export const CLIENT_ID_PREFIX = 'appAndroid';
+export const INBOUND_PREFIX = 'uvo/centrin/';
+export const OUTBOUND_PREFIX = 'uvo/centrout/';
+const CONNECT_ATTEMPTS = 3;
+const KEEPALIVE_SECONDS = 10;
+const CONNECT_TIMEOUT_MS = 5000;
+/** An orderly DISCONNECT waits for QoS 2 flows in progress, but not for ever. */
+const DISCONNECT_GRACE_MS = 3000;
+
+type State = 'new' | 'connecting' | 'connected' | 'failed' | 'closed';
+
+type Outcome = { kind: 'connected' } | { kind: 'failed' | 'unreachable'; error: Error };
+
+interface Attempt {
+  unreachable(error: Error): void;
+}
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** One connection to the broker, subscribed to one panel; its messages decoded, as streams by type. */
+export class MqttProvider {
+  readonly client: MqttClient;
+  /** Topic to the grant the broker returned. Only recorded. */
+  readonly subscriptions = new Map<string, unknown>();
+
+  private state: State = 'new';
+  private attempt: Attempt | null = null;
+  private aborted = false;
+  private readonly pendingSubscriptions = new Map<string, Promise<void>>();
+  private readonly publications = new Subject<Uint8Array>();
+
+  constructor(deviceId: string, options: Partial<MqttProviderOptions> = {}) {
+    const endpoint: MqttEndpoint = {
+      host: options.host ?? settings.serviceHost,
+      port: options.port ?? settings.brokerPort,
+      wsUrl: options.wsUrl ?? settings.brokerWsUrl,
+    };
+    const clientOptions: IClientOptions = {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      clientId: CLIENT_ID_PREFIX + deviceId,
+      clean: true,
+      keepalive: KEEPALIVE_SECONDS,
+      username: options.username ?? settings.brokerUsername,
+      password: options.password ?? settings.brokerPassword,
+      connectTimeout: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
+      reconnectPeriod: 0,
+      // Nothing goes to the broker that this class did not ask for.
+      resubscribe: false,
+      queueQoSZero: false,
+      log: () => {},
+    };
+    const transport = options.transport ?? mqttTransport;
+    this.client = transport.createClient(endpoint, clientOptions, {
+      opened: () => {},
+      failedToOpen: (error) => this.attempt?.unreachable(error),
+    });
+    // The client reports every failure as an 'error' event, which would otherwise throw.
+    this.client.on('error', () => {});
+    this.client.on('message', (_topic, payload) => {
+      if (this.state === 'connected') this.publications.next(payload);
+    });
+    this.client.on('close', () => {
+      if (this.state === 'connected') this.state = 'closed';
+    });
+  }
+
+  get connected(): boolean {
+    return this.state === 'connected' && this.client.connected;
+  }
+
+  /**
+   * Up to three attempts, each on a new network connection and each waiting for CONNACK; a connection
+   * that cannot be opened at all ends it at once. Rejects with the client's error of the last attempt.
+   */
+  async connect(): Promise<boolean> {
+    if (this.connected) return true;
+    this.state = 'connecting';
+    this.aborted = false;
+    let lastError: Error = new Error('MQTT connect failed');
+    for (let i = 0; i < CONNECT_ATTEMPTS; i++) {
+      const outcome = await this.runAttempt();
+      if (this.aborted) {
+        this.state = 'closed';
+        throw new Error('MQTT connect given up: the connection was closed');
+      }
+      if (outcome.kind === 'connected') {
+        this.state = 'connected';
+        return this.client.connected;
+      }
+      lastError = outcome.error;
+      if (outcome.kind === 'unreachable') break;
+    }
+    this.state = 'failed';
+    throw lastError;
+  }
+
+  /** Settles once the attempt's network connection is over, so the next one starts clean. */
+  private runAttempt(): Promise<Outcome> {
+    return new Promise((resolve) => {
+      let outcome: Outcome | null = null;
+      let graceTimer: ReturnType<typeof setTimeout> | undefined;
+      const done = () => {
+        clearTimeout(graceTimer);
+        this.attempt = null;
+        this.client.off('connect', onConnect);
+        this.client.off('error', onError);
+        this.client.off('close', onClose);
+        resolve(outcome!);
+      };
+      const fail = (kind: 'failed' | 'unreachable', error: Error) => {
+        if (outcome) return;
+        outcome = { kind, error };
+        // The stream's close normally follows at once; do not hang on a transport that forgets it.
+        graceTimer = setTimeout(done, 1000);
+      };
+      const onConnect = () => {
+        if (outcome) return;
+        outcome = { kind: 'connected' };
+        done();
+      };
+      const onError = (error: Error) => fail('failed', error);
+      const onClose = () => {
+        if (!outcome)
+          outcome = { kind: 'failed', error: new Error('The broker closed the connection before CONNACK') };
+        done();
+      };
+      this.attempt = { unreachable: (error) => fail('unreachable', error) };
+      this.client.on('connect', onConnect);
+      this.client.on('error', onError);
+      this.client.on('close', onClose);
+      try {
+        this.client.connect();
+      } catch (error) {
+        fail('unreachable', asError(error));
+        done();
+      }
+    });
+  }
+
+  /** QoS 0 on the panel's outbound topic; a topic already subscribed here is not asked for again. */
+  async subscribe(managerId: string): Promise<void> {
+    const topic = OUTBOUND_PREFIX + managerId;
+    if (!this.connected) throw new MqttNotConnectedError(`subscribe to ${topic}`);
+    if (this.subscriptions.has(topic)) return;
+    const pending = this.pendingSubscriptions.get(topic);
+    if (pending) return pending;
+    const request = new Promise<void>((resolve) => {
+      this.client.subscribe(topic, { qos: 0 }, (error, granted) => {
+        this.pendingSubscriptions.delete(topic);
+        // A failure while subscribing leaves no handle; it is not the caller's to handle.
+        const grant: ISubscriptionGrant | undefined = granted?.[0];
+        if (!error && grant && grant.qos !== 128 && !this.subscriptions.has(topic)) {
+          this.subscriptions.set(topic, grant);
+        }
+        resolve();
+      });
+    });
+    this.pendingSubscriptions.set(topic, request);
+    return request;
+  }
+
+  async unsubscribe(managerId: string): Promise<void> {
+    const topic = OUTBOUND_PREFIX + managerId;
+    // After a failed connect there is no session to leave.
+    if (this.state === 'failed') return;
+    if (!this.connected) throw new MqttNotConnectedError(`unsubscribe from ${topic}`);
+    this.subscriptions.delete(topic);
+    await new Promise<void>((resolve) => this.client.unsubscribe(topic, () => resolve()));
+  }
+
+  /** QoS 2, no retain. False, with nothing sent, when the client is not connected. */
+  publish(managerId: string, text: string): boolean {
+    debugLog(`MQTT message sent: ${maskPin(text)}`);
+    const payload = Buffer.from(encodePayload(text));
+    if (!this.connected) return false;
+    try {
+      this.client.publish(INBOUND_PREFIX + managerId, payload, { qos: 2, retain: false }, () => {});
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    const previous = this.state;
+    this.state = 'closed';
+    this.pendingSubscriptions.clear();
+    if (previous === 'new') return;
+    if (previous === 'connecting') {
+      this.aborted = true;
+      this.client.end(true);
+      return;
+    }
+    if (!this.client.connected) {
+      // Nothing to say goodbye on; just make sure no stream is left open.
+      this.client.end(true);
+      return;
+    }
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(() => {
+        this.client.stream?.destroy();
+        resolve();
+      }, DISCONNECT_GRACE_MS);
+      this.client.end(false, {}, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** Areas, and NOAUTH answers. */
+  get inserts(): Observable<MqttResponse> | null {
+    return this.stream((m) => m.type === 'AREE' || m.noAuth);
+  }
+
+  /** Outputs, and NOAUTH answers. */
+  get activations(): Observable<MqttResponse> | null {
+    return this.stream((m) => m.type === 'ATTIVAZIONI' || m.noAuth);
+  }
+
+  /** Zones, and NOAUTH answers. */
+  get zones(): Observable<MqttResponse> | null {
+    return this.stream((m) => m.type === 'ZONE' || m.noAuth);
+  }
+
+  get faults(): Observable<MqttResponse> | null {
+    return this.stream((m) => m.type === 'GUASTI');
+  }
+
+  /** Each call builds its own pipeline: every listener decodes (and logs) every message itself. */
+  private stream(keep: (message: MqttResponse) => boolean): Observable<MqttResponse> | null {
+    if (this.state === 'new' || this.state === 'closed') return null;
+    return this.publications.pipe(
+      map((payload) => decode(payload)),
+      filter((message): message is MqttResponse => message !== null && keep(message)),
+    );
+  }
+}
+
+function decode(payload: Uint8Array): MqttResponse | null {
+  const text = decodePayload(payload);
+  debugLog(`MQTT message received: ${maskPin(text)}`);
+  try {
+    return MqttResponse.fromJson(text);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,315 @@
+/**
+ * Strict JSON for the panel wire. Panels tell integers from fractions ("Arm2": 1.0 is not a state code),
+ * which JSON.parse cannot show, so every number written with a fraction or an exponent is read as a
+ * `JsonFraction`; numbers written as integers stay plain numbers.
+ */
+export class JsonFraction {
+  constructor(readonly value: number) {}
+}
+
+export type JsonValue = null | boolean | number | string | JsonFraction | JsonValue[] | JsonObject;
+export interface JsonObject {
+  [key: string]: JsonValue;
+}
+
+export class JsonSyntaxError extends SyntaxError {
+  constructor(
+    message: string,
+    readonly position: number,
+  ) {
+    super(`${message} at position ${position}`);
+    this.name = 'JsonSyntaxError';
+  }
+}
+
+/** Largest magnitude a 64-bit integer holds; integers beyond it are not integers to the panel either. */
+const INT64_LIMIT = 9223372036854775807;
+
+export function isJsonInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= INT64_LIMIT;
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFraction)
+  );
+}
+
+/** Key order is kept as written (no key on the wire looks like an array index). */
+export function readJson(text: string): JsonValue {
+  // Most messages carry integers only: then JSON.parse (native, strict) gives exactly the same values.
+  if (!hasFractionToken(text)) return JSON.parse(text) as JsonValue;
+  return new Reader(text).document();
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/**
+ * Whether a number token outside strings has a fraction or exponent. Only sound for valid JSON, which is
+ * all that matters: invalid text fails in JSON.parse either way.
+ */
+function hasFractionToken(text: string): boolean {
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let end = text.indexOf('"', i + 1);
+      while (end !== -1) {
+        let slashes = 0;
+        for (let k = end - 1; text.charCodeAt(k) === BACKSLASH; k--) slashes++;
+        if (slashes % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end === -1) return false;
+      i = end + 1;
+    } else if (c === MINUS || isDigit(c)) {
+      i++;
+      while (i < n) {
+        const d = text.charCodeAt(i);
+        if (d === DOT || d === 0x65 || d === 0x45) return true;
+        if (!isDigit(d)) break;
+        i++;
+      }
+    } else {
+      i++;
+    }
+  }
+  return false;
+}
+
+/** The full reader, for texts with fractions: same grammar as JSON.parse (RFC 8259). */
+class Reader {
+  private i = 0;
+
+  constructor(private readonly text: string) {}
+
+  document(): JsonValue {
+    this.space();
+    const value = this.value();
+    this.space();
+    if (this.i !== this.text.length) this.fail('Unexpected text after JSON');
+    return value;
+  }
+
+  private fail(message: string): never {
+    throw new JsonSyntaxError(message, this.i);
+  }
+
+  private space(): void {
+    const t = this.text;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c !== 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) break;
+      this.i++;
+    }
+  }
+
+  private value(): JsonValue {
+    const c = this.text.charCodeAt(this.i);
+    if (c === 0x7b) return this.object();
+    if (c === 0x5b) return this.array();
+    if (c === QUOTE) return this.string();
+    if (c === MINUS || isDigit(c)) return this.number();
+    if (this.text.startsWith('true', this.i)) return this.literal(4, true);
+    if (this.text.startsWith('false', this.i)) return this.literal(5, false);
+    if (this.text.startsWith('null', this.i)) return this.literal(4, null);
+    return this.fail(this.i >= this.text.length ? 'Unexpected end of JSON' : 'Unexpected token');
+  }
+
+  private literal(length: number, value: boolean | null): boolean | null {
+    this.i += length;
+    return value;
+  }
+
+  private object(): JsonObject {
+    const result: JsonObject = {};
+    this.i++;
+    this.space();
+    if (this.text.charCodeAt(this.i) === 0x7d) {
+      this.i++;
+      return result;
+    }
+    for (;;) {
+      if (this.text.charCodeAt(this.i) !== QUOTE) this.fail('Expected a key');
+      const key = this.string();
+      this.space();
+      if (this.text.charCodeAt(this.i) !== 0x3a) this.fail("Expected ':'");
+      this.i++;
+      this.space();
+      const value = this.value();
+      // Plain assignment of "__proto__" would change the prototype instead of adding a member.
+      if (key === '__proto__')
+        Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
+      else result[key] = value;
+      this.space();
+      const c = this.text.charCodeAt(this.i);
+      this.i++;
+      if (c === 0x7d) return result;
+      if (c !== 0x2c) {
+        this.i--;
+        this.fail("Expected ',' or '}'");
+      }
+      this.space();
+    }
+  }
+
+  private array(): JsonValue[] {
+    const result: JsonValue[] = [];
+    this.i++;
+    this.space();
+    if (this.text.charCodeAt(this.i) === 0x5d) {
+      this.i++;
+      return result;
+    }
+    for (;;) {
+      result.push(this.value());
+      this.space();
+      const c = this.text.charCodeAt(this.i);
+      this.i++;
+      if (c === 0x5d) return result;
+      if (c !== 0x2c) {
+        this.i--;
+        this.fail("Expected ',' or ']'");
+      }
+      this.space();
+    }
+  }
+
+  private string(): string {
+    const t = this.text;
+    let i = this.i + 1;
+    let out = '';
+    let start = i;
+    for (;;) {
+      if (i >= t.length) {
+        this.i = i;
+        this.fail('Unterminated string');
+      }
+      const c = t.charCodeAt(i);
+      if (c === QUOTE) break;
+      if (c < 0x20) {
+        this.i = i;
+        this.fail('Control character in string');
+      }
+      if (c !== BACKSLASH) {
+        i++;
+        continue;
+      }
+      out += t.slice(start, i);
+      const e = t.charCodeAt(i + 1);
+      switch (e) {
+        case QUOTE:
+          out += '"';
+          break;
+        case BACKSLASH:
+          out += '\\';
+          break;
+        case 0x2f:
+          out += '/';
+          break;
+        case 0x62:
+          out += '\b';
+          break;
+        case 0x66:
+          out += '\f';
+          break;
+        case 0x6e:
+          out += '\n';
+          break;
+        case 0x72:
+          out += '\r';
+          break;
+        case 0x74:
+          out += '\t';
+          break;
+        case 0x75: {
+          const hex = t.slice(i + 2, i + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) {
+            this.i = i;
+            this.fail('Bad unicode escape');
+          }
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 4;
+          break;
+        }
+        default:
+          this.i = i;
+          this.fail('Bad escape');
+      }
+      i += 2;
+      start = i;
+    }
+    out += t.slice(start, i);
+    this.i = i + 1;
+    return out;
+  }
+
+  private number(): number | JsonFraction {
+    const t = this.text;
+    const start = this.i;
+    let i = start;
+    if (t.charCodeAt(i) === MINUS) i++;
+    if (t.charCodeAt(i) === 0x30) {
+      i++;
+    } else if (isDigit(t.charCodeAt(i))) {
+      while (isDigit(t.charCodeAt(i))) i++;
+    } else {
+      this.i = i;
+      this.fail('Bad number');
+    }
+    let fraction = false;
+    if (t.charCodeAt(i) === DOT) {
+      fraction = true;
+      i++;
+      if (!isDigit(t.charCodeAt(i))) {
+        this.i = i;
+        this.fail('Bad number');
+      }
+      while (isDigit(t.charCodeAt(i))) i++;
+    }
+    const e = t.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      fraction = true;
+      i++;
+      const s = t.charCodeAt(i);
+      if (s === 0x2b || s === MINUS) i++;
+      if (!isDigit(t.charCodeAt(i))) {
+        this.i = i;
+        this.fail('Bad number');
+      }
+      while (isDigit(t.charCodeAt(i))) i++;
+    }
+    this.i = i;
+    const value = Number(t.slice(start, i));
+    return fraction ? new JsonFraction(value) : value;
+  }
+}
+
+/** A JSON string literal: escapes only what JSON requires, everything else (non-ASCII too) as it is. */
+export function jsonString(value: string): string {
+  return `"${value.replace(NEEDS_ESCAPE, escapeChar)}"`;
+}
+
+const NEEDS_ESCAPE = /["\\\u0000-\u001f]/g;
+
+const SHORT_ESCAPES: Record<string, string> = {
+  '"': '\\"',
+  '\\': '\\\\',
+  '\b': '\\b',
+  '\f': '\\f',
+  '\n': '\\n',
+  '\r': '\\r',
+  '\t': '\\t',
+};
+
+function escapeChar(c: string): string {
+  return SHORT_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+}

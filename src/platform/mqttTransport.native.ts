@@ -1,0 +1,64 @@
+import { Buffer } from 'buffer';
+import { MqttClient } from 'mqtt';
+import TcpSocket from 'react-native-tcp-socket';
+import { Duplex } from 'readable-stream';
+
+import type { MqttEndpoint, MqttTransport, MqttTransportEvents } from './ports';
+
+function asError(error: unknown): Error {
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+/** The phone's TCP socket as the duplex stream MQTT.js reads and writes. */
+function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents): Duplex {
+  let open = false;
+  // The socket refuses writes until it is connected; MQTT.js writes CONNECT at once.
+  let waiting: { chunk: Buffer; done: (error?: Error | null) => void }[] = [];
+  const socket = TcpSocket.createConnection({ host: endpoint.host, port: endpoint.port }, () => {
+    open = true;
+    events.opened();
+    const queued = waiting;
+    waiting = [];
+    for (const { chunk, done } of queued) send(chunk, done);
+  });
+
+  const send = (chunk: Buffer, done: (error?: Error | null) => void) => {
+    try {
+      socket.write(chunk, undefined, (error) => done(error ?? null));
+    } catch (error) {
+      done(asError(error));
+    }
+  };
+
+  const stream = new Duplex({
+    read() {},
+    write(chunk: Buffer, _encoding: string, done: (error?: Error | null) => void) {
+      if (open) send(chunk, done);
+      else waiting.push({ chunk, done });
+    },
+    final(done: (error?: Error | null) => void) {
+      socket.end();
+      done();
+    },
+    destroy(error: Error | null, done: (error: Error | null) => void) {
+      socket.destroy();
+      done(error);
+    },
+  });
+
+  socket.on('data', (data) => stream.push(typeof data === 'string' ? Buffer.from(data) : data));
+  socket.on('error', (raw) => {
+    const error = asError(raw);
+    if (!open) events.failedToOpen(error);
+    stream.destroy(error);
+  });
+  socket.on('close', () => stream.destroy());
+  return stream;
+}
+
+/** Phone: plain TCP through react-native-tcp-socket. */
+export const mqttTransport: MqttTransport = {
+  createClient(endpoint, options, events) {
+    return new MqttClient(() => tcpStream(endpoint, events) as never, { ...options, manualConnect: true });
+  },
+};

@@ -1,0 +1,26 @@
+import net from 'node:net';
+
+import { MqttClient } from 'mqtt';
+
+import type { MqttTransport } from './ports';
+
+/** Node (tests, dev stack): plain TCP through node:net. */
+export const mqttTransport: MqttTransport = {
+  createClient(endpoint, options, events) {
+    return new MqttClient(
+      () => {
+        const socket = net.createConnection({ host: endpoint.host, port: endpoint.port });
+        let open = false;
+        socket.once('connect', () => {
+          open = true;
+          events.opened();
+        });
+        socket.once('error', (error) => {
+          if (!open) events.failedToOpen(error);
+        });
+        return socket;
+      },
+      { ...options, manualConnect: true },
+    );
+  },
+};
