@@ -1,7 +1,21 @@
 import type { StartupStep } from '../app/startup';
+import { getPushMessaging } from '../platform';
+import { myBackgroundMessageHandler } from './push/handlers';
 
-/** The last start-up step: the background push handler. */
+export * from './dtos/EventsJTO';
+export { EnumRawConverter } from './dtos/EnumRawConverter';
+export * from './EventsRepository';
+export * from './EventsService';
+export * from './mappers/DTOMapper';
+export * from './mappers/EventsJTOMapper';
+export * from './push/handlers';
+export { mapText } from './push/mapText';
+export { Notification } from './push/Notification';
+export { persistNotification } from './push/persistNotification';
+export { Server } from './Server';
+
+/** The last start-up step: messages arriving in the background or while the app is not running. */
 export const registerBackgroundPushHandler: StartupStep = {
   name: 'background push handler',
-  run: () => {},
+  run: () => getPushMessaging().setBackgroundMessageHandler(myBackgroundMessageHandler),
 };

@@ -1,4 +1,4 @@
-import type { PushMessage, PushMessaging } from './ports';
+import type { PushMessage, PushMessaging, PushPermissionFlags } from './ports';
 
 const RETRY_MS = 2000;
 const OPEN = 1;
@@ -22,7 +22,7 @@ export class RelayMessaging implements PushMessaging {
     private readonly connect: (url: string) => WebSocket = (u) => new WebSocket(u),
   ) {}
 
-  async requestPermission() {
+  async requestPermission(_flags: PushPermissionFlags) {
     // Banners are drawn inside the page; there is nothing for the browser to allow.
     return { authorizationStatus: 'authorized' as const };
   }

@@ -1,0 +1,81 @@
+import { readJson } from '../link';
+import { EventsWrapperJTO } from './dtos/EventsJTO';
+import { parseEventsAnswer } from './dtos/schema';
+import type { Server } from './Server';
+
+/** The HTTP client: the platform's `fetch` (the phone's, the browser's or Node's). */
+export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** The events service's answer was not a success, or not JSON. */
+export class EventsServiceError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+    readonly contentType: string | null,
+  ) {
+    super(message);
+    this.name = 'EventsServiceError';
+  }
+}
+
+export interface EventsService {
+  /** The recent events of one panel, as the service lists them. */
+  events(imei: string): Promise<EventsWrapperJTO>;
+}
+
+/** Builds a service against the address a `Server` holds. */
+export interface ServiceFactory<T> {
+  build(server: Server): T;
+}
+
+/** application/json, text/json and any "+json" type, parameters aside. */
+function isJsonMediaType(contentType: string | null): boolean {
+  if (!contentType) return false;
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    type === 'application/json' || type === 'text/json' || /^[a-z0-9.+-]+\/[a-z0-9.+-]+\+json$/.test(type)
+  );
+}
+
+class HttpEventsService implements EventsService {
+  constructor(
+    private readonly client: HttpClient,
+    private readonly baseUrl: string,
+  ) {}
+
+  async events(imei: string): Promise<EventsWrapperJTO> {
+    const url = `${this.baseUrl}/evt.php?imei=${encodeURIComponent(imei)}`;
+    // Called on its own: a browser's fetch refuses to run as a method of another object.
+    const fetchFn = this.client;
+    const response = await fetchFn(url, { method: 'GET' });
+    const contentType = response.headers.get('content-type');
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => {});
+      throw new EventsServiceError(
+        `The events service answered ${response.status}`,
+        response.status,
+        contentType,
+      );
+    }
+    if (!isJsonMediaType(contentType)) {
+      await response.body?.cancel().catch(() => {});
+      throw new EventsServiceError(
+        `The events service answered ${contentType ?? 'without a media type'}, not JSON`,
+        response.status,
+        contentType,
+      );
+    }
+    // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
+    const body: unknown = readJson(await response.text());
+    return EventsWrapperJTO.fromJson(parseEventsAnswer(body));
+  }
+}
+
+/** The events service's `ServiceFactory`, sending with the client it was given. */
+export class EventsServiceFactory implements ServiceFactory<EventsService> {
+  constructor(private readonly client: HttpClient) {}
+
+  build(server: Server): EventsService {
+    return new HttpEventsService(this.client, server.baseUrl);
+  }
+}

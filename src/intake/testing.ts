@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+/** One answer of the test events service. */
+export interface Answer {
+  status?: number;
+  contentType?: string | null;
+  body: string;
+}
+
+export interface SeenRequest {
+  method: string;
+  url: string;
+  imei: string | null;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** A real events service on loopback whose answer each test sets. */
+export interface TestEventsService {
+  baseUrl: string;
+  requests: SeenRequest[];
+  answer(answer: Answer | ((req: SeenRequest) => Answer)): void;
+  close(): Promise<void>;
+}
+
+export function json(value: unknown, status = 200): Answer {
+  return { status, contentType: 'application/json', body: JSON.stringify(value) };
+}
+
+export async function startEventsService(): Promise<TestEventsService> {
+  const requests: SeenRequest[] = [];
+  let current: Answer | ((req: SeenRequest) => Answer) = json({ eventi: [] });
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const seen: SeenRequest = {
+      method: req.method ?? '',
+      url: req.url ?? '',
+      imei: url.searchParams.get('imei'),
+      headers: req.headers,
+    };
+    requests.push(seen);
+    const answer = typeof current === 'function' ? current(seen) : current;
+    const headers: Record<string, string> = {};
+    if (answer.contentType) headers['content-type'] = answer.contentType;
+    res.writeHead(answer.status ?? 200, headers).end(answer.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    requests,
+    answer(answer) {
+      current = answer;
+    },
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/** An address where nothing listens: a server is started, its port taken, and stopped again. */
+export async function unreachableBaseUrl(): Promise<string> {
+  const server = http.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** A documents directory of the test's own, set as the store's; `dispose` removes it. */
+export function useDocumentsDir(prefix: string): { dir: string; dispose(): void } {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  process.env.DOCUMENTS_DIR = dir;
+  return { dir, dispose: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+export interface StoredRow {
+  manager_id: string;
+  type: string;
+  category: number | null;
+  message: string;
+  date: number | null;
+}
+
+/** Every events row of the file, ERROR ones too, read past the app's store. */
+export function storedRows(dir: string): StoredRow[] {
+  const file = new Database(join(dir, 'uvo.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return file
+      .prepare('SELECT manager_id, type, category, message, date FROM events ORDER BY message, date')
+      .all() as StoredRow[];
+  } finally {
+    file.close();
+  }
+}
