@@ -5,7 +5,17 @@ import type { AddressInfo } from 'node:net';
 
 import { createBroker } from 'aedes';
 import type Aedes from 'aedes';
+import mqttPacket from 'mqtt-packet';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+
+/** What a client did, as the broker saw it on the wire. "drop": the connection ended without DISCONNECT. */
+export interface BrokerEvent {
+  type: 'connect' | 'subscribe' | 'unsubscribe' | 'publish' | 'disconnect' | 'drop';
+  clientId: string;
+  topic?: string;
+  qos?: number;
+}
 
 export interface BrokerOptions {
   host?: string;
@@ -27,6 +37,8 @@ export interface RunningBroker {
   wsUrl?: string;
   /** Client ids of every CONNECT that was accepted, in order. */
   clientIds(): string[];
+  /** Every client's CONNECT, SUBSCRIBE (per topic), UNSUBSCRIBE (per topic), PUBLISH, DISCONNECT and drop. */
+  events(): BrokerEvent[];
   /** Serves MQTT over WebSocket on another HTTP server (the demo's single origin). */
   attachWebSocket(server: http.Server, path?: string): void;
   close(): Promise<void>;
@@ -54,9 +66,45 @@ function closeServer(server: net.Server | http.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
+/** Reads a copy of what a client sends, without taking anything from the broker. */
+function tapPackets(stream: Duplex, record: (event: BrokerEvent) => void): void {
+  const parser = mqttPacket.parser();
+  let clientId = '';
+  let said = false;
+  parser.on('packet', (packet) => {
+    switch (packet.cmd) {
+      case 'connect':
+        clientId = packet.clientId;
+        record({ type: 'connect', clientId });
+        break;
+      case 'subscribe':
+        for (const s of packet.subscriptions)
+          record({ type: 'subscribe', clientId, topic: s.topic, qos: s.qos });
+        break;
+      case 'unsubscribe':
+        for (const topic of packet.unsubscriptions) record({ type: 'unsubscribe', clientId, topic });
+        break;
+      case 'publish':
+        record({ type: 'publish', clientId, topic: packet.topic, qos: packet.qos });
+        break;
+      case 'disconnect':
+        said = true;
+        record({ type: 'disconnect', clientId });
+        break;
+    }
+  });
+  parser.on('error', () => {});
+  stream.on('data', (chunk: Buffer) => parser.parse(chunk));
+  stream.once('close', () => {
+    if (clientId && !said) record({ type: 'drop', clientId });
+  });
+}
+
 export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
   const host = options.host ?? '127.0.0.1';
   const seen: string[] = [];
+  const events: BrokerEvent[] = [];
+  const record = (event: BrokerEvent) => events.push(event);
   const aedes = await createBroker({ maxClientsIdLength: options.maxClientsIdLength ?? 256 });
   aedes.authenticate = (client, username, password, done) => {
     const ok =
@@ -75,6 +123,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     aedes.handle(socket);
+    tapPackets(socket, record);
   });
   const port = await listen(tcp, options.port ?? 0, host);
 
@@ -86,6 +135,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       // A browser that goes away mid-write must not take the process with it.
       stream.on('error', () => stream.destroy());
       aedes.handle(stream as never, request);
+      tapPackets(stream, record);
     });
     wsServers.push(wss);
   };
@@ -107,6 +157,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     wsPort,
     wsUrl: wsPort === undefined ? undefined : `ws://${host}:${wsPort}${WS_PATH}`,
     clientIds: () => [...seen],
+    events: () => [...events],
     attachWebSocket,
     async close() {
       for (const wss of wsServers) {

@@ -6,7 +6,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
-import { startBroker } from '../../devstack/broker';
+import { startBroker, type BrokerEvent } from '../../devstack/broker';
+
+export type { BrokerEvent };
 
 export type BrokerKind = 'aedes' | 'mosquitto';
 
@@ -19,6 +21,13 @@ export interface TestBroker {
   wsUrl?: string;
   /** aedes only: the client ids seen in accepted CONNECTs. */
   clientIds(): string[];
+  /**
+   * What clients did, in order: aedes reads it off the wire, mosquitto from its log (which arrives a little
+   * later: use waitForEvent).
+   */
+  events(): BrokerEvent[];
+  /** Resolves with the first event (counting those already seen) that matches; rejects after timeoutMs. */
+  waitForEvent(match: (event: BrokerEvent) => boolean, timeoutMs?: number): Promise<BrokerEvent>;
   close(): Promise<void>;
 }
 
@@ -51,8 +60,71 @@ export async function startAedes(opts: TestBrokerOptions = {}): Promise<TestBrok
     password,
     wsUrl: broker.wsUrl,
     clientIds: broker.clientIds,
+    events: broker.events,
+    waitForEvent: (match, timeoutMs) => pollFor(broker.events, match, timeoutMs),
     close: broker.close,
   };
+}
+
+async function pollFor(
+  events: () => BrokerEvent[],
+  match: (event: BrokerEvent) => boolean,
+  timeoutMs = 5000,
+): Promise<BrokerEvent> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const found = events().find(match);
+    if (found) return found;
+    if (Date.now() > deadline) throw new Error(`no matching broker event in ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Reads mosquitto's "log_type all" lines into the same events aedes reports. */
+export class MosquittoLogReader {
+  readonly events: BrokerEvent[] = [];
+  private partial = '';
+  private listing: { type: 'subscribe' | 'unsubscribe'; clientId: string } | null = null;
+
+  push(chunk: string): void {
+    const lines = (this.partial + chunk).split('\n');
+    this.partial = lines.pop() ?? '';
+    for (const line of lines) this.line(line.replace(/^\d+: /, ''));
+  }
+
+  private line(line: string): void {
+    let m: RegExpExecArray | null;
+    if (this.listing && line.startsWith('\t')) {
+      const topic =
+        this.listing.type === 'subscribe' ? /^\t(.*) \(QoS (\d)\)$/.exec(line) : /^\t(.*)$/.exec(line);
+      if (topic) {
+        const qos = topic[2] === undefined ? undefined : Number(topic[2]);
+        this.events.push({ ...this.listing, topic: topic[1], ...(qos === undefined ? {} : { qos }) });
+      }
+      return;
+    }
+    this.listing = null;
+    if ((m = /^New client connected from \S+ as (\S+) \(/.exec(line))) {
+      this.events.push({ type: 'connect', clientId: m[1] });
+    } else if ((m = /^Received (SUBSCRIBE|UNSUBSCRIBE) from (\S+)$/.exec(line))) {
+      this.listing = { type: m[1] === 'SUBSCRIBE' ? 'subscribe' : 'unsubscribe', clientId: m[2] };
+    } else if (
+      (m = /^Received PUBLISH from (\S+) \(d\d, q(\d), r\d, m\d+, '(.*)', \.\.\. \(\d+ bytes\)\)$/.exec(line))
+    ) {
+      this.events.push({ type: 'publish', clientId: m[1], topic: m[3], qos: Number(m[2]) });
+    } else if ((m = /^Received DISCONNECT from (\S+)$/.exec(line))) {
+      this.events.push({ type: 'disconnect', clientId: m[1] });
+    } else if (
+      (m =
+        /^(?:Client (\S+) (?:closed its connection|already connected, closing old connection|has exceeded timeout)|Socket error on client (\S+), disconnecting)/.exec(
+          line,
+        ))
+    ) {
+      const clientId = m[1] ?? m[2];
+      // The readiness probe connects without CONNECT.
+      if (clientId !== '<unknown>') this.events.push({ type: 'drop', clientId });
+    }
+  }
 }
 
 let mosquittoPath: string | null | undefined;
@@ -129,13 +201,20 @@ async function startMosquittoOnce(username: string, password: string): Promise<T
       `user ${userInfo().username}`,
       'persistence false',
       'log_dest stderr',
-      'log_type error',
+      'log_type all',
+      'connection_messages true',
+      'log_timestamp false',
       '',
     ].join('\n'),
   );
   const child: ChildProcess = spawn(findMosquitto()!, ['-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
-  child.stderr?.on('data', (chunk) => (stderr += String(chunk)));
+  const log = new MosquittoLogReader();
+  child.stderr?.on('data', (chunk) => {
+    const text = String(chunk);
+    if (stderr.length < 20000) stderr += text;
+    log.push(text);
+  });
   let exited = false;
   child.once('exit', () => (exited = true));
 
@@ -160,6 +239,8 @@ async function startMosquittoOnce(username: string, password: string): Promise<T
         username,
         password,
         clientIds: () => [],
+        events: () => [...log.events],
+        waitForEvent: (match, timeoutMs) => pollFor(() => log.events, match, timeoutMs),
         close: stop,
       };
     }
