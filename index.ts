@@ -7,9 +7,14 @@ import { settings } from './src/app/settings';
 // The brand is fixed before anything else of the app runs.
 F.appFlavor = settings.flavor;
 
-// Loaded only now, so that nothing in it can read the brand before it is set.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// Loaded only now, so that nothing in them can read the brand before it is set.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { App } = require('./src/app/App') as typeof import('./src/app/App');
+const { AppRouter } = require('./src/app/router') as typeof import('./src/app/router');
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 // A failing step rejects here and is left to the platform's uncaught-error handling: no root.
-void App.main().then(() => registerRootComponent(() => createElement(App, {})));
+void App.main().then(() => {
+  const router = new AppRouter();
+  registerRootComponent(() => createElement(App, { router }));
+});

@@ -1,14 +1,13 @@
-import { render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { screen } from '@testing-library/react-native';
 
-import { App } from './App';
-import { F } from './F';
+import { renderApp } from '../testing/renderApp';
 import { Flavor } from './flavors';
 
 describe('App', () => {
-  it('shows the brand title', () => {
-    F.resetForTests(Flavor.LXR);
-    render(<App />);
-    expect(screen.getByText('LXR Sicurezza')).toBeTruthy();
+  it('starts on the panel list at "/" under the brand title', async () => {
+    const app = renderApp({ flavor: Flavor.LXR });
+    expect(await screen.findByText('LXR Sicurezza')).toBeTruthy();
+    expect(app.navigation.path()).toBe('/');
+    expect(app.navigation.current()).toBe('MainRoute');
   });
 });

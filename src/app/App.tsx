@@ -1,32 +1,82 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registerBackgroundPushHandler } from '../intake';
+import { BannerHost } from '../widgets/BannerHost';
+import { DependencyInjector, type ServiceRegistry, useServices } from './di';
 import { F } from './F';
+import type { AppRouter } from './router';
 import { runStartup, startupSteps } from './startup';
-import { buildTheme } from './theme';
+import { buildTheme, type AppTheme } from './theme';
+
+// Known at once on the phone; elsewhere measured after the first frame, zero until then.
+const firstMetrics = initialWindowMetrics ?? {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The one locale of the toolkit's own texts; the app's texts are Italian and fixed. */
+export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 export interface AppProps {
-  router?: unknown;
+  /** The route table; the entry point makes one for the life of the app. */
+  router: AppRouter;
+  /** The services to place at the root; a new set when not given. */
+  services?: ServiceRegistry;
 }
 
-/** The root of the user interface. */
-export function App(_props: AppProps) {
-  const theme = React.useMemo(() => buildTheme(), []);
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  return {
+    ...DarkTheme,
+    dark: true,
+    colors: {
+      ...DarkTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.appbarColor,
+      text: theme.colors.text,
+      notification: theme.colors.accent,
+    },
+  };
+}
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => <MaterialCommunityIcons {...props} />,
+};
+
+/** The app inside the wiring and the overlay: the brand's theme and title, navigation by the table. */
+function AppBody({ router }: { router: AppRouter }) {
+  const banners = useServices().banners;
+  // Fixed for the life of the process, whatever the system's light or dark setting.
+  const [theme] = useState(buildTheme);
+  const [navTheme] = useState(() => navigationTheme(theme));
   return (
-    <PaperProvider theme={theme}>
-      <View
-        style={{
-          flex: 1,
-          backgroundColor: theme.colors.background,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Text style={{ color: theme.colors.text, fontSize: 24 }}>{F.title}</Text>
-      </View>
-    </PaperProvider>
+    <BannerHost channel={banners}>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <NavigationContainer
+          ref={router.navigationRef}
+          linking={router.linking}
+          theme={navTheme}
+          documentTitle={{ formatter: () => F.title }}
+        >
+          <router.Navigator />
+        </NavigationContainer>
+      </PaperProvider>
+    </BannerHost>
+  );
+}
+
+/** The root of the user interface: the service wiring, the banner overlay, then the app. */
+export function App({ router, services }: AppProps) {
+  return (
+    <SafeAreaProvider initialMetrics={firstMetrics}>
+      <DependencyInjector services={services}>
+        <AppBody router={router} />
+      </DependencyInjector>
+    </SafeAreaProvider>
   );
 }
 

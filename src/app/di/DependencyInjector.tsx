@@ -1,0 +1,56 @@
+import React, { createContext, useContext, useEffect, useState } from 'react';
+
+import type { UVODatabase } from '../../database';
+import type { EventsRepository } from '../../intake';
+import type { AppLauncher, PushMessaging } from '../../platform';
+import { ServiceRegistry } from './ServiceRegistry';
+
+const ServicesContext = createContext<ServiceRegistry | null>(null);
+
+export interface DependencyInjectorProps {
+  children: React.ReactNode;
+  /** The services to place; a new set when not given. */
+  services?: ServiceRegistry;
+}
+
+/** Places the app-wide services around the rest of the app; the database closes when it goes away. */
+export function DependencyInjector({ children, services }: DependencyInjectorProps) {
+  const [registry] = useState(() => services ?? new ServiceRegistry());
+  useEffect(
+    () => () => {
+      void registry.dispose();
+    },
+    [registry],
+  );
+  return <ServicesContext.Provider value={registry}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): ServiceRegistry {
+  const registry = useContext(ServicesContext);
+  if (!registry) throw new Error('No DependencyInjector above this screen');
+  return registry;
+}
+
+export function useDatabase(): UVODatabase {
+  return useServices().database;
+}
+
+export function useEventsRepository(): EventsRepository {
+  return useServices().eventsRepository;
+}
+
+/** The push service handle, for the panel registry's topic subscriptions. */
+export function usePushMessaging(): PushMessaging {
+  return useServices().pushMessaging;
+}
+
+/** Raises a banner in the overlay host above every screen. */
+export function useBanner(): (title: string, body: string) => void {
+  const banners = useServices().banners;
+  return banners.show;
+}
+
+/** Launches the companion apps of other vendors. */
+export function useAppLauncher(): AppLauncher {
+  return useServices().appLauncher;
+}

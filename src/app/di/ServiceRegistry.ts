@@ -1,0 +1,135 @@
+import { database, type Event, type UVODatabase } from '../../database';
+import {
+  EventsJTOMapper,
+  EventsRepositoryImpl,
+  EventsServiceFactory,
+  foregroundHandler,
+  Server,
+  type EventsJTO,
+  type EventsRepository,
+  type EventsService,
+  type HttpClient,
+  type JTOMapper,
+} from '../../intake';
+import { appLauncher, type AppLauncher, getPushMessaging, type PushMessaging } from '../../platform';
+import { BannerChannel } from '../../widgets/BannerHost';
+import { settings } from '../settings';
+
+/** How each service is made; tests replace some to watch them, never to fake them. */
+export interface ServiceFactories {
+  database: () => UVODatabase;
+  pushMessaging: () => PushMessaging;
+  httpClient: () => HttpClient;
+  serviceHost: () => string;
+  appLauncher: () => AppLauncher;
+}
+
+const defaultFactories: ServiceFactories = {
+  database: () => database(),
+  pushMessaging: () => getPushMessaging(),
+  // A fresh client with the defaults; called on its own, as a browser's fetch requires.
+  httpClient: () => (input, init) => fetch(input, init),
+  serviceHost: () => settings.serviceHost,
+  appLauncher: () => appLauncher,
+};
+
+export type ServiceName =
+  | 'UVODatabase'
+  | 'PushMessaging'
+  | 'Server'
+  | 'EventsService'
+  | 'EventsJTOMapper'
+  | 'EventsRepository';
+
+/**
+ * The app-wide services, each made once at its first lookup, in the order they depend on each other;
+ * only the push messaging handle is made at once, with the foreground handler attached to it.
+ */
+export class ServiceRegistry {
+  /** The banners the foreground handler raises; the overlay host shows them. */
+  readonly banners = new BannerChannel();
+  /** What was made, in order (one entry per service). */
+  readonly created: ServiceName[] = [];
+  readonly pushMessaging: PushMessaging;
+
+  private readonly factories: ServiceFactories;
+  private readonly detachForeground: () => void;
+  private _database: UVODatabase | undefined;
+  private _server: Server | undefined;
+  private _eventsService: EventsService | undefined;
+  private _eventsMapper: JTOMapper<EventsJTO, Event> | undefined;
+  private _eventsRepository: EventsRepository | undefined;
+  private _disposed = false;
+
+  constructor(factories: Partial<ServiceFactories> = {}) {
+    this.factories = { ...defaultFactories, ...factories };
+    this.pushMessaging = this.factories.pushMessaging();
+    this.created.push('PushMessaging');
+    this.detachForeground = foregroundHandler(
+      this.pushMessaging,
+      () => this.database,
+      (title, body) => this.banners.show(title, body),
+    );
+  }
+
+  get database(): UVODatabase {
+    if (!this._database) {
+      this._database = this.factories.database();
+      this.created.push('UVODatabase');
+    }
+    return this._database;
+  }
+
+  get server(): Server {
+    if (!this._server) {
+      this._server = new Server(`http://${this.factories.serviceHost()}`);
+      this.created.push('Server');
+    }
+    return this._server;
+  }
+
+  get eventsService(): EventsService {
+    if (!this._eventsService) {
+      const server = this.server;
+      this._eventsService = new EventsServiceFactory(this.factories.httpClient()).build(server);
+      this.created.push('EventsService');
+    }
+    return this._eventsService;
+  }
+
+  get eventsMapper(): JTOMapper<EventsJTO, Event> {
+    if (!this._eventsMapper) {
+      this._eventsMapper = new EventsJTOMapper();
+      this.created.push('EventsJTOMapper');
+    }
+    return this._eventsMapper;
+  }
+
+  get eventsRepository(): EventsRepository {
+    if (!this._eventsRepository) {
+      const service = this.eventsService;
+      const db = this.database;
+      const mapper = this.eventsMapper;
+      this._eventsRepository = new EventsRepositoryImpl(service, db, mapper);
+      this.created.push('EventsRepository');
+    }
+    return this._eventsRepository;
+  }
+
+  /** Companion apps of other vendors; a port, not a service with a life of its own. */
+  get appLauncher(): AppLauncher {
+    return this.factories.appLauncher();
+  }
+
+  get disposed(): boolean {
+    return this._disposed;
+  }
+
+  /** The root went away: no more foreground messages into a closing store; the database closes. */
+  async dispose(): Promise<void> {
+    if (this._disposed) return;
+    this._disposed = true;
+    this.detachForeground();
+    await this._database?.close();
+  }
+}

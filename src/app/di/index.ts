@@ -1,0 +1,13 @@
+export {
+  DependencyInjector,
+  useAppLauncher,
+  useBanner,
+  useDatabase,
+  useEventsRepository,
+  usePushMessaging,
+  useServices,
+} from './DependencyInjector';
+export type { DependencyInjectorProps } from './DependencyInjector';
+export { ServiceRegistry } from './ServiceRegistry';
+export type { ServiceFactories, ServiceName } from './ServiceRegistry';
+export type { AppLauncher, CompanionApp } from '../../platform';

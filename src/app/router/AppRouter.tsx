@@ -1,0 +1,125 @@
+import {
+  createNavigationContainerRef,
+  type LinkingOptions,
+  type NavigationState,
+  StackActions,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import React, { createContext, useContext } from 'react';
+
+import type { NavigationPort } from '../../blocs/navigation';
+import { DialogHost, DialogStack, type DialogBuilder } from './DialogStack';
+import { appLinking, pathFromState } from './linking';
+import { routePages } from './pages';
+import {
+  INITIAL_ROUTE,
+  ROUTES,
+  routePath,
+  type PanelRouteArgs,
+  type RouteName,
+  type RouteParamList,
+} from './routes';
+
+const Stack = createStackNavigator<RouteParamList>();
+
+/** The navigation the screens use. */
+export interface RouterOperations {
+  push(route: RouteName, args?: PanelRouteArgs): void;
+  pop(): void;
+  popAndPush(route: RouteName, args?: PanelRouteArgs): void;
+  showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined>;
+}
+
+/**
+ * The app's route table and its navigation: a stack of named routes with paths, the dialogs above it,
+ * and the navigation port the panel registry is given. One exists for the life of the app.
+ */
+export class AppRouter implements RouterOperations {
+  readonly navigationRef = createNavigationContainerRef<RouteParamList>();
+  readonly dialogs = new DialogStack();
+  readonly linking: LinkingOptions<RouteParamList> = appLinking();
+
+  /** The registry's view of navigation: its dialogs are ours, the dashboard is pushed here. */
+  readonly navigation: NavigationPort = {
+    closeDialog: (result) => {
+      this.dialogs.close(result);
+    },
+    replaceDialogWithDashboard: (args) => this.popAndPush('DashboardRoute', args),
+  };
+
+  push(route: RouteName, args?: PanelRouteArgs): void {
+    this.navigationRef.dispatch(StackActions.push(route, args));
+  }
+
+  /** The top route goes: an open dialog first, else the top page (the list never leaves). */
+  pop(): void {
+    if (this.dialogs.close()) return;
+    if (this.navigationRef.canGoBack()) this.navigationRef.dispatch(StackActions.pop());
+  }
+
+  popAndPush(route: RouteName, args?: PanelRouteArgs): void {
+    if (this.dialogs.close()) {
+      this.push(route, args);
+      return;
+    }
+    if (this.navigationRef.canGoBack()) this.navigationRef.dispatch(StackActions.replace(route, args));
+    else this.push(route, args);
+  }
+
+  showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined> {
+    return this.dialogs.show(build);
+  }
+
+  /** The route on top of the stack, with its arguments. */
+  get currentRoute(): { name: RouteName; args: PanelRouteArgs | undefined } | undefined {
+    const route = this.navigationRef.isReady() ? this.navigationRef.getCurrentRoute() : undefined;
+    if (!route) return undefined;
+    return { name: route.name as RouteName, args: route.params as PanelRouteArgs | undefined };
+  }
+
+  /** The names on the stack, bottom first. */
+  get stack(): RouteName[] {
+    if (!this.navigationRef.isReady()) return [];
+    return (this.navigationRef.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
+  }
+
+  /** The path the address bar shows for the current stack. */
+  get path(): string {
+    const state = this.navigationRef.isReady() ? this.navigationRef.getRootState() : undefined;
+    if (!state) return routePath(INITIAL_ROUTE);
+    return pathFromState(state as NavigationState, this.linking.config);
+  }
+
+  /** The stack of pages and, above it, the dialogs. */
+  Navigator = (): React.ReactElement => (
+    <RouterProvider router={this}>
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
+        {ROUTES.map((route) => (
+          <Stack.Screen key={route.name} name={route.name} component={routePages()[route.name]} />
+        ))}
+      </Stack.Navigator>
+      <DialogHost stack={this.dialogs} />
+    </RouterProvider>
+  );
+}
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** Makes `router` the one screens below see (the navigator does this itself). */
+export function RouterProvider({ router, children }: { router: AppRouter; children: React.ReactNode }) {
+  return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
+}
+
+/** The router of the app, for screens below its navigator. */
+export function useAppRouter(): RouterOperations {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useAppRouter used outside the AppRouter navigator');
+  return router;
+}
+
+/** The registry's navigation port, bound to the app's router. */
+export function useNavigationPort(): NavigationPort {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useNavigationPort used outside the AppRouter navigator');
+  return router.navigation;
+}

@@ -1,0 +1,47 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import React from 'react';
+
+import { DashboardPage } from '../../views/DashboardPage';
+import { InfoPage } from '../../views/InfoPage';
+import { MainPage } from '../../views/MainPage';
+import { PendingPage } from './PendingPage';
+import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
+
+type RoutePage = React.ComponentType<StackScreenProps<RouteParamList, RouteName>>;
+
+/** A page made from its route's arguments record. */
+function withArgs(Page: React.ComponentType<PanelRouteArgs>, name: string): RoutePage {
+  function ArgsRoute({ route }: StackScreenProps<RouteParamList, RouteName>) {
+    const args = route.params as PanelRouteArgs | undefined;
+    // The app opens these routes with both arguments; without them there is nothing to show.
+    if (!args) return null;
+    return <Page manager={args.manager} pin={args.pin} />;
+  }
+  ArgsRoute.displayName = name;
+  return ArgsRoute;
+}
+
+function without(Page: React.ComponentType, name: string): RoutePage {
+  function Route() {
+    return <Page />;
+  }
+  Route.displayName = name;
+  return Route;
+}
+
+let pages: Record<RouteName, RoutePage> | undefined;
+
+/** One component per route, made once so the navigator sees the same ones on every render. */
+export function routePages(): Record<RouteName, RoutePage> {
+  pages ??= {
+    MainRoute: without(MainPage, 'MainRoute'),
+    ZonesRoute: withArgs(PendingPage, 'ZonesRoute'),
+    InsertsRoute: withArgs(PendingPage, 'InsertsRoute'),
+    InfoRoute: without(InfoPage, 'InfoRoute'),
+    DashboardRoute: withArgs(DashboardPage, 'DashboardRoute'),
+    ActivationsRoute: withArgs(PendingPage, 'ActivationsRoute'),
+    EventsRoute: withArgs(PendingPage, 'EventsRoute'),
+    FaultsRoute: withArgs(PendingPage, 'FaultsRoute'),
+  };
+  return pages;
+}

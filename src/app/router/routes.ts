@@ -1,0 +1,65 @@
+import type { DevicesManager } from '../../database/models';
+
+/** What a panel's screen is opened with: the panel and the PIN typed in the PIN dialog. */
+export interface PanelRouteArgs {
+  manager: DevicesManager;
+  pin: string;
+}
+
+export type DashboardRouteArgs = PanelRouteArgs;
+export type InsertsRouteArgs = PanelRouteArgs;
+export type ActivationsRouteArgs = PanelRouteArgs;
+export type ZonesRouteArgs = PanelRouteArgs;
+export type EventsRouteArgs = PanelRouteArgs;
+export type FaultsRouteArgs = PanelRouteArgs;
+
+/** Route name to its arguments record (undefined: the route takes none). */
+export type RouteParamList = {
+  MainRoute: undefined;
+  ZonesRoute: ZonesRouteArgs;
+  InsertsRoute: InsertsRouteArgs;
+  InfoRoute: undefined;
+  DashboardRoute: DashboardRouteArgs;
+  ActivationsRoute: ActivationsRouteArgs;
+  EventsRoute: EventsRouteArgs;
+  FaultsRoute: FaultsRouteArgs;
+};
+
+export type RouteName = keyof RouteParamList;
+
+/** Routes whose page needs a panel and a PIN. */
+export type PanelRouteName = {
+  [K in RouteName]: RouteParamList[K] extends undefined ? never : K;
+}[RouteName];
+
+/** The route table in the order of declaration; the first is the initial route. */
+export const ROUTES: readonly { name: RouteName; path: string; hasArgs: boolean }[] = [
+  { name: 'MainRoute', path: '/', hasArgs: false },
+  { name: 'ZonesRoute', path: '/zones-page', hasArgs: true },
+  { name: 'InsertsRoute', path: '/inserts-page', hasArgs: true },
+  { name: 'InfoRoute', path: '/info-page', hasArgs: false },
+  { name: 'DashboardRoute', path: '/dashboard-page', hasArgs: true },
+  { name: 'ActivationsRoute', path: '/activations-page', hasArgs: true },
+  { name: 'EventsRoute', path: '/events-page', hasArgs: true },
+  { name: 'FaultsRoute', path: '/faults-page', hasArgs: true },
+];
+
+export const INITIAL_ROUTE: RouteName = 'MainRoute';
+
+export function routePath(name: RouteName): string {
+  const route = ROUTES.find((r) => r.name === name);
+  if (!route) throw new Error(`No route ${name}`);
+  return route.path;
+}
+
+/** A route value: its name, its path, and (for a panel's screen) its arguments. */
+export class AppRoute<N extends RouteName = RouteName> {
+  constructor(
+    readonly name: N,
+    readonly args: RouteParamList[N],
+  ) {}
+
+  get path(): string {
+    return routePath(this.name);
+  }
+}

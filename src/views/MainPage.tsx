@@ -1,0 +1,245 @@
+import React from 'react';
+import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  FAB,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDatabase, usePushMessaging } from '../app/di';
+import { F } from '../app/F';
+import { type PanelRouteArgs, useAppRouter, useNavigationPort } from '../app/router';
+import type { AppTheme } from '../app/theme';
+import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState, useStream } from '../blocs';
+import type { Snapshot } from '../blocs';
+import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { DevicesManagerItem } from './DevicesManagerItem';
+import { useController } from './useController';
+
+type Manager = PanelRouteArgs['manager'];
+type Close<T> = (result?: T) => void;
+
+/** The error text under a field: the latest check's, none while it passes or before any. */
+function errorOf(snap: Snapshot<{ valid: boolean; error?: unknown }>): string | undefined {
+  if (snap.status !== 'active' || snap.value.valid) return undefined;
+  return String(snap.value.error);
+}
+
+/** Enabled only while the latest emission is true; not before the first, not after an error. */
+function isValid(snap: Snapshot<{ valid: boolean }>): boolean {
+  return snap.status === 'active' && snap.value.valid;
+}
+
+function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Manager> }) {
+  const descriptionError = errorOf(useStream(bloc.description));
+  const idError = errorOf(useStream(bloc.id));
+  const valid = isValid(useStream(bloc.testValid));
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title accessibilityRole="header">Aggiungi centrale</Dialog.Title>
+      <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
+        <TextInput
+          label="Descrizione"
+          placeholder="Inserisci una descrizione"
+          accessibilityLabel="Descrizione"
+          autoFocus
+          onChangeText={bloc.changeDescription}
+          error={descriptionError !== undefined}
+        />
+        {descriptionError !== undefined && <HelperText type="error">{descriptionError}</HelperText>}
+        <TextInput
+          label="Id"
+          placeholder="Inserisci l'id"
+          accessibilityLabel="Id"
+          keyboardType="numeric"
+          onChangeText={bloc.changeId}
+          error={idError !== undefined}
+          style={styles.secondField}
+        />
+        {idError !== undefined && <HelperText type="error">{idError}</HelperText>}
+      </ScrollView>
+      <Dialog.Actions>
+        <Button
+          contentStyle={styles.target}
+          onPress={() => {
+            bloc.onTapCancelDialog();
+            close();
+          }}
+        >
+          Annulla
+        </Button>
+        <Button contentStyle={styles.target} disabled={!valid} onPress={() => bloc.onTapOkDialog()}>
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager; close: Close<never> }) {
+  const valid = isValid(useStream(bloc.pinValid));
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title accessibilityRole="header">Inserisci pin</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label="Pin"
+          placeholder="Inserisci il pin"
+          accessibilityLabel="Pin"
+          keyboardType="number-pad"
+          secureTextEntry
+          autoComplete="off"
+          autoCorrect={false}
+          onChangeText={bloc.changePin}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          contentStyle={styles.target}
+          disabled={!valid}
+          onPress={() => bloc.onTapOkPinDialog(undefined, device)}
+        >
+          OK
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function ContextMenuDialog({ close }: { close: Close<number> }) {
+  return (
+    <Dialog visible onDismiss={() => close()}>
+      <Dialog.Title accessibilityRole="header">Scegli...</Dialog.Title>
+      <TouchableRipple onPress={() => close(0)} accessibilityRole="button" accessibilityLabel="Elimina">
+        <View style={styles.option}>
+          <Text style={styles.optionText}>Elimina</Text>
+        </View>
+      </TouchableRipple>
+    </Dialog>
+  );
+}
+
+/** The panel list: the app's first screen. */
+export function MainPage() {
+  const database = useDatabase();
+  const navigation = useNavigationPort();
+  const messaging = usePushMessaging();
+  const router = useAppRouter();
+  const bloc = useController(
+    () => new DevicesBloc(database, navigation, messaging),
+    (b) => b.loadDevices(),
+  );
+  const state = useBlocState(bloc);
+  const theme = useTheme<AppTheme>();
+
+  const _addDeviceDialog = async () => {
+    const device = await router.showDialog<Manager>((close) => <AddDeviceDialog bloc={bloc} close={close} />);
+    if (device) bloc.saveDevice(device);
+  };
+  const _onTapManager = (device: Manager) => {
+    void router.showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />);
+  };
+  const _showContextMenu = async (device: Manager) => {
+    const choice = await router.showDialog<number>((close) => <ContextMenuDialog close={close} />);
+    if (choice === 0) bloc.deleteDevice(device);
+  };
+
+  let body: React.ReactNode;
+  if (state instanceof ShownDevicesState) {
+    body = (
+      <FlatList
+        data={state.devices}
+        keyExtractor={(item, index) => `${item.id}:${index}`}
+        renderItem={({ item }) => (
+          <DevicesManagerItem
+            manager={item}
+            onTap={() => _onTapManager(item)}
+            onLongPress={() => void _showContextMenu(item)}
+          />
+        )}
+        contentContainerStyle={styles.listEnd}
+      />
+    );
+  } else if (state instanceof NoDevicesState) {
+    body = (
+      <CourtesyWidget
+        title="Nessuna centrale inserita"
+        actionLabel="Aggiungi nuova centrale"
+        onAction={() => void _addDeviceDialog()}
+      />
+    );
+  } else {
+    body = <LoadingWidget />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <TitleBar theme={theme} title={F.title}>
+        <Appbar.Action
+          icon="information"
+          accessibilityLabel="Informazioni"
+          onPress={() => router.push('InfoRoute')}
+        />
+      </TitleBar>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+        <Image source={F.logo} style={styles.logo} resizeMode="contain" accessible={false} />
+        <View style={styles.page}>{body}</View>
+      </SafeAreaView>
+      {state instanceof ShownDevicesState && (
+        <FAB
+          icon="plus"
+          accessibilityLabel="Aggiungi centrale"
+          style={styles.fab}
+          color={theme.scheme.onSecondary}
+          onPress={() => void _addDeviceDialog()}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The title bar of a page, on the brand's title-bar colour. */
+export function TitleBar({
+  theme,
+  title,
+  onBack,
+  children,
+}: {
+  theme: AppTheme;
+  title: string;
+  onBack?: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
+      {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="Indietro" />}
+      <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+export const pageStyles = StyleSheet.create({
+  logo: { width: 150, height: 150, margin: 40, alignSelf: 'center' },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  logo: pageStyles.logo,
+  title: { fontSize: 20 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+  listEnd: { paddingBottom: 88 },
+  dialogScroll: { flexGrow: 0 },
+  dialogContent: { paddingHorizontal: 24 },
+  secondField: { marginTop: 8 },
+  option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  optionText: { fontSize: 16 },
+  target: { minHeight: 44 },
+});

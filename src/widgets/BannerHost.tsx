@@ -1,0 +1,54 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Banner } from './Banner';
+
+type BannerListener = (title: string, body: string) => void;
+
+/** Carries banners from whoever raises them (the push intake) to the one overlay host. */
+export class BannerChannel {
+  private readonly listeners = new Set<BannerListener>();
+
+  /** Raised while no host listens, a banner is dropped: there is nowhere to show it. */
+  show = (title: string, body: string): void => {
+    for (const listener of [...this.listeners]) listener(title, body);
+  };
+
+  listen(listener: BannerListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+interface Shown {
+  key: number;
+  title: string;
+  body: string;
+}
+
+/** Covers the whole app; a banner slides in above whatever screen or dialog is open. */
+export function BannerHost({ channel, children }: { channel: BannerChannel; children: React.ReactNode }) {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const nextKey = useRef(1);
+  useEffect(
+    () =>
+      // A newer banner takes the place of the one on screen.
+      channel.listen((title, body) => setShown({ key: nextKey.current++, title, body })),
+    [channel],
+  );
+  return (
+    <View style={styles.host}>
+      {children}
+      {shown && (
+        <Banner
+          key={shown.key}
+          title={shown.title}
+          body={shown.body}
+          onDone={() => setShown((current) => (current?.key === shown.key ? null : current))}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ host: { flex: 1 } });
