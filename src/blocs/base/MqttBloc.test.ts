@@ -1,0 +1,310 @@
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { connectAsync } from 'mqtt';
+
+import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
+import { brokerKinds } from '../../testing/brokers';
+import type { ScriptedPanel } from '../../testing/scriptedPanel';
+import { ActivationsBloc } from '../ActivationsBloc';
+import { observeBlocErrors } from '../bloc';
+import { FaultsBloc } from '../FaultsBloc';
+import { LoadingFaultsState, ShownFaultsState } from '../FaultsState';
+import {
+  type Bench,
+  collect,
+  eventually,
+  managerFor,
+  newDeviceId,
+  settle,
+  startBench,
+  startPanel,
+  testDatabase,
+} from '../testing/panelBench';
+import { MqttBloc } from './MqttBloc';
+import { SwSet } from './SwSet';
+import { ShownSwitchesState } from './SwitchesState';
+
+/** Does nothing but obtain its connection, so what the base does is all there is to see. */
+class ProbeBloc extends MqttBloc<'go', number> {
+  constructor(...args: ConstructorParameters<typeof FaultsBloc>) {
+    super(...args, 0);
+  }
+
+  go(): void {
+    this.add('go');
+  }
+
+  protected async handle(): Promise<void> {
+    await this.getMqttProvider();
+    this.emit(this.state + 1);
+  }
+}
+
+const outputs = (items: [number, string, number][]) =>
+  JSON.stringify(
+    Object.fromEntries([
+      ['Id', 'P'],
+      ['Type', 'ATTIVAZIONI'],
+      ...items.flatMap(([n, name, code]) => [
+        [`Tst${n}`, name],
+        [`Arm${n}`, code],
+      ]),
+    ]),
+  );
+
+describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
+  let bench: Bench;
+  let store: ReturnType<typeof testDatabase>;
+  let panel: ScriptedPanel;
+  let deviceId: string;
+  let errors: unknown[];
+  let stopErrors: () => void;
+  const open: { close(): Promise<void> }[] = [];
+
+  beforeAll(async () => {
+    bench = await startBench(kind);
+    store = testDatabase();
+  });
+
+  afterAll(async () => {
+    await store.close();
+    await bench.close();
+  });
+
+  beforeEach(async () => {
+    deviceId = newDeviceId();
+    setDeviceIdentifierForTests(deviceId);
+    deviceIdentityCalls.reset();
+    errors = [];
+    stopErrors = observeBlocErrors((_bloc, error) => errors.push(error));
+    panel = await startPanel(bench);
+  });
+
+  afterEach(async () => {
+    stopErrors();
+    while (open.length) await open.pop()!.close();
+    await panel.close();
+    setDeviceIdentifierForTests(undefined);
+  });
+
+  const clientId = () => `appAndroid${deviceId}`;
+  const seen = (type: string) => bench.events().filter((e) => e.type === type && e.clientId === clientId());
+  const outbound = () => `uvo/centrout/${panel.managerId}`;
+
+  function probe(): ProbeBloc {
+    const bloc = new ProbeBloc(store.db, managerFor(panel), '1234');
+    open.push(bloc);
+    return bloc;
+  }
+
+  /** A second client with the phone's client id: the broker closes the controller's connection. */
+  async function takeOver(): Promise<void> {
+    const intruder = await connectAsync({
+      host: bench.broker.host,
+      port: bench.broker.port,
+      username: bench.broker.username,
+      password: bench.broker.password,
+      clientId: clientId(),
+      reconnectPeriod: 0,
+    });
+    open.push({ close: () => intruder.endAsync(true) });
+  }
+
+  it('connects once, asking the device identifier once, and subscribes the outbound topic', async () => {
+    const bloc = probe();
+    bloc.go();
+    await bloc.idle();
+    expect(errors).toEqual([]);
+    expect(deviceIdentityCalls.count).toBe(1);
+    const provider = bloc.mqttProvider!;
+    expect(provider.connected).toBe(true);
+    expect(seen('connect')).toHaveLength(1);
+    expect(seen('subscribe').map((e) => e.topic)).toEqual([outbound()]);
+
+    bloc.go();
+    await bloc.idle();
+    expect(bloc.state).toBe(2);
+    expect(deviceIdentityCalls.count).toBe(1);
+    expect(bloc.mqttProvider).toBe(provider);
+    expect(seen('connect')).toHaveLength(1);
+    expect(seen('subscribe')).toHaveLength(1);
+    // The subscription is live: a panel report reaches the connection.
+    const got = collect(provider.activations!);
+    await panel.send(outputs([[1, 'Luce', 0]]));
+    await eventually(() => got.values.length === 1, 'the report');
+    got.stop();
+  });
+
+  it('asks the device identifier anew for every request, and per new connection', async () => {
+    const bloc = new ActivationsBloc(store.db, managerFor(panel), '1234');
+    open.push(bloc);
+    panel.setScript((req) => (req.json.Type === 'GETATTIVAZIONI' ? outputs([[1, 'Luce', 0]]) : null));
+    const shown = collect(bloc.stream);
+    bloc.loadData();
+    await panel.waitForRequests(1);
+    expect(deviceIdentityCalls.count).toBe(2);
+    const messages = collect((shown.values[0] as ShownSwitchesState).stream!);
+    await eventually(() => messages.values.length === 1, 'the outputs');
+
+    bloc.switchStatuses(new SwSet(messages.values[0].sw));
+    await panel.waitForRequests(2);
+    expect(deviceIdentityCalls.count).toBe(3);
+    expect(panel.requests.map((r) => r.json.Id)).toEqual([deviceId, deviceId]);
+  });
+
+  it('after the broker dropped the connection, the next event connects and subscribes again', async () => {
+    const bloc = probe();
+    bloc.go();
+    await bloc.idle();
+    const first = bloc.mqttProvider!;
+
+    await takeOver();
+    await eventually(() => !first.connected, 'the broker to close the first connection');
+
+    bloc.go();
+    await bloc.idle();
+    expect(errors).toEqual([]);
+    const second = bloc.mqttProvider!;
+    expect(second).not.toBe(first);
+    expect(second.connected).toBe(true);
+    expect(deviceIdentityCalls.count).toBe(2);
+    // Ours twice, the intruder's in between.
+    expect(seen('connect')).toHaveLength(3);
+    expect(seen('subscribe').map((e) => e.topic)).toEqual([outbound(), outbound()]);
+    const got = collect(second.activations!);
+    await panel.send(outputs([[2, 'Cancello', 1]]));
+    await eventually(() => got.values.length === 1, 'the report on the new connection');
+    got.stop();
+  });
+
+  it('closing unsubscribes, disconnects and ends the controller', async () => {
+    const bloc = probe();
+    const states = collect(bloc.stream);
+    bloc.go();
+    await bloc.idle();
+    const provider = bloc.mqttProvider!;
+
+    await bloc.close();
+    expect(errors).toEqual([]);
+    expect(bloc.mqttProvider).toBeNull();
+    expect(provider.connected).toBe(false);
+    expect(bloc.isClosed).toBe(true);
+    expect(states.done()).toBe(true);
+    await eventually(() => seen('disconnect').length === 1, 'the DISCONNECT');
+    expect(seen('unsubscribe').map((e) => e.topic)).toEqual([outbound()]);
+    expect(seen('drop')).toEqual([]);
+
+    bloc.go();
+    await bloc.idle();
+    expect(deviceIdentityCalls.count).toBe(1);
+    expect(bloc.mqttProvider).toBeNull();
+  });
+
+  it('closing after the broker dropped the connection does not throw and still closes', async () => {
+    const bloc = probe();
+    const states = collect(bloc.stream);
+    bloc.go();
+    await bloc.idle();
+    const provider = bloc.mqttProvider!;
+    await takeOver();
+    await eventually(() => !provider.connected, 'the broker to close the connection');
+
+    await expect(bloc.close()).resolves.toBeUndefined();
+    expect(errors).toEqual([]);
+    expect(bloc.mqttProvider).toBeNull();
+    expect(provider.connected).toBe(false);
+    expect(states.done()).toBe(true);
+    bloc.go();
+    await bloc.idle();
+    expect(deviceIdentityCalls.count).toBe(1);
+    expect(seen('connect')).toHaveLength(2);
+  });
+
+  it('a controller that never connected closes cleanly', async () => {
+    const bloc = probe();
+    await expect(bloc.close()).resolves.toBeUndefined();
+    expect(bloc.isClosed).toBe(true);
+    expect(deviceIdentityCalls.count).toBe(0);
+    expect(bench.events().filter((e) => e.clientId === clientId())).toEqual([]);
+  });
+
+  it('a close while the identifier is asked makes no connection at all', async () => {
+    const bloc = probe();
+    bloc.go();
+    await bloc.close();
+    await settle();
+    expect(bloc.mqttProvider).toBeNull();
+    expect(deviceIdentityCalls.count).toBe(1);
+    expect(errors).toEqual([]);
+    expect(seen('connect')).toEqual([]);
+  });
+
+  it('a close while connecting leaves no connection behind', async () => {
+    const bloc = probe();
+    bloc.go();
+    await eventually(() => bloc.mqttProvider !== null, 'the connection object');
+    const provider = bloc.mqttProvider!;
+    await bloc.close();
+    await settle();
+    expect(provider.connected).toBe(false);
+    expect(bloc.mqttProvider).toBeNull();
+    expect(errors).toEqual([]);
+    await eventually(
+      () => seen('connect').length === seen('disconnect').length + seen('drop').length,
+      'every connection made to be closed',
+    );
+  });
+
+  it('an unreachable broker: the error goes to the hook, the state stays, nothing is sent, the next event retries', async () => {
+    const bloc = new FaultsBloc(store.db, managerFor(panel), '1234');
+    open.push(bloc);
+    const savedPort = process.env.BROKER_PORT;
+    process.env.BROKER_PORT = String(await closedPort());
+    try {
+      bloc.loadFaults();
+      await bloc.idle();
+    } finally {
+      process.env.BROKER_PORT = savedPort;
+    }
+    expect(errors).toHaveLength(1);
+    expect(bloc.state).toBeInstanceOf(LoadingFaultsState);
+    const failed = bloc.mqttProvider;
+    expect(failed).not.toBeNull();
+
+    panel.setScript(() => JSON.stringify({ Id: 'P', Type: 'GUASTI', Gst1: 'Batteria' }));
+    const lists: unknown[] = [];
+    bloc.stream.subscribe((state) => {
+      if (state instanceof ShownFaultsState) state.faults.subscribe((list) => lists.push(list));
+    });
+    bloc.loadFaults();
+    await panel.waitForRequests(1);
+    await eventually(() => lists.length === 1, 'the answer');
+    // The request from the retry is the only one the panel ever saw.
+    expect(panel.requests.map((r) => r.json.Type)).toEqual(['GETGUASTI']);
+    expect(bloc.state).toBeInstanceOf(ShownFaultsState);
+    expect(bloc.mqttProvider).not.toBe(failed);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a device identifier that cannot be had fails the event before any connection exists', async () => {
+    const bloc = probe();
+    const failure = new Error('no identifier');
+    setDeviceIdentifierForTests(failure);
+    bloc.go();
+    await bloc.idle();
+    expect(errors).toEqual([failure]);
+    expect(bloc.mqttProvider).toBeNull();
+    expect(bloc.state).toBe(0);
+  });
+});
+
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
