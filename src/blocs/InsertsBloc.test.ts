@@ -1,0 +1,192 @@
+import { type MqttResponse, SwitchValue } from '../link';
+import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
+import { brokerKinds } from '../testing/brokers';
+import type { PanelRequest, ScriptedPanel } from '../testing/scriptedPanel';
+import { SwSet } from './base/SwSet';
+import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './base/SwitchesState';
+import { observeBlocErrors } from './bloc';
+import { InsertsBloc } from './InsertsBloc';
+import {
+  type Bench,
+  collect,
+  eventually,
+  managerFor,
+  newDeviceId,
+  startBench,
+  startPanel,
+  testDatabase,
+} from './testing/panelBench';
+
+type Item = [index: number, name: string, code: number];
+
+/** An areas message with its keys in the given order. */
+function areas(items: Item[]): string {
+  const entries: [string, unknown][] = [
+    ['Id', 'P'],
+    ['Type', 'AREE'],
+  ];
+  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
+const four: Item[] = [
+  [1, 'Perimetro', 0],
+  [2, 'Volumetrico', 1],
+  [3, 'Garage', 1],
+  [4, 'Taverna', 2],
+];
+
+const view = (m: MqttResponse) => (m.noAuth ? 'NOAUTH' : m.sw!.map((s) => [s.index, s.name, s.value]));
+
+describe.each(brokerKinds())('areas controller on %s', (kind) => {
+  let bench: Bench;
+  let store: ReturnType<typeof testDatabase>;
+  let panel: ScriptedPanel;
+  let bloc: InsertsBloc;
+  let errors: unknown[];
+  let stopErrors: () => void;
+  let deviceId: string;
+  /** What the screen's stream delivered, from the first ShownSwitchesState on. */
+  let shown: MqttResponse[];
+  /** The controller's state at the moment each request reached the panel. */
+  let stateAtRequest: SwitchesState[];
+
+  beforeAll(async () => {
+    bench = await startBench(kind);
+    store = testDatabase();
+  });
+  afterAll(async () => {
+    await store.close();
+    await bench.close();
+  });
+
+  async function open(script: (req: PanelRequest) => string | string[] | null): Promise<void> {
+    deviceId = newDeviceId();
+    setDeviceIdentifierForTests(deviceId);
+    errors = [];
+    stopErrors = observeBlocErrors((_b, e) => errors.push(e));
+    stateAtRequest = [];
+    panel = await startPanel(bench, (req) => {
+      stateAtRequest.push(bloc.state);
+      return script(req);
+    });
+    bloc = new InsertsBloc(store.db, managerFor(panel), '4321');
+    shown = [];
+    bloc.stream.subscribe((state) => {
+      if (state instanceof ShownSwitchesState) state.stream?.subscribe((m) => shown.push(m));
+    });
+    bloc.loadData();
+  }
+
+  afterEach(async () => {
+    stopErrors();
+    await bloc.close();
+    await panel.close();
+    setDeviceIdentifierForTests(undefined);
+  });
+
+  const until = (n: number) => eventually(() => shown.length >= n, `${n} messages on screen`);
+
+  it('shows the stream before asking, and asks with the device identifier and the PIN', async () => {
+    await open(() => areas(four));
+    expect(bloc.state).toBeInstanceOf(LoadingSwitchesState);
+    const [request] = await panel.waitForRequests(1);
+    expect(request.raw).toBe(`{"Id":"${deviceId}","Type":"GETAREE","Pin":"4321"}`);
+    expect(request.topic).toBe(`uvo/centrin/${panel.managerId}`);
+    expect(stateAtRequest[0]).toBeInstanceOf(ShownSwitchesState);
+    await until(1);
+    expect(view(shown[0])).toEqual([
+      [1, 'Perimetro', SwitchValue.ON],
+      [2, 'Volumetrico', SwitchValue.OFF],
+      [3, 'Garage', SwitchValue.OFF],
+      [4, 'Taverna', SwitchValue.PROCESSING],
+    ]);
+  });
+
+  it('fixes the known areas from the first message and cuts later messages to them', async () => {
+    await open(() => areas(four));
+    await until(1);
+    expect(bloc.knownAreas.items().map((s) => s.index)).toEqual([1, 2, 3, 4]);
+    expect(bloc.knownAreasSubscription).toBeNull();
+
+    await panel.send(
+      areas([
+        [6, 'Soffitta', 0],
+        [1, 'Perimetro', 1],
+        [2, 'Cantina', 0], // another name: not the known area 2
+        [3, 'Garage', 0],
+        [4, 'Taverna', 0],
+        [5, 'Box', 0],
+      ]),
+    );
+    await until(2);
+    expect(view(shown[1])).toEqual([
+      [1, 'Perimetro', SwitchValue.OFF],
+      [3, 'Garage', SwitchValue.ON],
+      [4, 'Taverna', SwitchValue.ON],
+    ]);
+  });
+
+  it('a first message without items leaves the known areas empty until a later event', async () => {
+    await open((req) => (req.json.Type === 'GETAREE' ? areas([]) : null));
+    await until(1);
+    expect(bloc.knownAreas.size).toBe(0);
+    await panel.send(areas(four));
+    await until(2);
+    // No listener until the next event, so nothing is fixed and nothing cut.
+    expect(bloc.knownAreas.size).toBe(0);
+    expect(view(shown[1])).toHaveLength(4);
+
+    bloc.switchStatuses(new SwSet([shown[1].sw![0]]));
+    await panel.waitForRequests(2);
+    await panel.send(areas(four.slice(0, 2)));
+    await until(3);
+    await eventually(() => bloc.knownAreas.size === 2, 'the known areas');
+    await panel.send(areas(four));
+    await until(4);
+    expect(view(shown[3])).toEqual([
+      [1, 'Perimetro', SwitchValue.ON],
+      [2, 'Volumetrico', SwitchValue.OFF],
+    ]);
+  });
+
+  it('NOAUTH reaches the screen and does not fix the known areas', async () => {
+    await open(() => [NOAUTH, areas(four.slice(0, 3))]);
+    await until(2);
+    expect(view(shown[0])).toBe('NOAUTH');
+    expect(bloc.knownAreas.items().map((s) => s.index)).toEqual([1, 2, 3]);
+    await panel.send(NOAUTH);
+    await until(3);
+    expect(view(shown[2])).toBe('NOAUTH');
+  });
+
+  it('confirming empties the selection and sends the inverted states in one SETAREE', async () => {
+    await open((req) => (req.json.Type === 'GETAREE' ? areas(four) : null));
+    await until(1);
+    const selections = collect(bloc.selectedSwitches.stream);
+    const [perimetro, volumetrico, , taverna] = shown[0].sw!;
+    bloc.itemSelected(undefined, perimetro); // ON
+    bloc.itemSelected(selections.values[0], volumetrico); // OFF
+    bloc.itemSelected(selections.values[0], taverna); // PROCESSING
+    const selection = selections.values[0];
+
+    bloc.switchStatuses(selection);
+    // The screen's own items changed at once.
+    expect(shown[0].sw!.map((s) => s.value)).toEqual([
+      SwitchValue.OFF,
+      SwitchValue.ON,
+      SwitchValue.OFF,
+      SwitchValue.PROCESSING,
+    ]);
+    const requests = await panel.waitForRequests(2);
+    expect(requests[1].raw).toBe(
+      `{"Id":"${deviceId}","Type":"SETAREE","Pin":"4321","Arm1":1,"Arm2":0,"Arm4":2}`,
+    );
+    const last = selections.values.at(-1)!;
+    expect(last).not.toBe(selection);
+    expect(last.size).toBe(0);
+    expect(bloc.state).toBe(stateAtRequest[0]);
+    expect(errors).toEqual([]);
+  });
+});
