@@ -1,0 +1,283 @@
+import { type MqttResponse, ZoneValue } from '../link';
+import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
+import { brokerKinds } from '../testing/brokers';
+import type { PanelRequest, ScriptedPanel } from '../testing/scriptedPanel';
+import { observeBlocErrors } from './bloc';
+import { PageController, type PageView } from './PageController';
+import {
+  type Bench,
+  collect,
+  eventually,
+  managerFor,
+  newDeviceId,
+  startBench,
+  startPanel,
+  testDatabase,
+} from './testing/panelBench';
+import { PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
+import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
+import { LoadedSingleZoneEvent, LoadingSingleZoneEvent } from './ZonesEvent';
+import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesState';
+
+type Item = [index: number, name: string, code: number];
+
+function zones(items: Item[]): string {
+  const entries: [string, unknown][] = [
+    ['Id', 'P'],
+    ['Type', 'ZONE'],
+  ];
+  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
+
+// Codes: 1 open, 2 tamper, 6 excluded, 7 off, 8 isolated, 3 none.
+const page: Item[] = [
+  [1, 'Ingresso', 1],
+  [2, 'Cucina', 6],
+  [3, 'Sala', 7],
+  [4, 'Camera', 8],
+  [5, 'Bagno', 2],
+  [6, 'Studio', 3],
+  [7, 'Box', 1],
+  [8, 'Scala', 1],
+  [9, 'Terrazzo', 6],
+  [10, 'Soffitta', 1],
+];
+
+const swipe = (s: ZonesState) => (s instanceof EnabledSwipeState ? 'enabled' : 'disabled');
+
+describe.each(brokerKinds())('zone page controller on %s', (kind) => {
+  let bench: Bench;
+  let store: ReturnType<typeof testDatabase>;
+  let panel: ScriptedPanel;
+  let zonesBloc: ZonesBloc;
+  let bloc: ZoneBloc;
+  let deviceId: string;
+  let swipes: ZonesState[];
+  let initialSwipe: ZonesState;
+  let shown: MqttResponse[];
+  let shownStates: ShownZoneState[];
+  let stateAtRequest: ZoneState[];
+  let errors: unknown[];
+  let stopErrors: () => void;
+
+  beforeAll(async () => {
+    bench = await startBench(kind);
+    store = testDatabase();
+  });
+  afterAll(async () => {
+    await store.close();
+    await bench.close();
+  });
+
+  async function open(pageIndex: number, script: (req: PanelRequest) => string | null): Promise<void> {
+    deviceId = newDeviceId();
+    setDeviceIdentifierForTests(deviceId);
+    errors = [];
+    stopErrors = observeBlocErrors((_b, e) => errors.push(e));
+    stateAtRequest = [];
+    panel = await startPanel(bench, (req) => {
+      stateAtRequest.push(bloc.state);
+      return script(req);
+    });
+    zonesBloc = new ZonesBloc();
+    swipes = [];
+    initialSwipe = zonesBloc.state;
+    zonesBloc.stream.subscribe((s) => swipes.push(s));
+    bloc = new ZoneBloc(store.db, managerFor(panel), pageIndex, '2468', zonesBloc);
+    shown = [];
+    shownStates = [];
+    bloc.stream.subscribe((state) => {
+      if (!(state instanceof ShownZoneState)) return;
+      shownStates.push(state);
+      state.stream?.subscribe((m) => shown.push(m));
+    });
+    bloc.loadZone();
+  }
+
+  afterEach(async () => {
+    stopErrors();
+    await bloc.close();
+    await zonesBloc.close();
+    await panel.close();
+    setDeviceIdentifierForTests(undefined);
+  });
+
+  const until = (n: number) => eventually(() => shown.length >= n, `${n} zone messages`);
+  const answerGet = (req: PanelRequest) => (req.json.Type === 'GETZONE' ? zones(page) : null);
+
+  it.each([
+    [0, 0],
+    [3, 24],
+    [15, 120],
+  ])('page %i asks for the zones from "Idx" %i, after showing the stream', async (pageIndex, idx) => {
+    await open(pageIndex, answerGet);
+    expect(bloc.state).toBeInstanceOf(LoadingZoneState);
+    const [request] = await panel.waitForRequests(1);
+    expect(request.raw).toBe(`{"Id":"${deviceId}","Type":"GETZONE","Pin":"2468","Idx":${idx}}`);
+    expect(stateAtRequest[0]).toBeInstanceOf(ShownZoneState);
+    await until(1);
+    expect(shown[0].zones!.map((z) => z.value)).toEqual([
+      ZoneValue.OPEN,
+      ZoneValue.EXCLUDED,
+      ZoneValue.OFF,
+      ZoneValue.ISOLATED,
+      ZoneValue.TAMPER,
+      undefined,
+      ZoneValue.OPEN,
+      ZoneValue.OPEN,
+      ZoneValue.EXCLUDED,
+      ZoneValue.OPEN,
+    ]);
+  });
+
+  it('tapping an OFF zone sends nothing; the tap cycle sends the next state of that zone alone', async () => {
+    await open(2, answerGet);
+    await until(1);
+    const list = shown[0].zones!;
+    bloc.onTapZone(2, list[2]); // OFF: ignored
+    expect(list[2].value).toBe(ZoneValue.OFF);
+    bloc.onTapZone(1, list[1]); // EXCLUDED -> ISOLATED
+    const requests = await panel.waitForRequests(2);
+    // Nothing was sent for the OFF tile: the next request is the EXCLUDED one's.
+    expect(requests[1].raw).toBe(`{"Id":"${deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm2":8}`);
+    expect(list[1].value).toBe(ZoneValue.ISOLATED);
+  });
+
+  it.each<[string, number, ZoneValue | undefined, string]>([
+    ['OPEN', 0, ZoneValue.EXCLUDED, '"Idx":0,"Arm1":6'],
+    ['ISOLATED', 3, ZoneValue.OPEN, '"Idx":0,"Arm4":1'],
+    ['TAMPER', 4, ZoneValue.EXCLUDED, '"Idx":0,"Arm5":6'],
+    ['unknown', 5, undefined, '"Idx":0,"Arm6":null'],
+    ['EXCLUDED, ninth tile', 8, ZoneValue.ISOLATED, '"Idx":1,"Arm9":8'],
+  ])('tapping a %s zone at position %i sends %s', async (_name, position, after, tail) => {
+    await open(1, answerGet);
+    await until(1);
+    const zone = shown[0].zones![position];
+    bloc.onTapZone(position, zone);
+    expect(zone.value).toBe(after);
+    const requests = await panel.waitForRequests(2);
+    expect(requests[1].raw).toBe(`{"Id":"${deviceId}","Type":"SETZONE","Pin":"2468",${tail}}`);
+    expect(errors).toEqual([]);
+  });
+
+  it('paging is disabled from the start of a load until a message with zones', async () => {
+    await open(0, (req) => (req.json.Type === 'GETZONE' ? zones([]) : null));
+    await until(1);
+    // A new DisabledSwipeState though the initial one is of the same kind.
+    expect(swipes.map(swipe)).toEqual(['disabled']);
+    expect(swipes[0]).not.toBe(initialSwipe);
+    await panel.send(NOAUTH);
+    await until(2);
+    expect(shown[1].noAuth).toBe(true);
+    await panel.send(zones(page.slice(0, 1)));
+    await until(3);
+    await eventually(() => swipes.length === 2, 'the paging to be enabled');
+    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled']);
+
+    // Another message with zones publishes another EnabledSwipeState.
+    await panel.send(zones(page.slice(0, 2)));
+    await until(4);
+    await eventually(() => swipes.length === 3, 'a new enabled state');
+    expect(swipes[2]).not.toBe(swipes[1]);
+
+    // Pull-to-refresh: disabled again, a new shown state with a new stream.
+    bloc.loadZone();
+    await panel.waitForRequests(2);
+    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled', 'enabled', 'disabled']);
+    expect(shownStates).toHaveLength(2);
+    expect(shownStates[1].stream).not.toBe(shownStates[0].stream);
+  });
+
+  it('a refresh replaces the listener: one enabling per message, not one per load', async () => {
+    await open(0, answerGet);
+    await eventually(() => swipes.length === 2, 'the first zones');
+    bloc.loadZone();
+    await eventually(() => swipes.length === 4, 'the second zones');
+    await panel.send(zones(page.slice(0, 3)));
+    await eventually(() => swipes.length === 5, 'the report');
+    await panel.send(zones(page.slice(0, 3)));
+    await eventually(() => swipes.length === 6, 'the second report');
+    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled', 'disabled', 'enabled', 'enabled', 'enabled']);
+  });
+
+  it('closing cancels the listener', async () => {
+    await open(0, answerGet);
+    await eventually(() => swipes.length === 2, 'the zones');
+    const subscription = bloc.zonesSubscription!;
+    await bloc.close();
+    expect(subscription.closed).toBe(true);
+    expect(bloc.zonesSubscription).toBeNull();
+    expect(bloc.mqttProvider).toBeNull();
+  });
+});
+
+describe('zones pager state', () => {
+  it('ZonesBloc starts disabled and publishes every new state, even of the same kind', async () => {
+    const bloc = new ZonesBloc();
+    expect(bloc.state).toBeInstanceOf(DisabledSwipeState);
+    const seen = collect(bloc.stream);
+    bloc.add(new LoadingSingleZoneEvent());
+    bloc.add(new LoadedSingleZoneEvent());
+    bloc.add(new LoadedSingleZoneEvent());
+    bloc.add(new LoadingSingleZoneEvent());
+    await bloc.idle();
+    expect(seen.values.map(swipe)).toEqual(['disabled', 'enabled', 'enabled', 'disabled']);
+    expect(new Set(seen.values).size).toBe(4);
+    await bloc.close();
+  });
+
+  it('PositionCubit holds the page index and does not republish an equal one', async () => {
+    const cubit = new PositionCubit();
+    expect(cubit.state).toBe(0);
+    const seen = collect(cubit.stream);
+    cubit.set(3);
+    cubit.set(3);
+    cubit.set(4);
+    expect(seen.values).toEqual([3, 4]);
+    expect(cubit.pageController.page).toBe(0);
+    expect(cubit.pageController.initialPage).toBe(0);
+    expect(cubit.pageController.keepPage).toBe(true);
+    expect(cubit.pageController.viewportFraction).toBe(1);
+    await cubit.close();
+  });
+
+  it('the page controller moves the attached view and tells listeners the page it reached', async () => {
+    const controller = new PageController();
+    const shownPages: [number, number][] = [];
+    const view: PageView = { showPage: (p, o) => shownPages.push([p, o.durationMs]) };
+    const detach = controller.attach(view);
+    const pages: number[] = [];
+    controller.addListener((p) => pages.push(p));
+
+    await controller.animateToPage(1, { durationMs: 20, curve: 'linear' });
+    expect(controller.page).toBe(1);
+    expect(pages).toEqual([1]);
+
+    // A newer move cuts the running one short: only the last target is reached.
+    const first = controller.animateToPage(2, { durationMs: 1000, curve: 'linear' });
+    const second = controller.animateToPage(0, { durationMs: 20, curve: 'linear' });
+    await first;
+    expect(controller.page).toBe(1);
+    await second;
+    expect(controller.page).toBe(0);
+    expect(pages).toEqual([1, 0]);
+    expect(shownPages).toEqual([
+      [1, 20],
+      [2, 1000],
+      [0, 20],
+    ]);
+
+    // The view reports the page the user settled on.
+    controller.setPage(5);
+    controller.setPage(5);
+    expect(pages).toEqual([1, 0, 5]);
+    detach();
+    controller.jumpToPage(6);
+    expect(shownPages).toHaveLength(3);
+    expect(controller.page).toBe(6);
+    controller.dispose();
+  });
+});
