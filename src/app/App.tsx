@@ -50,6 +50,7 @@ const paperSettings = {
 /** The app inside the wiring and the overlay: the brand's theme and title, navigation by the table. */
 function AppBody({ router }: { router: AppRouter }) {
   const banners = useServices().banners;
+  const { container, linking, Navigator } = router;
   // Fixed for the life of the process, whatever the system's light or dark setting.
   const [theme] = useState(buildTheme);
   const [navTheme] = useState(() => navigationTheme(theme));
@@ -57,12 +58,12 @@ function AppBody({ router }: { router: AppRouter }) {
     <BannerHost channel={banners}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <NavigationContainer
-          ref={router.navigationRef}
-          linking={router.linking}
+          ref={container}
+          linking={linking}
           theme={navTheme}
           documentTitle={{ formatter: () => F.title }}
         >
-          <router.Navigator />
+          <Navigator />
         </NavigationContainer>
       </PaperProvider>
     </BannerHost>

@@ -142,12 +142,15 @@ export function renderScreen(element: React.ReactElement, options: RenderScreenO
   const pages = routePages();
   const result = render(
     <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
     >
       <DependencyInjector services={services}>
         <BannerHost channel={services.banners}>
           <PaperProvider theme={theme}>
-            <NavigationContainer ref={router.navigationRef}>
+            <NavigationContainer ref={router.container}>
               <RouterProvider router={router}>
                 <TestStack.Navigator initialRouteName="TestScreen" screenOptions={{ headerShown: false }}>
                   <TestStack.Screen name="TestScreen">{() => element}</TestStack.Screen>

@@ -35,7 +35,13 @@ export function DevicesManagerItem({ manager, onTap, onLongPress }: DevicesManag
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16, paddingVertical: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   leading: { marginRight: 32 },
   description: { flex: 1, fontSize: 16 },
 });

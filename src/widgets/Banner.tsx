@@ -21,11 +21,13 @@ export function Banner({ title, body, onDone }: BannerProps) {
   const [theme] = useState(buildTheme);
   const insets = useSafeAreaInsets();
   // 0: out of sight above the screen, 1: in place.
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
   // Until measured, a height no banner reaches keeps it out of sight.
   const [height, setHeight] = useState(400);
   const done = useRef(onDone);
-  done.current = onDone;
+  useEffect(() => {
+    done.current = onDone;
+  });
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';

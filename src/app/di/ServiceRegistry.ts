@@ -34,12 +34,7 @@ const defaultFactories: ServiceFactories = {
 };
 
 export type ServiceName =
-  | 'UVODatabase'
-  | 'PushMessaging'
-  | 'Server'
-  | 'EventsService'
-  | 'EventsJTOMapper'
-  | 'EventsRepository';
+  'UVODatabase' | 'PushMessaging' | 'Server' | 'EventsService' | 'EventsJTOMapper' | 'EventsRepository';
 
 /**
  * The app-wide services, each made once at its first lookup, in the order they depend on each other;

@@ -35,7 +35,7 @@ export interface RouterOperations {
  * and the navigation port the panel registry is given. One exists for the life of the app.
  */
 export class AppRouter implements RouterOperations {
-  readonly navigationRef = createNavigationContainerRef<RouteParamList>();
+  readonly container = createNavigationContainerRef<RouteParamList>();
   readonly dialogs = new DialogStack();
   readonly linking: LinkingOptions<RouteParamList> = appLinking();
 
@@ -48,13 +48,13 @@ export class AppRouter implements RouterOperations {
   };
 
   push(route: RouteName, args?: PanelRouteArgs): void {
-    this.navigationRef.dispatch(StackActions.push(route, args));
+    this.container.dispatch(StackActions.push(route, args));
   }
 
   /** The top route goes: an open dialog first, else the top page (the list never leaves). */
   pop(): void {
     if (this.dialogs.close()) return;
-    if (this.navigationRef.canGoBack()) this.navigationRef.dispatch(StackActions.pop());
+    if (this.container.canGoBack()) this.container.dispatch(StackActions.pop());
   }
 
   popAndPush(route: RouteName, args?: PanelRouteArgs): void {
@@ -62,7 +62,7 @@ export class AppRouter implements RouterOperations {
       this.push(route, args);
       return;
     }
-    if (this.navigationRef.canGoBack()) this.navigationRef.dispatch(StackActions.replace(route, args));
+    if (this.container.canGoBack()) this.container.dispatch(StackActions.replace(route, args));
     else this.push(route, args);
   }
 
@@ -72,20 +72,20 @@ export class AppRouter implements RouterOperations {
 
   /** The route on top of the stack, with its arguments. */
   get currentRoute(): { name: RouteName; args: PanelRouteArgs | undefined } | undefined {
-    const route = this.navigationRef.isReady() ? this.navigationRef.getCurrentRoute() : undefined;
+    const route = this.container.isReady() ? this.container.getCurrentRoute() : undefined;
     if (!route) return undefined;
     return { name: route.name as RouteName, args: route.params as PanelRouteArgs | undefined };
   }
 
   /** The names on the stack, bottom first. */
   get stack(): RouteName[] {
-    if (!this.navigationRef.isReady()) return [];
-    return (this.navigationRef.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
+    if (!this.container.isReady()) return [];
+    return (this.container.getRootState()?.routes ?? []).map((r) => r.name as RouteName);
   }
 
   /** The path the address bar shows for the current stack. */
   get path(): string {
-    const state = this.navigationRef.isReady() ? this.navigationRef.getRootState() : undefined;
+    const state = this.container.isReady() ? this.container.getRootState() : undefined;
     if (!state) return routePath(INITIAL_ROUTE);
     return pathFromState(state as NavigationState, this.linking.config);
   }

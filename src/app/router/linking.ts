@@ -11,10 +11,7 @@ type Options = Parameters<typeof defaultPathFromState>[1];
 type PathOptions = Parameters<typeof defaultStateFromPath>[1];
 
 /** Screen name to path pattern, without the leading "/" (the root is ""). */
-const screens = Object.fromEntries(ROUTES.map((r) => [r.name, r.path.slice(1)])) as Record<
-  RouteName,
-  string
->;
+const screens = Object.fromEntries(ROUTES.map((r) => [r.name, r.path.slice(1)])) as Record<RouteName, string>;
 
 const argsRoutes = new Set<string>(ROUTES.filter((r) => r.hasArgs).map((r) => r.name));
 
