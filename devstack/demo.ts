@@ -1,0 +1,289 @@
+/**
+ * The whole installation on one machine: the broker (TCP, and WebSocket on "/mqtt"), the panel
+ * simulator, the events service ("/evt.php"), the push relay ("/push") and the web build, all on one
+ * loopback origin. `npm run demo` starts it; tests start it with `startStack`.
+ */
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { join, relative, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { startBroker, type RunningBroker } from './broker';
+import { handleEventsRequest } from './eventsService';
+import { demoPanels } from './installation';
+import { loadLocalState, stateFile } from './localState';
+import { pushMessage, type PanelSpec } from './panel';
+import { PUSH_PATH, PushRelay } from './pushRelay';
+import { PanelSimulator } from './simulator';
+import { serveStatic } from './staticFiles';
+import { ensureWebBuild } from './webBuild';
+import { pushTopic } from './wire';
+
+export const DEFAULT_HTTP_PORT = 8080;
+export const DEFAULT_MQTT_PORT = 1883;
+const MQTT_PATH = '/mqtt';
+
+export interface StackOptions {
+  /** The checkout (for the web build and the kept credentials); this one by default. */
+  root?: string;
+  host?: string;
+  /** The HTTP origin's port: 8080 by default, 0 for a free one. */
+  port?: number;
+  /** The broker's TCP port: 1883, or a free one when 1883 is taken, unless given. */
+  mqttPort?: number;
+  /** The web build's folder (<root>/dist by default); null serves none. */
+  distDir?: string | null;
+  /** auto: build when missing or stale. */
+  build?: 'auto' | 'always' | 'never';
+  flavor?: string;
+  username?: string;
+  password?: string;
+  panels?: PanelSpec[];
+  learning?: boolean;
+  knownDeviceIds?: string[];
+  processingDelayMs?: number;
+  /** 0: no spontaneous reports. */
+  spontaneousMs?: number;
+  zoneOpenMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface RunningStack {
+  /** The address to open. */
+  url: string;
+  host: string;
+  port: number;
+  mqttPort: number;
+  mqttUrl: string;
+  wsUrl: string;
+  pushUrl: string;
+  username: string;
+  password: string;
+  flavor: string;
+  panels: { id: string; name: string; pin: string }[];
+  simulator: PanelSimulator;
+  relay: PushRelay;
+  broker: RunningBroker;
+  close(): Promise<void>;
+}
+
+const ROOT = resolve(__dirname, '..');
+
+function portFree(port: number, host: string): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, host, () => probe.close(() => resolvePort(true)));
+  });
+}
+
+function listen(server: http.Server, port: number, host: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** Only this origin's own pages (or clients that are no pages at all) may reach the stack. */
+function guard(allowedHosts: Set<string>) {
+  return {
+    host: (req: http.IncomingMessage) => allowedHosts.has((req.headers.host ?? '').toLowerCase()),
+    origin: (req: http.IncomingMessage) => {
+      const origin = req.headers.origin;
+      if (origin === undefined) return true;
+      try {
+        const url = new URL(origin);
+        return url.protocol === 'http:' && allowedHosts.has(url.host.toLowerCase());
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+function refuseUpgrade(socket: net.Socket, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+export async function startStack(options: StackOptions = {}): Promise<RunningStack> {
+  const root = options.root ?? ROOT;
+  const host = options.host ?? '127.0.0.1';
+  const log = options.log ?? (() => {});
+  const local = loadLocalState(root);
+  const username = options.username ?? local.username;
+  const password = options.password ?? local.password;
+  const flavor = options.flavor ?? (process.env.APP_FLAVOR || 'UVO');
+  const distDir = options.distDir === undefined ? join(root, 'dist') : options.distDir;
+  const build = options.build ?? 'auto';
+  const panels = options.panels ?? demoPanels(local.pins);
+
+  if (distDir && build !== 'never') {
+    await ensureWebBuild({
+      root,
+      distDir,
+      settings: { flavor, username, password },
+      force: build === 'always',
+      log,
+    });
+  }
+
+  let mqttPort = options.mqttPort;
+  if (mqttPort === undefined) {
+    mqttPort = (await portFree(DEFAULT_MQTT_PORT, host)) ? DEFAULT_MQTT_PORT : 0;
+    if (mqttPort === 0) log(`Port ${DEFAULT_MQTT_PORT} is taken: the broker takes a free port instead.`);
+  }
+  const broker = await startBroker({ host, port: mqttPort, username, password });
+  const closers: (() => Promise<void>)[] = [() => broker.close()];
+  const closeAll = async () => {
+    for (const close of closers.splice(0).reverse()) await close().catch(() => {});
+  };
+
+  try {
+    const relay = new PushRelay();
+    closers.push(() => relay.close());
+
+    const simulator = new PanelSimulator({
+      panels,
+      learning: options.learning ?? true,
+      knownDeviceIds: options.knownDeviceIds,
+      processingDelayMs: options.processingDelayMs,
+      zoneOpenMs: options.zoneOpenMs,
+      spontaneousMs: options.spontaneousMs ?? 45_000,
+    });
+    simulator.onEvent((event, panel) => {
+      relay.send(pushTopic(panel.id), pushMessage(event, panel.name));
+    });
+    await simulator.connect({ url: `mqtt://${host}:${broker.port}`, username, password });
+    closers.push(() => simulator.close());
+
+    // The broker's WebSocket listener hangs on a server of its own that never listens: the origin
+    // below hands it the upgrades for "/mqtt", so that it and the relay can share one port.
+    const mqttUpgrades = http.createServer();
+    broker.attachWebSocket(mqttUpgrades, MQTT_PATH);
+
+    const allowedHosts = new Set<string>();
+    const allowed = guard(allowedHosts);
+    const server = http.createServer((req, res) => {
+      if (!allowed.host(req)) {
+        res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Unknown host');
+        return;
+      }
+      if (handleEventsRequest(simulator, req, res)) return;
+      serveStatic(distDir, req, res);
+    });
+    server.on('upgrade', (req, socket: net.Socket, head) => {
+      socket.on('error', () => socket.destroy());
+      if (!allowed.host(req) || !allowed.origin(req)) return refuseUpgrade(socket, 403, 'Forbidden');
+      const path = new URL(req.url ?? '/', 'http://localhost').pathname;
+      if (path === MQTT_PATH) mqttUpgrades.emit('upgrade', req, socket, head);
+      else if (path !== PUSH_PATH || !relay.handleUpgrade(req, socket, head))
+        refuseUpgrade(socket, 404, 'Not Found');
+    });
+    const port = await listen(server, options.port ?? DEFAULT_HTTP_PORT, host).catch((error: unknown) => {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+        throw new Error(`Port ${options.port ?? DEFAULT_HTTP_PORT} is taken; choose another with --port`);
+      }
+      throw error;
+    });
+    for (const name of [host, 'localhost', '127.0.0.1', '[::1]']) allowedHosts.add(`${name}:${port}`);
+    closers.push(
+      () =>
+        new Promise<void>((resolveClose) => {
+          server.closeAllConnections();
+          server.close(() => resolveClose());
+        }),
+    );
+
+    const url = `http://${host}:${port}`;
+    return {
+      url,
+      host,
+      port,
+      mqttPort: broker.port,
+      mqttUrl: `mqtt://${host}:${broker.port}`,
+      wsUrl: `ws://${host}:${port}${MQTT_PATH}`,
+      pushUrl: `ws://${host}:${port}${PUSH_PATH}`,
+      username,
+      password,
+      flavor,
+      panels: panels.map((p) => ({ id: p.id, name: p.name, pin: p.pin })),
+      simulator,
+      relay,
+      broker,
+      close: closeAll,
+    };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string' },
+      'mqtt-port': { type: 'string' },
+      flavor: { type: 'string' },
+      rebuild: { type: 'boolean', default: false },
+      'no-build': { type: 'boolean', default: false },
+      quiet: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  if (values.help) {
+    console.log(
+      [
+        'npm run demo -- [--port N (8080)] [--mqtt-port N (1883)] [--flavor UVO|FENOTH|GULMERA|HBZ|LXR|PEMU]',
+        '                [--rebuild] [--no-build] [--quiet (no spontaneous panel reports)]',
+      ].join('\n'),
+    );
+    return;
+  }
+  const number = (v: string | undefined, name: string) => {
+    if (v === undefined) return undefined;
+    const n = Number(v);
+    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} takes a port number`);
+    return n;
+  };
+  const stack = await startStack({
+    port: number(values.port, '--port'),
+    mqttPort: number(values['mqtt-port'], '--mqtt-port'),
+    flavor: values.flavor,
+    build: values.rebuild ? 'always' : values['no-build'] ? 'never' : 'auto',
+    spontaneousMs: values.quiet ? 0 : undefined,
+    log: (line) => console.log(line),
+  });
+  const lines = [
+    '',
+    `${stack.flavor} demo is running.`,
+    `  Open      ${stack.url}`,
+    ...stack.panels.map((p) => `  Panel     ${p.name.padEnd(8)} id ${p.id}   PIN ${p.pin}`),
+    '  Add a panel with its id (any description), tap it and type its PIN.',
+    `  Broker    ${stack.mqttUrl} and ${stack.wsUrl}; its user name and password are in ${relative(process.cwd(), stateFile(ROOT))}`,
+    `  Events    ${stack.url}/evt.php?imei=<panel id>`,
+    '  Ctrl-C stops it.',
+    '',
+  ];
+  console.log(lines.join('\n'));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log('Stopping…');
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,137 @@
+/**
+ * What every browser journey stands on: Debian's Chromium (on PATH, or CHROMIUM_PATH) driven by
+ * playwright-core, against the dev stack started by the test itself on free ports.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startStack, type RunningStack, type StackOptions } from '../devstack/demo';
+
+/** A stack start may include a web build; a journey has many steps. */
+export const STACK_TIMEOUT_MS = 10 * 60_000;
+export const JOURNEY_TIMEOUT_MS = 3 * 60_000;
+
+const ARTIFACTS = join(__dirname, 'artifacts');
+
+let found: string | null | undefined;
+
+export function findChromium(): string | null {
+  if (found !== undefined) return found;
+  found = locate();
+  return found;
+}
+
+function locate(): string | null {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  for (const name of ['chromium', 'chromium-browser']) {
+    const which = spawnSync('which', [name], { encoding: 'utf8' });
+    const path = which.status === 0 ? which.stdout.trim() : '';
+    if (path) return path;
+  }
+  return null;
+}
+
+export function e2eRequired(): boolean {
+  return process.env.REQUIRE_E2E === '1';
+}
+
+let noticed = false;
+
+/**
+ * `describe` when a Chromium is there; otherwise the suite is skipped with a plain notice, or fails
+ * when REQUIRE_E2E=1 (CI must never pass without it).
+ */
+export function describeE2E(name: string, fn: () => void): void {
+  const browser = findChromium();
+  if (browser) {
+    describe(name, fn);
+    return;
+  }
+  if (e2eRequired()) {
+    describe(name, () => {
+      it('needs a Chromium', () => {
+        throw new Error(
+          `REQUIRE_E2E=1 but no Chromium was found (${process.env.CHROMIUM_PATH ? `CHROMIUM_PATH=${process.env.CHROMIUM_PATH} does not exist` : 'none on PATH; install chromium or set CHROMIUM_PATH'})`,
+        );
+      });
+    });
+    return;
+  }
+  if (!noticed) {
+    noticed = true;
+    process.stderr.write(
+      'Browser journeys skipped: no Chromium found (install chromium or set CHROMIUM_PATH; REQUIRE_E2E=1 makes this a failure).\n',
+    );
+  }
+  describe.skip(name, fn);
+}
+
+/** The demo stack on free ports, quiet (no spontaneous reports) unless told otherwise. */
+export function startE2EStack(options: StackOptions = {}): Promise<RunningStack> {
+  return startStack({
+    port: 0,
+    mqttPort: 0,
+    spontaneousMs: 0,
+    processingDelayMs: 600,
+    ...options,
+  });
+}
+
+export function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('No Chromium found');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    // Containers run tests as root, where Chromium's sandbox cannot start.
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+}
+
+/** A phone-sized page; every console error of the page is kept for the test to look at. */
+export async function openPage(
+  browser: Browser,
+  url: string,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  // The page's own failed loads, by address; the browser's guess at a favicon is not the app's.
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (response.status() >= 400 && url.pathname !== '/favicon.ico')
+      errors.push(`${response.status()} ${url.pathname}`);
+  });
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
+  });
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+/** One screenshot per screen a journey passes: e2e/artifacts/<journey>/<nn>-<step>.png. */
+export class Screenshots {
+  private n = 0;
+  readonly dir: string;
+
+  constructor(journey: string) {
+    this.dir = join(ARTIFACTS, journey);
+    mkdirSync(this.dir, { recursive: true });
+  }
+
+  async take(page: Page, step: string): Promise<string> {
+    this.n += 1;
+    const file = join(
+      this.dir,
+      `${String(this.n).padStart(2, '0')}-${step.replace(/[^a-z0-9-]+/gi, '-')}.png`,
+    );
+    await page.screenshot({ path: file });
+    return file;
+  }
+}
