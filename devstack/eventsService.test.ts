@@ -1,5 +1,7 @@
-import { Category, Panel, type PanelSpec } from './panel';
+import { CategoryType, EventType } from '../src/database/models';
+import { EventsJTOMapper, EventsServiceFactory, Server } from '../src/intake';
 import { startEventsService, type RunningEventsService } from './eventsService';
+import { Category, Panel, type PanelSpec } from './panel';
 
 const ID = '111222333444555';
 
@@ -47,6 +49,20 @@ describe('events service over HTTP', () => {
         { Date: '03/03/2021-08:05:07', Evt: 'Accensione centrale', Type: 'EVENT', Ctg: 4 },
       ],
     });
+  });
+
+  it('is read by the app’s own events service and mapper, dates in local time', async () => {
+    const appService = new EventsServiceFactory(fetch).build(new Server(service.url));
+    const answer = await appService.events(ID);
+    const events = new EventsJTOMapper().toModels([...answer.eventi]);
+    expect(events.at(-1)).toMatchObject({
+      managerId: '',
+      type: EventType.EVENT,
+      category: CategoryType.SERVICE,
+      message: 'Accensione centrale',
+      date: new Date(2021, 2, 3, 8, 5, 7),
+    });
+    expect(events.map((e) => e.category)).toContain(CategoryType.ALLARMI);
   });
 
   it.each([
