@@ -32,7 +32,7 @@ async function rawBroker(behave: Behaviour): Promise<RawBroker> {
       connection.packets.push(packet);
       behave(packet, connection);
     });
-    socket.on('data', (chunk) => {
+    socket.on('data', (chunk: Buffer) => {
       connection.raw.push(chunk);
       parser.parse(chunk);
     });
