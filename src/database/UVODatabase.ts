@@ -122,6 +122,15 @@ interface Open {
   statements: ReturnType<typeof prepareStatements>;
 }
 
+interface Settle {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+type Task = Settle & ({ run: (open: Open) => unknown } | { event: Event });
+type EventTask = Settle & { event: Event };
+
+const isEventTask = (task: Task): task is EventTask => 'event' in task;
+
 interface Watcher {
   managerId: string;
   subscriber: Subscriber<Event[]>;
@@ -142,7 +151,8 @@ export class UVODatabase {
   private readonly files: DocumentFiles;
   private readonly platform: PhonePlatform;
   private opening: Promise<Open> | undefined;
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly tasks: Task[] = [];
+  private draining: Promise<void> | undefined;
   private closing: Promise<void> | undefined;
   private readonly watchers = new Set<Watcher>();
   private refresh: ReturnType<typeof setTimeout> | undefined;
@@ -161,11 +171,72 @@ export class UVODatabase {
     return this.opening;
   }
 
-  private enqueue<T>(operation: (open: Open) => T): Promise<T> {
+  private enqueue<T>(task: { run: (open: Open) => T } | { event: Event }): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
-    const result = this.tail.then(() => this.open()).then(operation);
-    this.tail = result.catch(() => undefined);
-    return result;
+    return new Promise<T>((resolve, reject) => {
+      this.tasks.push({ ...task, resolve: resolve as (value: unknown) => void, reject });
+      this.draining ??= this.drain();
+    });
+  }
+
+  private async drain(): Promise<void> {
+    let open: Open | undefined;
+    let failure: unknown;
+    try {
+      open = await this.open();
+    } catch (e) {
+      failure = e;
+    }
+    while (this.tasks.length > 0) {
+      if (open === undefined) {
+        this.tasks.shift()!.reject(failure);
+      } else if (isEventTask(this.tasks[0])) {
+        let end = 1;
+        while (end < this.tasks.length && isEventTask(this.tasks[end])) end++;
+        this.writeEvents(open, this.tasks.splice(0, end) as EventTask[]);
+      } else {
+        const task = this.tasks.shift() as Settle & { run: (open: Open) => unknown };
+        try {
+          task.resolve(task.run(open));
+        } catch (e) {
+          task.reject(e);
+        }
+      }
+    }
+    this.draining = undefined;
+  }
+
+  /**
+   * Events queued one after another are written in one transaction: one commit instead of one per
+   * event, so a burst neither blocks the thread on a sync per row nor holds the file's lock for long
+   * against another object's writes. If any of them fails, each is written alone, so only that one
+   * fails.
+   */
+  private writeEvents(open: Open, batch: EventTask[]): void {
+    const { statements, connection } = open;
+    if (batch.length > 1) {
+      try {
+        connection.db.transaction(() => batch.forEach((task) => statements.upsertEvent(task.event)), {
+          behavior: 'immediate',
+        });
+        this.eventsWritten(open);
+        batch.forEach((task) => task.resolve(undefined));
+        return;
+      } catch {
+        // Rolled back; written one by one below.
+      }
+    }
+    let wrote = false;
+    for (const task of batch) {
+      try {
+        statements.upsertEvent(task.event);
+        wrote = true;
+        task.resolve(undefined);
+      } catch (e) {
+        task.reject(e);
+      }
+    }
+    if (wrote) this.eventsWritten(open);
   }
 
   /** A write to `events` landed; open lists are read again once the writes of this turn are in. */
@@ -179,7 +250,7 @@ export class UVODatabase {
   }
 
   private deliver(watcher: Watcher): void {
-    this.enqueue((open) => open.statements.eventLog(watcher.managerId)).then(
+    this.enqueue({ run: (open) => open.statements.eventLog(watcher.managerId) }).then(
       (list) => {
         if (this.watchers.has(watcher)) watcher.subscriber.next(list);
       },
@@ -193,21 +264,23 @@ export class UVODatabase {
 
   /** Every stored panel, in the store's own order. */
   allDevicesManagers(): Promise<DevicesManager[]> {
-    return this.enqueue(({ connection }) =>
-      connection.db.select().from(DevicesManagers).all().map(managerFromRow),
-    );
+    return this.enqueue({
+      run: ({ connection }) => connection.db.select().from(DevicesManagers).all().map(managerFromRow),
+    });
   }
 
   /** A plain insert; an `id` of 0 or less lets the store number the row. */
   addDevicesManager(manager: DevicesManager): Promise<void> {
     const row: DevicesManagersCompanion = { managerId: manager.managerId, description: manager.description };
     if (manager.id > 0) row.id = manager.id;
-    return this.enqueue(({ connection }) => {
-      connection.db
-        .insert(DevicesManagers)
-        .values(row as typeof DevicesManagers.$inferInsert)
-        .run();
-      connection.written();
+    return this.enqueue({
+      run: ({ connection }) => {
+        connection.db
+          .insert(DevicesManagers)
+          .values(row as typeof DevicesManagers.$inferInsert)
+          .run();
+        connection.written();
+      },
     });
   }
 
@@ -216,31 +289,29 @@ export class UVODatabase {
    * identifier (events belong to the identifier, not to the row). Both or neither.
    */
   removeDevicesManager(manager: DevicesManager): Promise<void> {
-    return this.enqueue((open) => {
-      const removedEvents = open.connection.db.transaction(
-        (tx) => {
-          const removed = tx
-            .delete(DevicesManagers)
-            .where(eq(DevicesManagers.id, manager.id))
-            .returning({ id: DevicesManagers.id })
-            .all();
-          if (removed.length === 0) return false;
-          tx.delete(Events).where(eq(Events.managerId, manager.managerId)).run();
-          return true;
-        },
-        { behavior: 'immediate' },
-      );
-      if (removedEvents) this.eventsWritten(open);
+    return this.enqueue({
+      run: (open) => {
+        const removedEvents = open.connection.db.transaction(
+          (tx) => {
+            const removed = tx
+              .delete(DevicesManagers)
+              .where(eq(DevicesManagers.id, manager.id))
+              .returning({ id: DevicesManagers.id })
+              .all();
+            if (removed.length === 0) return false;
+            tx.delete(Events).where(eq(Events.managerId, manager.managerId)).run();
+            return true;
+          },
+          { behavior: 'immediate' },
+        );
+        if (removedEvents) this.eventsWritten(open);
+      },
     });
   }
 
   /** Stores the event under its content identity: the same event twice is one row. */
   addEvent(event: Event): Promise<void> {
-    const identified = event.copy({ id: eventIdentity(event) });
-    return this.enqueue((open) => {
-      open.statements.upsertEvent(identified);
-      this.eventsWritten(open);
-    });
+    return this.enqueue({ event: event.copy({ id: eventIdentity(event) }) });
   }
 
   /**
@@ -262,7 +333,7 @@ export class UVODatabase {
   /** Waits for the operations already called, then closes the file. Later operations fail. */
   close(): Promise<void> {
     this.closing ??= (async () => {
-      await this.tail;
+      await this.draining;
       if (this.refresh !== undefined) clearTimeout(this.refresh);
       this.refresh = undefined;
       for (const watcher of [...this.watchers]) {
