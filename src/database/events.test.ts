@@ -1,0 +1,219 @@
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+
+import { CategoryType, Event, eventIdentity, EventType, UVODatabase } from '.';
+import { recordLists, tempDocumentsDir, withRawDb } from './testing';
+
+const root = join(__dirname, '../..');
+const docs = tempDocumentsDir();
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+const event = (fields: Partial<ConstructorParameters<typeof Event>[0]> = {}) =>
+  new Event({ managerId: 'A', type: EventType.EVENT, message: 'M', ...fields });
+
+interface StoredRow {
+  id: string | null;
+  manager_id: string;
+  type: string;
+  category: number | null;
+  message: string;
+  date: number | null;
+}
+
+const storedRows = () =>
+  withRawDb(docs.file, (db) => db.prepare('SELECT * FROM events ORDER BY rowid').all() as StoredRow[]);
+
+let db: UVODatabase;
+beforeEach(() => {
+  db = new UVODatabase();
+});
+afterEach(() => db.close());
+
+describe('the content identity', () => {
+  it.each([
+    { name: 'bare event', e: event(), text: 'AEventType.EVENTM' },
+    {
+      name: 'with category',
+      e: event({ category: CategoryType.ALLARMI }),
+      text: 'AEventType.EVENTMCategoryType.ALLARMI',
+    },
+    {
+      name: 'error with date',
+      e: event({ type: EventType.ERROR, date: new Date(2021, 2, 5, 14, 30, 0) }),
+      text: 'AEventType.ERROR2021-03-05 14:30:00.000M',
+    },
+    {
+      name: 'milliseconds kept',
+      e: event({ date: new Date(2021, 11, 31, 9, 5, 7, 42), category: CategoryType.UNKNOWN }),
+      text: 'AEventType.EVENT2021-12-31 09:05:07.042MCategoryType.UNKNOWN',
+    },
+  ])('$name is the SHA-256 of "$text"', ({ e, text }) => {
+    expect(eventIdentity(e)).toBe(sha256(text));
+  });
+
+  it.each([
+    { tz: 'Europe/Rome', text: '2021-07-01 14:30:00.750' },
+    { tz: 'America/New_York', text: '2021-07-01 08:30:00.750' },
+    { tz: 'UTC', text: '2021-07-01 12:30:00.750' },
+  ])('writes dates in local time ($tz)', ({ tz, text }) => {
+    // The zone is fixed when a process starts, so each runs in a process of its own.
+    const script = `import { dateText } from './src/database/identity';
+      console.log(dateText(new Date(Date.UTC(2021, 6, 1, 12, 30, 0, 750))));`;
+    const run = spawnSync(join(root, 'node_modules/.bin/tsx'), ['-e', script], {
+      cwd: root,
+      env: { ...process.env, TZ: tz },
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect(run.stderr).toBe('');
+    expect(run.stdout.trim()).toBe(text);
+  });
+
+  it('is the stored id, whatever id the event carried', async () => {
+    await db.addEvent(event({ id: 'from-the-panel' }));
+    expect(storedRows().map((r) => r.id)).toEqual([sha256('AEventType.EVENTM')]);
+  });
+});
+
+describe('addEvent', () => {
+  it('stores the same event twice as one row', async () => {
+    const e = event({ date: new Date(2021, 2, 5, 14, 30), category: CategoryType.INSDIS });
+    await db.addEvent(e);
+    await db.addEvent(e);
+    expect(storedRows()).toHaveLength(1);
+  });
+
+  it('stores events differing only in category as two rows', async () => {
+    await db.addEvent(event());
+    await db.addEvent(event({ category: CategoryType.GUASTI }));
+    expect(storedRows().map((r) => r.category)).toEqual([null, 3]);
+  });
+
+  it('writes all columns, with NULL for an absent category and date', async () => {
+    await db.addEvent(event({ type: EventType.ERROR, message: 'Guasto rete' }));
+    expect(storedRows()).toEqual([
+      {
+        id: sha256('AEventType.ERRORGuasto rete'),
+        manager_id: 'A',
+        type: 'ERROR',
+        category: null,
+        message: 'Guasto rete',
+        date: null,
+      },
+    ]);
+  });
+
+  it('rewrites the row of an existing identity with the written values', async () => {
+    const e = event();
+    const id = eventIdentity(e);
+    await db.addEvent(e);
+    withRawDb(docs.file, (raw) => raw.prepare("UPDATE events SET message = 'changed' WHERE id = ?").run(id));
+    await db.addEvent(e);
+    expect(storedRows().map((r) => [r.id, r.message])).toEqual([[id, 'M']]);
+  });
+
+  it('fails only the event that fails in a burst', async () => {
+    await db.addEvent(event({ message: 'first' }));
+    withRawDb(docs.file, (raw) =>
+      raw.exec(`CREATE TRIGGER refuse BEFORE INSERT ON events WHEN NEW.message = 'bad'
+                BEGIN SELECT RAISE(ABORT, 'refused'); END;`),
+    );
+    const burst = ['a', 'bad', 'b'].map((message) => db.addEvent(event({ message })));
+    const outcome = await Promise.allSettled(burst);
+    expect(outcome.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(String((outcome[1] as PromiseRejectedResult).reason)).toMatch(/refused/);
+    expect(storedRows().map((r) => r.message)).toEqual(['first', 'a', 'b']);
+  });
+
+  it('is seen by a read called after it, without waiting', async () => {
+    void db.addEvent(event({ message: 'a' }));
+    void db.addEvent(event({ message: 'b' }));
+    const log = recordLists(db.allEvents('A'));
+    void db.addEvent(event({ message: 'c' }));
+    await log.until((l) => l.length === 3);
+    log.subscription.unsubscribe();
+    expect(log.lists[0].map((e) => e.message).sort()).toEqual(['a', 'b']);
+  });
+
+  it('stores a date as its whole second, read back with zero milliseconds', async () => {
+    const date = new Date(2021, 2, 5, 14, 30, 0, 750);
+    const e = event({ date });
+    await db.addEvent(e);
+    expect(storedRows()[0].date).toBe(Math.trunc(date.getTime() / 1000));
+    // The identity is over the date as received.
+    expect(storedRows()[0].id).toBe(sha256('AEventType.EVENT2021-03-05 14:30:00.750M'));
+
+    const log = recordLists(db.allEvents('A'));
+    const [read] = await log.until((l) => l.length === 1);
+    log.subscription.unsubscribe();
+    expect(read.date).toEqual(new Date(2021, 2, 5, 14, 30, 0, 0));
+    expect(read.category).toBeUndefined();
+    expect(
+      read.equals(new Event({ ...e.fields, id: eventIdentity(e), date: new Date(2021, 2, 5, 14, 30) })),
+    ).toBe(true);
+  });
+});
+
+describe('allEvents', () => {
+  const at = (h: number) => new Date(2021, 2, 5, h, 0, 0);
+
+  it('lists the panel’s EVENT rows newest first, undated last', async () => {
+    await db.addEvent(event({ message: 'ten', date: at(10) }));
+    await db.addEvent(event({ message: 'undated' }));
+    await db.addEvent(event({ message: 'twelve', date: at(12) }));
+    await db.addEvent(event({ message: 'error', type: EventType.ERROR, date: at(11) }));
+    await db.addEvent(event({ message: 'other panel', managerId: 'B', date: at(13) }));
+
+    const log = recordLists(db.allEvents('A'));
+    const listed = await log.until(() => true);
+    log.subscription.unsubscribe();
+    expect(listed.map((e) => e.message)).toEqual(['twelve', 'ten', 'undated']);
+    expect(storedRows().map((r) => r.type)).toContain('ERROR');
+  });
+
+  it('delivers a new whole list after each write through the same object', async () => {
+    const log = recordLists(db.allEvents('A'));
+    await log.until((l) => l.length === 0);
+    await db.addEvent(event({ message: 'one', date: at(9) }));
+    await log.until((l) => l.length === 1);
+    await db.addEvent(event({ message: 'two', date: at(10) }));
+    const listed = await log.until((l) => l.length === 2);
+    log.subscription.unsubscribe();
+    expect(listed.map((e) => e.message)).toEqual(['two', 'one']);
+    expect(log.lists.map((l) => l.length)).toEqual([0, 1, 2]);
+  });
+
+  it('reads the log once for a burst of writes that land together', async () => {
+    const log = recordLists(db.allEvents('A'));
+    await log.until((l) => l.length === 0);
+    const writes = Array.from({ length: 200 }, (_, i) => db.addEvent(event({ message: `m${i}` })));
+    await Promise.all(writes);
+    await log.until((l) => l.length === 200);
+    log.subscription.unsubscribe();
+    expect(log.lists.map((l) => l.length)).toEqual([0, 200]);
+  });
+
+  it('is not told of writes through another object on the same file', async () => {
+    const other = new UVODatabase();
+    const log = recordLists(db.allEvents('A'));
+    await log.until((l) => l.length === 0);
+    await other.addEvent(event());
+    await other.close();
+    // A write through this object afterwards shows both, in one new list.
+    await db.addEvent(event({ message: 'mine' }));
+    await log.until((l) => l.length === 2);
+    log.subscription.unsubscribe();
+    expect(log.lists.map((l) => l.length)).toEqual([0, 2]);
+  });
+
+  it('a new subscription sees what another object wrote', async () => {
+    const other = new UVODatabase();
+    await other.addEvent(event());
+    await other.close();
+    const log = recordLists(db.allEvents('A'));
+    expect(await log.until(() => true)).toHaveLength(1);
+    log.subscription.unsubscribe();
+  });
+});
