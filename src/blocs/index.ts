@@ -25,6 +25,9 @@ export * from './CreateDeviceValidators';
 export * from './DevicesBloc';
 export * from './DevicesEvent';
 export * from './DevicesState';
+export * from './EventsBloc';
+export * from './EventsEvent';
+export * from './EventsState';
 // The item types the screens render; screens import nothing from the link or the store directly.
 export { Fault, MqttResponse, SW, SwitchValue, Zone, ZoneValue } from '../link';
 export { CategoryType, DevicesManager, Event } from '../database/models';

@@ -1,0 +1,171 @@
+import type { Observable } from 'rxjs';
+
+import { CategoryType, database, DevicesManager, Event, EventType, type UVODatabase } from '../database';
+import {
+  EventsJTOMapper,
+  EventsRepositoryImpl,
+  EventsServiceFactory,
+  foregroundHandler,
+  Server,
+} from '../intake';
+import {
+  json,
+  startEventsService,
+  type TestEventsService,
+  unreachableBaseUrl,
+  useDocumentsDir,
+} from '../intake/testing';
+import { getPushMessaging, pushHub } from '../platform';
+import { observeBlocErrors } from './bloc';
+import { EventsBloc } from './EventsBloc';
+import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';
+
+const PANEL = '123456789012345';
+const manager = new DevicesManager(1, PANEL, 'Casa');
+
+function record<T>(stream: Observable<T>): T[] {
+  const seen: T[] = [];
+  stream.subscribe((v) => seen.push(v));
+  return seen;
+}
+
+/** Bounded wait for a list delivery of the watched query. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(condition()).toBe(true);
+}
+
+describe('EventsBloc', () => {
+  let service: TestEventsService;
+  let docs: ReturnType<typeof useDocumentsDir>;
+  let db: UVODatabase;
+  let bloc: EventsBloc | undefined;
+
+  beforeAll(async () => {
+    service = await startEventsService();
+  });
+
+  afterAll(() => service.close());
+
+  beforeEach(() => {
+    docs = useDocumentsDir('uvo-eventlog-');
+    pushHub.reset();
+    db = database();
+  });
+
+  afterEach(async () => {
+    await bloc?.close();
+    bloc = undefined;
+    await db.close();
+    docs.dispose();
+  });
+
+  function open(baseUrl = service.baseUrl): EventsBloc {
+    const repository = new EventsRepositoryImpl(
+      new EventsServiceFactory(fetch).build(new Server(baseUrl)),
+      db,
+      new EventsJTOMapper(),
+    );
+    bloc = new EventsBloc(db, manager, repository, '1234');
+    return bloc;
+  }
+
+  it('with the service reachable: Loading once, then Shown with the fetched events', async () => {
+    service.answer(
+      json({
+        eventi: [
+          { Evt: 'vecchio', Type: 'EVENT', Ctg: 1, Date: '01/01/2021-08:00:00' },
+          { Evt: 'nuovo', Type: 'EVENT', Ctg: 2, Date: '01/01/2021-09:00:00' },
+          { Evt: 'errore', Type: 'ERROR', Ctg: 3, Date: '01/01/2021-10:00:00' },
+        ],
+      }),
+    );
+    const b = open();
+    const seen = record<EventsState>(b.stream);
+    b.loadEventFromOnline();
+    await b.idle();
+    expect(seen).toHaveLength(2);
+    expect(seen[0]).toEqual(new LoadingEventsState());
+    expect(seen[1]).toBeInstanceOf(ShownEventsState);
+    const lists = record((seen[1] as ShownEventsState).events);
+    await until(() => lists.length > 0);
+    expect(lists.at(-1)!.map((e) => e.message)).toEqual(['nuovo', 'vecchio']);
+    expect(service.requests.at(-1)!.imei).toBe(PANEL);
+    // It never touches the panel link.
+    expect(b.mqttProvider).toBeNull();
+  });
+
+  it('with the service unreachable: never leaves Loading, even with stored events', async () => {
+    await db.addEvent(new Event({ managerId: PANEL, type: EventType.EVENT, message: 'già qui' }));
+    const errors: unknown[] = [];
+    const stop = observeBlocErrors((b, e) => {
+      if (b === bloc) errors.push(e);
+    });
+    const b = open(await unreachableBaseUrl());
+    const seen = record<EventsState>(b.stream);
+    b.loadEventFromOnline();
+    await b.idle();
+    stop();
+    expect(seen).toEqual([new LoadingEventsState()]);
+    expect(b.state).toEqual(new LoadingEventsState());
+    expect(errors).toHaveLength(1);
+  });
+
+  it('a foreground push stored through the shared database shows up at the top of the open list', async () => {
+    service.answer(json({ eventi: [{ Evt: 'dal servizio', Type: 'EVENT', Date: '01/01/2021-08:00:00' }] }));
+    const banners: string[] = [];
+    const detach = foregroundHandler(
+      getPushMessaging(),
+      () => db,
+      (title) => banners.push(title),
+    );
+    try {
+      const b = open();
+      b.loadEventFromOnline();
+      await b.idle();
+      const lists = record((b.state as ShownEventsState).events);
+      await until(() => lists.at(-1)?.length === 1);
+      pushHub.deliverForeground({
+        data: { Id: PANEL, Type: 'EVENT', Evt: 'dal push', Date: '02/01/2021-08:00:00', Ctg: 2 },
+        notification: { title: 'Allarme', body: 'Zona 1' },
+      });
+      await until(() => lists.at(-1)?.length === 2);
+      expect(lists.at(-1)!.map((e) => e.message)).toEqual(['dal push', 'dal servizio']);
+      expect(banners).toEqual(['Allarme']);
+    } finally {
+      detach();
+    }
+  });
+
+  it('loadEvents on its own shows the store without fetching', async () => {
+    const b = open();
+    const before = service.requests.length;
+    const seen = record<EventsState>(b.stream);
+    b.loadEvents();
+    await b.idle();
+    expect(seen.map((s) => s.constructor)).toEqual([LoadingEventsState, ShownEventsState]);
+    expect(service.requests.length).toBe(before);
+  });
+
+  it('the category selection replays the latest value to new listeners and starts with none', async () => {
+    const b = open();
+    expect(record(b.category)).toEqual([]);
+    b.changeCategory(CategoryType.ALLARMI);
+    b.changeCategory(undefined);
+    b.changeCategory(CategoryType.GUASTI);
+    expect(record(b.category)).toEqual([CategoryType.GUASTI]);
+  });
+
+  it('close ends the selection, then the controller, and takes no more events', async () => {
+    const b = open();
+    const order: string[] = [];
+    b.category.subscribe({ complete: () => order.push('category') });
+    b.stream.subscribe({ complete: () => order.push('states') });
+    await b.close();
+    expect(order).toEqual(['category', 'states']);
+    b.loadEventFromOnline();
+    await b.idle();
+    expect(b.state).toEqual(new LoadingEventsState());
+    expect(b.mqttProvider).toBeNull();
+  });
+});

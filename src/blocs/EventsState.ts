@@ -1,0 +1,23 @@
+import type { Observable } from 'rxjs';
+
+import type { Event } from '../database/models';
+import { Equatable } from './equatable';
+
+export abstract class EventsState extends Equatable {}
+
+export class LoadingEventsState extends EventsState {
+  protected get props() {
+    return [];
+  }
+}
+
+/** The watched list of the panel's events; equal only to a state holding the same stream. */
+export class ShownEventsState extends EventsState {
+  constructor(readonly events: Observable<Event[]>) {
+    super();
+  }
+
+  protected get props() {
+    return [this.events];
+  }
+}
