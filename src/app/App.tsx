@@ -50,7 +50,7 @@ const paperSettings = {
 /** The app inside the wiring and the overlay: the brand's theme and title, navigation by the table. */
 function AppBody({ router }: { router: AppRouter }) {
   const banners = useServices().banners;
-  const { container, linking, Navigator } = router;
+  const { container, linking, Navigator, onReady } = router;
   // Fixed for the life of the process, whatever the system's light or dark setting.
   const [theme] = useState(buildTheme);
   const [navTheme] = useState(() => navigationTheme(theme));
@@ -60,6 +60,7 @@ function AppBody({ router }: { router: AppRouter }) {
         <NavigationContainer
           ref={container}
           linking={linking}
+          onReady={onReady}
           theme={navTheme}
           documentTitle={{ formatter: () => F.title }}
         >

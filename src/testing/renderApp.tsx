@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, render, type RenderResult } from '@testing-library/react-native';
+import { act, render, type RenderResult, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +69,8 @@ export interface AppHandles {
   result: RenderResult;
   /** Removes the root (the wiring then closes the database). */
   unmount(): void;
+  /** Settles once the first route is on screen. */
+  ready(): Promise<void>;
 }
 
 export interface RenderAppOptions {
@@ -77,6 +79,13 @@ export interface RenderAppOptions {
   documentsDir?: string;
   /** Replace how some services are made (to watch them; never to fake what can run here). */
   factories?: Partial<ServiceFactories>;
+}
+
+// Not one act() around the wait: a spinning progress indicator never lets act() settle.
+function whenReady(router: AppRouter): Promise<void> {
+  return waitFor(() => {
+    if (!router.container.isReady()) throw new Error('The navigation is not ready yet');
+  });
 }
 
 function navigationHandle(router: AppRouter): NavigationHandle {
@@ -117,6 +126,7 @@ export function renderApp(options: RenderAppOptions = {}): AppHandles {
     documentsDir,
     result,
     unmount: () => result.unmount(),
+    ready: () => whenReady(router),
   };
 }
 
@@ -150,7 +160,7 @@ export function renderScreen(element: React.ReactElement, options: RenderScreenO
       <DependencyInjector services={services}>
         <BannerHost channel={services.banners}>
           <PaperProvider theme={theme}>
-            <NavigationContainer ref={router.container}>
+            <NavigationContainer ref={router.container} onReady={router.onReady}>
               <RouterProvider router={router}>
                 <TestStack.Navigator initialRouteName="TestScreen" screenOptions={{ headerShown: false }}>
                   <TestStack.Screen name="TestScreen">{() => element}</TestStack.Screen>
@@ -179,5 +189,6 @@ export function renderScreen(element: React.ReactElement, options: RenderScreenO
     documentsDir,
     result,
     unmount: () => result.unmount(),
+    ready: () => whenReady(router),
   };
 }

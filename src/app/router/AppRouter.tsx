@@ -38,6 +38,13 @@ export class AppRouter implements RouterOperations {
   readonly container = createNavigationContainerRef<RouteParamList>();
   readonly dialogs = new DialogStack();
   readonly linking: LinkingOptions<RouteParamList> = appLinking();
+  private markReady!: () => void;
+  /** Settles once the navigation container has shown its first route. */
+  readonly ready: Promise<void> = new Promise((resolve) => {
+    this.markReady = resolve;
+  });
+  /** The navigation container calls this when it is ready. */
+  readonly onReady = (): void => this.markReady();
 
   /** The registry's view of navigation: its dialogs are ours, the dashboard is pushed here. */
   readonly navigation: NavigationPort = {

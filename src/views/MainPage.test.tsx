@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { database, DevicesManager } from '../database';
+import { pushHub } from '../platform';
+import { renderApp, tempDocumentsDir } from '../testing/renderApp';
+
+const PANEL_ID = '359876543210987';
+
+async function seed(...descriptions: string[]): Promise<string> {
+  const dir = tempDocumentsDir();
+  const db = database();
+  for (const [i, description] of descriptions.entries()) {
+    await db.addDevicesManager(new DevicesManager(0, `35987654321098${i}`, description));
+  }
+  await db.close();
+  return dir;
+}
+
+const okButton = () => screen.getByRole('button', { name: 'OK' });
+
+async function openAddDialogFromCourtesy() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Aggiungi nuova centrale' }));
+  expect(await screen.findByText('Aggiungi centrale')).toBeTruthy();
+}
+
+function type(label: string, text: string) {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+describe('MainPage', () => {
+  it('lists nothing at first: the courtesy text, no add button, no permission asked', async () => {
+    // The first read waits for the test, so the loading state can be seen.
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const app = renderApp({
+      factories: {
+        database: () => {
+          const db = database();
+          const read = db.allDevicesManagers.bind(db);
+          db.allDevicesManagers = () => gate.then(read);
+          return db;
+        },
+      },
+    });
+    await app.ready();
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    expect(screen.queryByTestId('COURTESY_BUTTON')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Aggiungi centrale' })).toBeNull();
+    expect(app.navigation.path()).toBe('/');
+    release();
+    expect(await screen.findByText('Nessuna centrale inserita')).toBeTruthy();
+    expect(screen.getByTestId('COURTESY_BUTTON')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Aggiungi centrale' })).toBeNull();
+    expect(pushHub.permissionRequests).toHaveLength(0);
+  });
+
+  it('adds the first panel, then deletes it with a long press and "Elimina"', async () => {
+    const app = renderApp();
+    await openAddDialogFromCourtesy();
+    type('Descrizione', 'Casa al mare');
+    type('Id', PANEL_ID);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    fireEvent.press(okButton());
+
+    const row = await screen.findByRole('button', { name: 'Casa al mare' });
+    expect(screen.queryByText(PANEL_ID)).toBeNull();
+    expect(screen.queryByText('Nessuna centrale inserita')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Aggiungi centrale' })).toBeTruthy();
+    expect(await app.db.allDevicesManagers()).toEqual([new DevicesManager(1, PANEL_ID, 'Casa al mare')]);
+    await waitFor(() => expect(pushHub.subscribedTopics).toEqual([`managers-${PANEL_ID}`]));
+
+    fireEvent(row, 'longPress');
+    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
+    expect(await screen.findByText('Nessuna centrale inserita')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Casa al mare' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Aggiungi centrale' })).toBeNull();
+    expect(await app.db.allDevicesManagers()).toEqual([]);
+  });
+
+  it('closing the choice dialog any other way deletes nothing', async () => {
+    const dir = await seed('Ufficio');
+    const app = renderApp({ documentsDir: dir });
+    fireEvent(await screen.findByRole('button', { name: 'Ufficio' }), 'longPress');
+    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    act(() => app.router.pop());
+    await waitFor(() => expect(screen.queryByText('Scegli...')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Ufficio' })).toBeTruthy();
+    expect(await app.db.allDevicesManagers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['an empty description', '', PANEL_ID, ["E' necessario fornire una descrizione"]],
+    ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["E' necessario fornire un id"]],
+    ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["E' necessario fornire un id"]],
+    ['an id of 15 letters', 'Casa', 'abcdefghijklmno', []],
+    ['a blank description', ' ', PANEL_ID, []],
+  ])('add dialog with %s', async (_case, description, id, errors) => {
+    renderApp();
+    await openAddDialogFromCourtesy();
+    // Nothing typed yet: no error text and "OK" disabled.
+    expect(screen.queryByText(/E' necessario/)).toBeNull();
+    expect(okButton()).toBeDisabled();
+    type('Descrizione', 'x');
+    type('Descrizione', description);
+    type('Id', id);
+    for (const error of errors) expect(await screen.findByText(error)).toBeTruthy();
+    if (errors.length > 0) {
+      expect(screen.queryAllByText(/E' necessario/)).toHaveLength(errors.length);
+      expect(okButton()).toBeDisabled();
+    } else {
+      await waitFor(() => expect(okButton()).toBeEnabled());
+      expect(screen.queryByText(/E' necessario/)).toBeNull();
+    }
+  });
+
+  it.each(['confirming', 'cancelling'])(
+    'after %s the first add dialog, the second shows both errors at once with "OK" disabled',
+    async (how) => {
+      const app = renderApp();
+      await openAddDialogFromCourtesy();
+      type('Descrizione', 'Casa');
+      type('Id', PANEL_ID);
+      await waitFor(() => expect(okButton()).toBeEnabled());
+      fireEvent.press(screen.getByRole('button', { name: how === 'confirming' ? 'OK' : 'Annulla' }));
+      await waitFor(() => expect(screen.queryByText('Aggiungi centrale')).toBeNull());
+      expect(app.navigation.dialogOpen()).toBe(false);
+
+      if (how === 'confirming') {
+        fireEvent.press(await screen.findByRole('button', { name: 'Aggiungi centrale' }));
+        expect(await screen.findByText('Aggiungi centrale')).toBeTruthy();
+      } else {
+        expect(await app.db.allDevicesManagers()).toEqual([]);
+        await openAddDialogFromCourtesy();
+      }
+      expect(await screen.findByText("E' necessario fornire una descrizione")).toBeTruthy();
+      expect(screen.getByText("E' necessario fornire un id")).toBeTruthy();
+      expect(okButton()).toBeDisabled();
+      // The fields open empty whatever the entries hold.
+      expect(screen.getByLabelText('Descrizione').props.value ?? '').toBe('');
+      expect(screen.getByLabelText('Id').props.value ?? '').toBe('');
+    },
+  );
+
+  it('PIN dialog: "64" keeps "OK" disabled, "65" opens the dashboard titled with the description', async () => {
+    const dir = await seed('Casa al mare');
+    const app = renderApp({ documentsDir: dir });
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa al mare' }));
+    expect(await screen.findByText('Inserisci pin')).toBeTruthy();
+    const field = screen.getByLabelText('Pin');
+    expect(field.props.secureTextEntry).toBe(true);
+    expect(okButton()).toBeDisabled();
+    fireEvent.changeText(field, '64');
+    await waitFor(() => expect(okButton()).toBeDisabled());
+    fireEvent.changeText(field, '65');
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    fireEvent.press(okButton());
+
+    expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
+    expect(screen.queryByText('Inserisci pin')).toBeNull();
+    expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute']);
+    expect(app.navigation.args()?.pin).toBe('65');
+    expect(screen.getByText('Casa al mare')).toBeTruthy();
+    expect(screen.queryByText('359876543210980')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    expect(await screen.findByRole('button', { name: 'Casa al mare' })).toBeTruthy();
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+    expect(app.navigation.path()).toBe('/');
+  });
+
+  it('the PIN reaches no path and no stored file', async () => {
+    const pin = '90817263';
+    const dir = await seed('Casa');
+    const app = renderApp({ documentsDir: dir });
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
+    fireEvent.changeText(await screen.findByLabelText('Pin'), pin);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    fireEvent.press(okButton());
+    await screen.findByRole('button', { name: 'Domotica' });
+    expect(app.navigation.args()?.pin).toBe(pin);
+
+    expect(app.navigation.path()).toBe('/dashboard-page');
+    // The stored panels are read once more so that every write has landed.
+    await app.db.allDevicesManagers();
+    const files = readdirSync(dir, { recursive: true, withFileTypes: true }).filter((f) => f.isFile());
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) {
+      const bytes = readFileSync(join(file.parentPath, file.name));
+      expect(bytes.includes(Buffer.from(pin))).toBe(false);
+      expect(bytes.includes(Buffer.from(pin, 'utf16le'))).toBe(false);
+    }
+  });
+
+  it('a tap outside the PIN dialog closes it with no effect', async () => {
+    const dir = await seed('Casa');
+    const app = renderApp({ documentsDir: dir });
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
+    const dialog = await screen.findByText('Inserisci pin');
+    expect(within(screen.root).queryByRole('button', { name: 'Annulla' })).toBeNull();
+    act(() => app.router.pop());
+    await waitFor(() => expect(screen.queryByText('Inserisci pin')).toBeNull());
+    expect(dialog).not.toBeOnTheScreen();
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+  });
+
+  it('opens the info screen from the title bar', async () => {
+    const app = renderApp();
+    fireEvent.press(await screen.findByRole('button', { name: 'Informazioni' }));
+    await waitFor(() => expect(app.navigation.current()).toBe('InfoRoute'));
+    expect(app.navigation.path()).toBe('/info-page');
+  });
+});
