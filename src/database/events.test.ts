@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-import { CategoryType, Event, eventIdentity, EventType, UVODatabase } from '.';
+import { CategoryType, Event, eventFromJson, eventIdentity, EventType, UVODatabase } from '.';
 import { recordLists, tempDocumentsDir, withRawDb } from './testing';
 
 const root = join(__dirname, '../..');
@@ -153,6 +153,35 @@ describe('addEvent', () => {
     expect(
       read.equals(new Event({ ...e.fields, id: eventIdentity(e), date: new Date(2021, 2, 5, 14, 30) })),
     ).toBe(true);
+  });
+});
+
+describe('an event in its JSON form', () => {
+  it.each([
+    {
+      name: 'dated by text, unknown category',
+      json: { Id: 'A', Type: 'EVENT', Evt: 'M', Date: '05/03/2021 14:30:00', Ctg: 7, id: 'ignored' },
+      text: 'AEventType.EVENT2021-03-05 14:30:00.000M',
+      category: null,
+    },
+    {
+      name: 'dated by text with a dash, category 2',
+      json: { Id: 'A', Type: 'ERROR', Evt: 'M', Date: '05/03/2021-14:30:00', Ctg: 2 },
+      text: 'AEventType.ERROR2021-03-05 14:30:00.000MCategoryType.ALLARMI',
+      category: 2,
+    },
+    {
+      name: 'dated in milliseconds',
+      json: { Id: 'A', Type: 'EVENT', Evt: 'M', Date: new Date(2021, 2, 5, 14, 30, 0, 750).getTime() },
+      text: 'AEventType.EVENT2021-03-05 14:30:00.750M',
+      category: null,
+    },
+  ])('$name is stored under the identity of its decoded fields', async ({ json, text, category }) => {
+    await db.addEvent(eventFromJson(json));
+    const [row] = storedRows();
+    expect(row.id).toBe(sha256(text));
+    expect(row.category).toBe(category);
+    expect(row.date).toBe(Math.trunc(new Date(2021, 2, 5, 14, 30).getTime() / 1000));
   });
 });
 
