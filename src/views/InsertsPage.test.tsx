@@ -1,0 +1,159 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { DevicesManager } from '../blocs';
+import { renderScreen } from '../testing/renderApp';
+import { MaterialColors } from './colors';
+import { InsertsPage } from './InsertsPage';
+import {
+  DEVICE_ID,
+  fillOf,
+  NOAUTH_MESSAGE,
+  PIN,
+  startPanelRig,
+  switchesMessage,
+  type PanelRig,
+} from './screenFixtures';
+
+configure({ asyncUtilTimeout: 5000 });
+
+const MANAGER = new DevicesManager(1, '351234567890123', 'Casa al mare');
+const AREAS = switchesMessage('AREE', [
+  [1, 'Casa', 0],
+  [2, 'Garage', 1],
+  [3, 'Giardino', 2],
+]);
+
+let rig: PanelRig;
+
+beforeAll(async () => {
+  rig = await startPanelRig(MANAGER.managerId);
+});
+
+afterAll(async () => {
+  await rig.close();
+});
+
+beforeEach(() => {
+  rig.panel.requests.splice(0);
+  rig.panel.setScript((request) => (request.json?.Type === 'GETAREE' ? AREAS : undefined));
+});
+
+const tile = (name: string) => screen.getByRole('button', { name });
+
+function openAreas() {
+  return renderScreen(<InsertsPage manager={MANAGER} pin={PIN} />);
+}
+
+describe('InsertsPage', () => {
+  it('colours each area by its state and says the state in words', async () => {
+    openAreas();
+    await screen.findByRole('button', { name: 'Casa, inserita' });
+    expect(screen.getByText('Inserimenti')).toBeTruthy();
+    expect(fillOf(tile('Casa, inserita'))).toBe(MaterialColors.green500);
+    expect(fillOf(tile('Garage, disinserita'))).toBe(MaterialColors.red);
+    expect(fillOf(tile('Giardino, in corso'))).toBe(MaterialColors.red200);
+    expect(rig.requestsOf('GETAREE')).toEqual([{ Id: DEVICE_ID, Type: 'GETAREE', Pin: PIN }]);
+  });
+
+  it('selects on tap, clears with the close icon, and returns to the back button', async () => {
+    openAreas();
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa, inserita' }));
+    expect(screen.getByText('1 elementi selezionati')).toBeTruthy();
+    expect(fillOf(tile('Casa, inserita, selezionata'))).toBe(MaterialColors.yellow700);
+    expect(screen.queryByRole('button', { name: 'Torna indietro' })).toBeNull();
+
+    fireEvent.press(tile('Garage, disinserita'));
+    expect(screen.getByText('2 elementi selezionati')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annulla la selezione' }));
+    expect(screen.getByText('Inserimenti')).toBeTruthy();
+    expect(fillOf(tile('Casa, inserita'))).toBe(MaterialColors.green500);
+    expect(screen.getByRole('button', { name: 'Torna indietro' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Inverti lo stato degli elementi selezionati' })).toBeNull();
+
+    // Tapping the only selected tile again empties the selection too.
+    fireEvent.press(tile('Giardino, in corso'));
+    fireEvent.press(tile('Giardino, in corso, selezionata'));
+    expect(screen.getByText('Inserimenti')).toBeTruthy();
+  });
+
+  it('sends one SETAREE with the inverted states and shows them before the panel answers', async () => {
+    openAreas();
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa, inserita' }));
+    fireEvent.press(tile('Garage, disinserita'));
+    fireEvent.press(tile('Giardino, in corso'));
+    fireEvent.press(screen.getByRole('button', { name: 'Inverti lo stato degli elementi selezionati' }));
+
+    await screen.findByText('Inserimenti');
+    expect(fillOf(tile('Casa, disinserita'))).toBe(MaterialColors.red);
+    expect(fillOf(tile('Garage, inserita'))).toBe(MaterialColors.green500);
+    expect(fillOf(tile('Giardino, in corso'))).toBe(MaterialColors.red200);
+    await rig.panel.waitForRequests(2);
+    const sets = rig.panel.requests.filter((r) => r.json?.Type === 'SETAREE');
+    expect(sets.map((r) => r.raw)).toEqual([
+      `{"Id":"${DEVICE_ID}","Type":"SETAREE","Pin":"${PIN}","Arm1":1,"Arm2":0,"Arm3":2}`,
+    ]);
+  });
+
+  it('keeps a selected area yellow across a new areas message', async () => {
+    openAreas();
+    fireEvent.press(await screen.findByRole('button', { name: 'Garage, disinserita' }));
+    await act(() =>
+      rig.panel.send(
+        switchesMessage('AREE', [
+          [1, 'Casa', 1],
+          [2, 'Garage', 0],
+          [3, 'Giardino', 1],
+        ]),
+      ),
+    );
+    await screen.findByRole('button', { name: 'Casa, disinserita' });
+    expect(fillOf(tile('Garage, inserita, selezionata'))).toBe(MaterialColors.yellow700);
+    expect(screen.getByText('1 elementi selezionati')).toBeTruthy();
+  });
+
+  it('shows the NOAUTH text, without lower buttons, until the next areas message', async () => {
+    rig.panel.setScript((request) => (request.json?.Type === 'GETAREE' ? NOAUTH_MESSAGE : undefined));
+    openAreas();
+    await screen.findByText('Questa app non è autenticata nel sistema');
+    expect(screen.queryByRole('button', { name: 'Zone' })).toBeNull();
+
+    await act(() => rig.panel.send(AREAS));
+    await screen.findByRole('button', { name: 'Casa, inserita' });
+    expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Zone' })).toBeTruthy();
+  });
+
+  it('shows an empty grid with the lower buttons for an areas message without areas', async () => {
+    rig.panel.setScript((request) =>
+      request.json?.Type === 'GETAREE' ? switchesMessage('AREE', []) : undefined,
+    );
+    openAreas();
+    await screen.findByRole('button', { name: 'Guasti' });
+    for (const label of ['Zone', 'Eventi', 'Guasti']) {
+      expect(fillOf(screen.getByRole('button', { name: label }))).toBe(MaterialColors.grey500);
+    }
+    expect(screen.queryByText('Nessuna attivazione disponibile')).toBeNull();
+    expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();
+  });
+
+  it('shows the loading indicator and no lower buttons while the panel has not answered', async () => {
+    rig.panel.setScript(undefined);
+    openAreas();
+    await act(() => rig.panel.waitForRequests(1));
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Zone' })).toBeNull();
+  });
+
+  it.each([
+    ['Zone', 'ZonesRoute'],
+    ['Eventi', 'EventsRoute'],
+    ['Guasti', 'FaultsRoute'],
+  ] as const)('"%s" opens %s for the same panel and PIN', async (label, route) => {
+    const { navigation } = openAreas();
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(navigation.current()).toBe(route));
+    expect(navigation.args()?.manager).toBe(MANAGER);
+    expect(navigation.args()?.pin).toBe(PIN);
+  });
+});

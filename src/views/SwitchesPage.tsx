@@ -1,0 +1,185 @@
+import React, { useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDatabase } from '../app/di';
+import { useAppRouter } from '../app/router';
+import type { RouteName } from '../app/router';
+import type { AppTheme } from '../app/theme';
+import { ShownSwitchesState, snapshotValue, SwitchValue, useBlocState, useStream } from '../blocs';
+import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase } from '../blocs';
+import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
+import { MaterialColors, SELECTED_WORD } from './colors';
+import type { SwitchStateWords } from './colors';
+import { useController } from './useController';
+
+export const NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
+export const NO_SWITCHES_TEXT = 'Nessuna attivazione disponibile';
+
+export interface PanelPageProps {
+  manager: DevicesManager;
+  pin: string;
+}
+
+export interface SwitchesPageProps extends PanelPageProps {
+  title: string;
+  create: (database: UVODatabase, manager: DevicesManager, pin: string) => SwitchBloc;
+  stateWords: SwitchStateWords;
+}
+
+/** Tile colour, first match wins: selected, ON, PROCESSING, anything else. */
+export function getItemColor(selection: SwSet | undefined, item: SW): string {
+  if (selection?.has(item)) return MaterialColors.yellow700;
+  if (item.value === SwitchValue.ON) return MaterialColors.green500;
+  if (item.value === SwitchValue.PROCESSING) return MaterialColors.red200;
+  return MaterialColors.red;
+}
+
+/** The selection screen shared by areas and outputs. */
+export function SwitchesPage({ manager, pin, title, create, stateWords }: SwitchesPageProps) {
+  const database = useDatabase();
+  const bloc = useController(
+    () => create(database, manager, pin),
+    (b) => b.loadData(),
+  );
+  const theme = useTheme<AppTheme>();
+  const router = useAppRouter();
+  const state = useBlocState(bloc);
+  // `stream` makes a new observable at each read: take it once.
+  const selectionStream = useMemo(() => bloc.selectedSwitches.stream, [bloc]);
+  const selectionSnap = useStream(selectionStream);
+  const selected = snapshotValue(selectionSnap);
+  const selection = selected.has ? selected.value : undefined;
+  const count = selection?.size ?? 0;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
+        {count > 0 ? (
+          <Appbar.Action
+            icon="close"
+            onPress={() => bloc.unselectItems()}
+            accessibilityLabel="Annulla la selezione"
+          />
+        ) : (
+          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+        )}
+        <Appbar.Content title={count > 0 ? `${count} elementi selezionati` : title} />
+        {count > 0 && selection && (
+          <Appbar.Action
+            icon="check"
+            onPress={() => bloc.switchStatuses(selection)}
+            accessibilityLabel="Inverti lo stato degli elementi selezionati"
+          />
+        )}
+      </Appbar.Header>
+      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+        {state instanceof ShownSwitchesState ? (
+          <SwitchesBody
+            stream={state.stream}
+            selection={selection}
+            selectionVersion={selectionSnap}
+            stateWords={stateWords}
+            onTap={(item) => bloc.itemSelected(bloc.selectedSwitches.value, item)}
+            onOpen={(route) => router.push(route, { manager, pin })}
+          />
+        ) : (
+          <LoadingWidget />
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+interface SwitchesBodyProps {
+  stream: SwitchesStream;
+  selection: SwSet | undefined;
+  /** Changes on every selection update: the set itself is changed in place. */
+  selectionVersion: unknown;
+  stateWords: SwitchStateWords;
+  onTap: (item: SW) => void;
+  onOpen: (route: RouteName) => void;
+}
+
+type SwitchesStream = ShownSwitchesState['stream'];
+
+function SwitchesBody({ stream, selection, selectionVersion, stateWords, onTap, onOpen }: SwitchesBodyProps) {
+  const snap = useStream<MqttResponse>(stream);
+  if (snap.status === 'waiting') return <LoadingWidget />;
+  const latest = snapshotValue(snap);
+  if (!latest.has) return <CourtesyWidget title={NO_SWITCHES_TEXT} />;
+  if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;
+  const items = latest.value.sw ?? [];
+  return (
+    <View style={styles.body}>
+      <FlatList
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        data={items}
+        extraData={[selectionVersion, latest.value]}
+        numColumns={2}
+        keyExtractor={(item) => item.key}
+        renderItem={({ item, index }) => {
+          const isSelected = selection?.has(item) ?? false;
+          const word = stateWords[item.value] ?? '';
+          return (
+            <View style={styles.cell}>
+              <TileWidget
+                label={item.name}
+                isLeft={index % 2 === 0}
+                color={getItemColor(selection, item)}
+                onPressed={() => onTap(item)}
+                stateLabel={isSelected ? `${word}, ${SELECTED_WORD}` : word}
+                selected={isSelected}
+              />
+            </View>
+          );
+        }}
+      />
+      <LowerButtons onOpen={onOpen} />
+    </View>
+  );
+}
+
+const LOWER_BUTTONS: { label: string; route: RouteName; hint: string }[] = [
+  { label: 'Zone', route: 'ZonesRoute', hint: 'Apre le zone della centrale' },
+  { label: 'Eventi', route: 'EventsRoute', hint: 'Apre il registro eventi della centrale' },
+  { label: 'Guasti', route: 'FaultsRoute', hint: 'Apre i guasti della centrale' },
+];
+
+function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <View style={styles.lower}>
+      {LOWER_BUTTONS.map(({ label, route, hint }, i) => (
+        <Button
+          key={route}
+          mode="contained"
+          buttonColor={MaterialColors.grey500}
+          textColor="#000000"
+          rippleColor={theme.colors.primary}
+          style={[styles.lowerButton, i > 0 && styles.lowerGap]}
+          contentStyle={styles.target}
+          onPress={() => onOpen(route)}
+          accessibilityHint={hint}
+        >
+          {label}
+        </Button>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  grid: { flex: 1 },
+  gridContent: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 0 },
+  // The ratio gives way only where a tile would fall under a 44-point touch target (narrow phones).
+  cell: { width: '50%', aspectRatio: 3.5, minHeight: 52 },
+  lower: { flexDirection: 'row', padding: 16 },
+  lowerButton: { flex: 1, borderRadius: 2 },
+  lowerGap: { marginLeft: 16 },
+  target: { minHeight: 44 },
+});

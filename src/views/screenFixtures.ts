@@ -1,0 +1,83 @@
+// Test rig of the panel screens: a real broker, a panel played by a script, and panel messages.
+import { StyleSheet } from 'react-native';
+
+import { startAedes, useBrokerEnv as pointSettingsAt, type TestBroker } from '../testing/brokers';
+import { startScriptedPanel, type PanelScript, type ScriptedPanel } from '../testing/scriptedPanel';
+
+export const DEVICE_ID = 'screen-test-device';
+export const PIN = '123456';
+
+type Item = [index: number, name: string, code: number];
+
+function compact(object: Record<string, unknown>): string {
+  return JSON.stringify(object);
+}
+
+/** An "AREE" or "ATTIVAZIONI" message. */
+export function switchesMessage(type: 'AREE' | 'ATTIVAZIONI', items: Item[]): string {
+  const body: Record<string, unknown> = { Id: 'panel', Type: type };
+  for (const [index, name, code] of items) {
+    body[`Tst${index}`] = name;
+    body[`Arm${index}`] = code;
+  }
+  return compact(body);
+}
+
+export function zonesMessage(items: Item[]): string {
+  const body: Record<string, unknown> = { Id: 'panel', Type: 'ZONE' };
+  for (const [index, name, code] of items) {
+    body[`Tst${index}`] = name;
+    body[`Arm${index}`] = code;
+  }
+  return compact(body);
+}
+
+export function faultsMessage(texts: string[]): string {
+  const body: Record<string, unknown> = { Id: 'panel', Type: 'GUASTI' };
+  texts.forEach((text, i) => (body[`Gst${i + 1}`] = text));
+  return compact(body);
+}
+
+export const NOAUTH_MESSAGE = compact({ Id: 'panel', Type: 'INFO', Msg: 'NOAUTH' });
+
+export interface PanelRig {
+  broker: TestBroker;
+  panel: ScriptedPanel;
+  /** Requests of one type, in arrival order. */
+  requestsOf(type: string): any[];
+  close(): Promise<void>;
+}
+
+/** A broker on a free loopback port with the build settings pointed at it, and one scripted panel. */
+export async function startPanelRig(managerId: string, script?: PanelScript): Promise<PanelRig> {
+  const broker = await startAedes();
+  const restoreEnv = pointSettingsAt(broker);
+  const savedDevice = process.env.DEVICE_ID;
+  process.env.DEVICE_ID = DEVICE_ID;
+  const panel = await startScriptedPanel(broker, managerId, script);
+  return {
+    broker,
+    panel,
+    requestsOf: (type) => panel.requests.filter((r) => r.json?.Type === type).map((r) => r.json),
+    async close() {
+      await panel.close();
+      await broker.close();
+      restoreEnv();
+      if (savedDevice === undefined) delete process.env.DEVICE_ID;
+      else process.env.DEVICE_ID = savedDevice;
+    },
+  };
+}
+
+type TreeNode = { props: { style?: unknown }; parent: TreeNode | null };
+
+/** The fill of the nearest element at or above `element` that has one (a tile's, a button's). */
+export function fillOf(element: unknown): string | undefined {
+  let node = element as TreeNode | null;
+  while (node) {
+    const style = StyleSheet.flatten(node.props.style as never) as { backgroundColor?: unknown } | undefined;
+    if (style && typeof style.backgroundColor === 'string') return style.backgroundColor.toUpperCase();
+    node = node.parent;
+  }
+  return undefined;
+}
