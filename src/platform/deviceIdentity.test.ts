@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are loaded afresh per case */
 // The phone and browser adapters, with the platform services they ask standing in (none runs in Node).
 
 describe('deviceIdentity on the phone', () => {
@@ -10,7 +11,6 @@ describe('deviceIdentity on the phone', () => {
         getAndroidId: () => (asked.push('androidId'), androidId),
         getIosIdForVendorAsync: async () => (asked.push('identifierForVendor'), vendorId),
       }));
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       const { deviceIdentity } =
         require('./deviceIdentity.native') as typeof import('./deviceIdentity.native');
       result = deviceIdentity.deviceIdentifier();
@@ -55,7 +55,6 @@ describe('deviceIdentity in the browser', () => {
   function load(): typeof import('./deviceIdentity.web') {
     let mod: typeof import('./deviceIdentity.web') | undefined;
     jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       mod = require('./deviceIdentity.web');
     });
     return mod!;
