@@ -4,6 +4,7 @@
  * BROKER_PASSWORD or --password), optionally with its events service (`--events-port`).
  */
 import { randomBytes, randomInt } from 'node:crypto';
+import type { Socket } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import { connectAsync, type MqttClient } from 'mqtt';
@@ -84,6 +85,10 @@ export class PanelSimulator {
       connectTimeout: 10_000,
     });
     this.client = client;
+    // Answers are a few small packets each: without this, Nagle and delayed ACKs hold each for ~40 ms.
+    const noDelay = () => (client.stream as Partial<Socket> | undefined)?.setNoDelay?.(true);
+    noDelay();
+    client.on('connect', noDelay);
     client.on('message', (topic, payload) => {
       if (!topic.startsWith(INBOUND_PREFIX)) return;
       const panel = this.panels.get(topic.slice(INBOUND_PREFIX.length));
