@@ -1,1 +1,2 @@
-// Screens under test run against real Node peers; nothing here replaces app code.
+// The JS stack navigator needs gesture-handler's stand-in for its native module, which cannot run here.
+require('react-native-gesture-handler/jestSetup');

@@ -22,7 +22,13 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      moduleNameMapper: { '^\\./settingsSource$': appDir, [nodePorts]: '<rootDir>/src/platform/$1.ts' },
+      moduleNameMapper: {
+        '^\\./settingsSource$': appDir,
+        [nodePorts]: '<rootDir>/src/platform/$1.ts',
+        // The Node adapters and the embedded broker need the Node builds, not the react-native/browser ones.
+        '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
+        '^uuid$': '<rootDir>/node_modules/uuid/dist/index.js',
+      },
       setupFiles: ['<rootDir>/jest.app.setup.js'],
     },
     {
