@@ -6,20 +6,37 @@ import { eventFromJson } from './MySerializer';
 /** "Tst3Tst" and "TstTst3" both give 3: every occurrence of the prefix goes, not only the first. */
 function indices(obj: JsonObject, prefix: string): number[] {
   const result: number[] = [];
-  for (const key of Object.keys(obj)) {
+  for (const key in obj) {
     if (!key.startsWith(prefix)) continue;
-    result.push(readIndex(key.split(prefix).join('')));
+    const rest =
+      key.indexOf(prefix, prefix.length) === -1 ? key.slice(prefix.length) : key.split(prefix).join('');
+    result.push(readIndex(rest));
   }
-  return result.sort((a, b) => a - b);
+  return result.length > 1 ? result.sort(ascending) : result;
 }
 
-const INTEGER = /^[+-]?[0-9]+$/;
+const ascending = (a: number, b: number) => a - b;
 
+/** An optional sign and decimal digits; anything else, or a number too big to hold exactly, is index 0. */
 function readIndex(rest: string): number {
-  if (!INTEGER.test(rest)) return 0;
-  const n = Number(rest);
-  // -0 would still look up "Tst0"; a number too big to hold exactly is no index.
-  return Number.isSafeInteger(n) ? n + 0 : 0;
+  const n = rest.length;
+  let i = 0;
+  let negative = false;
+  const sign = rest.charCodeAt(0);
+  if (sign === 0x2b || sign === 0x2d) {
+    negative = sign === 0x2d;
+    i = 1;
+  }
+  if (i === n) return 0;
+  let value = 0;
+  for (; i < n; i++) {
+    const d = rest.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return 0;
+    value = value * 10 + d;
+  }
+  if (!Number.isSafeInteger(value)) return 0;
+  // No -0: it looks up "Tst0".
+  return negative && value !== 0 ? -value : value;
 }
 
 function text(obj: JsonObject, key: string): string {

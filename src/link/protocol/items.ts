@@ -34,8 +34,9 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+/** Item keys ("Tst1", "Arm1", "Gst1") never name anything an object inherits, so a plain read is exact. */
 function member(obj: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
+  return obj[key];
 }
 
 function optionalText(obj: JsonObject, key: string): string | null {
@@ -51,10 +52,21 @@ function integer(obj: JsonObject, key: string): number {
   return value;
 }
 
+// Item keys built once and reused: a key string met before is found faster than a new one.
+const KEYS_CACHED = 256;
+const keyCache = new Map<string, string[]>();
+
+export function itemKey(prefix: string, index: number): string {
+  if (index < 0 || index >= KEYS_CACHED || !Number.isInteger(index)) return prefix + index;
+  let keys = keyCache.get(prefix);
+  if (!keys) keyCache.set(prefix, (keys = []));
+  return (keys[index] ??= prefix + index);
+}
+
 /** Name then code, in that order: a bad code fails before a missing name. */
 function readItem(index: number, obj: JsonObject): { name: string; code: number } {
-  const name = optionalText(obj, `Tst${index}`);
-  const code = integer(obj, `Arm${index}`);
+  const name = optionalText(obj, itemKey('Tst', index));
+  const code = integer(obj, itemKey('Arm', index));
   if (name === null) throw new IndexException(index, obj);
   return { name, code };
 }
@@ -150,7 +162,7 @@ export class Fault {
   ) {}
 
   static fromJson(index: number, obj: JsonObject): Fault {
-    const message = optionalText(obj, `Gst${index}`);
+    const message = optionalText(obj, itemKey('Gst', index));
     if (message === null) throw new IndexException(index, obj);
     return new Fault(index, message);
   }

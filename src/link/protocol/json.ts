@@ -38,9 +38,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /** Key order is kept as written (no key on the wire looks like an array index). */
 export function readJson(text: string): JsonValue {
   // Most messages carry integers only: then JSON.parse (native, strict) gives exactly the same values.
-  if (!hasFractionToken(text)) return JSON.parse(text) as JsonValue;
+  if (!MAYBE_FRACTION.test(text) || !hasFractionToken(text)) return JSON.parse(text) as JsonValue;
   return new Reader(text).document();
 }
+
+/** A number token with a fraction or exponent always has a digit right before its ".", "e" or "E". */
+const MAYBE_FRACTION = /[0-9][.eE]/;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
