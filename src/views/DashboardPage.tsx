@@ -70,7 +70,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
       visible: true,
       button: {
         label: 'Allarme',
-        icon: (size, color) => <MaterialIcons name="home" size={size} color={color} />,
+        icon: (size, color) => <MaterialIcons name="home" size={size} color={color} testID="Allarme-icon" />,
         onTap: command(DashboardMenu.ALARM),
       },
     },
@@ -79,7 +79,9 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
       visible: true,
       button: {
         label: 'Domotica',
-        icon: (size, color) => <MaterialIcons name="lightbulb-outline" size={size} color={color} />,
+        icon: (size, color) => (
+          <MaterialIcons name="lightbulb-outline" size={size} color={color} testID="Domotica-icon" />
+        ),
         onTap: command(DashboardMenu.ACTIVATIONS),
       },
     },

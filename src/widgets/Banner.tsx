@@ -31,15 +31,22 @@ export function Banner({ title, body, onDone }: BannerProps) {
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
-    const run = Animated.sequence([
-      Animated.timing(progress, { toValue: 1, duration: BANNER_SLIDE_MS, useNativeDriver }),
-      Animated.delay(BANNER_STAY_MS),
-      Animated.timing(progress, { toValue: 0, duration: BANNER_SLIDE_MS, useNativeDriver }),
-    ]);
-    run.start(({ finished }) => {
-      if (finished) done.current();
+    let stay: ReturnType<typeof setTimeout> | undefined;
+    let current: Animated.CompositeAnimation | undefined;
+    const slide = (toValue: number, then: () => void) => {
+      current = Animated.timing(progress, { toValue, duration: BANNER_SLIDE_MS, useNativeDriver });
+      current.start(({ finished }) => {
+        if (finished) then();
+      });
+    };
+    // The stay is a timer of its own, so that it lasts its time whatever drives the animations.
+    slide(1, () => {
+      stay = setTimeout(() => slide(0, () => done.current()), BANNER_STAY_MS);
     });
-    return () => run.stop();
+    return () => {
+      clearTimeout(stay);
+      current?.stop();
+    };
   }, [progress]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
@@ -55,6 +62,7 @@ export function Banner({ title, body, onDone }: BannerProps) {
           transform: [{ translateY }],
         },
       ]}
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       accessibilityLabel={`${title}. ${body}`}

@@ -1,0 +1,94 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { F } from '../app/F';
+import { Flavor } from '../app/flavors';
+import { AppRouter } from '../app/router';
+import { DevicesManager } from '../database';
+import { appLauncher, launchedApps } from '../platform';
+import { renderApp, renderScreen } from '../testing/renderApp';
+import { dashboardIconSize } from './DashboardButton';
+import { _command, companionApp, DashboardMenu, DashboardPage } from './DashboardPage';
+
+const MANAGER = new DevicesManager(3, '359876543210987', 'Casa al mare');
+const PIN = '1234';
+
+describe('DashboardPage', () => {
+  it('shows only "Allarme" and "Domotica", under the panel description', async () => {
+    const app = renderApp();
+    await app.ready();
+    app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    expect(await screen.findByText('Casa al mare')).toBeTruthy();
+    expect(screen.queryByText(MANAGER.managerId)).toBeNull();
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual(expect.arrayContaining(['Indietro', 'Allarme', 'Domotica']));
+    for (const hidden of ['TVCC', 'Air Smart', 'A']) {
+      expect(screen.queryByText(hidden)).toBeNull();
+      expect(screen.queryByRole('button', { name: hidden })).toBeNull();
+    }
+    expect(app.navigation.path()).toBe('/dashboard-page');
+  });
+
+  it.each([
+    ['Allarme', 'InsertsRoute', '/inserts-page'],
+    ['Domotica', 'ActivationsRoute', '/activations-page'],
+  ] as const)('"%s" opens %s with the same panel and PIN', async (label, route, path) => {
+    const app = renderApp();
+    await app.ready();
+    app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    fireEvent.press(await screen.findByRole('button', { name: label }));
+    await waitFor(() => expect(app.navigation.current()).toBe(route));
+    expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute', route]);
+    expect(app.navigation.args()).toEqual({ manager: MANAGER, pin: PIN });
+    expect(app.navigation.path()).toBe(path);
+    app.navigation.pop();
+    await waitFor(() => expect(app.navigation.current()).toBe('DashboardRoute'));
+    expect(launchedApps).toHaveLength(0);
+  });
+
+  it('sizes the icon to |h/2 − 16| of the space above the label', async () => {
+    renderScreen(<DashboardPage manager={MANAGER} pin={PIN} />);
+    const upper = await screen.findByTestId('Allarme-upper');
+    fireEvent(upper, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 135, height: 180 } } });
+    await waitFor(() => expect(fontSize(screen.getByTestId('Allarme-icon').props.style)).toBe(74));
+  });
+
+  it.each([
+    [180, 74],
+    [32, 0],
+    [20, 6],
+  ])('an upper part %i high gets an icon of %i', (h, size) => {
+    expect(dashboardIconSize(h)).toBe(size);
+  });
+});
+
+function fontSize(style: unknown): number | undefined {
+  return (StyleSheet.flatten(style as never) as { fontSize?: number } | undefined)?.fontSize;
+}
+
+describe('companion apps', () => {
+  const router = new AppRouter();
+
+  beforeEach(() => {
+    launchedApps.length = 0;
+  });
+
+  it.each([
+    [Flavor.PEMU, 'com.gzch.lsplat.bitdog', 'itms-apps://apps.apple.com/app/apple-store/id1419463554'],
+    [Flavor.UVO, 'com.mobile.myeye', 'itms-apps://apps.apple.com/app/apple-store/id884006786'],
+    [Flavor.FENOTH, 'com.mobile.myeye', 'itms-apps://apps.apple.com/app/apple-store/id884006786'],
+  ])('%s: TVCC launches %s or opens %s', (flavor, androidPackage, iosUrl) => {
+    F.resetForTests(flavor);
+    _command(DashboardMenu.TVCC, router, appLauncher, { manager: MANAGER, pin: PIN });
+    expect(launchedApps).toEqual([{ androidPackage, iosUrl }]);
+  });
+
+  it('Air Smart is the same app for every brand', () => {
+    F.resetForTests(Flavor.LXR);
+    expect(companionApp(DashboardMenu.AIRSMART)).toEqual({
+      androidPackage: 'com.lanbon.swit.airsmarts',
+      iosUrl: 'itms-apps://apps.apple.com/app/apple-store/id1446360080',
+    });
+  });
+});
