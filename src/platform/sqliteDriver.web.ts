@@ -16,6 +16,8 @@ function loadEngine(): Promise<SqlJsStatic> {
     const asset = Asset.fromModule(require('sql.js/dist/sql-wasm-browser.wasm'));
     return initSqlJs({ locateFile: () => asset.uri });
   })();
+  // A failed load (the engine could not be fetched) is tried again at the next opening.
+  engine.catch(() => (engine = undefined));
   return engine;
 }
 
@@ -47,45 +49,95 @@ function writeFile(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<vo
   });
 }
 
+/** One in-memory copy of a stored file, shared by every connection to it in this page. */
+class StoredFile {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private saving: Promise<void> = Promise.resolve();
+  private saveError: unknown;
+
+  constructor(
+    readonly key: string,
+    readonly client: Database,
+    private readonly idb: IDBDatabase,
+  ) {}
+
+  static async load(key: string): Promise<StoredFile> {
+    const [SQL, idb] = await Promise.all([loadEngine(), openStore()]);
+    return new StoredFile(key, new SQL.Database(await readFile(idb, key)), idb);
+  }
+
+  /** Writes that land in one turn share one save; saves go out in order. */
+  written(): void {
+    this.timer ??= setTimeout(() => this.save(), 0);
+  }
+
+  private save(): void {
+    this.timer = undefined;
+    const failed = (e: unknown) => {
+      this.saveError = e;
+      console.error('The database could not be saved', e);
+    };
+    try {
+      const bytes = this.client.export();
+      this.saving = this.saving.then(() => writeFile(this.idb, this.key, bytes)).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
+  }
+
+  /** Saves what is pending now; fails if any save of this copy failed. */
+  async flush(): Promise<void> {
+    if (this.timer !== undefined) {
+      clearTimeout(this.timer);
+      this.save();
+    }
+    await this.saving;
+    if (this.saveError !== undefined) throw this.saveError;
+  }
+
+  close(): void {
+    this.client.close();
+    this.idb.close();
+  }
+}
+
+// Two objects on one file in a page must share one copy: two copies would each save over the other.
+const files = new Map<string, { file: Promise<StoredFile>; refs: number }>();
+
 /** Browser: sql.js, the file kept in IndexedDB under its name. */
 export const sqliteDriver: SqliteDriver = {
   async open(directory, fileName) {
     const key = directory === '' ? fileName : `${directory}/${fileName}`;
-    const [SQL, idb] = await Promise.all([loadEngine(), openStore()]);
-    const client: Database = new SQL.Database(await readFile(idb, key));
-
-    // Writes that land in one turn share one save; saves go out in order.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let saving: Promise<void> = Promise.resolve();
-    let saveError: unknown;
-    const failed = (e: unknown) => {
-      saveError = e;
-      console.error('The database could not be saved', e);
+    let entry = files.get(key);
+    if (entry === undefined) {
+      entry = { file: StoredFile.load(key), refs: 0 };
+      files.set(key, entry);
+    }
+    const held = entry;
+    held.refs++;
+    const release = () => {
+      if (--held.refs === 0 && files.get(key) === held) files.delete(key);
+      return held.refs === 0;
     };
-    const save = () => {
-      timer = undefined;
-      try {
-        const bytes = client.export();
-        saving = saving.then(() => writeFile(idb, key, bytes)).catch(failed);
-      } catch (e) {
-        failed(e);
-      }
-    };
-
+    let file: StoredFile;
+    try {
+      file = await held.file;
+    } catch (e) {
+      release();
+      throw e;
+    }
+    let closed = false;
     const connection: SqliteConnection = {
-      db: drizzle(client),
-      written() {
-        timer ??= setTimeout(save, 0);
-      },
+      db: drizzle(file.client),
+      written: () => file.written(),
       async close() {
-        if (timer !== undefined) {
-          clearTimeout(timer);
-          save();
+        if (closed) return;
+        closed = true;
+        try {
+          await file.flush();
+        } finally {
+          if (release()) file.close();
         }
-        await saving;
-        client.close();
-        idb.close();
-        if (saveError !== undefined) throw saveError;
       },
     };
     return connection;
