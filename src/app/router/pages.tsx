@@ -1,8 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React from 'react';
 
+import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
 import { InfoPage } from '../../views/InfoPage';
+import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
 import { PendingPage } from './PendingPage';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
@@ -36,10 +38,10 @@ export function routePages(): Record<RouteName, RoutePage> {
   pages ??= {
     MainRoute: without(MainPage, 'MainRoute'),
     ZonesRoute: withArgs(PendingPage, 'ZonesRoute'),
-    InsertsRoute: withArgs(PendingPage, 'InsertsRoute'),
+    InsertsRoute: withArgs(InsertsPage, 'InsertsRoute'),
     InfoRoute: without(InfoPage, 'InfoRoute'),
     DashboardRoute: withArgs(DashboardPage, 'DashboardRoute'),
-    ActivationsRoute: withArgs(PendingPage, 'ActivationsRoute'),
+    ActivationsRoute: withArgs(ActivationsPage, 'ActivationsRoute'),
     EventsRoute: withArgs(PendingPage, 'EventsRoute'),
     FaultsRoute: withArgs(PendingPage, 'FaultsRoute'),
   };
