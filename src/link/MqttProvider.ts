@@ -57,6 +57,7 @@ export class MqttProvider {
   private state: State = 'new';
   private attempt: Attempt | null = null;
   private aborted = false;
+  private connecting: Promise<boolean> | null = null;
   private readonly pendingSubscriptions = new Map<string, Promise<void>>();
   private readonly publications = new Subject<Uint8Array>();
 
@@ -104,8 +105,14 @@ export class MqttProvider {
    * Up to three attempts, each on a new network connection and each waiting for CONNACK; a connection
    * that cannot be opened at all ends it at once. Rejects with the client's error of the last attempt.
    */
-  async connect(): Promise<boolean> {
-    if (this.connected) return true;
+  connect(): Promise<boolean> {
+    if (this.connected) return Promise.resolve(true);
+    // A second call while attempts run waits for the same outcome instead of racing them.
+    this.connecting ??= this.attemptAll().finally(() => (this.connecting = null));
+    return this.connecting;
+  }
+
+  private async attemptAll(): Promise<boolean> {
     this.state = 'connecting';
     this.aborted = false;
     let lastError: Error = new Error('MQTT connect failed');

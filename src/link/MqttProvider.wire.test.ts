@@ -184,6 +184,28 @@ describe('MqttProvider on the wire', () => {
     expect(provider.connected).toBe(true);
   });
 
+  test('disconnect while connect waits for CONNACK gives the connect up', async () => {
+    broker = await rawBroker(() => {});
+    provider = new MqttProvider(deviceId, { ...credentials, port: broker.port, connectTimeoutMs: 60_000 });
+    const connecting = provider.connect();
+    await eventually(() => broker!.connections[0]?.packets.length === 1, 'the first CONNECT');
+    await provider.disconnect();
+    await expect(connecting).rejects.toThrow(/given up/);
+    expect(provider.connected).toBe(false);
+    expect(provider.inserts).toBeNull();
+    await eventually(() => broker!.connections[0].closed, 'the connection to close');
+    expect(broker.connections).toHaveLength(1);
+  }, 10_000);
+
+  test('connect called again while it runs shares the same attempts', async () => {
+    broker = await rawBroker(cooperative);
+    provider = new MqttProvider(deviceId, { ...credentials, port: broker.port });
+    expect(await Promise.all([provider.connect(), provider.connect()])).toEqual([true, true]);
+    expect(await provider.connect()).toBe(true);
+    expect(broker.connections).toHaveLength(1);
+    expect(broker.connections[0].packets.map((p) => p.cmd)).toEqual(['connect']);
+  });
+
   test('the broker going away ends the connection for good: no reconnection', async () => {
     broker = await rawBroker(cooperative);
     provider = new MqttProvider(deviceId, { ...credentials, port: broker.port });
