@@ -11,8 +11,17 @@ import { connectAsync, type MqttClient } from 'mqtt';
 
 import { startEventsService } from './eventsService';
 import { demoPanels } from './installation';
-import { Panel, type PanelEvent, type PanelOptions, type PanelSpec } from './panel';
-import { INBOUND_PREFIX, decodePayload, encodePayload, inboundTopic, maskPin, outboundTopic } from './wire';
+import { Panel, pushMessage, type PanelEvent, type PanelOptions, type PanelSpec } from './panel';
+import { startPushRelay } from './pushRelay';
+import {
+  INBOUND_PREFIX,
+  decodePayload,
+  encodePayload,
+  inboundTopic,
+  maskPin,
+  outboundTopic,
+  pushTopic,
+} from './wire';
 
 export interface SimulatorOptions extends PanelOptions {
   panels: PanelSpec[];
@@ -145,6 +154,7 @@ async function main(): Promise<void> {
       'spontaneous-ms': { type: 'string', default: '45000' },
       'processing-ms': { type: 'string', default: '1500' },
       'events-port': { type: 'string' },
+      'push-port': { type: 'string' },
       verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -154,7 +164,7 @@ async function main(): Promise<void> {
       [
         'tsx devstack/simulator.ts [--broker mqtt://host:port] [--username NAME] [--password SECRET]',
         '    [--pin PIN] [--id PANELID15CHARS] [--known-ids ID,ID] [--spontaneous-ms N (0: off)]',
-        '    [--processing-ms N] [--events-port N] [--verbose]',
+        '    [--processing-ms N] [--events-port N] [--push-port N] [--verbose]',
         'The password may come from BROKER_PASSWORD instead, which keeps it out of the process list.',
         'Without --known-ids the panels learn any device id that brings the right PIN.',
       ].join('\n'),
@@ -185,15 +195,23 @@ async function main(): Promise<void> {
     values['events-port'] !== undefined
       ? await startEventsService({ port: Number(values['events-port']), source: simulator })
       : undefined;
+  const push =
+    values['push-port'] !== undefined
+      ? await startPushRelay({ port: Number(values['push-port']) })
+      : undefined;
+  if (push) {
+    simulator.onEvent((event, panel) => push.relay.send(pushTopic(panel.id), pushMessage(event, panel.name)));
+  }
   console.log(`Panel simulator on ${values.broker}`);
   for (const panel of simulator.panels.values())
     console.log(`  ${panel.name}: panel id ${panel.id}, PIN ${pin}`);
   if (events) console.log(`  events service: ${events.url}/evt.php?imei=<panel id>`);
+  if (push) console.log(`  push relay: ${push.url}`);
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
-    void Promise.all([simulator.close(), events?.close()]).then(() => process.exit(0));
+    void Promise.all([simulator.close(), events?.close(), push?.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,0 +1,131 @@
+import { CategoryType, EventType } from '../src/database/models';
+import { Notification } from '../src/intake';
+import { Category, Panel, formatEventDate, pushMessage, type PanelSpec } from './panel';
+
+const spec = (armed: boolean): PanelSpec => ({
+  id: '000111222333444',
+  name: 'Laboratorio',
+  pin: '1111',
+  areas: [{ name: 'Tutto', on: armed }],
+  outputs: [],
+  zones: [{ name: 'Riserva', unused: true }, { name: 'Porta' }, { name: 'Finestra', open: true }],
+  faults: [],
+});
+
+/** Hands out the given numbers in turn, as Math.random would. */
+const sequence = (...values: number[]) => {
+  let i = 0;
+  return () => values[i++ % values.length];
+};
+
+describe('a simulated panel by itself', () => {
+  it.each([
+    ['a zone opening while nothing is armed', false, [0.1, 0], Category.UNKNOWN, 'Apertura zona Porta'],
+    [
+      'a zone opening while armed, without alarm',
+      true,
+      [0.1, 0, 0.9],
+      Category.UNKNOWN,
+      'Apertura zona Porta',
+    ],
+    ['an alarm while armed', true, [0.1, 0, 0.2], Category.ALLARMI, 'Allarme zona Porta'],
+    ['a fault', false, [0.9], Category.GUASTI, 'Guasto: Batteria bassa'],
+  ])('reports %s on its own', (_what, armed, random, ctg, evt) => {
+    const panel = new Panel(spec(armed), { random: sequence(...random), zoneOpenMs: 0 });
+    const sent: string[] = [];
+    panel.onMessage((text) => sent.push(text));
+    panel.spontaneousStep();
+    expect(panel.events.map((e) => [e.ctg, e.evt])).toEqual([[ctg, evt]]);
+    // A state report, then the event itself.
+    expect(sent.map((t) => JSON.parse(t).Type)).toEqual([
+      ctg === Category.GUASTI ? 'GUASTI' : 'ZONE',
+      'EVENT',
+    ]);
+    panel.close();
+  });
+
+  it('keeps reporting on its timer until told to stop', async () => {
+    const panel = new Panel(spec(false), { random: sequence(0.9), zoneOpenMs: 0 });
+    panel.startSpontaneous(5);
+    for (let i = 0; i < 200 && panel.events.length < 2; i++) await new Promise((r) => setTimeout(r, 5));
+    panel.stopSpontaneous();
+    const count = panel.events.length;
+    expect(panel.events.slice(0, 2).map((e) => e.evt)).toEqual([
+      'Guasto: Batteria bassa',
+      'Ripristino guasto: Batteria bassa',
+    ]);
+    await new Promise((r) => setTimeout(r, 30));
+    expect(panel.events.length).toBe(count);
+    panel.close();
+  });
+
+  it('keeps a bounded history', () => {
+    const panel = new Panel(spec(false), { maxEvents: 3 });
+    for (let i = 0; i < 5; i++) panel.setFault(`Guasto ${i}`, true);
+    expect(panel.events.map((e) => e.evt)).toEqual([
+      'Guasto: Guasto 2',
+      'Guasto: Guasto 3',
+      'Guasto: Guasto 4',
+    ]);
+    panel.close();
+  });
+
+  it('refuses an id that is not 15 characters and more than 128 zones', () => {
+    expect(() => new Panel({ ...spec(false), id: '123' })).toThrow(/15 characters/);
+    const zones = Array.from({ length: 129 }, (_, i) => ({ name: `Z${i}` }));
+    expect(() => new Panel({ ...spec(false), zones })).toThrow(/128 zones/);
+  });
+
+  it('writes dates as the panel does and push messages as the messaging service delivers them', () => {
+    const date = new Date(2024, 0, 5, 7, 8, 9);
+    expect(formatEventDate(date)).toBe('05/01/2024-07:08:09');
+    expect(
+      pushMessage(
+        {
+          panelId: '000111222333444',
+          type: 'EVENT',
+          ctg: Category.INSDIS,
+          evt: 'Inserimento area Tutto',
+          date,
+        },
+        'Laboratorio',
+      ),
+    ).toEqual({
+      data: {
+        Id: '000111222333444',
+        Type: 'EVENT',
+        Ctg: 1,
+        Evt: 'Inserimento area Tutto',
+        Date: '05/01/2024-07:08:09',
+      },
+      notification: { title: 'Laboratorio', body: 'Inserimento area Tutto' },
+    });
+  });
+
+  it.each([Category.INSDIS, Category.ALLARMI, Category.GUASTI, Category.SERVICE, Category.UNKNOWN])(
+    'sends push messages of category %i that the app’s intake reads',
+    (ctg) => {
+      const date = new Date(2024, 6, 1, 23, 59, 58);
+      const message = pushMessage(
+        { panelId: '000111222333444', type: 'EVENT', ctg, evt: 'Città', date },
+        'Casa',
+      );
+      const notification = Notification.fromMessage(message);
+      expect(notification).toMatchObject({ title: 'Casa', body: 'Città' });
+      expect(notification.event).toMatchObject({
+        managerId: '000111222333444',
+        type: EventType.EVENT,
+        category: [
+          undefined,
+          CategoryType.INSDIS,
+          CategoryType.ALLARMI,
+          CategoryType.GUASTI,
+          CategoryType.SERVICE,
+          CategoryType.UNKNOWN,
+        ][ctg],
+        message: 'Città',
+        date,
+      });
+    },
+  );
+});
