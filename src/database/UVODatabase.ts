@@ -131,6 +131,12 @@ type EventTask = Settle & { event: Event };
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
 
+/** SQLITE_BUSY as each driver reports it. */
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_BUSY' || /database is locked|SQLITE_BUSY/i.test(String(error));
+}
+
 interface Watcher {
   managerId: string;
   subscriber: Subscriber<Event[]>;
@@ -222,7 +228,12 @@ export class UVODatabase {
         this.eventsWritten(open);
         batch.forEach((task) => task.resolve(undefined));
         return;
-      } catch {
+      } catch (e) {
+        // Another object held the file past the busy timeout: each alone would wait as long again.
+        if (isBusy(e)) {
+          batch.forEach((task) => task.reject(e));
+          return;
+        }
         // Rolled back; written one by one below.
       }
     }
