@@ -7,7 +7,7 @@ import { createBroker } from 'aedes';
 import type Aedes from 'aedes';
 import mqttPacket from 'mqtt-packet';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer, createWebSocketStream } from 'ws';
+import { WebSocket, WebSocketServer, createWebSocketStream } from 'ws';
 
 /** What a client did, as the broker saw it on the wire. "drop": the connection ended without DISCONNECT. */
 export interface BrokerEvent {
@@ -50,6 +50,10 @@ function sameSecret(given: Buffer | string | undefined | null, expected: string)
   const a = Buffer.from(given ?? '');
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function pathOf(request: http.IncomingMessage): string {
+  return new URL(request.url ?? '/', 'http://localhost').pathname;
 }
 
 function listen(server: net.Server | http.Server, port: number, host: string): Promise<number> {
@@ -120,17 +124,23 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
 
   const sockets = new Set<net.Socket>();
   const tcp = net.createServer((socket) => {
+    // The QoS 2 flow is several small packets: Nagle against delayed ACKs would add ~40 ms to each.
+    socket.setNoDelay(true);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     aedes.handle(socket);
     tapPackets(socket, record);
   });
-  const port = await listen(tcp, options.port ?? 0, host);
 
   const wsServers: WebSocketServer[] = [];
+  // Upgrades for other paths are left to the server's other listeners (the demo's push relay shares it).
   const attachWebSocket = (server: http.Server, path = WS_PATH) => {
-    const wss = new WebSocketServer({ server, path });
-    wss.on('connection', (ws, request) => {
+    const wss = new WebSocketServer({ noServer: true });
+    server.on('upgrade', (request, socket, head) => {
+      if (pathOf(request) !== path) return;
+      wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
+    });
+    wss.on('connection', (ws: WebSocket, request: http.IncomingMessage) => {
       const stream = createWebSocketStream(ws);
       // A browser that goes away mid-write must not take the process with it.
       stream.on('error', () => stream.destroy());
@@ -141,13 +151,26 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   };
 
   let wsHttp: http.Server | undefined;
+  let port: number;
   let wsPort: number | undefined;
-  if (options.wsPort !== undefined) {
-    wsHttp = http.createServer((_req, res) => {
-      res.writeHead(404).end();
-    });
-    attachWebSocket(wsHttp);
-    wsPort = await listen(wsHttp, options.wsPort, host);
+  try {
+    port = await listen(tcp, options.port ?? 0, host);
+    if (options.wsPort !== undefined) {
+      wsHttp = http.createServer((_req, res) => {
+        res.writeHead(404).end();
+      });
+      attachWebSocket(wsHttp);
+      // Nobody else listens here: refuse what is not ours.
+      wsHttp.on('upgrade', (request, socket) => {
+        if (pathOf(request) !== WS_PATH) socket.destroy();
+      });
+      wsPort = await listen(wsHttp, options.wsPort, host);
+    }
+  } catch (error) {
+    // A port in use must not leave the broker's timers keeping the process alive.
+    if (tcp.listening) await closeServer(tcp);
+    await new Promise<void>((resolve) => aedes.close(() => resolve()));
+    throw error;
   }
 
   return {

@@ -46,6 +46,8 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents): Duplex 
     },
   });
 
+  // Small packets both ways (the QoS 2 flow): no Nagle delay.
+  socket.setNoDelay(true);
   socket.on('data', (data) => stream.push(typeof data === 'string' ? Buffer.from(data) : data));
   socket.on('error', (raw) => {
     const error = asError(raw);

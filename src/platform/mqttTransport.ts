@@ -9,7 +9,8 @@ export const mqttTransport: MqttTransport = {
   createClient(endpoint, options, events) {
     return new MqttClient(
       () => {
-        const socket = net.createConnection({ host: endpoint.host, port: endpoint.port });
+        // Small packets both ways (the QoS 2 flow): no Nagle delay.
+        const socket = net.createConnection({ host: endpoint.host, port: endpoint.port, noDelay: true });
         let open = false;
         socket.once('connect', () => {
           open = true;

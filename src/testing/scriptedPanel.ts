@@ -26,6 +26,8 @@ export interface BrokerAddress {
 export interface ScriptedPanel {
   managerId: string;
   readonly requests: PanelRequest[];
+  /** Errors of the script or of sending its answers. */
+  readonly scriptErrors: unknown[];
   /** Replaces the answering function. */
   setScript(script: PanelScript | undefined): void;
   /** An unsolicited report on the panel's outbound topic. Text goes one byte per character. */
@@ -53,6 +55,7 @@ export async function startScriptedPanel(
   const inbound = `uvo/centrin/${managerId}`;
   const outbound = `uvo/centrout/${managerId}`;
   const requests: PanelRequest[] = [];
+  const scriptErrors: unknown[] = [];
   const waiters = new Set<() => void>();
   let current = script;
 
@@ -91,15 +94,19 @@ export async function startScriptedPanel(
     requests.push(request);
     for (const wake of [...waiters]) wake();
     if (!current) return;
-    void Promise.resolve(current(request)).then(async (reply) => {
-      if (reply === null || reply === undefined) return;
-      for (const message of Array.isArray(reply) ? reply : [reply]) await send(message);
-    });
+    Promise.resolve(current(request))
+      .then(async (reply) => {
+        if (reply === null || reply === undefined) return;
+        for (const message of Array.isArray(reply) ? reply : [reply]) await send(message);
+      })
+      // An answer still in flight when the panel closes is no test's failure; it is kept for a look.
+      .catch((error: unknown) => scriptErrors.push(error));
   });
 
   return {
     managerId,
     requests,
+    scriptErrors,
     setScript(next) {
       current = next;
     },
