@@ -206,6 +206,20 @@ describe('MainPage', () => {
     expect(app.navigation.stack()).toEqual(['MainRoute']);
   });
 
+  it('names every tappable element for a screen reader', async () => {
+    const dir = await seed('Casa', 'Ufficio');
+    renderApp({ documentsDir: dir });
+    await screen.findByRole('button', { name: 'Ufficio' });
+    fireEvent.press(screen.getByRole('button', { name: 'Aggiungi centrale' }));
+    await screen.findByText('Aggiungi centrale');
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.length).toBeGreaterThanOrEqual(6);
+    for (const button of buttons) {
+      const label = button.props.accessibilityLabel ?? within(button).queryAllByText(/\S/)[0]?.props.children;
+      expect(String(label ?? '').trim()).not.toBe('');
+    }
+  });
+
   it('opens the info screen from the title bar', async () => {
     const app = renderApp();
     fireEvent.press(await screen.findByRole('button', { name: 'Informazioni' }));
