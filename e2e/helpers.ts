@@ -3,7 +3,7 @@
  * playwright-core, against the dev stack started by the test itself on free ports.
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -122,6 +122,8 @@ export class Screenshots {
 
   constructor(journey: string) {
     this.dir = join(ARTIFACTS, journey);
+    // Only this run's screens: an older run's extra steps would pass for this one's.
+    rmSync(this.dir, { recursive: true, force: true });
     mkdirSync(this.dir, { recursive: true });
   }
 

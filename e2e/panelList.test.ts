@@ -1,0 +1,116 @@
+import type { Browser } from 'playwright-core';
+
+import type { RunningStack } from '../devstack/demo';
+import { pushTopic } from '../devstack/wire';
+import { F } from '../src/app/F';
+import { parseFlavor } from '../src/app/flavors';
+import { Journey, waitUntil } from './app';
+import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+
+const NOAUTH = 'Questa app non è autenticata nel sistema';
+
+/** A PIN the panel refuses that the PIN dialog still lets through (not 1 to 64). */
+const wrongPin = (right: string) => (right === '999999' ? '999998' : '999999');
+
+describeE2E('panel list journeys', () => {
+  let stack: RunningStack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startE2EStack();
+    browser = await launchBrowser();
+    F.resetForTests(parseFlavor(stack.flavor));
+  }, STACK_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it(
+    'adds a panel, sees it listed, and still listed after a reload',
+    async () => {
+      const j = await Journey.open(browser, stack, 'add-panel');
+      try {
+        const home = stack.panels[0];
+        await j.see(j.text('Nessuna centrale inserita'));
+        await j.shot('empty-list');
+        await j.addPanel('Villa al mare', home.id);
+        await j.shot('one-panel');
+        // The add button now floats over the list instead of the empty screen's own button.
+        await j.see(j.button('Aggiungi centrale'));
+        expect(await j.text('Nessuna centrale inserita').count()).toBe(0);
+        // The new panel's push topic is subscribed at the relay.
+        await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+
+        await j.page.reload();
+        await j.see(j.button('Villa al mare'));
+        await j.see(j.heading(F.title));
+        await j.shot('after-reload');
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'a wrong PIN opens the dashboard, and the panel answers the areas request with NOAUTH',
+    async () => {
+      const j = await Journey.open(browser, stack, 'wrong-pin');
+      try {
+        const home = stack.panels[0];
+        await j.addPanel('Casa', home.id);
+        await j.openPanel('Casa', wrongPin(home.pin));
+        await j.button('Allarme').click();
+        await j.see(j.text(NOAUTH));
+        await j.shot('noauth');
+        // Only the courtesy text: no tiles, no lower buttons.
+        expect(await j.button('Zone').count()).toBe(0);
+        expect(await j.page.getByRole('button', { name: /^Perimetro, / }).count()).toBe(0);
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'deletes a panel with a long press and "Elimina"',
+    async () => {
+      const j = await Journey.open(browser, stack, 'delete-panel');
+      try {
+        const office = stack.panels[1];
+        const home = stack.panels[0];
+        await j.addPanel('Ufficio', office.id);
+        await j.addPanel('Casa', home.id);
+        await j.shot('two-panels');
+        await waitUntil(() => stack.relay.subscribers(pushTopic(office.id)) > 0, 'a push subscriber');
+
+        await j.longPress(j.button('Ufficio'));
+        await j.see(j.text('Scegli...'));
+        await j.shot('choice-dialog');
+        await j.button('Elimina').click();
+        await j.gone(j.button('Ufficio'));
+        await j.see(j.button('Casa'));
+        await j.shot('one-left');
+        await waitUntil(() => stack.relay.subscribers(pushTopic(office.id)) === 0, 'no push subscriber');
+
+        await j.longPress(j.button('Casa'));
+        await j.button('Elimina').click();
+        await j.see(j.text('Nessuna centrale inserita'));
+        await j.see(j.button('Aggiungi nuova centrale'));
+        await j.shot('empty-again');
+
+        await j.page.reload();
+        await j.see(j.text('Nessuna centrale inserita'));
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,104 @@
+import type { Browser } from 'playwright-core';
+
+import type { RunningStack } from '../devstack/demo';
+import { Colours, Journey } from './app';
+import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+
+interface SwitchesCase {
+  journey: string;
+  entry: string;
+  title: string;
+  /** Two items that start off, and one that stays as it is. */
+  items: [string, string];
+  untouched: string;
+  words: { on: string; off: string; processing: string };
+}
+
+const cases: SwitchesCase[] = [
+  {
+    journey: 'areas',
+    entry: 'Allarme',
+    title: 'Inserimenti',
+    items: ['Perimetro', 'Piano terra'],
+    untouched: 'Garage',
+    words: { on: 'inserita', off: 'disinserita', processing: 'in corso' },
+  },
+  {
+    journey: 'outputs',
+    entry: 'Domotica',
+    title: 'Attivazioni/Disattivazioni',
+    items: ['Luci giardino', 'Irrigazione'],
+    untouched: 'Cancello',
+    words: { on: 'attiva', off: 'disattiva', processing: 'in corso' },
+  },
+];
+
+describeE2E('areas and outputs journeys', () => {
+  let stack: RunningStack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    // Long enough a PROCESSING phase to see it, and to photograph it.
+    stack = await startE2EStack({ processingDelayMs: 2000 });
+    browser = await launchBrowser();
+  }, STACK_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it.each(cases)(
+    '$journey: select two, confirm, see them go through PROCESSING to their new colours',
+    async ({ journey, entry, title, items, untouched, words }) => {
+      const j = await Journey.open(browser, stack, journey);
+      try {
+        const home = stack.panels[0];
+        const clientsBefore = new Set(stack.broker.clientIds());
+        await j.addPanel('Casa', home.id);
+        await j.openPanel('Casa', home.pin);
+        await j.button(entry).click();
+        await j.see(j.heading(title));
+        for (const item of items) expect(await j.tileColour(item, words.off)).toBe(Colours.off);
+        expect(await j.tileColour(untouched, words.on)).toBe(Colours.on);
+        await j.shot('loaded');
+
+        // This tab's own client reached the broker, under the app's client id.
+        const newClients = stack.broker.clientIds().filter((id) => !clientsBefore.has(id));
+        expect(newClients).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
+
+        await j.tile(items[0], words.off).click();
+        await j.see(j.heading('1 elementi selezionati'));
+        await j.tile(items[1], words.off).click();
+        await j.see(j.heading('2 elementi selezionati'));
+        for (const item of items) {
+          expect(await j.tileColour(item, `${words.off}, selezionata`)).toBe(Colours.selected);
+        }
+        await j.shot('two-selected');
+
+        await j.button('Inverti lo stato degli elementi selezionati').click();
+        await j.see(j.heading(title));
+        for (const item of items) {
+          expect(await j.tileColour(item, words.processing)).toBe(Colours.processing);
+        }
+        await j.shot('processing');
+
+        for (const item of items) {
+          expect(await j.tileColour(item, words.on)).toBe(Colours.on);
+        }
+        expect(await j.tileColour(untouched, words.on)).toBe(Colours.on);
+        await j.shot('switched');
+
+        // The panel itself holds the new states: a new visit of the screen asks it again.
+        await j.button('Torna indietro').click();
+        await j.see(j.button(entry));
+        await j.button(entry).click();
+        for (const item of items) expect(await j.tileColour(item, words.on)).toBe(Colours.on);
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
