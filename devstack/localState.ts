@@ -21,6 +21,9 @@ function randomText(length: number): string {
 
 const randomDigits = (length: number) => Array.from({ length }, () => String(randomInt(10))).join('');
 
+/** Six digits, the first not 0: the app's PIN dialog refuses texts that read as 1 to 64 ("000042"). */
+const randomPin = () => `${randomInt(1, 10)}${randomDigits(5)}`;
+
 export function stateDir(root: string): string {
   return join(root, '.tmp', 'devstack');
 }
@@ -59,7 +62,7 @@ export function loadLocalState(root: string): LocalState {
   const state: LocalState = {
     username: `dev${randomText(10)}`,
     password: randomText(12),
-    pins: { home: randomDigits(6), office: randomDigits(6) },
+    pins: { home: randomPin(), office: randomPin() },
   };
   mkdirSync(stateDir(root), { recursive: true });
   // Several test workers may start at once: the first complete file wins, the others read it.
