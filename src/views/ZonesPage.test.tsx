@@ -1,0 +1,186 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { RefreshControl } from 'react-native';
+
+import { DevicesManager, Zone } from '../blocs';
+import { setDeviceIdentifierForTests } from '../platform';
+import type { PanelRequest } from '../testing/scriptedPanel';
+import { renderScreen } from '../testing/renderApp';
+import { MaterialColors } from './colors';
+import { fillOf, NOAUTH_MESSAGE, PIN, startPanelRig, zonesMessage, type PanelRig } from './screenFixtures';
+import { ZonesPage } from './ZonesPage';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(15000);
+
+const MANAGER = new DevicesManager(7, '350000000000007', 'Villa');
+
+/** Eight zones a page, named by page, in every state (and one code the app does not know). */
+function pageOfZones(request: PanelRequest): string {
+  const first = Number(request.json.Idx);
+  const page = first / 8;
+  return zonesMessage([
+    [first + 1, `P${page} Porta`, 1],
+    [first + 2, `P${page} Finestra`, 2],
+    [first + 3, `P${page} Ingresso`, 6],
+    [first + 4, `P${page} Cantina`, 7],
+    [first + 5, `P${page} Garage`, 8],
+    [first + 6, `P${page} Soffitta`, 3],
+  ]);
+}
+
+const answerPages = (request: PanelRequest) =>
+  request.json?.Type === 'GETZONE' ? pageOfZones(request) : undefined;
+
+let rig: PanelRig;
+
+beforeAll(async () => {
+  rig = await startPanelRig(MANAGER.managerId);
+});
+
+afterAll(async () => {
+  await rig.close();
+});
+
+beforeEach(() => {
+  rig.panel.requests.splice(0);
+  rig.panel.setScript(answerPages);
+});
+
+afterEach(() => setDeviceIdentifierForTests(undefined));
+
+const back = () => screen.getByRole('button', { name: 'Indietro' });
+const next = () => screen.getByRole('button', { name: 'Avanti' });
+const getZoneIdx = () => rig.requestsOf('GETZONE').map((r) => r.Idx);
+// Inside waitFor: a failing toBeNull would print the whole element on every retry.
+const isGone = (testID: string) => expect(screen.queryByTestId(testID) === null).toBe(true);
+const notLoading = () => expect(screen.queryByLabelText('Caricamento in corso') === null).toBe(true);
+
+function openZones() {
+  return renderScreen(<ZonesPage manager={MANAGER} pin={PIN} />);
+}
+
+/** Presses "Avanti" or "Indietro" and waits until the new page has its zones and the old one is gone. */
+async function pageTo(button: typeof next, page: number) {
+  const asked = rig.requestsOf('GETZONE').length;
+  fireEvent.press(button());
+  await waitFor(() => expect(rig.requestsOf('GETZONE').length).toBe(asked + 1));
+  expect(rig.requestsOf('GETZONE')[asked].Idx).toBe(page * 8);
+  await screen.findByRole('button', { name: `P${page} Porta, aperta` });
+  await waitFor(() => isGone(`zone-page-${page - 1}`));
+  await waitFor(() => isGone(`zone-page-${page + 1}`));
+}
+
+describe('ZonesPage', () => {
+  it('colours zones by state, names the state, and keeps "Indietro" off on page 0', async () => {
+    openZones();
+    expect(back()).toBeDisabled();
+    expect(next()).toBeDisabled();
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    expect(getZoneIdx()).toEqual([0]);
+    const colours: [string, string][] = [
+      ['P0 Porta, aperta', Zone.open],
+      ['P0 Finestra, manomissione', Zone.tamper],
+      ['P0 Ingresso, esclusa', Zone.excluded],
+      ['P0 Cantina, a riposo', MaterialColors.grey500],
+      ['P0 Garage, isolata', Zone.isolated],
+      ['P0 Soffitta, stato sconosciuto', MaterialColors.grey500],
+    ];
+    for (const [name, colour] of colours) {
+      expect(fillOf(screen.getByRole('button', { name }))).toBe(colour.toUpperCase());
+    }
+    await waitFor(() => expect(next()).toBeEnabled());
+    expect(back()).toBeDisabled();
+    expect(screen.getByText('Zone')).toBeTruthy();
+  });
+
+  it('pages with the buttons only, asking each page anew, and stops "Avanti" on page 15', async () => {
+    openZones();
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await waitFor(() => expect(next()).toBeEnabled());
+
+    // A sideways drag on the pager moves nothing.
+    fireEvent(screen.getByTestId('zone-page-0'), 'responderMove', { nativeEvent: { pageX: -300 } });
+    fireEvent.scroll(screen.getByTestId('zone-page-0'), { nativeEvent: { contentOffset: { x: 390, y: 0 } } });
+    expect(screen.getByTestId('zone-page-0')).toBeTruthy();
+    expect(screen.queryByTestId('zone-page-1')).toBeNull();
+
+    for (let page = 1; page <= 15; page++) {
+      await pageTo(next, page);
+      await waitFor(() => expect(back()).toBeEnabled());
+    }
+    expect(next()).toBeDisabled();
+    await pageTo(back, 14);
+    await waitFor(() => expect(next()).toBeEnabled());
+    expect(getZoneIdx()).toEqual([...Array.from({ length: 16 }, (_, i) => i * 8), 112]);
+  }, 30000);
+
+  it('keeps both buttons off from the start of a page load until that page has zones', async () => {
+    openZones();
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await waitFor(() => expect(next()).toBeEnabled());
+
+    rig.panel.setScript(undefined);
+    fireEvent.press(next());
+    await waitFor(() => expect(getZoneIdx()).toEqual([0, 8]));
+    expect(back()).toBeDisabled();
+    expect(next()).toBeDisabled();
+    await waitFor(() => isGone('zone-page-0'));
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+
+    await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 1]])));
+    await screen.findByRole('button', { name: 'P1 Porta, aperta' });
+    await waitFor(() => expect(back()).toBeEnabled());
+    expect(next()).toBeEnabled();
+
+    // Pull-to-refresh asks again and holds the buttons until the answer.
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await waitFor(() => expect(getZoneIdx()).toEqual([0, 8, 8]));
+    expect(back()).toBeDisabled();
+    expect(next()).toBeDisabled();
+    await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 6]])));
+    await screen.findByRole('button', { name: 'P1 Porta, esclusa' });
+    await waitFor(() => expect(next()).toBeEnabled());
+    expect(back()).toBeEnabled();
+  });
+
+  it.each([
+    ['an empty zones message: an empty grid', zonesMessage([]), undefined],
+    ['a NOAUTH answer: its text', NOAUTH_MESSAGE, 'Questa app non è autenticata nel sistema'],
+  ])('leaves both buttons off after %s', async (_case, answer, text) => {
+    rig.panel.setScript((request) => (request.json?.Type === 'GETZONE' ? answer : undefined));
+    openZones();
+    await waitFor(() => expect(getZoneIdx()).toEqual([0]));
+    await waitFor(notLoading);
+    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.queryByText('Nessuna zona disponibile')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /,/ })).toHaveLength(0);
+    expect(back()).toBeDisabled();
+    expect(next()).toBeDisabled();
+  });
+
+  it('sends ISOLATED for a tap on an EXCLUDED zone and nothing for an OFF zone', async () => {
+    openZones();
+    fireEvent.press(await screen.findByRole('button', { name: 'P0 Cantina, a riposo' }));
+    fireEvent.press(screen.getByRole('button', { name: 'P0 Ingresso, esclusa' }));
+    await waitFor(() => expect(rig.requestsOf('SETZONE')).toHaveLength(1));
+    const set = rig.panel.requests.find((r) => r.json?.Type === 'SETZONE');
+    expect(set?.raw).toBe(`{"Id":"screen-test-device","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm3":8}`);
+  });
+
+  it("closes the old page's connection when paging, as the broker sees", async () => {
+    setDeviceIdentifierForTests('zones-page-0');
+    openZones();
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await waitFor(() => expect(next()).toBeEnabled());
+    const oldClient = 'appAndroidzones-page-0';
+    const ended = () => rig.broker.events().filter((e) => e.clientId === oldClient && e.type !== 'publish');
+    expect(ended().map((e) => e.type)).toEqual(['connect', 'subscribe']);
+
+    setDeviceIdentifierForTests('zones-page-1');
+    await pageTo(next, 1);
+    await waitFor(() =>
+      expect(ended().map((e) => e.type)).toEqual(['connect', 'subscribe', 'unsubscribe', 'disconnect']),
+    );
+  });
+});

@@ -1,0 +1,156 @@
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
+import { Appbar, Button, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppRouter } from '../app/router';
+import type { AppTheme } from '../app/theme';
+import { EnabledSwipeState, PositionCubit, useBlocState, ZonesBloc } from '../blocs';
+import type { PageController } from '../blocs';
+import type { PanelPageProps } from './SwitchesPage';
+import { useController } from './useController';
+import { ZonePage } from './ZonePage';
+
+export const ZONE_PAGES = 16;
+export const PAGE_ANIMATION_MS = 250;
+
+/** The zones of one panel, eight a page, paged only by the buttons below. */
+export function ZonesPage({ manager, pin }: PanelPageProps) {
+  const zonesBloc = useController(() => new ZonesBloc());
+  const positionCubit = useController(() => new PositionCubit());
+  const zonesState = useBlocState(zonesBloc);
+  const index = useBlocState(positionCubit);
+  const theme = useTheme<AppTheme>();
+  const router = useAppRouter();
+  const { pageController } = positionCubit;
+
+  useEffect(
+    () => pageController.addListener((page) => positionCubit.set(page)),
+    [pageController, positionCubit],
+  );
+
+  const enabled = zonesState instanceof EnabledSwipeState;
+  const go = (page: number) => {
+    void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS, curve: 'linear' });
+  };
+
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
+        <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+        <Appbar.Content title="Zone" />
+      </Appbar.Header>
+      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+        <Pager
+          controller={pageController}
+          count={ZONE_PAGES}
+          renderPage={(page) => <ZonePage zonesBloc={zonesBloc} manager={manager} pin={pin} page={page} />}
+        />
+        <View style={styles.footer}>
+          <Button
+            mode="contained"
+            style={styles.footerButton}
+            contentStyle={styles.target}
+            disabled={!(enabled && index > 0)}
+            onPress={() => go(index - 1)}
+            accessibilityHint="Mostra la pagina di zone precedente"
+          >
+            Indietro
+          </Button>
+          <Button
+            mode="contained"
+            style={[styles.footerButton, styles.footerGap]}
+            contentStyle={styles.target}
+            disabled={!(enabled && index < ZONE_PAGES - 1)}
+            onPress={() => go(index + 1)}
+            accessibilityHint="Mostra la pagina di zone successiva"
+          >
+            Avanti
+          </Button>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+interface PagerProps {
+  controller: PageController;
+  count: number;
+  renderPage: (page: number) => React.ReactNode;
+}
+
+/**
+ * A pager without any gesture: only its controller moves it. Only the page on screen is built, and
+ * during a move also the page it leaves, which goes away when the move ends.
+ */
+function Pager({ controller, count, renderPage }: PagerProps) {
+  const [width, setWidth] = useState(0);
+  const [shown, setShown] = useState(() => ({ from: controller.page, to: controller.page }));
+  const [progress] = useState(() => new Animated.Value(1));
+
+  useEffect(() => {
+    const detach = controller.attach({
+      showPage(target, { durationMs }) {
+        const page = Math.max(0, Math.min(count - 1, target));
+        progress.stopAnimation();
+        if (durationMs <= 0) {
+          progress.setValue(1);
+          setShown({ from: page, to: page });
+          return;
+        }
+        setShown((current) => ({ from: current.to, to: page }));
+        progress.setValue(0);
+        Animated.timing(progress, {
+          toValue: 1,
+          duration: durationMs,
+          easing: Easing.linear,
+          useNativeDriver: Platform.OS !== 'web',
+        }).start();
+      },
+    });
+    // The page left behind goes when the controller settles on the new one, together with the index the
+    // paging buttons read, so that no tap can see the new page with the old index.
+    const stopListening = controller.addListener((page) => setShown({ from: page, to: page }));
+    return () => {
+      stopListening();
+      detach();
+    };
+  }, [controller, count, progress]);
+
+  const pages = shown.from === shown.to ? [shown.to] : [shown.from, shown.to];
+  return (
+    <View style={styles.pager} onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}>
+      {pages.map((page) => (
+        <Animated.View
+          key={page}
+          testID={`zone-page-${page}`}
+          style={[
+            StyleSheet.absoluteFill,
+            {
+              transform: [
+                {
+                  translateX: progress.interpolate({
+                    inputRange: [0, 1],
+                    outputRange: [(page - shown.from) * width, (page - shown.to) * width],
+                  }),
+                },
+              ],
+            },
+          ]}
+        >
+          {renderPage(page)}
+        </Animated.View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  pager: { flex: 1, overflow: 'hidden' },
+  footer: { flexDirection: 'row', padding: 16 },
+  footerButton: { flex: 1 },
+  footerGap: { marginLeft: 16 },
+  target: { minHeight: 44 },
+});
