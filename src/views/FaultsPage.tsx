@@ -1,0 +1,67 @@
+import React from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Appbar, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useDatabase } from '../app/di';
+import { useAppRouter } from '../app/router';
+import type { AppTheme } from '../app/theme';
+import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
+import type { Fault } from '../blocs';
+import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { FaultItem } from './FaultItem';
+import type { PanelPageProps } from './SwitchesPage';
+import { useController } from './useController';
+
+export const NO_FAULTS_TEXT = 'Nessun guasto rilevato';
+
+/** The current faults of one panel; read only. */
+export function FaultsPage({ manager, pin }: PanelPageProps) {
+  const database = useDatabase();
+  const bloc = useController(
+    () => new FaultsBloc(database, manager, pin),
+    (b) => b.loadFaults(),
+  );
+  const state = useBlocState(bloc);
+  const theme = useTheme<AppTheme>();
+  const router = useAppRouter();
+  return (
+    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
+        <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+        <Appbar.Content title="Guasti" />
+      </Appbar.Header>
+      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+        {state instanceof ShownFaultsState ? <FaultsList faults={state.faults} /> : <LoadingWidget />}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
+  const snap = useStream<Fault[]>(faults);
+  if (snap.status === 'waiting') return <LoadingWidget />;
+  const latest = snapshotValue(snap);
+  const list = latest.has ? latest.value : [];
+  if (list.length === 0) {
+    return (
+      <View style={styles.courtesy}>
+        <CourtesyWidget title={NO_FAULTS_TEXT} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.screen}
+      data={list}
+      extraData={latest}
+      keyExtractor={(fault, position) => `${position}\u0000${fault.index}`}
+      renderItem={({ item }) => <FaultItem fault={item} />}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  courtesy: { flex: 1, paddingHorizontal: 16 },
+});
