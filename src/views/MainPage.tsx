@@ -186,6 +186,7 @@ export function MainPage() {
           icon="information"
           accessibilityLabel="Informazioni"
           onPress={() => router.push('InfoRoute')}
+          style={pageStyles.barAction}
         />
       </TitleBar>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
@@ -219,7 +220,9 @@ export function TitleBar({
 }) {
   return (
     <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
-      {onBack && <Appbar.BackAction onPress={onBack} accessibilityLabel="Indietro" />}
+      {onBack && (
+        <Appbar.BackAction onPress={onBack} accessibilityLabel="Indietro" style={pageStyles.barAction} />
+      )}
       <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
       {children}
     </Appbar.Header>
@@ -228,6 +231,9 @@ export function TitleBar({
 
 export const pageStyles = StyleSheet.create({
   logo: { width: 150, height: 150, margin: 40, alignSelf: 'center' },
+  // Paper's icon buttons keep the theme's surface colour behind them on the web: a dark disc on the
+  // bar that hides a dark icon on a light bar.
+  barAction: { backgroundColor: 'transparent' },
 });
 
 const styles = StyleSheet.create({

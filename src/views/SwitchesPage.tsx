@@ -61,9 +61,14 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
             icon="close"
             onPress={() => bloc.unselectItems()}
             accessibilityLabel="Annulla la selezione"
+            style={styles.barAction}
           />
         ) : (
-          <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+          <Appbar.BackAction
+            onPress={() => router.pop()}
+            accessibilityLabel="Torna indietro"
+            style={styles.barAction}
+          />
         )}
         <Appbar.Content title={count > 0 ? `${count} elementi selezionati` : title} />
         {count > 0 && selection && (
@@ -71,6 +76,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
             icon="check"
             onPress={() => bloc.switchStatuses(selection)}
             accessibilityLabel="Inverti lo stato degli elementi selezionati"
+            style={styles.barAction}
           />
         )}
       </Appbar.Header>
@@ -173,6 +179,8 @@ function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
+  barAction: { backgroundColor: 'transparent' },
   body: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 0 },
