@@ -1,80 +1,43 @@
 import { type MqttResponse, SwitchValue } from '../link';
-import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
 import { brokerKinds } from '../testing/brokers';
-import type { PanelRequest, ScriptedPanel } from '../testing/scriptedPanel';
+import type { PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
 import { ActivationsBloc } from './ActivationsBloc';
 import { ShownSwitchesState, type SwitchesState } from './base/SwitchesState';
 import {
-  type Bench,
   collect,
   eventually,
-  managerFor,
-  newDeviceId,
-  startBench,
-  startPanel,
-  testDatabase,
+  NOAUTH,
+  type PanelItem,
+  panelMessage,
+  shownMessages,
+  switchesView as view,
+  useBench,
 } from './testing/panelBench';
 
-type Item = [index: number, name: string, code: number];
-
-function outputs(items: Item[]): string {
-  const entries: [string, unknown][] = [
-    ['Id', 'P'],
-    ['Type', 'ATTIVAZIONI'],
-  ];
-  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
-  return JSON.stringify(Object.fromEntries(entries));
-}
-
-const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
-const view = (m: MqttResponse) => (m.noAuth ? 'NOAUTH' : m.sw!.map((s) => [s.index, s.name, s.value]));
+const outputs = (items: PanelItem[]) => panelMessage('ATTIVAZIONI', items);
 
 describe.each(brokerKinds())('outputs controller on %s', (kind) => {
-  let bench: Bench;
-  let store: ReturnType<typeof testDatabase>;
+  const bench = useBench(kind);
   let panel: ScriptedPanel;
   let bloc: ActivationsBloc;
-  let deviceId: string;
   let shown: MqttResponse[];
   let stateAtRequest: SwitchesState[];
 
-  beforeAll(async () => {
-    bench = await startBench(kind);
-    store = testDatabase();
-  });
-  afterAll(async () => {
-    await store.close();
-    await bench.close();
-  });
-
-  async function open(script: (req: PanelRequest) => string | string[] | null): Promise<void> {
-    deviceId = newDeviceId();
-    setDeviceIdentifierForTests(deviceId);
-    stateAtRequest = [];
-    panel = await startPanel(bench, (req) => {
-      stateAtRequest.push(bloc.state);
-      return script(req);
-    });
-    bloc = new ActivationsBloc(store.db, managerFor(panel), '0000');
-    shown = [];
-    bloc.stream.subscribe((state) => {
-      if (state instanceof ShownSwitchesState) state.stream?.subscribe((m) => shown.push(m));
-    });
+  async function open(script: PanelScript): Promise<void> {
+    ({ panel, bloc, stateAtRequest } = await bench.open(
+      script,
+      (db, m) => new ActivationsBloc(db, m, '0000'),
+    ));
+    shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
     bloc.loadData();
   }
-
-  afterEach(async () => {
-    await bloc.close();
-    await panel.close();
-    setDeviceIdentifierForTests(undefined);
-  });
 
   const until = (n: number) => eventually(() => shown.length >= n, `${n} messages on screen`);
 
   it('passes every output of every message, and NOAUTH, unfiltered', async () => {
     await open((req) => (req.json.Type === 'GETATTIVAZIONI' ? outputs([[1, 'Luce', 0]]) : null));
     const [request] = await panel.waitForRequests(1);
-    expect(request.raw).toBe(`{"Id":"${deviceId}","Type":"GETATTIVAZIONI","Pin":"0000"}`);
+    expect(request.raw).toBe(`{"Id":"${bench.deviceId}","Type":"GETATTIVAZIONI","Pin":"0000"}`);
     expect(stateAtRequest[0]).toBeInstanceOf(ShownSwitchesState);
     await until(1);
     await panel.send(
@@ -116,7 +79,7 @@ describe.each(brokerKinds())('outputs controller on %s', (kind) => {
     bloc.switchStatuses(selections.values[0]);
     const requests = await panel.waitForRequests(2);
     expect(requests[1].raw).toBe(
-      `{"Id":"${deviceId}","Type":"SETATTIVAZIONI","Pin":"0000","Arm3":2,"Arm1":1,"Arm2":0}`,
+      `{"Id":"${bench.deviceId}","Type":"SETATTIVAZIONI","Pin":"0000","Arm3":2,"Arm1":1,"Arm2":0}`,
     );
     expect(selections.values.at(-1)!.size).toBe(0);
     expect(selections.values.at(-1)).not.toBe(selections.values[0]);

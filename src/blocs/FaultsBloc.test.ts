@@ -1,22 +1,18 @@
 import type { Fault } from '../link';
-import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
 import { brokerKinds } from '../testing/brokers';
-import type { PanelRequest, ScriptedPanel } from '../testing/scriptedPanel';
+import type { PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
 import { FaultsBloc } from './FaultsBloc';
 import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './FaultsState';
 import {
-  type Bench,
+  collect,
   eventually,
+  faultsMessage as faults,
   managerFor,
-  newDeviceId,
-  startBench,
-  startPanel,
-  testDatabase,
+  NOAUTH,
+  shownMessages,
+  useBench,
 } from './testing/panelBench';
 
-const faults = (texts: string[]) =>
-  JSON.stringify({ Id: 'P', Type: 'GUASTI', ...Object.fromEntries(texts.map((t, i) => [`Gst${i + 1}`, t])) });
-const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
 const texts = (list: Fault[]) => list.map((f) => [f.index, f.message]);
 
 /** Its connection goes down right after it was had: a connection that offers no stream. */
@@ -29,52 +25,24 @@ class StreamlessFaultsBloc extends FaultsBloc {
 }
 
 describe.each(brokerKinds())('faults controller on %s', (kind) => {
-  let bench: Bench;
-  let store: ReturnType<typeof testDatabase>;
+  const bench = useBench(kind);
   let panel: ScriptedPanel;
   let bloc: FaultsBloc;
-  let deviceId: string;
   let states: FaultsState[];
   let lists: Fault[][];
   let stateAtRequest: FaultsState[];
 
-  beforeAll(async () => {
-    bench = await startBench(kind);
-    store = testDatabase();
-  });
-  afterAll(async () => {
-    await store.close();
-    await bench.close();
-  });
-
-  async function open(script: (req: PanelRequest) => string | null, make = FaultsBloc): Promise<void> {
-    deviceId = newDeviceId();
-    setDeviceIdentifierForTests(deviceId);
-    stateAtRequest = [];
-    panel = await startPanel(bench, (req) => {
-      stateAtRequest.push(bloc.state);
-      return script(req);
-    });
-    bloc = new make(store.db, managerFor(panel), '9999');
-    states = [];
-    lists = [];
-    bloc.stream.subscribe((state) => {
-      states.push(state);
-      if (state instanceof ShownFaultsState) state.faults.subscribe((l) => lists.push(l));
-    });
+  async function open(script: PanelScript, make = FaultsBloc): Promise<void> {
+    ({ panel, bloc, stateAtRequest } = await bench.open(script, (db, m) => new make(db, m, '9999')));
+    states = collect(bloc.stream).values;
+    lists = shownMessages(bloc.stream, (s) => (s instanceof ShownFaultsState ? s.faults : null));
     bloc.loadFaults();
   }
-
-  afterEach(async () => {
-    await bloc.close();
-    await panel.close();
-    setDeviceIdentifierForTests(undefined);
-  });
 
   it('shows the stream, then asks; every faults message gives its list, NOAUTH none', async () => {
     await open(() => faults(['Batteria scarica', 'Rete assente']));
     const [request] = await panel.waitForRequests(1);
-    expect(request.raw).toBe(`{"Id":"${deviceId}","Type":"GETGUASTI","Pin":"9999"}`);
+    expect(request.raw).toBe(`{"Id":"${bench.deviceId}","Type":"GETGUASTI","Pin":"9999"}`);
     expect(stateAtRequest[0]).toBeInstanceOf(ShownFaultsState);
     // The initial loading state is not published again.
     expect(states.map((s) => s.constructor)).toEqual([ShownFaultsState]);
@@ -102,7 +70,7 @@ describe.each(brokerKinds())('faults controller on %s', (kind) => {
     expect(bloc.state).toBeInstanceOf(LoadingFaultsState);
     expect(states).toEqual([]);
     // Sentinel: a request from another connection to the same panel arrives alone.
-    const other = new FaultsBloc(store.db, managerFor(panel), '9999');
+    const other = new FaultsBloc(bench.db, managerFor(panel), '9999');
     other.loadFaults();
     const requests = await panel.waitForRequests(1);
     await other.close();

@@ -1,90 +1,42 @@
 import { type MqttResponse, SwitchValue } from '../link';
-import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
 import { brokerKinds } from '../testing/brokers';
-import type { PanelRequest, ScriptedPanel } from '../testing/scriptedPanel';
+import type { PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
 import { SwSet } from './base/SwSet';
 import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './base/SwitchesState';
-import { observeBlocErrors } from './bloc';
 import { InsertsBloc } from './InsertsBloc';
 import {
-  type Bench,
   collect,
   eventually,
-  managerFor,
-  newDeviceId,
-  startBench,
-  startPanel,
-  testDatabase,
+  NOAUTH,
+  type PanelItem,
+  panelMessage,
+  shownMessages,
+  switchesView as view,
+  useBench,
 } from './testing/panelBench';
 
-type Item = [index: number, name: string, code: number];
-
-/** An areas message with its keys in the given order. */
-function areas(items: Item[]): string {
-  const entries: [string, unknown][] = [
-    ['Id', 'P'],
-    ['Type', 'AREE'],
-  ];
-  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
-  return JSON.stringify(Object.fromEntries(entries));
-}
-
-const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
-const four: Item[] = [
+const areas = (items: PanelItem[]) => panelMessage('AREE', items);
+const four: PanelItem[] = [
   [1, 'Perimetro', 0],
   [2, 'Volumetrico', 1],
   [3, 'Garage', 1],
   [4, 'Taverna', 2],
 ];
 
-const view = (m: MqttResponse) => (m.noAuth ? 'NOAUTH' : m.sw!.map((s) => [s.index, s.name, s.value]));
-
 describe.each(brokerKinds())('areas controller on %s', (kind) => {
-  let bench: Bench;
-  let store: ReturnType<typeof testDatabase>;
+  const bench = useBench(kind);
   let panel: ScriptedPanel;
   let bloc: InsertsBloc;
-  let errors: unknown[];
-  let stopErrors: () => void;
-  let deviceId: string;
   /** What the screen's stream delivered, from the first ShownSwitchesState on. */
   let shown: MqttResponse[];
   /** The controller's state at the moment each request reached the panel. */
   let stateAtRequest: SwitchesState[];
 
-  beforeAll(async () => {
-    bench = await startBench(kind);
-    store = testDatabase();
-  });
-  afterAll(async () => {
-    await store.close();
-    await bench.close();
-  });
-
-  async function open(script: (req: PanelRequest) => string | string[] | null): Promise<void> {
-    deviceId = newDeviceId();
-    setDeviceIdentifierForTests(deviceId);
-    errors = [];
-    stopErrors = observeBlocErrors((_b, e) => errors.push(e));
-    stateAtRequest = [];
-    panel = await startPanel(bench, (req) => {
-      stateAtRequest.push(bloc.state);
-      return script(req);
-    });
-    bloc = new InsertsBloc(store.db, managerFor(panel), '4321');
-    shown = [];
-    bloc.stream.subscribe((state) => {
-      if (state instanceof ShownSwitchesState) state.stream?.subscribe((m) => shown.push(m));
-    });
+  async function open(script: PanelScript): Promise<void> {
+    ({ panel, bloc, stateAtRequest } = await bench.open(script, (db, m) => new InsertsBloc(db, m, '4321')));
+    shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
     bloc.loadData();
   }
-
-  afterEach(async () => {
-    stopErrors();
-    await bloc.close();
-    await panel.close();
-    setDeviceIdentifierForTests(undefined);
-  });
 
   const until = (n: number) => eventually(() => shown.length >= n, `${n} messages on screen`);
 
@@ -92,7 +44,7 @@ describe.each(brokerKinds())('areas controller on %s', (kind) => {
     await open(() => areas(four));
     expect(bloc.state).toBeInstanceOf(LoadingSwitchesState);
     const [request] = await panel.waitForRequests(1);
-    expect(request.raw).toBe(`{"Id":"${deviceId}","Type":"GETAREE","Pin":"4321"}`);
+    expect(request.raw).toBe(`{"Id":"${bench.deviceId}","Type":"GETAREE","Pin":"4321"}`);
     expect(request.topic).toBe(`uvo/centrin/${panel.managerId}`);
     expect(stateAtRequest[0]).toBeInstanceOf(ShownSwitchesState);
     await until(1);
@@ -181,12 +133,12 @@ describe.each(brokerKinds())('areas controller on %s', (kind) => {
     ]);
     const requests = await panel.waitForRequests(2);
     expect(requests[1].raw).toBe(
-      `{"Id":"${deviceId}","Type":"SETAREE","Pin":"4321","Arm1":1,"Arm2":0,"Arm4":2}`,
+      `{"Id":"${bench.deviceId}","Type":"SETAREE","Pin":"4321","Arm1":1,"Arm2":0,"Arm4":2}`,
     );
     const last = selections.values.at(-1)!;
     expect(last).not.toBe(selection);
     expect(last.size).toBe(0);
     expect(bloc.state).toBe(stateAtRequest[0]);
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
   });
 });

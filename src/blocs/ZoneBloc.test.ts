@@ -1,39 +1,25 @@
 import { type MqttResponse, ZoneValue } from '../link';
-import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
 import { brokerKinds } from '../testing/brokers';
-import type { PanelRequest, ScriptedPanel } from '../testing/scriptedPanel';
-import { observeBlocErrors } from './bloc';
+import type { PanelRequest, PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
 import { PageController, type PageView } from './PageController';
 import {
-  type Bench,
   collect,
   eventually,
-  managerFor,
-  newDeviceId,
-  startBench,
-  startPanel,
-  testDatabase,
+  NOAUTH,
+  type PanelItem,
+  panelMessage,
+  shownMessages,
+  useBench,
 } from './testing/panelBench';
 import { PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
 import { LoadedSingleZoneEvent, LoadingSingleZoneEvent } from './ZonesEvent';
 import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesState';
 
-type Item = [index: number, name: string, code: number];
-
-function zones(items: Item[]): string {
-  const entries: [string, unknown][] = [
-    ['Id', 'P'],
-    ['Type', 'ZONE'],
-  ];
-  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
-  return JSON.stringify(Object.fromEntries(entries));
-}
-
-const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
+const zones = (items: PanelItem[]) => panelMessage('ZONE', items);
 
 // Codes: 1 open, 2 tamper, 6 excluded, 7 off, 8 isolated, 3 none.
-const page: Item[] = [
+const page: PanelItem[] = [
   [1, 'Ingresso', 1],
   [2, 'Cucina', 6],
   [3, 'Sala', 7],
@@ -49,61 +35,33 @@ const page: Item[] = [
 const swipe = (s: ZonesState) => (s instanceof EnabledSwipeState ? 'enabled' : 'disabled');
 
 describe.each(brokerKinds())('zone page controller on %s', (kind) => {
-  let bench: Bench;
-  let store: ReturnType<typeof testDatabase>;
+  const bench = useBench(kind);
   let panel: ScriptedPanel;
   let zonesBloc: ZonesBloc;
   let bloc: ZoneBloc;
-  let deviceId: string;
   let swipes: ZonesState[];
   let initialSwipe: ZonesState;
   let shown: MqttResponse[];
   let shownStates: ShownZoneState[];
   let stateAtRequest: ZoneState[];
-  let errors: unknown[];
-  let stopErrors: () => void;
 
-  beforeAll(async () => {
-    bench = await startBench(kind);
-    store = testDatabase();
-  });
-  afterAll(async () => {
-    await store.close();
-    await bench.close();
-  });
-
-  async function open(pageIndex: number, script: (req: PanelRequest) => string | null): Promise<void> {
-    deviceId = newDeviceId();
-    setDeviceIdentifierForTests(deviceId);
-    errors = [];
-    stopErrors = observeBlocErrors((_b, e) => errors.push(e));
-    stateAtRequest = [];
-    panel = await startPanel(bench, (req) => {
-      stateAtRequest.push(bloc.state);
-      return script(req);
-    });
-    zonesBloc = new ZonesBloc();
-    swipes = [];
-    initialSwipe = zonesBloc.state;
-    zonesBloc.stream.subscribe((s) => swipes.push(s));
-    bloc = new ZoneBloc(store.db, managerFor(panel), pageIndex, '2468', zonesBloc);
-    shown = [];
+  async function open(pageIndex: number, script: PanelScript): Promise<void> {
+    ({ panel, bloc, stateAtRequest } = await bench.open(script, (db, m) => {
+      // Closed after the page controller that holds it.
+      zonesBloc = new ZonesBloc();
+      bench.closeAfter(zonesBloc);
+      swipes = [];
+      initialSwipe = zonesBloc.state;
+      zonesBloc.stream.subscribe((s) => swipes.push(s));
+      return new ZoneBloc(db, m, pageIndex, '2468', zonesBloc);
+    }));
     shownStates = [];
     bloc.stream.subscribe((state) => {
-      if (!(state instanceof ShownZoneState)) return;
-      shownStates.push(state);
-      state.stream?.subscribe((m) => shown.push(m));
+      if (state instanceof ShownZoneState) shownStates.push(state);
     });
+    shown = shownMessages(bloc.stream, (s) => (s instanceof ShownZoneState ? s.stream : null));
     bloc.loadZone();
   }
-
-  afterEach(async () => {
-    stopErrors();
-    await bloc.close();
-    await zonesBloc.close();
-    await panel.close();
-    setDeviceIdentifierForTests(undefined);
-  });
 
   const until = (n: number) => eventually(() => shown.length >= n, `${n} zone messages`);
   const answerGet = (req: PanelRequest) => (req.json.Type === 'GETZONE' ? zones(page) : null);
@@ -116,7 +74,7 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     await open(pageIndex, answerGet);
     expect(bloc.state).toBeInstanceOf(LoadingZoneState);
     const [request] = await panel.waitForRequests(1);
-    expect(request.raw).toBe(`{"Id":"${deviceId}","Type":"GETZONE","Pin":"2468","Idx":${idx}}`);
+    expect(request.raw).toBe(`{"Id":"${bench.deviceId}","Type":"GETZONE","Pin":"2468","Idx":${idx}}`);
     expect(stateAtRequest[0]).toBeInstanceOf(ShownZoneState);
     await until(1);
     expect(shown[0].zones!.map((z) => z.value)).toEqual([
@@ -142,7 +100,7 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     bloc.onTapZone(1, list[1]); // EXCLUDED -> ISOLATED
     const requests = await panel.waitForRequests(2);
     // Nothing was sent for the OFF tile: the next request is the EXCLUDED one's.
-    expect(requests[1].raw).toBe(`{"Id":"${deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm2":8}`);
+    expect(requests[1].raw).toBe(`{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm2":8}`);
     expect(list[1].value).toBe(ZoneValue.ISOLATED);
   });
 
@@ -159,8 +117,8 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     bloc.onTapZone(position, zone);
     expect(zone.value).toBe(after);
     const requests = await panel.waitForRequests(2);
-    expect(requests[1].raw).toBe(`{"Id":"${deviceId}","Type":"SETZONE","Pin":"2468",${tail}}`);
-    expect(errors).toEqual([]);
+    expect(requests[1].raw).toBe(`{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468",${tail}}`);
+    expect(bench.errors).toEqual([]);
   });
 
   it('paging is disabled from the start of a load until a message with zones', async () => {

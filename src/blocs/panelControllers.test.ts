@@ -1,28 +1,17 @@
-import { connectAsync } from 'mqtt';
 import type { Observable } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { SwitchValue, ZoneValue } from '../link';
-import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
 import { brokerKinds } from '../testing/brokers';
 import type { ScriptedPanel } from '../testing/scriptedPanel';
 import { ActivationsBloc } from './ActivationsBloc';
 import type { MqttBloc } from './base/MqttBloc';
 import { ShownSwitchesState } from './base/SwitchesState';
-import { observeBlocErrors } from './bloc';
 import { FaultsBloc } from './FaultsBloc';
 import { ShownFaultsState } from './FaultsState';
 import { InsertsBloc } from './InsertsBloc';
-import {
-  type Bench,
-  eventually,
-  managerFor,
-  newDeviceId,
-  startBench,
-  startPanel,
-  testDatabase,
-} from './testing/panelBench';
+import { eventually, managerFor, shownMessages, useBench } from './testing/panelBench';
 import { ZoneBloc, ZonesBloc } from './ZoneBloc';
 import { ShownZoneState } from './ZoneState';
 
@@ -122,47 +111,22 @@ const cases: Case[] = [
 ];
 
 describe.each(brokerKinds())('panel controllers on %s', (kind) => {
-  let bench: Bench;
-  let store: ReturnType<typeof testDatabase>;
+  const bench = useBench(kind);
   let panel: ScriptedPanel;
-  let deviceId: string;
-  let errors: unknown[];
-  let stopErrors: () => void;
-  const cleanup: (() => Promise<void>)[] = [];
 
-  beforeAll(async () => {
-    bench = await startBench(kind);
-    store = testDatabase();
-  });
-  afterAll(async () => {
-    await store.close();
-    await bench.close();
-  });
   beforeEach(async () => {
-    deviceId = newDeviceId();
-    setDeviceIdentifierForTests(deviceId);
-    errors = [];
-    stopErrors = observeBlocErrors((_b, e) => errors.push(e));
-    panel = await startPanel(bench);
+    panel = await bench.startPanel();
   });
-  afterEach(async () => {
-    stopErrors();
-    while (cleanup.length) await cleanup.pop()!();
-    await panel.close();
-    setDeviceIdentifierForTests(undefined);
-  });
-
-  const clientId = () => `appAndroid${deviceId}`;
-  const ours = () => bench.events().filter((e) => e.clientId === clientId());
 
   async function opened(c: Case) {
-    const { bloc, load, closeAlso } = c.make(store.db, managerFor(panel));
-    cleanup.push(async () => {
-      await bloc.close();
-      await closeAlso?.();
+    const { bloc, load, closeAlso } = c.make(bench.db, managerFor(panel));
+    bench.closeAfter({
+      async close() {
+        await bloc.close();
+        await closeAlso?.();
+      },
     });
-    const shown: unknown[] = [];
-    bloc.stream.subscribe((state) => c.shown(state)?.subscribe((v) => shown.push(v)));
+    const shown = shownMessages(bloc.stream, c.shown);
     load();
     await panel.waitForRequests(1);
     return { bloc, load, shown };
@@ -173,37 +137,29 @@ describe.each(brokerKinds())('panel controllers on %s', (kind) => {
       const { bloc } = await opened(c);
       await bloc.close();
       expect(bloc.mqttProvider).toBeNull();
-      await bench.broker.waitForEvent((e) => e.type === 'disconnect' && e.clientId === clientId());
-      expect(ours().map((e) => [e.type, e.topic])).toEqual([
+      await bench.broker.waitForEvent((e) => e.type === 'disconnect' && e.clientId === bench.clientId);
+      expect(bench.ourEvents().map((e) => [e.type, e.topic])).toEqual([
         ['connect', undefined],
         ['subscribe', `uvo/centrout/${panel.managerId}`],
         ['publish', `uvo/centrin/${panel.managerId}`],
         ['unsubscribe', `uvo/centrout/${panel.managerId}`],
         ['disconnect', undefined],
       ]);
-      expect(errors).toEqual([]);
+      expect(bench.errors).toEqual([]);
     });
 
     it('closing after the broker dropped the connection completes and holds nothing', async () => {
       const { bloc, load } = await opened(c);
       const provider = bloc.mqttProvider!;
-      const intruder = await connectAsync({
-        host: bench.broker.host,
-        port: bench.broker.port,
-        username: bench.broker.username,
-        password: bench.broker.password,
-        clientId: clientId(),
-        reconnectPeriod: 0,
-      });
-      cleanup.push(() => intruder.endAsync(true));
+      await bench.takeOver();
       await eventually(() => !provider.connected, 'the drop');
       await expect(bloc.close()).resolves.toBeUndefined();
       expect(bloc.mqttProvider).toBeNull();
       expect(bloc.isClosed).toBe(true);
       load();
       await bloc.idle();
-      expect(ours().filter((e) => e.type === 'connect')).toHaveLength(2);
-      expect(errors).toEqual([]);
+      expect(bench.ourEvents().filter((e) => e.type === 'connect')).toHaveLength(2);
+      expect(bench.errors).toEqual([]);
     });
 
     it('bad input from the panel never breaks it: the next good message is shown', async () => {
@@ -213,7 +169,7 @@ describe.each(brokerKinds())('panel controllers on %s', (kind) => {
       await eventually(() => shown.length >= 2, 'the good messages');
       expect(shown.map(c.view)).toEqual(c.expected);
       expect(bloc.state).toBe(state);
-      expect(errors).toEqual([]);
+      expect(bench.errors).toEqual([]);
     });
   });
 });

@@ -1,25 +1,22 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import { connectAsync } from 'mqtt';
-
 import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
 import { brokerKinds } from '../../testing/brokers';
 import type { ScriptedPanel } from '../../testing/scriptedPanel';
 import { ActivationsBloc } from '../ActivationsBloc';
-import { observeBlocErrors } from '../bloc';
 import { FaultsBloc } from '../FaultsBloc';
 import { LoadingFaultsState, ShownFaultsState } from '../FaultsState';
 import {
-  type Bench,
   collect,
   eventually,
+  faultsMessage,
   managerFor,
-  newDeviceId,
+  type PanelItem,
+  panelMessage,
   settle,
-  startBench,
-  startPanel,
-  testDatabase,
+  shownMessages,
+  useBench,
 } from '../testing/panelBench';
 import { MqttBloc } from './MqttBloc';
 import { SwSet } from './SwSet';
@@ -41,84 +38,36 @@ class ProbeBloc extends MqttBloc<'go', number> {
   }
 }
 
-const outputs = (items: [number, string, number][]) =>
-  JSON.stringify(
-    Object.fromEntries([
-      ['Id', 'P'],
-      ['Type', 'ATTIVAZIONI'],
-      ...items.flatMap(([n, name, code]) => [
-        [`Tst${n}`, name],
-        [`Arm${n}`, code],
-      ]),
-    ]),
-  );
+const outputs = (items: PanelItem[]) => panelMessage('ATTIVAZIONI', items);
 
 describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
-  let bench: Bench;
-  let store: ReturnType<typeof testDatabase>;
+  const bench = useBench(kind);
   let panel: ScriptedPanel;
-  let deviceId: string;
-  let errors: unknown[];
-  let stopErrors: () => void;
-  const open: { close(): Promise<void> }[] = [];
-
-  beforeAll(async () => {
-    bench = await startBench(kind);
-    store = testDatabase();
-  });
-
-  afterAll(async () => {
-    await store.close();
-    await bench.close();
-  });
 
   beforeEach(async () => {
-    deviceId = newDeviceId();
-    setDeviceIdentifierForTests(deviceId);
     deviceIdentityCalls.reset();
-    errors = [];
-    stopErrors = observeBlocErrors((_bloc, error) => errors.push(error));
-    panel = await startPanel(bench);
+    panel = await bench.startPanel();
   });
 
-  afterEach(async () => {
-    stopErrors();
-    while (open.length) await open.pop()!.close();
-    await panel.close();
-    setDeviceIdentifierForTests(undefined);
-  });
-
-  const clientId = () => `appAndroid${deviceId}`;
-  const seen = (type: string) => bench.events().filter((e) => e.type === type && e.clientId === clientId());
+  const seen = (type: string) => bench.ourEvents().filter((e) => e.type === type);
   const outbound = () => `uvo/centrout/${panel.managerId}`;
 
   function probe(): ProbeBloc {
-    const bloc = new ProbeBloc(store.db, managerFor(panel), '1234');
-    open.push(bloc);
+    const bloc = new ProbeBloc(bench.db, managerFor(panel), '1234');
+    bench.closeAfter(bloc);
     return bloc;
-  }
-
-  /** A second client with the phone's client id: the broker closes the controller's connection. */
-  async function takeOver(): Promise<void> {
-    const intruder = await connectAsync({
-      host: bench.broker.host,
-      port: bench.broker.port,
-      username: bench.broker.username,
-      password: bench.broker.password,
-      clientId: clientId(),
-      reconnectPeriod: 0,
-    });
-    open.push({ close: () => intruder.endAsync(true) });
   }
 
   it('connects once, asking the device identifier once, and subscribes the outbound topic', async () => {
     const bloc = probe();
     bloc.go();
     await bloc.idle();
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
     expect(deviceIdentityCalls.count).toBe(1);
     const provider = bloc.mqttProvider!;
     expect(provider.connected).toBe(true);
+    // mosquitto's log can trail its SUBACK.
+    await eventually(() => seen('subscribe').length >= 1, 'the SUBSCRIBE in the broker log');
     expect(seen('connect')).toHaveLength(1);
     expect(seen('subscribe').map((e) => e.topic)).toEqual([outbound()]);
 
@@ -137,8 +86,8 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
   });
 
   it('asks the device identifier anew for every request, and per new connection', async () => {
-    const bloc = new ActivationsBloc(store.db, managerFor(panel), '1234');
-    open.push(bloc);
+    const bloc = new ActivationsBloc(bench.db, managerFor(panel), '1234');
+    bench.closeAfter(bloc);
     panel.setScript((req) => (req.json.Type === 'GETATTIVAZIONI' ? outputs([[1, 'Luce', 0]]) : null));
     const shown = collect(bloc.stream);
     bloc.loadData();
@@ -150,7 +99,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     bloc.switchStatuses(new SwSet(messages.values[0].sw));
     await panel.waitForRequests(2);
     expect(deviceIdentityCalls.count).toBe(3);
-    expect(panel.requests.map((r) => r.json.Id)).toEqual([deviceId, deviceId]);
+    expect(panel.requests.map((r) => r.json.Id)).toEqual([bench.deviceId, bench.deviceId]);
   });
 
   it('after the broker dropped the connection, the next event connects and subscribes again', async () => {
@@ -159,16 +108,17 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     await bloc.idle();
     const first = bloc.mqttProvider!;
 
-    await takeOver();
+    await bench.takeOver();
     await eventually(() => !first.connected, 'the broker to close the first connection');
 
     bloc.go();
     await bloc.idle();
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
     const second = bloc.mqttProvider!;
     expect(second).not.toBe(first);
     expect(second.connected).toBe(true);
     expect(deviceIdentityCalls.count).toBe(2);
+    await eventually(() => seen('subscribe').length >= 2, 'the second SUBSCRIBE in the broker log');
     // Ours twice, the intruder's in between.
     expect(seen('connect')).toHaveLength(3);
     expect(seen('subscribe').map((e) => e.topic)).toEqual([outbound(), outbound()]);
@@ -186,7 +136,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     const provider = bloc.mqttProvider!;
 
     await bloc.close();
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
     expect(bloc.mqttProvider).toBeNull();
     expect(provider.connected).toBe(false);
     expect(bloc.isClosed).toBe(true);
@@ -207,11 +157,11 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     bloc.go();
     await bloc.idle();
     const provider = bloc.mqttProvider!;
-    await takeOver();
+    await bench.takeOver();
     await eventually(() => !provider.connected, 'the broker to close the connection');
 
     await expect(bloc.close()).resolves.toBeUndefined();
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
     expect(bloc.mqttProvider).toBeNull();
     expect(provider.connected).toBe(false);
     expect(states.done()).toBe(true);
@@ -226,7 +176,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     await expect(bloc.close()).resolves.toBeUndefined();
     expect(bloc.isClosed).toBe(true);
     expect(deviceIdentityCalls.count).toBe(0);
-    expect(bench.events().filter((e) => e.clientId === clientId())).toEqual([]);
+    expect(bench.ourEvents()).toEqual([]);
   });
 
   it('a close while the identifier is asked makes no connection at all', async () => {
@@ -236,7 +186,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     await settle();
     expect(bloc.mqttProvider).toBeNull();
     expect(deviceIdentityCalls.count).toBe(1);
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
     expect(seen('connect')).toEqual([]);
   });
 
@@ -249,7 +199,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     await settle();
     expect(provider.connected).toBe(false);
     expect(bloc.mqttProvider).toBeNull();
-    expect(errors).toEqual([]);
+    expect(bench.errors).toEqual([]);
     await eventually(
       () => seen('connect').length === seen('disconnect').length + seen('drop').length,
       'every connection made to be closed',
@@ -257,8 +207,8 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
   });
 
   it('an unreachable broker: the error goes to the hook, the state stays, nothing is sent, the next event retries', async () => {
-    const bloc = new FaultsBloc(store.db, managerFor(panel), '1234');
-    open.push(bloc);
+    const bloc = new FaultsBloc(bench.db, managerFor(panel), '1234');
+    bench.closeAfter(bloc);
     const savedPort = process.env.BROKER_PORT;
     process.env.BROKER_PORT = String(await closedPort());
     try {
@@ -267,16 +217,13 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     } finally {
       process.env.BROKER_PORT = savedPort;
     }
-    expect(errors).toHaveLength(1);
+    expect(bench.errors).toHaveLength(1);
     expect(bloc.state).toBeInstanceOf(LoadingFaultsState);
     const failed = bloc.mqttProvider;
     expect(failed).not.toBeNull();
 
-    panel.setScript(() => JSON.stringify({ Id: 'P', Type: 'GUASTI', Gst1: 'Batteria' }));
-    const lists: unknown[] = [];
-    bloc.stream.subscribe((state) => {
-      if (state instanceof ShownFaultsState) state.faults.subscribe((list) => lists.push(list));
-    });
+    panel.setScript(() => faultsMessage(['Batteria']));
+    const lists = shownMessages(bloc.stream, (s) => (s instanceof ShownFaultsState ? s.faults : null));
     bloc.loadFaults();
     await panel.waitForRequests(1);
     await eventually(() => lists.length === 1, 'the answer');
@@ -284,7 +231,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     expect(panel.requests.map((r) => r.json.Type)).toEqual(['GETGUASTI']);
     expect(bloc.state).toBeInstanceOf(ShownFaultsState);
     expect(bloc.mqttProvider).not.toBe(failed);
-    expect(errors).toHaveLength(1);
+    expect(bench.errors).toHaveLength(1);
   });
 
   it('a device identifier that cannot be had fails the event before any connection exists', async () => {
@@ -293,7 +240,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     setDeviceIdentifierForTests(failure);
     bloc.go();
     await bloc.idle();
-    expect(errors).toEqual([failure]);
+    expect(bench.errors).toEqual([failure]);
     expect(bloc.mqttProvider).toBeNull();
     expect(bloc.state).toBe(0);
   });

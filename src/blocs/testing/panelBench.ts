@@ -1,12 +1,15 @@
 // Test support for the panel controllers: a broker with the settings pointed at it, a scripted panel on
-// it, and a few bounded waits.
+// it, the panel's messages, and a few bounded waits.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { connectAsync } from 'mqtt';
 import type { Observable } from 'rxjs';
 
 import { database, DevicesManager, type UVODatabase } from '../../database';
+import type { MqttResponse } from '../../link';
+import { setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
 import {
   type BrokerEvent,
   type BrokerKind,
@@ -15,6 +18,7 @@ import {
   useBrokerEnv as pointSettingsAt,
 } from '../../testing/brokers';
 import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../../testing/scriptedPanel';
+import { observeBlocErrors } from '../bloc';
 
 export interface Bench {
   broker: TestBroker;
@@ -104,6 +108,16 @@ export function collect<T>(stream: Observable<T>): { values: T[]; done: () => bo
   return { values, done: () => complete, stop: () => sub.unsubscribe() };
 }
 
+/** What the screen renders: every value the stream of each shown state delivers, in order. */
+export function shownMessages<S, T>(
+  states: Observable<S>,
+  shownStream: (state: S) => Observable<T> | null | undefined,
+): T[] {
+  const shown: T[] = [];
+  states.subscribe((state) => shownStream(state)?.subscribe((value) => shown.push(value)));
+  return shown;
+}
+
 /** The app-wide store over a temporary documents directory; the panel controllers only hold it. */
 export function testDatabase(): { db: UVODatabase; close: () => Promise<void> } {
   const dir = mkdtempSync(join(tmpdir(), 'blocs-'));
@@ -124,4 +138,169 @@ export function testDatabase(): { db: UVODatabase; close: () => Promise<void> } 
 /** The panel record a controller is made for. */
 export function managerFor(panel: ScriptedPanel): DevicesManager {
   return new DevicesManager(1, panel.managerId, 'Casa');
+}
+
+/** The panel's answer to a request with a wrong PIN. */
+export const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
+
+export type PanelItem = [index: number, name: string, code: number];
+
+/** A message of `type` ("AREE", "ATTIVAZIONI", "ZONE") listing `items`, its keys in the given order. */
+export function panelMessage(type: string, items: readonly PanelItem[]): string {
+  const entries: [string, unknown][] = [
+    ['Id', 'P'],
+    ['Type', type],
+  ];
+  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
+  return JSON.stringify(Object.fromEntries(entries));
+}
+
+/** A faults message listing `texts` from "Gst1" on. */
+export function faultsMessage(texts: readonly string[]): string {
+  return JSON.stringify({
+    Id: 'P',
+    Type: 'GUASTI',
+    ...Object.fromEntries(texts.map((t, i) => [`Gst${i + 1}`, t])),
+  });
+}
+
+/** A switches message as the screen shows it: its rows, or NOAUTH. */
+export function switchesView(m: MqttResponse): 'NOAUTH' | [number, string, unknown][] {
+  return m.noAuth ? 'NOAUTH' : m.sw!.map((s) => [s.index, s.name, s.value]);
+}
+
+export interface Closeable {
+  close(): Promise<void>;
+}
+
+export interface Controller extends Closeable {
+  readonly state: unknown;
+}
+
+export interface Opened<B extends Controller> {
+  panel: ScriptedPanel;
+  bloc: B;
+  /** The controller's state at the moment each request reached the panel. */
+  stateAtRequest: B['state'][];
+}
+
+/** What a describe block of panel tests works with; read it inside tests and hooks only. */
+export interface PanelBench {
+  readonly broker: TestBroker;
+  readonly db: UVODatabase;
+  /** This test's device identifier, the phone's until the test ends. */
+  readonly deviceId: string;
+  /** The client id the app connects with from this test's device. */
+  readonly clientId: string;
+  /** What controllers handed to the error hook during this test. */
+  readonly errors: unknown[];
+  /** What this test's device did, as the broker saw it. */
+  ourEvents(): BrokerEvent[];
+  /** Closed after the test, the last given first. */
+  closeAfter(thing: Closeable): void;
+  /** A scripted panel, closed after the test. */
+  startPanel(script?: PanelScript): Promise<ScriptedPanel>;
+  /** A panel answering through `script` and the controller `make` builds for it, both closed after the test. */
+  open<B extends Controller>(
+    script: PanelScript,
+    make: (db: UVODatabase, manager: DevicesManager) => B,
+  ): Promise<Opened<B>>;
+  /** A second client with the phone's client id: the broker closes the controller's connection. */
+  takeOver(): Promise<void>;
+}
+
+/**
+ * One broker and one store for the describe block; per test a device identifier of its own, the error
+ * hook observed, and whatever the test opened closed again before the identifier goes back.
+ */
+export function useBench(kind: BrokerKind): PanelBench {
+  let bench: Bench | undefined;
+  let store: ReturnType<typeof testDatabase> | undefined;
+  let deviceId: string | undefined;
+  let errors: unknown[] = [];
+  let stopErrors = () => {};
+  const closers: Closeable[] = [];
+
+  beforeAll(async () => {
+    bench = await startBench(kind);
+    store = testDatabase();
+  });
+  afterAll(async () => {
+    await store?.close();
+    await bench?.close();
+  });
+  beforeEach(() => {
+    deviceId = newDeviceId();
+    setDeviceIdentifierForTests(deviceId);
+    errors = [];
+    stopErrors = observeBlocErrors((_bloc, error) => errors.push(error));
+  });
+  afterEach(async () => {
+    stopErrors();
+    try {
+      while (closers.length) await closers.pop()!.close();
+    } finally {
+      closers.length = 0;
+      setDeviceIdentifierForTests(undefined);
+    }
+  });
+
+  const ready = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is there only inside tests and hooks`);
+    return value;
+  };
+  const handle: PanelBench = {
+    get broker() {
+      return ready(bench, 'the broker').broker;
+    },
+    get db() {
+      return ready(store, 'the store').db;
+    },
+    get deviceId() {
+      return ready(deviceId, 'the device identifier');
+    },
+    get clientId() {
+      return `appAndroid${handle.deviceId}`;
+    },
+    get errors() {
+      return errors;
+    },
+    ourEvents: () =>
+      ready(bench, 'the broker')
+        .events()
+        .filter((e) => e.clientId === handle.clientId),
+    closeAfter: (thing) => {
+      closers.push(thing);
+    },
+    async startPanel(script) {
+      const panel = await startPanel(ready(bench, 'the broker'), script);
+      closers.push(panel);
+      return panel;
+    },
+    async open(script, make) {
+      const stateAtRequest: unknown[] = [];
+      let bloc: Controller | undefined;
+      const panel = await handle.startPanel((req) => {
+        stateAtRequest.push(bloc!.state);
+        return script(req);
+      });
+      const made = make(handle.db, managerFor(panel));
+      bloc = made;
+      closers.push(made);
+      return { panel, bloc: made, stateAtRequest };
+    },
+    async takeOver() {
+      const broker = handle.broker;
+      const intruder = await connectAsync({
+        host: broker.host,
+        port: broker.port,
+        username: broker.username,
+        password: broker.password,
+        clientId: handle.clientId,
+        reconnectPeriod: 0,
+      });
+      closers.push({ close: () => intruder.endAsync(true) });
+    },
+  };
+  return handle;
 }
