@@ -3,9 +3,11 @@ import React from 'react';
 
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
+import { FaultsPage } from '../../views/FaultsPage';
 import { InfoPage } from '../../views/InfoPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
+import { ZonesPage } from '../../views/ZonesPage';
 import { PendingPage } from './PendingPage';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
 
@@ -37,13 +39,13 @@ let pages: Record<RouteName, RoutePage> | undefined;
 export function routePages(): Record<RouteName, RoutePage> {
   pages ??= {
     MainRoute: without(MainPage, 'MainRoute'),
-    ZonesRoute: withArgs(PendingPage, 'ZonesRoute'),
+    ZonesRoute: withArgs(ZonesPage, 'ZonesRoute'),
     InsertsRoute: withArgs(InsertsPage, 'InsertsRoute'),
     InfoRoute: without(InfoPage, 'InfoRoute'),
     DashboardRoute: withArgs(DashboardPage, 'DashboardRoute'),
     ActivationsRoute: withArgs(ActivationsPage, 'ActivationsRoute'),
     EventsRoute: withArgs(PendingPage, 'EventsRoute'),
-    FaultsRoute: withArgs(PendingPage, 'FaultsRoute'),
+    FaultsRoute: withArgs(FaultsPage, 'FaultsRoute'),
   };
   return pages;
 }
