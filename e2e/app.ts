@@ -10,6 +10,9 @@ import { openPage, Screenshots } from './helpers';
 /** How long one step may take: a broker round trip, a redraw, a page change. */
 export const STEP_TIMEOUT_MS = 15_000;
 
+/** Paper's animations (dialogs, floating labels, banner slides) take up to 300 ms. */
+export const SETTLE_MS = 400;
+
 /** Area, output and zone tiles are spoken as "name, state". */
 export const tileLabel = (name: string, state: string): string => `${name}, ${state}`;
 
@@ -64,7 +67,9 @@ export class Journey {
     return this.context.close();
   }
 
-  shot(step: string): Promise<string> {
+  /** `settleMs`: time for an animation (a dialog, a floating label, a banner) to reach its rest. */
+  async shot(step: string, settleMs = 0): Promise<string> {
+    if (settleMs > 0) await this.page.waitForTimeout(settleMs);
     return this.shots.take(this.page, step);
   }
 
@@ -117,7 +122,7 @@ export class Journey {
     await this.see(this.text('Aggiungi centrale'));
     await this.page.getByLabel('Descrizione', { exact: true }).fill(description);
     await this.page.getByLabel('Id', { exact: true }).fill(id);
-    await this.shot('add-dialog');
+    await this.shot('add-dialog', SETTLE_MS);
     await this.button('OK').click();
     await this.see(this.button(description));
   }
@@ -127,7 +132,7 @@ export class Journey {
     await this.button(description).click();
     await this.see(this.text('Inserisci pin'));
     await this.page.getByLabel('Pin', { exact: true }).fill(pin);
-    await this.shot('pin-dialog');
+    await this.shot('pin-dialog', SETTLE_MS);
     await this.button('OK').click();
     await this.see(this.heading(description));
     await this.see(this.button('Allarme'));

@@ -4,7 +4,7 @@ import type { RunningStack } from '../devstack/demo';
 import { pushTopic } from '../devstack/wire';
 import { F } from '../src/app/F';
 import { parseFlavor } from '../src/app/flavors';
-import { Journey, waitUntil } from './app';
+import { Journey, SETTLE_MS, waitUntil } from './app';
 import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
 
 const NOAUTH = 'Questa app non è autenticata nel sistema';
@@ -91,7 +91,7 @@ describeE2E('panel list journeys', () => {
 
         await j.longPress(j.button('Ufficio'));
         await j.see(j.text('Scegli...'));
-        await j.shot('choice-dialog');
+        await j.shot('choice-dialog', SETTLE_MS);
         await j.button('Elimina').click();
         await j.gone(j.button('Ufficio'));
         await j.see(j.button('Casa'));
