@@ -1,4 +1,5 @@
 // Test rig of the panel screens: a real broker, a panel played by a script, and panel messages.
+import http from 'node:http';
 import { StyleSheet } from 'react-native';
 
 import { startAedes, useBrokerEnv as pointSettingsAt, type TestBroker } from '../testing/brokers';
@@ -80,4 +81,34 @@ export function fillOf(element: unknown): string | undefined {
     node = node.parent;
   }
   return undefined;
+}
+
+/**
+ * An HTTP client over node:http for screen tests: under jest-expo the global `fetch` is React Native's,
+ * which has no network here. Answers carry what the events service reads: status, headers, text.
+ */
+export function nodeHttpClient(input: string, init?: { method?: string }): Promise<Response> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(input, { method: init?.method ?? 'GET' }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const headers = new Map(
+          Object.entries(response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
+        );
+        resolve({
+          status: response.statusCode ?? 0,
+          ok: (response.statusCode ?? 0) >= 200 && (response.statusCode ?? 0) <= 299,
+          headers: { get: (name: string) => headers.get(name.toLowerCase()) ?? null },
+          body: null,
+          text: async () => text,
+          json: async () => JSON.parse(text),
+        } as unknown as Response);
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
 }

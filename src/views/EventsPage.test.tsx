@@ -1,0 +1,152 @@
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import React from 'react';
+
+import { DevicesManager, observeBlocErrors } from '../blocs';
+import { renderScreen } from '../testing/renderApp';
+import { EventsPage } from './EventsPage';
+import { nodeHttpClient, PIN } from './screenFixtures';
+
+configure({ asyncUtilTimeout: 5000 });
+
+const MANAGER = new DevicesManager(3, '352222222222222', 'Magazzino');
+
+/** What the events service answers for the next request; `hold` keeps the answer back until released. */
+let answer: { body: unknown; hold?: Promise<void> } = { body: { eventi: [] } };
+const asked: string[] = [];
+let server: http.Server;
+let host: string;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    asked.push(request.url ?? '');
+    const { body, hold } = answer;
+    void (hold ?? Promise.resolve()).then(() => {
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(body));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  asked.splice(0);
+  answer = { body: { eventi: [] } };
+});
+
+function openEvents(serviceHost = host) {
+  return renderScreen(<EventsPage manager={MANAGER} pin={PIN} />, {
+    factories: { serviceHost: () => serviceHost, httpClient: () => nodeHttpClient },
+  });
+}
+
+const LOG = {
+  eventi: [
+    { Date: '05/03/2021-14:30:00', Evt: 'Impianto inserito', Type: 'EVENT', Ctg: 1 },
+    { Date: '06/03/2021 09:15:00', Evt: 'Allarme zona 3', Type: 'EVENT', Ctg: 2 },
+    { Evt: 'Evento non classificato', Type: 'EVENT', Ctg: 5 },
+    { Date: '07/03/2021 10:00:00', Evt: 'Errore interno', Type: 'ERROR', Ctg: 3 },
+  ],
+};
+
+/** The listed events' texts, in the order on screen. */
+const listed = () =>
+  screen.queryAllByLabelText(/^Evento: /).map((row) =>
+    String(row.props.accessibilityLabel)
+      .replace(/^Evento: /, '')
+      .replace(/, \d\d \w+ \d{4} \d\d:\d\d$/, ''),
+  );
+const dialogClosed = () => expect(screen.queryByText('Filtra') === null).toBe(true);
+
+function choose(label: string) {
+  fireEvent.press(screen.getByRole('button', { name: 'Filtra gli eventi per categoria' }));
+  fireEvent.press(screen.getByRole('radio', { name: label }));
+}
+
+describe('EventsPage', () => {
+  it('shows the loading indicator until the events service answers, then the stored events', async () => {
+    let release = () => {};
+    answer = { body: LOG, hold: new Promise<void>((resolve) => (release = resolve)) };
+    openEvents();
+    expect(screen.getByText('Eventi')).toBeTruthy();
+    await waitFor(() => expect(asked).toEqual([`/evt.php?imei=${MANAGER.managerId}`]));
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    release();
+    await screen.findByText('Impianto inserito');
+    expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']);
+    expect(screen.getByText('05 marzo 2021 14:30')).toBeTruthy();
+    expect(screen.getByLabelText('Evento: Impianto inserito, 05 marzo 2021 14:30')).toBeTruthy();
+    // No date line for an undated event.
+    expect(screen.getByLabelText('Evento: Evento non classificato')).toBeTruthy();
+  });
+
+  it('says "Nessun evento disponibile" when the panel has no events', async () => {
+    openEvents();
+    await screen.findByText('Nessun evento disponibile');
+    expect(asked).toHaveLength(1);
+  });
+
+  it('keeps the loading indicator when the events service cannot be reached', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const errors: unknown[] = [];
+    const stop = observeBlocErrors((_bloc, error) => errors.push(error));
+    try {
+      openEvents(`127.0.0.1:${port}`);
+      await waitFor(() => expect(errors).toHaveLength(1));
+      expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+      expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
+    } finally {
+      stop();
+    }
+  });
+
+  it('filters by category, lists UNKNOWN only under "Tutti", and marks the last choice', async () => {
+    answer = { body: LOG };
+    openEvents();
+    await screen.findByText('Impianto inserito');
+
+    choose('Allarmi');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    await waitFor(dialogClosed);
+
+    choose('Inserimenti/Disinserimenti');
+    await waitFor(() => expect(listed()).toEqual(['Impianto inserito']));
+
+    choose('Guasti');
+    await screen.findByText('Nessun evento disponibile');
+    expect(listed()).toEqual([]);
+
+    choose('Service');
+    await screen.findByText('Nessun evento disponibile');
+
+    choose('Tutti');
+    await waitFor(() =>
+      expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']),
+    );
+
+    choose('Allarmi');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    fireEvent.press(screen.getByRole('button', { name: 'Filtra gli eventi per categoria' }));
+    expect(screen.getByText('Filtra')).toBeTruthy();
+    const rows = ['Tutti', 'Inserimenti/Disinserimenti', 'Allarmi', 'Guasti', 'Service'];
+    expect(rows.map((name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked)).toEqual(
+      [false, false, true, false, false],
+    );
+    // The marked row changes nothing and leaves the dialog open; CANCEL closes it without a change.
+    fireEvent.press(screen.getByRole('radio', { name: 'Allarmi' }));
+    expect(screen.getByText('Filtra')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+    await waitFor(dialogClosed);
+    expect(listed()).toEqual(['Allarme zona 3']);
+  });
+});
