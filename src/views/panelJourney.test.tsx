@@ -1,0 +1,115 @@
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { DevicesManager } from '../blocs';
+import { setDeviceIdentifierForTests } from '../platform';
+import type { BrokerEvent } from '../testing/brokers';
+import { renderApp } from '../testing/renderApp';
+import {
+  faultsMessage,
+  PIN,
+  startPanelRig,
+  switchesMessage,
+  zonesMessage,
+  type PanelRig,
+} from './screenFixtures';
+
+configure({ asyncUtilTimeout: 5000 });
+
+const MANAGER = new DevicesManager(9, '353333333333333', 'Casa in montagna');
+
+let rig: PanelRig;
+
+beforeAll(async () => {
+  rig = await startPanelRig(MANAGER.managerId, (request) => {
+    if (request.json?.Type === 'GETAREE') return switchesMessage('AREE', [[1, 'Casa', 0]]);
+    if (request.json?.Type === 'GETZONE') return zonesMessage([[1, 'Porta', 1]]);
+    if (request.json?.Type === 'GETATTIVAZIONI') return switchesMessage('ATTIVAZIONI', [[1, 'Luce', 1]]);
+    if (request.json?.Type === 'GETGUASTI') return faultsMessage(['Rete assente']);
+    return undefined;
+  });
+});
+
+afterAll(async () => {
+  await rig.close();
+});
+
+afterEach(() => setDeviceIdentifierForTests(undefined));
+
+/** What one connection (one device id) did at the broker, orderly goodbyes and drops included. */
+function lifeOf(client: string): BrokerEvent['type'][] {
+  return rig.broker
+    .events()
+    .filter((e) => e.clientId === client && e.type !== 'publish')
+    .map((e) => e.type);
+}
+
+const position = (client: string, type: BrokerEvent['type']) =>
+  rig.broker.events().findIndex((e) => e.clientId === client && e.type === type);
+
+describe('panel routes', () => {
+  it('dashboard → areas → zones → back → back closes the zones page, then the areas controller', async () => {
+    const { navigation } = renderApp();
+    await waitFor(() => expect(navigation.current()).toBe('MainRoute'));
+    navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+
+    // Each screen's connection gets its own device id, so that the broker tells them apart.
+    setDeviceIdentifierForTests('journey-areas');
+    fireEvent.press(await screen.findByRole('button', { name: 'Allarme' }));
+    await screen.findByRole('button', { name: 'Casa, inserita' });
+    expect(navigation.current()).toBe('InsertsRoute');
+
+    setDeviceIdentifierForTests('journey-zones');
+    fireEvent.press(screen.getByRole('button', { name: 'Zone' }));
+    await screen.findByRole('button', { name: 'Porta, aperta' });
+    expect(navigation.stack()).toEqual(['MainRoute', 'DashboardRoute', 'InsertsRoute', 'ZonesRoute']);
+    // The areas connection stays open beneath the zones screen.
+    expect(lifeOf('appAndroidjourney-areas')).toEqual(['connect', 'subscribe']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
+    await waitFor(() =>
+      expect(lifeOf('appAndroidjourney-zones')).toEqual([
+        'connect',
+        'subscribe',
+        'unsubscribe',
+        'disconnect',
+      ]),
+    );
+    expect(navigation.current()).toBe('InsertsRoute');
+    expect(lifeOf('appAndroidjourney-areas')).toEqual(['connect', 'subscribe']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
+    await waitFor(() =>
+      expect(lifeOf('appAndroidjourney-areas')).toEqual([
+        'connect',
+        'subscribe',
+        'unsubscribe',
+        'disconnect',
+      ]),
+    );
+    expect(position('appAndroidjourney-zones', 'disconnect')).toBeLessThan(
+      position('appAndroidjourney-areas', 'unsubscribe'),
+    );
+    expect(navigation.current()).toBe('DashboardRoute');
+    expect(navigation.args()).toEqual({ manager: MANAGER, pin: PIN });
+  });
+
+  it.each([
+    ['Allarme', 'Casa, inserita', 'InsertsRoute'],
+    ['Domotica', 'Luce, disattiva', 'ActivationsRoute'],
+  ] as const)('from %s, "Guasti" asks the same panel with the same PIN', async (entry, tile, route) => {
+    const { navigation } = renderApp();
+    await waitFor(() => expect(navigation.current()).toBe('MainRoute'));
+    navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    fireEvent.press(await screen.findByRole('button', { name: entry }));
+    await screen.findByRole('button', { name: tile });
+    expect(navigation.current()).toBe(route);
+    const before = rig.requestsOf('GETGUASTI').length;
+
+    fireEvent.press(screen.getByRole('button', { name: 'Guasti' }));
+    await screen.findByText('Rete assente');
+    expect(navigation.current()).toBe('FaultsRoute');
+    expect(navigation.args()).toEqual({ manager: MANAGER, pin: PIN });
+    const asked = rig.panel.requests.filter((r) => r.json?.Type === 'GETGUASTI').slice(before);
+    expect(asked.map((r) => [r.topic, r.json.Pin])).toEqual([[`uvo/centrin/${MANAGER.managerId}`, PIN]]);
+  });
+});
