@@ -1,5 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { DevicesManager } from '../blocs';
 import { renderScreen } from '../testing/renderApp';
@@ -155,5 +156,38 @@ describe('InsertsPage', () => {
     await waitFor(() => expect(navigation.current()).toBe(route));
     expect(navigation.args()?.manager).toBe(MANAGER);
     expect(navigation.args()?.pin).toBe(PIN);
+  });
+
+  it('lays the grid out in two columns of 3.5:1 tiles that scroll above the fixed lower buttons', async () => {
+    openAreas();
+    const casa = await screen.findByRole('button', { name: 'Casa, inserita' });
+    const grid = screen.UNSAFE_getByType(FlatList);
+    expect(grid.props.numColumns).toBe(2);
+    expect(StyleSheet.flatten(grid.props.contentContainerStyle)).toMatchObject({
+      paddingLeft: 16,
+      paddingTop: 16,
+      paddingRight: 16,
+      paddingBottom: 0,
+    });
+    type Node = { props: { style?: unknown }; parent: Node | null };
+    let node = casa as unknown as Node | null;
+    let cell: Record<string, unknown> | undefined;
+    while (node && !cell) {
+      const style = StyleSheet.flatten(node.props.style as never) as Record<string, unknown> | undefined;
+      if (style?.aspectRatio !== undefined) cell = style;
+      node = node.parent;
+    }
+    expect(cell).toMatchObject({ width: '50%', aspectRatio: 3.5 });
+    // The lower buttons are outside the scrolling grid.
+    const inGrid = (element: unknown) => {
+      let n = element as Node | null;
+      while (n) {
+        if ((n as unknown) === grid) return true;
+        n = n.parent;
+      }
+      return false;
+    };
+    expect(inGrid(casa)).toBe(true);
+    expect(inGrid(screen.getByRole('button', { name: 'Zone' }))).toBe(false);
   });
 });
