@@ -152,3 +152,24 @@ export async function waitUntil(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
+
+/** A fresh tab on the house panel's areas screen. */
+export async function openAreas(browser: Browser, stack: RunningStack, name: string): Promise<Journey> {
+  const j = await Journey.open(browser, stack, name);
+  const home = stack.panels[0];
+  await j.addPanel('Casa', home.id);
+  await j.openPanel('Casa', home.pin);
+  await j.button('Allarme').click();
+  await j.see(j.page.getByRole('button', { name: /^Perimetro, / }));
+  await j.shot('areas');
+  return j;
+}
+
+/** Until a button can be tapped (a disabled one says so to the page). */
+export async function waitForEnabled(button: Locator, timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (await button.isDisabled()) {
+    if (Date.now() > deadline) throw new Error('Gave up waiting for the button to be enabled');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

@@ -1,0 +1,98 @@
+import type { Browser } from 'playwright-core';
+
+import type { RunningStack } from '../devstack/demo';
+import { Colours, openAreas, waitForEnabled } from './app';
+import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+
+describeE2E('zones and faults journeys', () => {
+  let stack: RunningStack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startE2EStack();
+    browser = await launchBrowser();
+  }, STACK_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it(
+    'zones: page forward and back, tap a zone through exclude, isolate and include',
+    async () => {
+      const j = await openAreas(browser, stack, 'zones');
+      try {
+        await j.button('Zone').click();
+        await j.see(j.heading('Zone'));
+        expect(await j.tileColour('Finestra cucina', 'aperta')).toBe(Colours.zoneOpen);
+        // A closed zone reports a state the app has no name for: grey.
+        expect(await j.tileColour('Porta ingresso', 'stato sconosciuto')).toBe(Colours.zoneOther);
+        await j.see(j.button('Avanti'));
+        expect(await j.button('Indietro').isDisabled()).toBe(true);
+        await waitForEnabled(j.button('Avanti'));
+        await j.shot('page-1');
+
+        await j.button('Avanti').click();
+        expect(await j.tileColour('Finestra bagno', 'esclusa')).toBe(Colours.zoneExcluded);
+        expect(await j.tileColour('Lucernario', 'isolata')).toBe(Colours.zoneIsolated);
+        expect(await j.tileColour('Sirena esterna', 'manomissione')).toBe(Colours.off);
+        await j.gone(j.tile('Finestra cucina', 'aperta'));
+        await waitForEnabled(j.button('Indietro'));
+        await j.shot('page-2');
+
+        await j.button('Indietro').click();
+        await j.see(j.tile('Finestra cucina', 'aperta'));
+        await j.gone(j.tile('Lucernario', 'isolata'));
+        await waitForEnabled(j.button('Avanti'));
+        expect(await j.button('Indietro').isDisabled()).toBe(true);
+
+        const cycle: [from: string, to: string, colour: string][] = [
+          ['aperta', 'esclusa', Colours.zoneExcluded],
+          ['esclusa', 'isolata', Colours.zoneIsolated],
+          ['isolata', 'aperta', Colours.zoneOpen],
+        ];
+        for (const [from, to, colour] of cycle) {
+          await j.tile('Finestra cucina', from).click();
+          expect(await j.tileColour('Finestra cucina', to)).toBe(colour);
+          await j.shot(`zone-${to}`);
+        }
+        const produced = (stack.simulator.eventsFor(stack.panels[0].id) ?? [])
+          .map((e) => e.evt)
+          .filter((evt) => evt.endsWith('zona Finestra cucina'));
+        expect(produced).toEqual([
+          'Esclusione zona Finestra cucina',
+          'Isolamento zona Finestra cucina',
+          'Inclusione zona Finestra cucina',
+        ]);
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'faults: the panel faults are listed, and a new one appears while the screen is open',
+    async () => {
+      const j = await openAreas(browser, stack, 'faults');
+      try {
+        await j.button('Guasti').click();
+        await j.see(j.heading('Guasti'));
+        await j.see(j.text('Mancanza rete 230V'));
+        await j.see(j.text('Batteria sirena esterna'));
+        await j.shot('faults');
+
+        stack.simulator.panel(stack.panels[0].id)!.setFault('Sabotaggio tastiera', true);
+        await j.see(j.text('Sabotaggio tastiera'));
+        await j.see(j.text('Mancanza rete 230V'));
+        await j.shot('new-fault');
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
