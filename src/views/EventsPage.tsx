@@ -49,12 +49,17 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
-        <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+        <Appbar.BackAction
+          onPress={() => router.pop()}
+          accessibilityLabel="Torna indietro"
+          style={styles.barAction}
+        />
         <Appbar.Content title="Eventi" />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           onPress={() => setFilterOpen(true)}
           accessibilityLabel="Filtra gli eventi per categoria"
+          style={styles.barAction}
         />
       </Appbar.Header>
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
@@ -127,6 +132,8 @@ function EventsList({
 }
 
 const styles = StyleSheet.create({
+  // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
+  barAction: { backgroundColor: 'transparent' },
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
   target: { minHeight: 44 },

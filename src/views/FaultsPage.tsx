@@ -28,7 +28,11 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
-        <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+        <Appbar.BackAction
+          onPress={() => router.pop()}
+          accessibilityLabel="Torna indietro"
+          style={styles.barAction}
+        />
         <Appbar.Content title="Guasti" />
       </Appbar.Header>
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
@@ -62,6 +66,8 @@ function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
 }
 
 const styles = StyleSheet.create({
+  // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
+  barAction: { backgroundColor: 'transparent' },
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
 });

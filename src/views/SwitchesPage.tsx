@@ -70,7 +70,11 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
             style={styles.barAction}
           />
         )}
-        <Appbar.Content title={count > 0 ? `${count} elementi selezionati` : title} />
+        {/* Paper centres MD2 titles on iOS; this one stays at the start on every platform. */}
+        <Appbar.Content
+          title={count > 0 ? `${count} elementi selezionati` : title}
+          style={styles.titleStart}
+        />
         {count > 0 && selection && (
           <Appbar.Action
             icon="check"
@@ -181,6 +185,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
   barAction: { backgroundColor: 'transparent' },
+  titleStart: { alignItems: 'flex-start' },
   body: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 0 },

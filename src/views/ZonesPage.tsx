@@ -38,7 +38,11 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
-        <Appbar.BackAction onPress={() => router.pop()} accessibilityLabel="Torna indietro" />
+        <Appbar.BackAction
+          onPress={() => router.pop()}
+          accessibilityLabel="Torna indietro"
+          style={styles.barAction}
+        />
         <Appbar.Content title="Zone" />
       </Appbar.Header>
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
@@ -147,6 +151,8 @@ function Pager({ controller, count, renderPage }: PagerProps) {
 }
 
 const styles = StyleSheet.create({
+  // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
+  barAction: { backgroundColor: 'transparent' },
   screen: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
   footer: { flexDirection: 'row', padding: 16 },
