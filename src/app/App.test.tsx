@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Appearance, StyleSheet } from 'react-native';
 
 import { DatabaseClosedError, database, DevicesManager, EventType } from '../database';
 import { pushHub } from '../platform';
 import { renderApp } from '../testing/renderApp';
+import { nodeHttpClient } from '../views/screenFixtures';
 import { BANNER_SLIDE_MS, BANNER_STAY_MS } from '../widgets/Banner';
 import { ServiceRegistry } from './di';
 import { Flavor } from './flavors';
@@ -135,6 +138,44 @@ describe('App', () => {
       expect(isDrawnLast(screen.getByRole('alert'))).toBe(true);
       expect(app.navigation.dialogOpen()).toBe(true);
     });
+  });
+});
+
+describe('event log wiring', () => {
+  let server: Server;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('{"eventi": []}');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    process.env.SERVICE_HOST = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
+
+  it('opening and leaving the event log twice makes the repository once and keeps the database open', async () => {
+    // The toolkit's fetch needs a phone; the same request goes out through Node's HTTP client here.
+    const app = renderApp({ factories: { httpClient: () => nodeHttpClient } });
+    const close = jest.spyOn(app.db, 'close');
+    await screen.findByText('Nessuna centrale inserita');
+    expect(app.services.created).not.toContain('EventsRepository');
+    for (const opening of [1, 2]) {
+      app.navigation.push('EventsRoute', { manager: MANAGER, pin: '1234' });
+      expect(await screen.findByText('Nessun evento disponibile')).toBeTruthy();
+      expect(asked).toHaveLength(opening);
+      app.navigation.pop();
+      await waitFor(() => expect(app.navigation.stack()).toEqual(['MainRoute']));
+    }
+    expect(app.services.created.filter((name) => name === 'EventsRepository')).toHaveLength(1);
+    expect(asked).toEqual([1, 2].map(() => `/evt.php?imei=${MANAGER.managerId}`));
+    expect(close).not.toHaveBeenCalled();
+    expect(await app.db.allDevicesManagers()).toEqual([]);
   });
 });
 

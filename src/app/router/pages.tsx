@@ -3,12 +3,12 @@ import React from 'react';
 
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
+import { EventsPage } from '../../views/EventsPage';
 import { FaultsPage } from '../../views/FaultsPage';
 import { InfoPage } from '../../views/InfoPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
 import { ZonesPage } from '../../views/ZonesPage';
-import { PendingPage } from './PendingPage';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
 
 type RoutePage = React.ComponentType<StackScreenProps<RouteParamList, RouteName>>;
@@ -44,7 +44,7 @@ export function routePages(): Record<RouteName, RoutePage> {
     InfoRoute: without(InfoPage, 'InfoRoute'),
     DashboardRoute: withArgs(DashboardPage, 'DashboardRoute'),
     ActivationsRoute: withArgs(ActivationsPage, 'ActivationsRoute'),
-    EventsRoute: withArgs(PendingPage, 'EventsRoute'),
+    EventsRoute: withArgs(EventsPage, 'EventsRoute'),
     FaultsRoute: withArgs(FaultsPage, 'FaultsRoute'),
   };
   return pages;
