@@ -12,7 +12,7 @@ export interface CourtesyWidgetProps {
 export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetProps) {
   return (
     <View style={styles.column}>
-      <Text variant="headlineMedium" style={styles.title} accessibilityRole="text">
+      <Text style={styles.title} accessibilityRole="text">
         {title}
       </Text>
       {actionLabel !== undefined && (
@@ -33,7 +33,8 @@ export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetP
 
 const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
-  title: { textAlign: 'center' },
+  // The MD2 theme ignores text variants: the medium headline's size is set here.
+  title: { textAlign: 'center', fontSize: 24, lineHeight: 32 },
   button: { marginTop: 8 },
   target: { minHeight: 44 },
 });
