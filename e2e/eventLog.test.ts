@@ -1,0 +1,167 @@
+import type { Browser, Locator } from 'playwright-core';
+
+import type { RunningStack } from '../devstack/demo';
+import { Category } from '../devstack/panel';
+import { pushTopic } from '../devstack/wire';
+import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, openAreas, waitUntil } from './app';
+import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+
+/** Events are spoken as "Evento: text, date". */
+const eventRows = (j: Journey): Locator => j.page.getByLabel(/^Evento: /);
+const DATED = /^Evento: (.*?)(, \d{2} \S+ \d{4} \d{2}:\d{2})?$/;
+
+/** The row of one event, by its text (with or without a date after it). */
+const eventRow = (j: Journey, text: string): Locator =>
+  j.page.getByLabel(new RegExp(`^Evento: ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`));
+
+/** The texts of the listed events, top to bottom. */
+async function rowTexts(j: Journey): Promise<string[]> {
+  const labels = await eventRows(j).evaluateAll((rows) =>
+    rows.map((r) => r.getAttribute('aria-label') ?? ''),
+  );
+  return labels.map((label) => DATED.exec(label)?.[1] ?? label);
+}
+
+/** Until the log lists exactly these events (in any order, each as often as given). */
+async function waitForRows(j: Journey, expected: string[], timeoutMs = STEP_TIMEOUT_MS): Promise<void> {
+  const want = [...expected].sort();
+  const deadline = Date.now() + timeoutMs;
+  let shown: string[] = [];
+  for (;;) {
+    shown = (await rowTexts(j)).sort();
+    if (JSON.stringify(shown) === JSON.stringify(want)) return;
+    if (Date.now() > deadline) break;
+    await j.page.waitForTimeout(100);
+  }
+  expect(shown).toEqual(want);
+}
+
+async function chooseFilter(j: Journey, choice: string): Promise<void> {
+  await j.button('Filtra gli eventi per categoria').click();
+  await j.see(j.text('Filtra'));
+  const row = j.page.getByRole('radio', { name: choice, exact: true });
+  await j.see(row);
+  await j.shot(`filter-${choice}`, SETTLE_MS);
+  await row.click();
+  await j.gone(j.text('Filtra'));
+}
+
+describeE2E('event log and push journeys', () => {
+  let stack: RunningStack;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    stack = await startE2EStack();
+    browser = await launchBrowser();
+  }, STACK_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  it(
+    'event log: lists the events the arming produced, newest first, and filters them by category',
+    async () => {
+      const j = await openAreas(browser, stack, 'event-log');
+      try {
+        const id = stack.panels[0].id;
+        const produced = (ctg?: Category) =>
+          (stack.simulator.eventsFor(id) ?? [])
+            .filter((e) => ctg === undefined || e.ctg === ctg)
+            .map((e) => e.evt);
+        await j.tile('Primo piano', 'disinserita').click();
+        await j.tile('Garage', 'inserita').click();
+        await j.button('Inverti lo stato degli elementi selezionati').click();
+        await j.see(j.tile('Primo piano', 'inserita'));
+        await j.see(j.tile('Garage', 'disinserita'));
+        await j.shot('armed');
+        await waitUntil(
+          () => produced().includes('Disinserimento area Garage'),
+          'the panel to produce its events',
+        );
+
+        await j.button('Eventi').click();
+        await j.see(j.heading('Eventi'));
+        // Every event of the panel, from the events service and as push messages alike, each stored once.
+        await waitForRows(j, produced());
+        expect(produced()).toEqual(
+          expect.arrayContaining(['Inserimento area Primo piano', 'Disinserimento area Garage']),
+        );
+        await j.shot('all');
+        // Newest first: the arming of this visit above the panel's older history.
+        const texts = await rowTexts(j);
+        expect(texts.indexOf('Disinserimento area Garage')).toBeLessThan(
+          texts.indexOf('Allarme zona Porta garage'),
+        );
+        expect(texts.indexOf('Allarme zona Porta garage')).toBeLessThan(texts.indexOf('Accensione centrale'));
+        // Dates in Italian: "dd MMMM yyyy HH:mm".
+        expect(await eventRow(j, 'Accensione centrale').getAttribute('aria-label')).toMatch(
+          /, \d{2} (gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre) \d{4} \d{2}:\d{2}$/,
+        );
+
+        const filters: [choice: string, ctg: Category][] = [
+          ['Guasti', Category.GUASTI],
+          ['Inserimenti/Disinserimenti', Category.INSDIS],
+          ['Allarmi', Category.ALLARMI],
+          ['Service', Category.SERVICE],
+        ];
+        for (const [choice, ctg] of filters) {
+          await chooseFilter(j, choice);
+          await waitForRows(j, produced(ctg));
+          await j.shot(`shown-${choice}`);
+        }
+        expect(await rowTexts(j)).not.toContain('Inserimento area Primo piano');
+
+        // Tapping the marked row (the chosen one) does nothing; CANCEL closes and changes nothing.
+        await j.button('Filtra gli eventi per categoria').click();
+        await j.see(j.text('Filtra'));
+        await j.page.getByRole('radio', { name: 'Service', exact: true }).click();
+        await j.page.waitForTimeout(500);
+        await j.see(j.text('Filtra'));
+        await j.button('CANCEL').click();
+        await j.gone(j.text('Filtra'));
+        await waitForRows(j, produced(Category.SERVICE));
+
+        await chooseFilter(j, 'Tutti');
+        await waitForRows(j, produced());
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'push: an alarm raised at the panel shows its banner over the open event log, which lists it',
+    async () => {
+      const j = await openAreas(browser, stack, 'push');
+      try {
+        const home = stack.panels[0];
+        await j.button('Eventi').click();
+        await j.see(j.heading('Eventi'));
+        await j.see(eventRow(j, 'Accensione centrale'));
+        await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+        expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(0);
+
+        stack.simulator.panel(home.id)!.openZone(2, { alarm: true, closeAfterMs: 0 });
+        const banner = j.page.getByRole('alert', {
+          name: 'Casa. Allarme zona Finestra soggiorno',
+          exact: true,
+        });
+        await j.see(banner);
+        await j.see(eventRow(j, 'Allarme zona Finestra soggiorno'));
+        await j.shot('banner-over-log', SETTLE_MS);
+        await j.see(j.heading('Eventi'));
+        await j.gone(banner, STEP_TIMEOUT_MS);
+        await j.shot('after-banner');
+        expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(1);
+        expect(j.errors).toEqual([]);
+      } finally {
+        await j.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
