@@ -195,7 +195,7 @@ export class UVODatabase {
     }
     while (this.tasks.length > 0) {
       if (open === undefined) {
-        this.tasks.shift()!.reject(failure);
+        this.tasks.shift()!.reject(localError(failure));
       } else if (isEventTask(this.tasks[0])) {
         let end = 1;
         while (end < this.tasks.length && isEventTask(this.tasks[end])) end++;
@@ -205,7 +205,7 @@ export class UVODatabase {
         try {
           task.resolve(task.run(open));
         } catch (e) {
-          task.reject(e);
+          task.reject(localError(e));
         }
       }
     }
@@ -231,7 +231,7 @@ export class UVODatabase {
       } catch (e) {
         // Another object held the file past the busy timeout: each alone would wait as long again.
         if (isBusy(e)) {
-          batch.forEach((task) => task.reject(e));
+          batch.forEach((task) => task.reject(localError(e)));
           return;
         }
         // Rolled back; written one by one below.
@@ -244,7 +244,7 @@ export class UVODatabase {
         wrote = true;
         task.resolve(undefined);
       } catch (e) {
-        task.reject(e);
+        task.reject(localError(e));
       }
     }
     if (wrote) this.eventsWritten(open);
@@ -361,4 +361,18 @@ export class UVODatabase {
 /** A new object over the database file; nothing is touched until its first operation. */
 export function database(options?: UVODatabaseOptions): UVODatabase {
   return new UVODatabase(options);
+}
+
+/**
+ * The native driver keeps the error class of the first JavaScript context that loaded it, so where one
+ * process hosts several contexts (test workers) its errors may not be `instanceof Error` here. Callers
+ * get an Error of their own context with the same name, message and code.
+ */
+function localError(e: unknown): unknown {
+  if (e instanceof Error || typeof e !== 'object' || e === null || !('message' in e)) return e;
+  const source = e as { name?: unknown; message: unknown; code?: unknown };
+  const error = new Error(String(source.message), { cause: e }) as Error & { code?: unknown };
+  error.name = typeof source.name === 'string' ? source.name : 'Error';
+  if (source.code !== undefined) error.code = source.code;
+  return error;
 }
