@@ -144,6 +144,7 @@ describeE2E('event log and push journeys', () => {
         await j.see(eventRow(j, 'Accensione centrale'));
         await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
         expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(0);
+        await j.shot('log');
 
         stack.simulator.panel(home.id)!.openZone(2, { alarm: true, closeAfterMs: 0 });
         const banner = j.page.getByRole('alert', {

@@ -92,8 +92,10 @@ describeE2E('areas and outputs journeys', () => {
         // The panel itself holds the new states: a new visit of the screen asks it again.
         await j.button('Torna indietro').click();
         await j.see(j.button(entry));
+        await j.shot('dashboard-again');
         await j.button(entry).click();
         for (const item of items) expect(await j.tileColour(item, words.on)).toBe(Colours.on);
+        await j.shot('reopened');
         expect(j.errors).toEqual([]);
       } finally {
         await j.close();
