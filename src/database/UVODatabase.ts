@@ -370,9 +370,16 @@ export function database(options?: UVODatabaseOptions): UVODatabase {
  */
 function localError(e: unknown): unknown {
   if (e instanceof Error || typeof e !== 'object' || e === null || !('message' in e)) return e;
-  const source = e as { name?: unknown; message: unknown; code?: unknown };
-  const error = new Error(String(source.message), { cause: e }) as Error & { code?: unknown };
-  error.name = typeof source.name === 'string' ? source.name : 'Error';
-  if (source.code !== undefined) error.code = source.code;
+  // The same failure (a failed opening fails every later operation) stays the same object.
+  let error = localErrors.get(e);
+  if (!error) {
+    const source = e as { name?: unknown; message: unknown; code?: unknown };
+    error = new Error(String(source.message), { cause: e }) as Error & { code?: unknown };
+    error.name = typeof source.name === 'string' ? source.name : 'Error';
+    if (source.code !== undefined) error.code = source.code;
+    localErrors.set(e, error);
+  }
   return error;
 }
+
+const localErrors = new WeakMap<object, Error & { code?: unknown }>();
