@@ -22,7 +22,7 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('Casa al mare')).toBeTruthy();
     expect(screen.queryByText(MANAGER.managerId)).toBeNull();
     const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(buttons).toEqual(expect.arrayContaining(['Indietro', 'Allarme', 'Domotica']));
+    expect(buttons).toEqual(expect.arrayContaining(['Torna indietro', 'Allarme', 'Domotica']));
     for (const hidden of ['TVCC', 'Air Smart', 'A']) {
       expect(screen.queryByText(hidden)).toBeNull();
       expect(screen.queryByRole('button', { name: hidden })).toBeNull();

@@ -45,7 +45,7 @@ describe('InfoPage', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Informazioni' }));
       expect(await screen.findByText(DEVICE_ID)).toBeTruthy();
       expect(deviceIdentityCalls.count).toBe(opening);
-      fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
       await waitFor(() => expect(app.navigation.stack()).toEqual(['MainRoute']));
     }
   });

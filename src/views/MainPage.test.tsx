@@ -165,7 +165,7 @@ describe('MainPage', () => {
     expect(screen.getByText('Casa al mare')).toBeTruthy();
     expect(screen.queryByText('359876543210980')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Indietro' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
     expect(await screen.findByRole('button', { name: 'Casa al mare' })).toBeTruthy();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
     expect(app.navigation.path()).toBe('/');

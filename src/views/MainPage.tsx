@@ -221,7 +221,11 @@ export function TitleBar({
   return (
     <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
       {onBack && (
-        <Appbar.BackAction onPress={onBack} accessibilityLabel="Indietro" style={pageStyles.barAction} />
+        <Appbar.BackAction
+          onPress={onBack}
+          accessibilityLabel="Torna indietro"
+          style={pageStyles.barAction}
+        />
       )}
       <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
       {children}

@@ -1,5 +1,5 @@
 export { CourtesyWidget } from './CourtesyWidget';
 export type { CourtesyWidgetProps } from './CourtesyWidget';
 export { LoadingWidget } from './LoadingWidget';
-export { TileWidget } from './TileWidget';
+export { textColorOn, TileWidget } from './TileWidget';
 export type { TileWidgetProps } from './TileWidget';
