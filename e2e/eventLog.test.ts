@@ -113,10 +113,10 @@ describeE2E('event log and push journeys', () => {
         }
         expect(await rowTexts(j)).not.toContain('Inserimento area Primo piano');
 
-        // Tapping the marked row (the chosen one) does nothing; CANCEL closes and changes nothing.
+        // The marked row (the chosen one) says so; tapping it does nothing; CANCEL closes and changes nothing.
         await j.button('Filtra gli eventi per categoria').click();
         await j.see(j.text('Filtra'));
-        await j.page.getByRole('radio', { name: 'Service', exact: true }).click();
+        await j.page.getByRole('radio', { name: 'Service, selezionato', exact: true }).click();
         await j.page.waitForTimeout(500);
         await j.see(j.text('Filtra'));
         await j.button('CANCEL').click();

@@ -139,11 +139,25 @@ describe('EventsPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Filtra gli eventi per categoria' }));
     expect(screen.getByText('Filtra')).toBeTruthy();
     const rows = ['Tutti', 'Inserimenti/Disinserimenti', 'Allarmi', 'Guasti', 'Service'];
-    expect(rows.map((name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked)).toEqual(
-      [false, false, true, false, false],
-    );
+    const row = (name: string) =>
+      screen.getByRole('radio', { name: new RegExp(`^${name}(, selezionato)?$`) });
+    expect(rows.map((name) => row(name).props.accessibilityState?.checked)).toEqual([
+      false,
+      false,
+      true,
+      false,
+      false,
+    ]);
+    // Said in words too, for the web renderer that drops the checked state.
+    expect(rows.map((name) => row(name).props.accessibilityLabel)).toEqual([
+      'Tutti',
+      'Inserimenti/Disinserimenti',
+      'Allarmi, selezionato',
+      'Guasti',
+      'Service',
+    ]);
     // The marked row changes nothing and leaves the dialog open; CANCEL closes it without a change.
-    fireEvent.press(screen.getByRole('radio', { name: 'Allarmi' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Allarmi, selezionato' }));
     expect(screen.getByText('Filtra')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     await waitFor(dialogClosed);

@@ -82,6 +82,8 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
                   value={choice.label}
                   mode="android"
                   status={marked ? 'checked' : 'unchecked'}
+                  // The web renderer drops the checked state, so the marked row also says it in words.
+                  accessibilityLabel={marked ? `${choice.label}, selezionato` : choice.label}
                   style={styles.target}
                   onPress={() => {
                     if (marked) return;
