@@ -9,7 +9,7 @@ import { F } from '../app/F';
 import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
-import { pageStyles, TitleBar } from './MainPage';
+import { pageStyles, TitleBar } from './TitleBar';
 
 export enum DashboardMenu {
   ALARM = 'ALARM',

@@ -12,6 +12,7 @@ import type { Event } from '../blocs';
 import { CourtesyWidget, LoadingWidget } from '../widgets';
 import { EventItem } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
+import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
 export const NO_EVENTS_TEXT = 'Nessun evento disponibile';
@@ -48,20 +49,14 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
-        <Appbar.BackAction
-          onPress={() => router.pop()}
-          accessibilityLabel="Torna indietro"
-          style={styles.barAction}
-        />
-        <Appbar.Content title="Eventi" />
+      <TitleBar theme={theme} title="Eventi" onBack={() => router.pop()}>
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           onPress={() => setFilterOpen(true)}
           accessibilityLabel="Filtra gli eventi per categoria"
-          style={styles.barAction}
+          style={pageStyles.barAction}
         />
-      </Appbar.Header>
+      </TitleBar>
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownEventsState ? (
           <EventsList events={state.events} category={category} />
@@ -135,7 +130,6 @@ function EventsList({
 
 const styles = StyleSheet.create({
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
-  barAction: { backgroundColor: 'transparent' },
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
   target: { minHeight: 44 },

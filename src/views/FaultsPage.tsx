@@ -1,6 +1,6 @@
 import React from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase } from '../app/di';
@@ -11,6 +11,7 @@ import type { Fault } from '../blocs';
 import { CourtesyWidget, LoadingWidget } from '../widgets';
 import { FaultItem } from './FaultItem';
 import type { PanelPageProps } from './SwitchesPage';
+import { TitleBar } from './TitleBar';
 import { useController } from './useController';
 
 export const NO_FAULTS_TEXT = 'Nessun guasto rilevato';
@@ -27,14 +28,7 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
   const router = useAppRouter();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
-        <Appbar.BackAction
-          onPress={() => router.pop()}
-          accessibilityLabel="Torna indietro"
-          style={styles.barAction}
-        />
-        <Appbar.Content title="Guasti" />
-      </Appbar.Header>
+      <TitleBar theme={theme} title="Guasti" onBack={() => router.pop()} />
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownFaultsState ? <FaultsList faults={state.faults} /> : <LoadingWidget />}
       </SafeAreaView>
@@ -67,7 +61,6 @@ function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
 
 const styles = StyleSheet.create({
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
-  barAction: { backgroundColor: 'transparent' },
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
 });

@@ -8,7 +8,7 @@ import { useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { LoadingWidget } from '../widgets';
-import { pageStyles, TitleBar } from './MainPage';
+import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
 /** The phone's device identifier, the one the panels see. */

@@ -21,6 +21,7 @@ import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState, useStream
 import type { Snapshot } from '../blocs';
 import { CourtesyWidget, LoadingWidget } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
+import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
 type Manager = PanelRouteArgs['manager'];
@@ -206,44 +207,9 @@ export function MainPage() {
   );
 }
 
-/** The title bar of a page, on the brand's title-bar colour. */
-export function TitleBar({
-  theme,
-  title,
-  onBack,
-  children,
-}: {
-  theme: AppTheme;
-  title: string;
-  onBack?: () => void;
-  children?: React.ReactNode;
-}) {
-  return (
-    <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
-      {onBack && (
-        <Appbar.BackAction
-          onPress={onBack}
-          accessibilityLabel="Torna indietro"
-          style={pageStyles.barAction}
-        />
-      )}
-      <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
-      {children}
-    </Appbar.Header>
-  );
-}
-
-export const pageStyles = StyleSheet.create({
-  logo: { width: 150, height: 150, margin: 40, alignSelf: 'center' },
-  // Paper's icon buttons keep the theme's surface colour behind them on the web: a dark disc on the
-  // bar that hides a dark icon on a light bar.
-  barAction: { backgroundColor: 'transparent' },
-});
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   logo: pageStyles.logo,
-  title: { fontSize: 20 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
   listEnd: { paddingBottom: 88 },
   dialogScroll: { flexGrow: 0 },

@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { Appbar, Button, useTheme } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../app/router';
@@ -9,6 +9,7 @@ import type { AppTheme } from '../app/theme';
 import { EnabledSwipeState, PositionCubit, useBlocState, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';
 import type { PanelPageProps } from './SwitchesPage';
+import { TitleBar } from './TitleBar';
 import { useController } from './useController';
 import { ZonePage } from './ZonePage';
 
@@ -37,14 +38,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
-        <Appbar.BackAction
-          onPress={() => router.pop()}
-          accessibilityLabel="Torna indietro"
-          style={styles.barAction}
-        />
-        <Appbar.Content title="Zone" />
-      </Appbar.Header>
+      <TitleBar theme={theme} title="Zone" onBack={() => router.pop()} />
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         <Pager
           controller={pageController}
@@ -152,7 +146,6 @@ function Pager({ controller, count, renderPage }: PagerProps) {
 
 const styles = StyleSheet.create({
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
-  barAction: { backgroundColor: 'transparent' },
   screen: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
   footer: { flexDirection: 'row', padding: 16 },

@@ -1,0 +1,40 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import type { AppTheme } from '../app/theme';
+
+/** The title bar of a page, on the brand's title-bar colour. */
+export function TitleBar({
+  theme,
+  title,
+  onBack,
+  children,
+}: {
+  theme: AppTheme;
+  title: string;
+  onBack?: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
+      {onBack && (
+        <Appbar.BackAction
+          onPress={onBack}
+          accessibilityLabel="Torna indietro"
+          style={pageStyles.barAction}
+        />
+      )}
+      <Appbar.Content title={title} titleStyle={pageStyles.title} accessibilityRole="header" />
+      {children}
+    </Appbar.Header>
+  );
+}
+
+export const pageStyles = StyleSheet.create({
+  logo: { width: 150, height: 150, margin: 40, alignSelf: 'center' },
+  // Paper's icon buttons keep the theme's surface colour behind them on the web: a dark disc on the
+  // bar that hides a dark icon on a light bar.
+  barAction: { backgroundColor: 'transparent' },
+  title: { fontSize: 20 },
+});
