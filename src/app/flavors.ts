@@ -14,7 +14,9 @@ export const FLAVORS: readonly Flavor[] = Object.values(Flavor);
 export function parseFlavor(value: string | undefined): Flavor {
   const found = FLAVORS.find((f) => f === value);
   if (!found) {
-    throw new Error(`APP_FLAVOR must be one of ${FLAVORS.join(', ')}; got ${value ? `"${value}"` : 'nothing'}`);
+    throw new Error(
+      `APP_FLAVOR must be one of ${FLAVORS.join(', ')}; got ${value ? `"${value}"` : 'nothing'}`,
+    );
   }
   return found;
 }
