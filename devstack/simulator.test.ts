@@ -2,6 +2,7 @@ import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/br
 import { Category, type PanelEvent, type PanelSpec } from './panel';
 import { PanelSimulator } from './simulator';
 import { AppWireClient, type Received } from './testing/appClient';
+import { brokerTarget, knownDeviceSimulator, twoAreas, zonePage } from './testing/simulators';
 
 const PANEL = '123456789012345';
 const LEARNING_PANEL = '543210987654321';
@@ -13,20 +14,9 @@ function spec(id: string): PanelSpec {
     id,
     name: 'Prova',
     pin: PIN,
-    areas: [{ name: 'Perimetro' }, { name: 'Interno', on: true }],
+    areas: twoAreas,
     outputs: [{ name: 'Luci' }, { name: 'Pompa', on: true }],
-    zones: [
-      { name: 'Ingresso' },
-      { name: 'Finestra', open: true },
-      { name: 'Sirena', tamper: true },
-      { name: 'Riserva', unused: true },
-      { name: 'Bagno', bypass: 'EXCLUDED' },
-      { name: 'Lucernario', bypass: 'ISOLATED' },
-      { name: 'Garage' },
-      { name: 'Cantina' },
-      { name: 'Soffitta' },
-      { name: 'Città', open: true },
-    ],
+    zones: [...zonePage, { name: 'Soffitta' }, { name: 'Città', open: true }],
     faults: ['Mancanza rete', 'Batteria bassa'],
   };
 }
@@ -48,19 +38,10 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
 
   beforeAll(async () => {
     broker = await startTestBroker(kind);
-    const url = `mqtt://${broker.host}:${broker.port}`;
-    const target = { url, username: broker.username, password: broker.password };
-    simulator = new PanelSimulator({
-      panels: [spec(PANEL)],
-      learning: false,
-      knownDeviceIds: [DEVICE],
-      processingDelayMs: 30,
-      zoneOpenMs: 30,
-    });
+    simulator = await knownDeviceSimulator(broker, [spec(PANEL)], DEVICE, { zoneOpenMs: 30 });
     simulator.onEvent((event) => events.push(event));
-    await simulator.connect(target);
     learning = new PanelSimulator({ panels: [spec(LEARNING_PANEL)] });
-    await learning.connect(target);
+    await learning.connect(brokerTarget(broker));
     app = await AppWireClient.connect(broker, PANEL);
   });
 

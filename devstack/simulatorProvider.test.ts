@@ -3,7 +3,8 @@ import { filter, firstValueFrom, take, timeout, toArray, type Observable } from 
 import { MqttMessage, MqttProvider, SwitchValue, ZoneValue, type MqttResponse } from '../src/link';
 import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
 import type { PanelSpec } from './panel';
-import { PanelSimulator } from './simulator';
+import type { PanelSimulator } from './simulator';
+import { knownDeviceSimulator, twoAreas, zonePage } from './testing/simulators';
 
 const PANEL = '998877665544332';
 const DEVICE = 'provider-device-01';
@@ -13,19 +14,9 @@ const spec: PanelSpec = {
   id: PANEL,
   name: 'Villa',
   pin: PIN,
-  areas: [{ name: 'Perimetro' }, { name: 'Interno', on: true }],
+  areas: twoAreas,
   outputs: [{ name: 'Luci giardino' }],
-  zones: [
-    { name: 'Ingresso' },
-    { name: 'Finestra', open: true },
-    { name: 'Sirena', tamper: true },
-    { name: 'Riserva', unused: true },
-    { name: 'Bagno', bypass: 'EXCLUDED' },
-    { name: 'Lucernario', bypass: 'ISOLATED' },
-    { name: 'Garage' },
-    { name: 'Cantina' },
-    { name: 'Città', open: true },
-  ],
+  zones: [...zonePage, { name: 'Città', open: true }],
   faults: ['Mancanza rete'],
 };
 
@@ -61,17 +52,7 @@ describe.each(brokerKinds())('panel simulator driven by the app’s MqttProvider
 
   beforeAll(async () => {
     broker = await startTestBroker(kind);
-    simulator = new PanelSimulator({
-      panels: [spec],
-      learning: false,
-      knownDeviceIds: [DEVICE],
-      processingDelayMs: 30,
-    });
-    await simulator.connect({
-      url: `mqtt://${broker.host}:${broker.port}`,
-      username: broker.username,
-      password: broker.password,
-    });
+    simulator = await knownDeviceSimulator(broker, [spec], DEVICE);
     provider = await connect(DEVICE);
   });
 

@@ -5,7 +5,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { RunningStack } from '../devstack/demo';
-import { openPage, Screenshots } from './helpers';
+import { openPage, Screenshots, type E2EStack } from './helpers';
 
 /** How long one step may take: a broker round trip, a redraw, a page change. */
 export const STEP_TIMEOUT_MS = 15_000;
@@ -172,4 +172,35 @@ export async function waitForEnabled(button: Locator, timeoutMs = STEP_TIMEOUT_M
     if (Date.now() > deadline) throw new Error('Gave up waiting for the button to be enabled');
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** How a journey's tab starts: `Journey.open` (the empty panel list) or `openAreas`. */
+export type JourneyStart = (browser: Browser, stack: RunningStack, name: string) => Promise<Journey>;
+
+/**
+ * One journey in its own tab, closed whatever happens; a journey that got through its steps must also
+ * have left no page error behind.
+ */
+export async function journey(
+  e2e: E2EStack,
+  name: string,
+  body: (j: Journey) => Promise<void>,
+  start: JourneyStart = Journey.open,
+): Promise<void> {
+  const j = await start(e2e.browser, e2e.stack, name);
+  try {
+    await body(j);
+    expect(j.errors).toEqual([]);
+  } finally {
+    await j.close();
+  }
+}
+
+/** A journey that starts on the house panel's areas screen. */
+export function areasJourney(
+  e2e: E2EStack,
+  name: string,
+  body: (j: Journey) => Promise<void>,
+): Promise<void> {
+  return journey(e2e, name, body, openAreas);
 }

@@ -1,10 +1,9 @@
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import type { RunningStack } from '../devstack/demo';
 import { Category } from '../devstack/panel';
 import { pushTopic } from '../devstack/wire';
-import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, openAreas, waitUntil } from './app';
-import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, areasJourney, waitUntil } from './app';
+import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 /** Events are spoken as "Evento: text, date". */
 const eventRows = (j: Journey): Locator => j.page.getByLabel(/^Evento: /);
@@ -47,27 +46,15 @@ async function chooseFilter(j: Journey, choice: string): Promise<void> {
 }
 
 describeE2E('event log and push journeys', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startE2EStack();
-    browser = await launchBrowser();
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2EStack();
 
   it(
     'event log: lists the events the arming produced, newest first, and filters them by category',
-    async () => {
-      const j = await openAreas(browser, stack, 'event-log');
-      try {
-        const id = stack.panels[0].id;
+    () =>
+      areasJourney(e2e, 'event-log', async (j) => {
+        const id = e2e.stack.panels[0].id;
         const produced = (ctg?: Category) =>
-          (stack.simulator.eventsFor(id) ?? [])
+          (e2e.stack.simulator.eventsFor(id) ?? [])
             .filter((e) => ctg === undefined || e.ctg === ctg)
             .map((e) => e.evt);
         await j.tile('Primo piano', 'disinserita').click();
@@ -125,28 +112,23 @@ describeE2E('event log and push journeys', () => {
 
         await chooseFilter(j, 'Tutti');
         await waitForRows(j, produced());
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 
   it(
     'push: an alarm raised at the panel shows its banner over the open event log, which lists it',
-    async () => {
-      const j = await openAreas(browser, stack, 'push');
-      try {
-        const home = stack.panels[0];
+    () =>
+      areasJourney(e2e, 'push', async (j) => {
+        const home = e2e.stack.panels[0];
         await j.button('Eventi').click();
         await j.see(j.heading('Eventi'));
         await j.see(eventRow(j, 'Accensione centrale'));
-        await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
         expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(0);
         await j.shot('log');
 
-        stack.simulator.panel(home.id)!.openZone(2, { alarm: true, closeAfterMs: 0 });
+        e2e.stack.simulator.panel(home.id)!.openZone(2, { alarm: true, closeAfterMs: 0 });
         const banner = j.page.getByRole('alert', {
           name: 'Casa. Allarme zona Finestra soggiorno',
           exact: true,
@@ -158,11 +140,7 @@ describeE2E('event log and push journeys', () => {
         await j.gone(banner, STEP_TIMEOUT_MS);
         await j.shot('after-banner');
         expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(1);
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 });

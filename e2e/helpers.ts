@@ -137,3 +137,38 @@ export class Screenshots {
     return file;
   }
 }
+
+/** The stack and browser a suite shares; read them inside tests, once the suite has started them. */
+export interface E2EStack {
+  readonly stack: RunningStack;
+  readonly browser: Browser;
+}
+
+/** Starts the stack and a browser before the suite's tests and closes both after them. */
+export function useE2EStack(options: StackOptions = {}): E2EStack {
+  let stack: RunningStack | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    stack = await startE2EStack(options);
+    browser = await launchBrowser();
+  }, STACK_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`The ${what} has not started (read it inside a test)`);
+    return value;
+  };
+  return {
+    get stack() {
+      return started(stack, 'stack');
+    },
+    get browser() {
+      return started(browser, 'browser');
+    },
+  };
+}

@@ -1,11 +1,8 @@
-import type { Browser } from 'playwright-core';
-
-import type { RunningStack } from '../devstack/demo';
 import { pushTopic } from '../devstack/wire';
 import { F } from '../src/app/F';
 import { parseFlavor } from '../src/app/flavors';
-import { Journey, SETTLE_MS, waitUntil } from './app';
-import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+import { SETTLE_MS, journey, waitUntil } from './app';
+import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 const NOAUTH = 'Questa app non è autenticata nel sistema';
 
@@ -13,26 +10,17 @@ const NOAUTH = 'Questa app non è autenticata nel sistema';
 const wrongPin = (right: string) => (right === '999999' ? '999998' : '999999');
 
 describeE2E('panel list journeys', () => {
-  let stack: RunningStack;
-  let browser: Browser;
+  const e2e = useE2EStack();
 
-  beforeAll(async () => {
-    stack = await startE2EStack();
-    browser = await launchBrowser();
-    F.resetForTests(parseFlavor(stack.flavor));
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
+  beforeAll(() => {
+    F.resetForTests(parseFlavor(e2e.stack.flavor));
   });
 
   it(
     'adds a panel, sees it listed, and still listed after a reload',
-    async () => {
-      const j = await Journey.open(browser, stack, 'add-panel');
-      try {
-        const home = stack.panels[0];
+    () =>
+      journey(e2e, 'add-panel', async (j) => {
+        const home = e2e.stack.panels[0];
         await j.see(j.text('Nessuna centrale inserita'));
         await j.shot('empty-list');
         await j.addPanel('Villa al mare', home.id);
@@ -41,26 +29,21 @@ describeE2E('panel list journeys', () => {
         await j.see(j.button('Aggiungi centrale'));
         expect(await j.text('Nessuna centrale inserita').count()).toBe(0);
         // The new panel's push topic is subscribed at the relay.
-        await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
 
         await j.page.reload();
         await j.see(j.button('Villa al mare'));
         await j.see(j.heading(F.title));
         await j.shot('after-reload');
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 
   it(
     'a wrong PIN opens the dashboard, and the panel answers the areas request with NOAUTH',
-    async () => {
-      const j = await Journey.open(browser, stack, 'wrong-pin');
-      try {
-        const home = stack.panels[0];
+    () =>
+      journey(e2e, 'wrong-pin', async (j) => {
+        const home = e2e.stack.panels[0];
         await j.addPanel('Casa', home.id);
         await j.openPanel('Casa', wrongPin(home.pin));
         await j.button('Allarme').click();
@@ -69,25 +52,20 @@ describeE2E('panel list journeys', () => {
         // Only the courtesy text: no tiles, no lower buttons.
         expect(await j.button('Zone').count()).toBe(0);
         expect(await j.page.getByRole('button', { name: /^Perimetro, / }).count()).toBe(0);
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 
   it(
     'deletes a panel with a long press and "Elimina"',
-    async () => {
-      const j = await Journey.open(browser, stack, 'delete-panel');
-      try {
-        const office = stack.panels[1];
-        const home = stack.panels[0];
+    () =>
+      journey(e2e, 'delete-panel', async (j) => {
+        const office = e2e.stack.panels[1];
+        const home = e2e.stack.panels[0];
         await j.addPanel('Ufficio', office.id);
         await j.addPanel('Casa', home.id);
         await j.shot('two-panels');
-        await waitUntil(() => stack.relay.subscribers(pushTopic(office.id)) > 0, 'a push subscriber');
+        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(office.id)) > 0, 'a push subscriber');
 
         await j.longPress(j.button('Ufficio'));
         await j.see(j.text('Scegli...'));
@@ -96,7 +74,7 @@ describeE2E('panel list journeys', () => {
         await j.gone(j.button('Ufficio'));
         await j.see(j.button('Casa'));
         await j.shot('one-left');
-        await waitUntil(() => stack.relay.subscribers(pushTopic(office.id)) === 0, 'no push subscriber');
+        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(office.id)) === 0, 'no push subscriber');
 
         await j.longPress(j.button('Casa'));
         await j.button('Elimina').click();
@@ -106,11 +84,7 @@ describeE2E('panel list journeys', () => {
 
         await j.page.reload();
         await j.see(j.text('Nessuna centrale inserita'));
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 });

@@ -1,8 +1,5 @@
-import type { Browser } from 'playwright-core';
-
-import type { RunningStack } from '../devstack/demo';
-import { Colours, Journey } from './app';
-import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+import { Colours, journey } from './app';
+import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 interface SwitchesCase {
   journey: string;
@@ -34,27 +31,15 @@ const cases: SwitchesCase[] = [
 ];
 
 describeE2E('areas and outputs journeys', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    // Long enough a PROCESSING phase to see it, and to photograph it.
-    stack = await startE2EStack({ processingDelayMs: 2000 });
-    browser = await launchBrowser();
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  // Long enough a PROCESSING phase to see it, and to photograph it.
+  const e2e = useE2EStack({ processingDelayMs: 2000 });
 
   it.each(cases)(
     '$journey: select two, confirm, see them go through PROCESSING to their new colours',
-    async ({ journey, entry, title, items, untouched, words }) => {
-      const j = await Journey.open(browser, stack, journey);
-      try {
-        const home = stack.panels[0];
-        const clientsBefore = new Set(stack.broker.clientIds());
+    ({ journey: name, entry, title, items, untouched, words }) =>
+      journey(e2e, name, async (j) => {
+        const home = e2e.stack.panels[0];
+        const clientsBefore = new Set(e2e.stack.broker.clientIds());
         await j.addPanel('Casa', home.id);
         await j.openPanel('Casa', home.pin);
         await j.button(entry).click();
@@ -64,7 +49,7 @@ describeE2E('areas and outputs journeys', () => {
         await j.shot('loaded');
 
         // This tab's own client reached the broker, under the app's client id.
-        const newClients = stack.broker.clientIds().filter((id) => !clientsBefore.has(id));
+        const newClients = e2e.stack.broker.clientIds().filter((id) => !clientsBefore.has(id));
         expect(newClients).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
 
         await j.tile(items[0], words.off).click();
@@ -96,11 +81,7 @@ describeE2E('areas and outputs journeys', () => {
         await j.button(entry).click();
         for (const item of items) expect(await j.tileColour(item, words.on)).toBe(Colours.on);
         await j.shot('reopened');
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 });

@@ -1,28 +1,13 @@
-import type { Browser } from 'playwright-core';
-
-import type { RunningStack } from '../devstack/demo';
-import { Colours, openAreas, waitForEnabled } from './app';
-import { JOURNEY_TIMEOUT_MS, STACK_TIMEOUT_MS, describeE2E, launchBrowser, startE2EStack } from './helpers';
+import { Colours, areasJourney, waitForEnabled } from './app';
+import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 describeE2E('zones and faults journeys', () => {
-  let stack: RunningStack;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    stack = await startE2EStack();
-    browser = await launchBrowser();
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
+  const e2e = useE2EStack();
 
   it(
     'zones: page forward and back, tap a zone through exclude, isolate and include',
-    async () => {
-      const j = await openAreas(browser, stack, 'zones');
-      try {
+    () =>
+      areasJourney(e2e, 'zones', async (j) => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
         expect(await j.tileColour('Finestra cucina', 'aperta')).toBe(Colours.zoneOpen);
@@ -57,7 +42,7 @@ describeE2E('zones and faults journeys', () => {
           expect(await j.tileColour('Finestra cucina', to)).toBe(colour);
           await j.shot(`zone-${to}`);
         }
-        const produced = (stack.simulator.eventsFor(stack.panels[0].id) ?? [])
+        const produced = (e2e.stack.simulator.eventsFor(e2e.stack.panels[0].id) ?? [])
           .map((e) => e.evt)
           .filter((evt) => evt.endsWith('zona Finestra cucina'));
         expect(produced).toEqual([
@@ -65,34 +50,25 @@ describeE2E('zones and faults journeys', () => {
           'Isolamento zona Finestra cucina',
           'Inclusione zona Finestra cucina',
         ]);
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 
   it(
     'faults: the panel faults are listed, and a new one appears while the screen is open',
-    async () => {
-      const j = await openAreas(browser, stack, 'faults');
-      try {
+    () =>
+      areasJourney(e2e, 'faults', async (j) => {
         await j.button('Guasti').click();
         await j.see(j.heading('Guasti'));
         await j.see(j.text('Mancanza rete 230V'));
         await j.see(j.text('Batteria sirena esterna'));
         await j.shot('faults');
 
-        stack.simulator.panel(stack.panels[0].id)!.setFault('Sabotaggio tastiera', true);
+        e2e.stack.simulator.panel(e2e.stack.panels[0].id)!.setFault('Sabotaggio tastiera', true);
         await j.see(j.text('Sabotaggio tastiera'));
         await j.see(j.text('Mancanza rete 230V'));
         await j.shot('new-fault');
-        expect(j.errors).toEqual([]);
-      } finally {
-        await j.close();
-      }
-    },
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 });

@@ -100,6 +100,26 @@ function navigationHandle(router: AppRouter): NavigationHandle {
   };
 }
 
+/** What both renderers hand a test. */
+function handles(
+  services: ServiceRegistry,
+  router: AppRouter,
+  documentsDir: string,
+  result: RenderResult,
+): AppHandles {
+  return {
+    db: services.database,
+    services,
+    router,
+    navigation: navigationHandle(router),
+    banner: services.banners.show,
+    documentsDir,
+    result,
+    unmount: () => result.unmount(),
+    ready: () => whenReady(router),
+  };
+}
+
 function prepare(options: RenderAppOptions): { documentsDir: string; services: ServiceRegistry } {
   F.resetForTests(options.flavor ?? Flavor.UVO);
   const documentsDir = options.documentsDir ?? tempDocumentsDir();
@@ -117,17 +137,7 @@ export function renderApp(options: RenderAppOptions = {}): AppHandles {
   const { documentsDir, services } = prepare(options);
   const router = new AppRouter();
   const result = render(<App router={router} services={services} />);
-  return {
-    db: services.database,
-    services,
-    router,
-    navigation: navigationHandle(router),
-    banner: services.banners.show,
-    documentsDir,
-    result,
-    unmount: () => result.unmount(),
-    ready: () => whenReady(router),
-  };
+  return handles(services, router, documentsDir, result);
 }
 
 const TestStack = createStackNavigator();
@@ -180,15 +190,5 @@ export function renderScreen(element: React.ReactElement, options: RenderScreenO
       </DependencyInjector>
     </SafeAreaProvider>,
   );
-  return {
-    db: services.database,
-    services,
-    router,
-    navigation: navigationHandle(router),
-    banner: services.banners.show,
-    documentsDir,
-    result,
-    unmount: () => result.unmount(),
-    ready: () => whenReady(router),
-  };
+  return handles(services, router, documentsDir, result);
 }
