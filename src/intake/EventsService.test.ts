@@ -163,6 +163,8 @@ describe('EventsRepository over HTTP into SQLite', () => {
     ['"Evt" a number', json({ eventi: [valid, { Evt: 7 }] })],
     ['"Type" a number', json({ eventi: [valid, { Evt: 'x', Type: 1 }] })],
     ['an element that is no object', json({ eventi: [valid, 'x'] })],
+    ['an element that is a list', json({ eventi: [valid, []] })],
+    ['"eventi" holding a list of lists', json({ eventi: [[valid]] })],
     ['a list as body', json([valid])],
     ['status 500', json({ eventi: [valid] }, 500)],
     ['status 404', json({ eventi: [valid] }, 404)],
