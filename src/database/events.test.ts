@@ -246,3 +246,28 @@ describe('allEvents', () => {
     log.subscription.unsubscribe();
   });
 });
+
+describe('reading stored rows', () => {
+  const insertRaw = (category: number | null) =>
+    withRawDb(docs.file, (raw) =>
+      raw
+        .prepare(
+          "INSERT INTO events (id, manager_id, type, category, message) VALUES ('r', 'A', 'EVENT', ?, 'raw')",
+        )
+        .run(category),
+    );
+
+  it.each([
+    [9, undefined],
+    [0, undefined],
+    [null, undefined],
+    [3, CategoryType.GUASTI],
+  ])('reads the stored category %j as %j', async (stored, category) => {
+    await db.allDevicesManagers();
+    insertRaw(stored);
+    const log = recordLists(db.allEvents('A'));
+    const listed = await log.until(() => true);
+    log.subscription.unsubscribe();
+    expect(listed).toEqual([expect.objectContaining({ message: 'raw', type: EventType.EVENT, category })]);
+  });
+});
