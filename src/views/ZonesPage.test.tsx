@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { DevicesManager, Zone } from '../blocs';
 import { setDeviceIdentifierForTests } from '../platform';
@@ -91,6 +91,8 @@ describe('ZonesPage', () => {
     }
     await waitFor(() => expect(next()).toBeEnabled());
     expect(back()).toBeDisabled();
+    // On the brand's primary fill the label takes the theme's colour, not Paper's white.
+    expect(StyleSheet.flatten(screen.getByText('Avanti').props.style).color).toBe('#000000');
     expect(screen.getByText('Zone')).toBeTruthy();
   });
 

@@ -48,6 +48,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
         <View style={styles.footer}>
           <Button
             mode="contained"
+            textColor={theme.scheme.onPrimary}
             style={styles.footerButton}
             contentStyle={styles.target}
             disabled={!(enabled && index > 0)}
@@ -58,6 +59,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
           </Button>
           <Button
             mode="contained"
+            textColor={theme.scheme.onPrimary}
             style={[styles.footerButton, styles.footerGap]}
             contentStyle={styles.target}
             disabled={!(enabled && index < ZONE_PAGES - 1)}

@@ -1,6 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
+
+import type { AppTheme } from '../app/theme';
 
 export interface CourtesyWidgetProps {
   title: string;
@@ -10,6 +12,8 @@ export interface CourtesyWidgetProps {
 
 /** The centred message a screen shows when it has nothing else to show. */
 export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetProps) {
+  // Paper picks white on a dark fill by itself; the theme wants its own colour on the primary.
+  const onPrimary = useTheme<Partial<AppTheme>>().scheme?.onPrimary;
   return (
     <View style={styles.column}>
       <Text style={styles.title} accessibilityRole="text">
@@ -19,6 +23,7 @@ export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetP
         <Button
           testID="COURTESY_BUTTON"
           mode="contained"
+          textColor={onPrimary}
           onPress={onAction}
           style={styles.button}
           contentStyle={styles.target}

@@ -3,6 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { F } from '../app/F';
+import { Flavor } from '../app/flavors';
+import { buildTheme } from '../app/theme';
 import { CourtesyWidget, TileWidget } from '.';
 
 function inPaper(node: React.ReactElement) {
@@ -23,6 +26,22 @@ describe('CourtesyWidget', () => {
     expect(onAction).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Nessuna centrale inserita')).toBeTruthy();
   });
+
+  it.each([Flavor.UVO, Flavor.FENOTH])(
+    'writes its button label in the theme colour on the primary (%s)',
+    (flavor) => {
+      F.resetForTests(flavor);
+      const theme = buildTheme();
+      render(
+        <PaperProvider theme={theme}>
+          <CourtesyWidget title="Nessuna centrale inserita" actionLabel="Aggiungi nuova centrale" />
+        </PaperProvider>,
+      );
+      const label = StyleSheet.flatten(screen.getByText('Aggiungi nuova centrale').props.style);
+      expect(label.color).toBe(theme.scheme.onPrimary);
+      expect(theme.scheme.onPrimary).toBe('#000000');
+    },
+  );
 
   it('shows only the title without a label', () => {
     inPaper(<CourtesyWidget title="Nessun guasto rilevato" />);
