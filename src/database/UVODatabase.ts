@@ -322,6 +322,10 @@ export class UVODatabase {
 
   /** Stores the event under its content identity: the same event twice is one row. */
   addEvent(event: Event): Promise<void> {
+    // An invalid date would name the row after "NaN" and be stored as no date at all.
+    if (event.date !== undefined && Number.isNaN(event.date.getTime())) {
+      return Promise.reject(new Error('The event has an invalid date'));
+    }
     return this.enqueue({ event: event.copy({ id: eventIdentity(event) }) });
   }
 

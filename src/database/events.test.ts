@@ -127,6 +127,12 @@ describe('addEvent', () => {
     expect(storedRows().map((r) => r.message)).toEqual(['first', 'a', 'b']);
   });
 
+  it('refuses an event whose date is no valid time, and stores nothing', async () => {
+    await expect(db.addEvent(event({ date: new Date(NaN) }))).rejects.toThrow(/date/);
+    await db.addEvent(event({ message: 'after' }));
+    expect(storedRows().map((r) => r.message)).toEqual(['after']);
+  });
+
   it('is seen by a read called after it, without waiting', async () => {
     void db.addEvent(event({ message: 'a' }));
     void db.addEvent(event({ message: 'b' }));
