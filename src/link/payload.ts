@@ -30,12 +30,52 @@ export function decodePayload(bytes: Uint8Array): string {
   return text;
 }
 
-// A "Pin" member's value: a JSON string (escapes included) or any other token up to the next delimiter.
-const PIN_MEMBER = /("Pin"\s*:\s*)(?:"(?:[^"\\]|\\.)*"?|[^,}\]\s]*)/g;
+const PIN_KEY = /"Pin"\s*:\s*/g;
+
+/**
+ * Where the value starting at `i` ends: a string (escapes included), a whole array or object, or any
+ * other token up to the next delimiter. Text that is cut short counts as running to its end.
+ */
+function valueEnd(text: string, i: number): number {
+  const n = text.length;
+  const first = text[i];
+  if (first === '"') return stringEnd(text, i);
+  if (first === '[' || first === '{') {
+    let depth = 0;
+    for (let j = i; j < n; j++) {
+      const c = text[j];
+      if (c === '"') j = stringEnd(text, j) - 1;
+      else if (c === '[' || c === '{') depth++;
+      else if ((c === ']' || c === '}') && --depth === 0) return j + 1;
+    }
+    return n;
+  }
+  let j = i;
+  while (j < n && !/[,}\]\s]/.test(text[j])) j++;
+  return j;
+}
+
+/** Just past the closing quote of the string opening at `i`, or the end of the text. */
+function stringEnd(text: string, i: number): number {
+  for (let j = i + 1; j < text.length; j++) {
+    if (text[j] === '\\') j++;
+    else if (text[j] === '"') return j + 1;
+  }
+  return text.length;
+}
 
 /** The text for the log: the PIN shows as four asterisks, whatever its form and whether or not the text is JSON. */
 export function maskPin(text: string): string {
-  const masked = text.replace(PIN_MEMBER, '$1"****"');
+  let masked = '';
+  let from = 0;
+  PIN_KEY.lastIndex = 0;
+  for (let m = PIN_KEY.exec(text); m; m = PIN_KEY.exec(text)) {
+    const start = m.index + m[0].length;
+    masked += text.slice(from, start) + '"****"';
+    from = valueEnd(text, start);
+    PIN_KEY.lastIndex = from;
+  }
+  masked = from === 0 ? text : masked + text.slice(from);
   if (masked !== text || !text.includes('\\')) return masked;
   // The key may be written with escapes ("\u0050in"): then only parsing finds it.
   try {

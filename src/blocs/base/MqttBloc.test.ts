@@ -102,6 +102,18 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     expect(panel.requests.map((r) => r.json.Id)).toEqual([bench.deviceId, bench.deviceId]);
   });
 
+  it('a phone without an identifier connects as "appAndroid" alone and sends an empty "Id"', async () => {
+    setDeviceIdentifierForTests('');
+    const bloc = new ActivationsBloc(bench.db, managerFor(panel), '1234');
+    bench.closeAfter(bloc);
+    bloc.loadData();
+    const [request] = await panel.waitForRequests(1);
+    expect(request.raw).toBe('{"Id":"","Type":"GETATTIVAZIONI","Pin":"1234"}');
+    const connects = bench.broker.events().filter((e) => e.type === 'connect' && e.clientId === 'appAndroid');
+    expect(connects).toHaveLength(1);
+    expect(bench.errors).toEqual([]);
+  });
+
   it('after the broker dropped the connection, the next event connects and subscribes again', async () => {
     const bloc = probe();
     bloc.go();
