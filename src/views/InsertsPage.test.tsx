@@ -133,6 +133,7 @@ describe('InsertsPage', () => {
     await screen.findByRole('button', { name: 'Guasti' });
     for (const label of ['Zone', 'Eventi', 'Guasti']) {
       expect(fillOf(screen.getByRole('button', { name: label }))).toBe(MaterialColors.grey500);
+      expect(StyleSheet.flatten(screen.getByText(label).props.style).textTransform).toBeUndefined();
     }
     expect(screen.queryByText('Nessuna attivazione disponibile')).toBeNull();
     expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();

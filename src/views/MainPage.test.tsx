@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -54,6 +55,14 @@ describe('MainPage', () => {
     expect(screen.getByTestId('COURTESY_BUTTON')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Aggiungi centrale' })).toBeNull();
     expect(pushHub.permissionRequests).toHaveLength(0);
+  });
+
+  it('draws the dialog and courtesy button labels as written, not in capitals', async () => {
+    renderApp();
+    await openAddDialogFromCourtesy();
+    for (const label of ['Aggiungi nuova centrale', 'Annulla', 'OK']) {
+      expect(StyleSheet.flatten(screen.getByText(label).props.style).textTransform).toBeUndefined();
+    }
   });
 
   it('adds the first panel, then deletes it with a long press and "Elimina"', async () => {

@@ -38,6 +38,11 @@ function isValid(snap: Snapshot<{ valid: boolean }>): boolean {
   return snap.status === 'active' && snap.value.valid;
 }
 
+/** Paper's dialog actions force capitals on MD2; these labels are drawn as written. */
+function DialogActions({ children }: { children: React.ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
 function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Manager> }) {
   const descriptionError = errorOf(useStream(bloc.description));
   const idError = errorOf(useStream(bloc.id));
@@ -66,8 +71,10 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
         />
         {idError !== undefined && <HelperText type="error">{idError}</HelperText>}
       </ScrollView>
-      <Dialog.Actions>
+      <DialogActions>
         <Button
+          uppercase={false}
+          compact
           contentStyle={styles.target}
           onPress={() => {
             bloc.onTapCancelDialog();
@@ -76,10 +83,16 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
         >
           Annulla
         </Button>
-        <Button contentStyle={styles.target} disabled={!valid} onPress={() => bloc.onTapOkDialog()}>
+        <Button
+          uppercase={false}
+          compact
+          contentStyle={styles.target}
+          disabled={!valid}
+          onPress={() => bloc.onTapOkDialog()}
+        >
           OK
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </Dialog>
   );
 }
@@ -101,15 +114,17 @@ function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager
           onChangeText={bloc.changePin}
         />
       </Dialog.Content>
-      <Dialog.Actions>
+      <DialogActions>
         <Button
+          uppercase={false}
+          compact
           contentStyle={styles.target}
           disabled={!valid}
           onPress={() => bloc.onTapOkPinDialog(undefined, device)}
         >
           OK
         </Button>
-      </Dialog.Actions>
+      </DialogActions>
     </Dialog>
   );
 }
@@ -218,4 +233,5 @@ const styles = StyleSheet.create({
   option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
   optionText: { fontSize: 16 },
   target: { minHeight: 44 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
 });

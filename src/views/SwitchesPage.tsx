@@ -166,6 +166,7 @@ function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
         <Button
           key={route}
           mode="contained"
+          uppercase={false}
           buttonColor={MaterialColors.grey500}
           textColor="#000000"
           rippleColor={theme.colors.primary}

@@ -93,6 +93,9 @@ describe('ZonesPage', () => {
     expect(back()).toBeDisabled();
     // On the brand's primary fill the label takes the theme's colour, not Paper's white.
     expect(StyleSheet.flatten(screen.getByText('Avanti').props.style).color).toBe('#000000');
+    for (const label of ['Indietro', 'Avanti']) {
+      expect(StyleSheet.flatten(screen.getByText(label).props.style).textTransform).toBeUndefined();
+    }
     expect(screen.getByText('Zone')).toBeTruthy();
   });
 

@@ -48,6 +48,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
         <View style={styles.footer}>
           <Button
             mode="contained"
+            uppercase={false}
             textColor={theme.scheme.onPrimary}
             style={styles.footerButton}
             contentStyle={styles.target}
@@ -59,6 +60,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
           </Button>
           <Button
             mode="contained"
+            uppercase={false}
             textColor={theme.scheme.onPrimary}
             style={[styles.footerButton, styles.footerGap]}
             contentStyle={styles.target}

@@ -23,6 +23,7 @@ export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetP
         <Button
           testID="COURTESY_BUTTON"
           mode="contained"
+          uppercase={false}
           textColor={onPrimary}
           onPress={onAction}
           style={styles.button}

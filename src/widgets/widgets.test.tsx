@@ -39,6 +39,8 @@ describe('CourtesyWidget', () => {
       );
       const label = StyleSheet.flatten(screen.getByText('Aggiungi nuova centrale').props.style);
       expect(label.color).toBe(theme.scheme.onPrimary);
+      // Drawn as written, not in Paper's capitals.
+      expect(label.textTransform).toBeUndefined();
       expect(theme.scheme.onPrimary).toBe('#000000');
     },
   );
