@@ -56,6 +56,7 @@ describe('MySerializer values', () => {
     ['fraction to double', 'double', new JsonFraction(2.5), 2.5],
     ['int', 'int', 7, 7],
     ['bool', 'bool?', true, true],
+    ['the last date the calendar holds', 'DateTime', 8_640_000_000_000_000, new Date(8_640_000_000_000_000)],
   ])('%s', (_name, kind, value, expected) => {
     expect(serializer.fromJson(kind, value)).toEqual(expected);
   });
@@ -69,6 +70,8 @@ describe('MySerializer values', () => {
     ['number as text', 'String', 1],
     ['fraction as int', 'int', new JsonFraction(1)],
     ['fraction as date', 'DateTime?', new JsonFraction(1)],
+    ['an integer date beyond the calendar', 'DateTime?', 100_000_000_000_000_000],
+    ['a negative one beyond it', 'DateTime', -8_640_000_000_000_001],
   ])('%s fails', (_name, kind, value) => {
     expect(() => serializer.fromJson(kind, value)).toThrow();
   });
@@ -111,6 +114,7 @@ describe('eventFromJson', () => {
     ['"Ctg" as numeric text', { ...base, Ctg: '1' }],
     ['"Ctg" as a fraction', { ...base, Ctg: new JsonFraction(1) }],
     ['"Date" in neither pattern', { ...base, Date: '2021-03-05T14:30:00' }],
+    ['"Date" milliseconds beyond the calendar', { ...base, Date: 100_000_000_000_000_000 }],
   ])('fails with %s', (_name, obj) => {
     expect(() => eventFromJson(obj)).toThrow();
   });

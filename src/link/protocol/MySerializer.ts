@@ -120,7 +120,11 @@ export class MySerializer {
     if (value === null || value === undefined) return orNull(null);
     switch (base) {
       case 'DateTime':
-        if (isJsonInteger(value)) return new Date(value);
+        if (isJsonInteger(value)) {
+          // Beyond the calendar's range (about 275,000 years either way) there is no date to give.
+          const date = new Date(value);
+          if (!Number.isNaN(date.getTime())) return date;
+        }
         break;
       case 'double':
         if (isJsonInteger(value)) return value;
