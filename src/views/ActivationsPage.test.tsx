@@ -5,7 +5,7 @@ import { DevicesManager } from '../blocs';
 import { renderScreen } from '../testing/renderApp';
 import { ActivationsPage } from './ActivationsPage';
 import { MaterialColors } from './colors';
-import { DEVICE_ID, fillOf, PIN, startPanelRig, switchesMessage, type PanelRig } from './screenFixtures';
+import { DEVICE_ID, fillOf, PIN, switchesMessage, panelRigForFile } from './screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -15,21 +15,9 @@ const OUTPUTS = switchesMessage('ATTIVAZIONI', [
   [2, 'Cancello', 0],
 ]);
 
-let rig: PanelRig;
-
-beforeAll(async () => {
-  rig = await startPanelRig(MANAGER.managerId, (request) =>
-    request.json?.Type === 'GETATTIVAZIONI' ? OUTPUTS : undefined,
-  );
-});
-
-afterAll(async () => {
-  await rig.close();
-});
-
-beforeEach(() => {
-  rig.panel.requests.splice(0);
-});
+const rig = panelRigForFile(MANAGER.managerId, (request) =>
+  request.json?.Type === 'GETATTIVAZIONI' ? OUTPUTS : undefined,
+);
 
 function openOutputs() {
   return renderScreen(<ActivationsPage manager={MANAGER} pin={PIN} />);

@@ -9,29 +9,16 @@ import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';
 import { FaultItem } from './FaultItem';
 import { FaultsPage } from './FaultsPage';
-import { DEVICE_ID, faultsMessage, PIN, startPanelRig, type PanelRig } from './screenFixtures';
+import { DEVICE_ID, faultsMessage, PIN, panelRigForFile } from './screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 
 const MANAGER = new DevicesManager(2, '351111111111111', 'Negozio');
 const LONG = 'Batteria della sirena esterna scarica: sostituire la batteria entro sette giorni';
 
-let rig: PanelRig;
-
-beforeAll(async () => {
-  rig = await startPanelRig(MANAGER.managerId);
-});
-
-afterAll(async () => {
-  await rig.close();
-});
-
-beforeEach(() => {
-  rig.panel.requests.splice(0);
-  rig.panel.setScript((request) =>
-    request.json?.Type === 'GETGUASTI' ? faultsMessage(['Rete 230V assente', LONG]) : undefined,
-  );
-});
+const rig = panelRigForFile(MANAGER.managerId, (request) =>
+  request.json?.Type === 'GETGUASTI' ? faultsMessage(['Rete 230V assente', LONG]) : undefined,
+);
 
 function openFaults() {
   return renderScreen(<FaultsPage manager={MANAGER} pin={PIN} />);

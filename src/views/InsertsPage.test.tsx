@@ -6,15 +6,7 @@ import { DevicesManager } from '../blocs';
 import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';
 import { InsertsPage } from './InsertsPage';
-import {
-  DEVICE_ID,
-  fillOf,
-  NOAUTH_MESSAGE,
-  PIN,
-  startPanelRig,
-  switchesMessage,
-  type PanelRig,
-} from './screenFixtures';
+import { DEVICE_ID, fillOf, NOAUTH_MESSAGE, PIN, panelRigForFile, switchesMessage } from './screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -25,20 +17,9 @@ const AREAS = switchesMessage('AREE', [
   [3, 'Giardino', 2],
 ]);
 
-let rig: PanelRig;
-
-beforeAll(async () => {
-  rig = await startPanelRig(MANAGER.managerId);
-});
-
-afterAll(async () => {
-  await rig.close();
-});
-
-beforeEach(() => {
-  rig.panel.requests.splice(0);
-  rig.panel.setScript((request) => (request.json?.Type === 'GETAREE' ? AREAS : undefined));
-});
+const rig = panelRigForFile(MANAGER.managerId, (request) =>
+  request.json?.Type === 'GETAREE' ? AREAS : undefined,
+);
 
 const tile = (name: string) => screen.getByRole('button', { name });
 

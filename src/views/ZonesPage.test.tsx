@@ -7,7 +7,7 @@ import { setDeviceIdentifierForTests } from '../platform';
 import type { PanelRequest } from '../testing/scriptedPanel';
 import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';
-import { fillOf, NOAUTH_MESSAGE, PIN, startPanelRig, zonesMessage, type PanelRig } from './screenFixtures';
+import { fillOf, NOAUTH_MESSAGE, PIN, zonesMessage, panelRigForFile } from './screenFixtures';
 import { ZonesPage } from './ZonesPage';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -32,20 +32,7 @@ function pageOfZones(request: PanelRequest): string {
 const answerPages = (request: PanelRequest) =>
   request.json?.Type === 'GETZONE' ? pageOfZones(request) : undefined;
 
-let rig: PanelRig;
-
-beforeAll(async () => {
-  rig = await startPanelRig(MANAGER.managerId);
-});
-
-afterAll(async () => {
-  await rig.close();
-});
-
-beforeEach(() => {
-  rig.panel.requests.splice(0);
-  rig.panel.setScript(answerPages);
-});
+const rig = panelRigForFile(MANAGER.managerId, answerPages);
 
 afterEach(() => setDeviceIdentifierForTests(undefined));
 

@@ -70,6 +70,38 @@ export async function startPanelRig(managerId: string, script?: PanelScript): Pr
   };
 }
 
+/**
+ * One rig for a whole test file: started before its first test and closed after its last; before each test
+ * the recorded requests are cleared and the panel answers with `script` again.
+ */
+export function panelRigForFile(managerId: string, script?: PanelScript): PanelRig {
+  let current: PanelRig | undefined;
+  const rig = () => {
+    if (!current) throw new Error('panelRigForFile: the rig starts in beforeAll');
+    return current;
+  };
+  beforeAll(async () => {
+    current = await startPanelRig(managerId, script);
+  });
+  afterAll(async () => {
+    await current?.close();
+  });
+  beforeEach(() => {
+    rig().panel.requests.splice(0);
+    rig().panel.setScript(script);
+  });
+  return {
+    get broker() {
+      return rig().broker;
+    },
+    get panel() {
+      return rig().panel;
+    },
+    requestsOf: (type) => rig().requestsOf(type),
+    close: () => rig().close(),
+  };
+}
+
 type TreeNode = { props: { style?: unknown }; parent: TreeNode | null };
 
 /** The fill of the nearest element at or above `element` that has one (a tile's, a button's). */
