@@ -10,6 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { startBroker, type RunningBroker } from './broker';
+import { portOption } from './cli';
 import { handleEventsRequest } from './eventsService';
 import { demoPanels } from './installation';
 import { loadLocalState, stateFile } from './localState';
@@ -244,15 +245,9 @@ async function main(): Promise<void> {
     );
     return;
   }
-  const number = (v: string | undefined, name: string) => {
-    if (v === undefined) return undefined;
-    const n = Number(v);
-    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`${name} takes a port number`);
-    return n;
-  };
   const stack = await startStack({
-    port: number(values.port, '--port'),
-    mqttPort: number(values['mqtt-port'], '--mqtt-port'),
+    port: portOption(values.port, '--port'),
+    mqttPort: portOption(values['mqtt-port'], '--mqtt-port'),
     flavor: values.flavor,
     build: values.rebuild ? 'always' : values['no-build'] ? 'never' : 'auto',
     spontaneousMs: values.quiet ? 0 : undefined,

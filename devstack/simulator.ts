@@ -9,6 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { connectAsync, type MqttClient } from 'mqtt';
 
+import { integerOption, portOption } from './cli';
 import { startEventsService } from './eventsService';
 import { demoPanels } from './installation';
 import { Panel, pushMessage, type PanelEvent, type PanelOptions, type PanelSpec } from './panel';
@@ -182,8 +183,8 @@ async function main(): Promise<void> {
     panels,
     learning: known === undefined,
     knownDeviceIds: known,
-    spontaneousMs: Number(values['spontaneous-ms']),
-    processingDelayMs: Number(values['processing-ms']),
+    spontaneousMs: integerOption(values['spontaneous-ms'], '--spontaneous-ms'),
+    processingDelayMs: integerOption(values['processing-ms'], '--processing-ms'),
     log: values.verbose ? (line) => console.log(line) : undefined,
   });
   await simulator.connect({
@@ -193,11 +194,14 @@ async function main(): Promise<void> {
   });
   const events =
     values['events-port'] !== undefined
-      ? await startEventsService({ port: Number(values['events-port']), source: simulator })
+      ? await startEventsService({
+          port: portOption(values['events-port'], '--events-port'),
+          source: simulator,
+        })
       : undefined;
   const push =
     values['push-port'] !== undefined
-      ? await startPushRelay({ port: Number(values['push-port']) })
+      ? await startPushRelay({ port: portOption(values['push-port'], '--push-port') })
       : undefined;
   if (push) {
     simulator.onEvent((event, panel) => push.relay.send(pushTopic(panel.id), pushMessage(event, panel.name)));
