@@ -1,31 +1,55 @@
-import { map } from 'rxjs';
+import { ReplaySubject, type Observable } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage } from '../link';
-import { MqttBloc } from './base/MqttBloc';
+import { MqttMessage, type Fault, type MqttProvider, type MqttResponse } from '../link';
+import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { LoadingFaultsEvent, type FaultsEvent } from './FaultsEvent';
 import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './FaultsState';
 
-/** The faults screen: read-only, asked once. */
+/** The faults screen: read-only, asked when opened and again whenever it is live again. */
 export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState> {
-  constructor(database: UVODatabase, manager: DevicesManager, pin: string) {
-    super(database, manager, pin, new LoadingFaultsState());
+  // One list stream for the controller's life, so a reconnection does not blank the screen.
+  private readonly shown = new ReplaySubject<Fault[]>(1);
+
+  constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
+    super(database, manager, pin, new LoadingFaultsState(), options);
   }
 
   loadFaults(): void {
     this.add(new LoadingFaultsEvent());
   }
 
+  protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
+    return provider.faults;
+  }
+
+  protected reload(): void {
+    this.loadFaults();
+  }
+
+  protected isCommand(): boolean {
+    return false;
+  }
+
+  protected override onPanelMessage(message: MqttResponse): void {
+    this.shown.next(message.faults ?? []);
+  }
+
   protected async handle(event: FaultsEvent): Promise<void> {
     if (!(event instanceof LoadingFaultsEvent)) return;
-    this.emit(new LoadingFaultsState());
-    const provider = await this.getMqttProvider();
+    if (!(this.state instanceof ShownFaultsState)) this.emit(new LoadingFaultsState());
+    const provider = await this.connectFor(event);
     const faults = provider.faults;
     // Unlike the switch screens, nothing is asked when there is nothing to show the answer on.
     if (!faults) return;
-    this.emit(new ShownFaultsState(faults.pipe(map((message) => message.faults ?? []))));
+    this.emit(new ShownFaultsState(this.shown));
     const deviceId = await this.uniqueIdentifier();
-    provider.publish(this.manager.managerId, MqttMessage.getGuasti(deviceId, this.pin));
+    this.requestSent(provider.publish(this.manager.managerId, MqttMessage.getGuasti(deviceId, this.pin)));
+  }
+
+  override async close(): Promise<void> {
+    await super.close();
+    this.shown.complete();
   }
 }

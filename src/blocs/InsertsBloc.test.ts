@@ -124,14 +124,21 @@ describe.each(brokerKinds())('areas controller on %s', (kind) => {
     const selection = selections.values[0];
 
     bloc.switchStatuses(selection);
-    // The screen's own items changed at once.
+    const requests = await panel.waitForRequests(2);
+    // What the panel reported stays as it was; the screen shows the items sent as in progress.
     expect(shown[0].sw!.map((s) => s.value)).toEqual([
-      SwitchValue.OFF,
       SwitchValue.ON,
+      SwitchValue.OFF,
       SwitchValue.OFF,
       SwitchValue.PROCESSING,
     ]);
-    const requests = await panel.waitForRequests(2);
+    await until(2);
+    expect(view(shown[1])).toEqual([
+      [1, 'Perimetro', SwitchValue.PROCESSING],
+      [2, 'Volumetrico', SwitchValue.PROCESSING],
+      [3, 'Garage', SwitchValue.OFF],
+      [4, 'Taverna', SwitchValue.PROCESSING],
+    ]);
     expect(requests[1].raw).toBe(
       `{"Id":"${bench.deviceId}","Type":"SETAREE","Pin":"4321","Arm1":1,"Arm2":0,"Arm4":2}`,
     );

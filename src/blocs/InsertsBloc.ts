@@ -4,6 +4,7 @@ import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage, type MqttProvider, type MqttResponse, type SW } from '../link';
 import { SwSet } from './base/SwSet';
+import type { MqttBlocOptions } from './base/MqttBloc';
 import { SwitchBloc } from './base/SwitchBloc';
 
 const AREAS = 'AREE';
@@ -18,8 +19,8 @@ export class InsertsBloc extends SwitchBloc {
 
   // Public here: the base's constructor is protected.
   // eslint-disable-next-line @typescript-eslint/no-useless-constructor
-  constructor(database: UVODatabase, manager: DevicesManager, pin: string) {
-    super(database, manager, pin);
+  constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
+    super(database, manager, pin, options);
   }
 
   protected override onConnection(provider: MqttProvider): void {

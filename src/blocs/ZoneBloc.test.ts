@@ -12,6 +12,7 @@ import {
   useBench,
 } from './testing/panelBench';
 import { PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
+import type { StatusChangedZoneEvent } from './ZoneEvent';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
 import { LoadedSingleZoneEvent, LoadingSingleZoneEvent } from './ZonesEvent';
 import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesState';
@@ -101,7 +102,22 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     const requests = await panel.waitForRequests(2);
     // Nothing was sent for the OFF tile: the next request is the EXCLUDED one's.
     expect(requests[1].raw).toBe(`{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm2":8}`);
-    expect(list[1].value).toBe(ZoneValue.ISOLATED);
+    // The reported zone keeps its state; the screen shows it pending until the panel reports.
+    expect(list[1].value).toBe(ZoneValue.EXCLUDED);
+    await until(2);
+    expect(shown[1].zones!.map((z) => z.pending)).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(shown[1].zones![1].value).toBe(ZoneValue.EXCLUDED);
   });
 
   it.each<[string, number, ZoneValue | undefined, string]>([
@@ -114,8 +130,16 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     await open(1, answerGet);
     await until(1);
     const zone = shown[0].zones![position];
+    const before = zone.value;
+    const added: StatusChangedZoneEvent[] = [];
+    const add = bloc.add.bind(bloc);
+    jest.spyOn(bloc, 'add').mockImplementation((event) => {
+      added.push(event as StatusChangedZoneEvent);
+      add(event);
+    });
     bloc.onTapZone(position, zone);
-    expect(zone.value).toBe(after);
+    expect(zone.value).toBe(before);
+    expect(added[0].zones[0].value).toBe(after);
     const requests = await panel.waitForRequests(2);
     expect(requests[1].raw).toBe(`{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468",${tail}}`);
     expect(bench.errors).toEqual([]);
@@ -141,12 +165,11 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     await eventually(() => swipes.length === 3, 'a new enabled state');
     expect(swipes[2]).not.toBe(swipes[1]);
 
-    // Pull-to-refresh: disabled again, a new shown state with a new stream.
+    // Pull-to-refresh: disabled again; the screen keeps its one stream, which outlives connections.
     bloc.loadZone();
     await panel.waitForRequests(2);
     expect(swipes.map(swipe)).toEqual(['disabled', 'enabled', 'enabled', 'disabled']);
-    expect(shownStates).toHaveLength(2);
-    expect(shownStates[1].stream).not.toBe(shownStates[0].stream);
+    expect(shownStates).toHaveLength(1);
   });
 
   it('a refresh replaces the listener: one enabling per message, not one per load', async () => {

@@ -1,10 +1,10 @@
-import type { Subscription } from 'rxjs';
+import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, type Zone, ZoneValue } from '../link';
+import { MqttMessage, MqttResponse, type MqttProvider, Zone, ZoneValue } from '../link';
 import { Bloc, Cubit } from './bloc';
-import { MqttBloc } from './base/MqttBloc';
+import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { PageController } from './PageController';
 import { LoadingZoneEvent, StatusChangedZoneEvent, type ZoneEvent } from './ZoneEvent';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
@@ -43,9 +43,14 @@ export class PositionCubit extends Cubit<number> {
   }
 }
 
-/** One page of the zones pager, with its own connection. */
+/**
+ * One page of the zones pager, with its own connection. Like the switch screens, it draws one stream
+ * that outlives its connections, with a tapped zone shown pending until the panel reports again.
+ */
 export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
   zonesSubscription: Subscription | null = null;
+  private readonly shown = new ReplaySubject<MqttResponse>(1);
+  private lastReported: MqttResponse | null = null;
 
   constructor(
     database: UVODatabase,
@@ -53,8 +58,9 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
     readonly page: number,
     pin: string,
     readonly zonesBloc: ZonesBloc,
+    options?: MqttBlocOptions,
   ) {
-    super(database, manager, pin, new LoadingZoneState());
+    super(database, manager, pin, new LoadingZoneState(), options);
   }
 
   /** At creation and on pull-to-refresh: the paging buttons wait for this page's zones. */
@@ -66,31 +72,76 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
   /** `position` is the tile's place in the page's list; the zone is that of the message on screen. */
   onTapZone(position: number, zone: Zone): void {
     if (zone.value === ZoneValue.OFF) return;
-    zone.switchValue();
+    const wanted = new Zone(zone.index, zone.name, zone.value);
+    wanted.switchValue();
     // Which "Idx" the panel expects here is the panel's own; this is the tile's block of eight.
-    this.add(new StatusChangedZoneEvent([zone], Math.floor(position / ZONES_PER_PAGE)));
+    this.add(new StatusChangedZoneEvent([wanted], Math.floor(position / ZONES_PER_PAGE)));
+  }
+
+  protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
+    return provider.zones;
+  }
+
+  protected reload(): void {
+    this.add(new LoadingZoneEvent());
+  }
+
+  protected isCommand(event: ZoneEvent): boolean {
+    return event instanceof StatusChangedZoneEvent;
+  }
+
+  protected override onPanelMessage(message: MqttResponse): void {
+    this.lastReported = message;
+    this.shown.next(message);
+  }
+
+  protected override onCommandPending(events: ZoneEvent[]): void {
+    const last = this.lastReported;
+    if (!last?.zones) return;
+    const sent = new Set<number>();
+    for (const event of events) {
+      if (event instanceof StatusChangedZoneEvent) for (const zone of event.zones) sent.add(zone.index);
+    }
+    const zones = last.zones.map((zone) => {
+      if (!sent.has(zone.index)) return zone;
+      const shown = new Zone(zone.index, zone.name, zone.value);
+      shown.pending = true;
+      return shown;
+    });
+    this.shown.next(
+      new MqttResponse({ id: last.id, type: last.type, zones, message: last.message, noAuth: last.noAuth }),
+    );
+  }
+
+  protected override onCommandReverted(): void {
+    if (this.lastReported) this.shown.next(this.lastReported);
   }
 
   protected async handle(event: ZoneEvent): Promise<void> {
-    const provider = await this.getMqttProvider();
+    const provider = await this.connectFor(event);
     if (event instanceof LoadingZoneEvent) {
       const zones = provider.zones;
-      this.emit(new ShownZoneState(zones));
+      this.emit(new ShownZoneState(zones ? this.shown : null));
       this.zonesSubscription?.unsubscribe();
       this.zonesSubscription =
         zones?.subscribe((message) => {
           if (message.zones && message.zones.length > 0) this.zonesBloc.add(new LoadedSingleZoneEvent());
         }) ?? null;
       const deviceId = await this.uniqueIdentifier();
-      provider.publish(
-        this.manager.managerId,
-        MqttMessage.getZone(deviceId, this.page * ZONES_PER_PAGE, this.pin),
+      this.requestSent(
+        provider.publish(
+          this.manager.managerId,
+          MqttMessage.getZone(deviceId, this.page * ZONES_PER_PAGE, this.pin),
+        ),
       );
     } else if (event instanceof StatusChangedZoneEvent) {
       const deviceId = await this.uniqueIdentifier();
-      provider.publish(
-        this.manager.managerId,
-        MqttMessage.setZone(deviceId, event.page, this.pin, event.zones),
+      this.commandSent(
+        event,
+        provider.publish(
+          this.manager.managerId,
+          MqttMessage.setZone(deviceId, event.page, this.pin, event.zones),
+        ),
       );
     }
   }
@@ -99,5 +150,6 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
     this.zonesSubscription?.unsubscribe();
     this.zonesSubscription = null;
     await super.close();
+    this.shown.complete();
   }
 }

@@ -32,3 +32,4 @@ export * from './EventsState';
 export { Fault, MqttResponse, SW, SwitchValue, Zone, ZoneValue } from '../link';
 export { CategoryType, DevicesManager, Event } from '../database/models';
 export type { UVODatabase } from '../database';
+export * from './base/PanelStatus';

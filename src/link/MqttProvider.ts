@@ -35,6 +35,8 @@ const KEEPALIVE_SECONDS = 10;
 const CONNECT_TIMEOUT_MS = 5000;
 /** An orderly DISCONNECT waits for QoS 2 flows in progress, but not for ever. */
 const DISCONNECT_GRACE_MS = 3000;
+/** A broker that does not acknowledge an UNSUBSCRIBE must not hold a leaving screen. */
+const UNSUBSCRIBE_WAIT_MS = 3000;
 
 type State = 'new' | 'connecting' | 'connected' | 'failed' | 'closed';
 
@@ -60,6 +62,10 @@ export class MqttProvider {
   private connecting: Promise<boolean> | null = null;
   private readonly pendingSubscriptions = new Map<string, Promise<void>>();
   private readonly publications = new Subject<Uint8Array>();
+  private readonly dropped = new Subject<void>();
+
+  /** Fires once when a connection that was up goes down without this side asking. */
+  readonly drops: Observable<void> = this.dropped.asObservable();
 
   constructor(deviceId: string, options: Partial<MqttProviderOptions> = {}) {
     const endpoint: MqttEndpoint = {
@@ -93,7 +99,9 @@ export class MqttProvider {
       if (this.state === 'connected') this.publications.next(payload);
     });
     this.client.on('close', () => {
-      if (this.state === 'connected') this.state = 'closed';
+      if (this.state !== 'connected') return;
+      this.state = 'closed';
+      this.dropped.next();
     });
   }
 
@@ -198,13 +206,20 @@ export class MqttProvider {
     return request;
   }
 
-  async unsubscribe(managerId: string): Promise<void> {
+  /** Resolves on the broker's acknowledgement, or after `waitMs` without one. */
+  async unsubscribe(managerId: string, waitMs = UNSUBSCRIBE_WAIT_MS): Promise<void> {
     const topic = OUTBOUND_PREFIX + managerId;
     // After a failed connect there is no session to leave.
     if (this.state === 'failed') return;
     if (!this.connected) throw new MqttNotConnectedError(`unsubscribe from ${topic}`);
     this.subscriptions.delete(topic);
-    await new Promise<void>((resolve) => this.client.unsubscribe(topic, () => resolve()));
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, waitMs);
+      this.client.unsubscribe(topic, () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
   }
 
   /** QoS 2, no retain. False, with nothing sent, when the client is not connected. */
@@ -220,9 +235,11 @@ export class MqttProvider {
     }
   }
 
-  async disconnect(): Promise<void> {
+  /** `graceMs`: how long QoS 2 flows in progress may hold the DISCONNECT. */
+  async disconnect(graceMs = DISCONNECT_GRACE_MS): Promise<void> {
     const previous = this.state;
     this.state = 'closed';
+    this.dropped.complete();
     this.pendingSubscriptions.clear();
     if (previous === 'new') return;
     if (previous === 'connecting') {
@@ -239,7 +256,7 @@ export class MqttProvider {
       const timer = setTimeout(() => {
         this.client.stream?.destroy();
         resolve();
-      }, DISCONNECT_GRACE_MS);
+      }, graceMs);
       this.client.end(false, {}, () => {
         clearTimeout(timer);
         resolve();

@@ -14,3 +14,6 @@ export { launchedApps } from './appLauncher';
 export { sqliteDriver } from './sqliteDriver';
 export { documentFiles } from './documentFiles';
 export { mqttTransport } from './mqttTransport';
+export { appForeground } from './appForeground';
+// Node adapter only: the app coming back to the foreground.
+export { returnToForegroundForTests } from './appForeground';

@@ -112,3 +112,9 @@ export interface MqttTransport {
     events: MqttTransportEvents,
   ): import('mqtt').MqttClient;
 }
+
+/** Tells when the app comes back to the user (foreground again, network back, tab shown again). */
+export interface AppForeground {
+  /** Returns the function that stops listening. */
+  onForeground(listener: () => void): () => void;
+}

@@ -24,8 +24,8 @@ import { ShownSwitchesState } from './SwitchesState';
 
 /** Does nothing but obtain its connection, so what the base does is all there is to see. */
 class ProbeBloc extends MqttBloc<'go', number> {
-  constructor(...args: ConstructorParameters<typeof FaultsBloc>) {
-    super(...args, 0);
+  constructor(...[database, manager, pin]: ConstructorParameters<typeof FaultsBloc>) {
+    super(database, manager, pin, 0);
   }
 
   go(): void {

@@ -1,8 +1,41 @@
+import type { Observable, Subscription } from 'rxjs';
+
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
-import { MQTTUtils, MqttProvider } from '../../link';
-import { debugLog } from '../../platform';
-import { Bloc, type BlocOptions } from '../bloc';
+import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
+import { appForeground, debugLog } from '../../platform';
+import { Bloc, ValueStream, type BlocOptions } from '../bloc';
+import { PanelStatus } from './PanelStatus';
+
+/** How long a request may wait for the panel's first answer. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** How long a command may wait for the panel to report on it. */
+export const COMMAND_TIMEOUT_MS = 10_000;
+/** The first pause before reconnecting on its own; each failure doubles it, up to the last. */
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+/** Leaving a screen: how long the broker may take to acknowledge the unsubscribe, then the disconnect. */
+export const CLOSE_UNSUBSCRIBE_MS = 500;
+export const CLOSE_DISCONNECT_MS = 500;
+
+export interface PanelTiming {
+  answerTimeoutMs: number;
+  commandTimeoutMs: number;
+  reconnectFirstMs: number;
+  reconnectMaxMs: number;
+}
+
+export const PANEL_TIMING: PanelTiming = {
+  answerTimeoutMs: ANSWER_TIMEOUT_MS,
+  commandTimeoutMs: COMMAND_TIMEOUT_MS,
+  reconnectFirstMs: RECONNECT_FIRST_MS,
+  reconnectMaxMs: RECONNECT_MAX_MS,
+};
+
+export interface MqttBlocOptions extends BlocOptions {
+  /** Tests shorten these; the app never does. */
+  timing?: Partial<PanelTiming>;
+}
 
 /** Ends an event that was still running when its controller closed; not a failure worth reporting. */
 export class ControllerClosedError extends Error {
@@ -15,19 +48,222 @@ export class ControllerClosedError extends Error {
 /**
  * A controller that works for one panel over its own broker connection, which it makes when first
  * needed, makes anew once the broker has dropped it, and releases when it closes.
+ *
+ * It also keeps the screen honest: `status` says when the first answer is late, when the connection
+ * is lost, and when a command went unconfirmed. Only a screen in front reconnects on its own: the
+ * phone has one client id, so two screens reconnecting would keep taking it from each other.
  */
 export abstract class MqttBloc<E, S> extends Bloc<E, S> {
   mqttProvider: MqttProvider | null = null;
+  readonly status = new ValueStream<PanelStatus>();
+  protected readonly timing: PanelTiming;
   private closing: Promise<void> | null = null;
+  private inFront = true;
+  private attached: Subscription[] = [];
+  private answerTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectPauseMs: number;
+  private pending: { events: E[]; timer: ReturnType<typeof setTimeout> } | null = null;
+  private unconfirmed: E[] = [];
+  private readonly stopForeground: () => void;
 
   protected constructor(
     readonly database: UVODatabase,
     readonly manager: DevicesManager,
     readonly pin: string,
     initialState: S,
-    options?: BlocOptions,
+    options: MqttBlocOptions = {},
   ) {
     super(initialState, options);
+    this.timing = { ...PANEL_TIMING, ...options.timing };
+    this.reconnectPauseMs = this.timing.reconnectFirstMs;
+    this.status.add(PanelStatus.initial);
+    this.stopForeground = appForeground.onForeground(() => this.onForeground());
+  }
+
+  /** The panel's messages of this screen's type on `provider`, NOAUTH answers included. */
+  protected panelMessages(_provider: MqttProvider): Observable<MqttResponse> | null {
+    return null;
+  }
+
+  /** Asks the panel again for what the screen shows. */
+  protected reload(): void {}
+
+  /** Whether `event` changes the panel's items (and so waits for the panel's confirmation). */
+  protected isCommand(_event: E): boolean {
+    return false;
+  }
+
+  /** The connection for `event`; a failure to make it is told on screen before it goes to the hook. */
+  protected async connectFor(event: E): Promise<MqttProvider> {
+    try {
+      return await this.getMqttProvider();
+    } catch (error) {
+      if (!(error instanceof ControllerClosedError)) {
+        if (this.isCommand(event)) this.commandSent(event, false);
+        else this.connectionFailed();
+      }
+      throw error;
+    }
+  }
+
+  /** Every message of the screen's type, after the base has taken note of it. */
+  protected onPanelMessage(_message: MqttResponse): void {}
+
+  /** The items of `events` were sent: show them as in progress. */
+  protected onCommandPending(_events: E[]): void {}
+
+  /** No confirmation came: show again what the panel last reported. */
+  protected onCommandReverted(): void {}
+
+  private get currentStatus(): PanelStatus {
+    return this.status.value ?? PanelStatus.initial;
+  }
+
+  private setStatus(change: Partial<PanelStatus>): void {
+    const next = this.currentStatus.with(change);
+    if (!next.equals(this.currentStatus)) this.status.add(next);
+  }
+
+  /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
+  setInFront(front: boolean): void {
+    if (this.closing || front === this.inFront) return;
+    this.inFront = front;
+    if (!front) {
+      clearTimeout(this.reconnectTimer);
+      this.reconnectTimer = undefined;
+      return;
+    }
+    this.reconnectPauseMs = this.timing.reconnectFirstMs;
+    this.reload();
+  }
+
+  /** "Riprova" in place of a late first answer: reconnects if needed and asks again. */
+  retry(): void {
+    if (this.closing) return;
+    this.setStatus({ answer: 'waiting' });
+    this.reload();
+  }
+
+  /** "Riprova" on the notice: the same request again. */
+  retryCommand(): void {
+    if (this.closing) return;
+    const events = this.unconfirmed;
+    this.unconfirmed = [];
+    this.setStatus({ unconfirmed: false });
+    for (const event of events) this.add(event);
+  }
+
+  dismissNotice(): void {
+    this.unconfirmed = [];
+    this.setStatus({ unconfirmed: false });
+  }
+
+  /** A request for the screen's items went out (or could not): the first answer is awaited from now. */
+  protected requestSent(sent: boolean): void {
+    clearTimeout(this.answerTimer);
+    if (!sent) {
+      this.answerLate();
+      return;
+    }
+    this.answerTimer = setTimeout(() => this.answerLate(), this.timing.answerTimeoutMs);
+  }
+
+  private answerLate(): void {
+    this.answerTimer = undefined;
+    if (!this.closing) this.setStatus({ answer: 'silent' });
+  }
+
+  /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
+  protected commandSent(event: E, sent: boolean): void {
+    if (this.closing) return;
+    const events = [...(this.pending?.events ?? []), event];
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+    if (!sent) {
+      this.commandsFailed(events);
+      return;
+    }
+    const timer = setTimeout(
+      () => this.commandsFailed(this.pending?.events ?? []),
+      this.timing.commandTimeoutMs,
+    );
+    this.pending = { events, timer };
+    this.onCommandPending(events);
+  }
+
+  private commandsFailed(events: E[]): void {
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+    if (this.closing || events.length === 0) return;
+    this.unconfirmed = events;
+    this.onCommandReverted();
+    this.setStatus({ unconfirmed: true });
+  }
+
+  private onMessage(message: MqttResponse): void {
+    clearTimeout(this.answerTimer);
+    this.answerTimer = undefined;
+    if (this.pending) {
+      clearTimeout(this.pending.timer);
+      this.pending = null;
+    }
+    this.setStatus({ answer: 'answered' });
+    this.onPanelMessage(message);
+  }
+
+  /** Listens to a connection just made: its messages, and its going down. */
+  private attach(provider: MqttProvider): void {
+    this.detach();
+    this.attached.push(provider.drops.subscribe(() => this.onDrop(provider)));
+    const messages = this.panelMessages(provider);
+    if (messages) this.attached.push(messages.subscribe((message) => this.onMessage(message)));
+  }
+
+  private detach(): void {
+    for (const subscription of this.attached) subscription.unsubscribe();
+    this.attached = [];
+  }
+
+  private onDrop(provider: MqttProvider): void {
+    if (this.closing || provider !== this.mqttProvider) return;
+    clearTimeout(this.answerTimer);
+    this.answerTimer = undefined;
+    if (this.pending) this.commandsFailed(this.pending.events);
+    if (!this.inFront) return;
+    this.setStatus({ link: 'lost' });
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    clearTimeout(this.reconnectTimer);
+    const pause = this.reconnectPauseMs;
+    this.reconnectPauseMs = Math.min(pause * 2, this.timing.reconnectMaxMs);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = undefined;
+      if (!this.closing && this.inFront) this.reload();
+    }, pause);
+  }
+
+  private onForeground(): void {
+    if (this.closing || !this.inFront || this.mqttProvider?.connected) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.reconnectPauseMs = this.timing.reconnectFirstMs;
+    this.reload();
+  }
+
+  /**
+   * For the events that make the connection: a failure to connect while the line says "lost" tries
+   * again later, on its own, as long as the screen is in front.
+   */
+  private connectionFailed(): void {
+    if (this.closing) return;
+    if (this.currentStatus.link === 'lost') {
+      if (this.inFront) this.scheduleReconnect();
+      return;
+    }
+    this.answerLate();
   }
 
   /** Asked anew every time: the app keeps no copy of the device identifier. */
@@ -54,8 +290,12 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
     // An earlier connection is no longer up here; it is dropped as it is.
     const provider = new MqttProvider(deviceId);
     this.mqttProvider = provider;
+    this.detach();
     await this.whileOpen(provider, provider.connect());
     await this.whileOpen(provider, provider.subscribe(this.manager.managerId));
+    this.attach(provider);
+    this.reconnectPauseMs = this.timing.reconnectFirstMs;
+    this.setStatus({ link: 'up' });
     return provider;
   }
 
@@ -69,16 +309,23 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
   }
 
   private async release(): Promise<void> {
+    clearTimeout(this.answerTimer);
+    clearTimeout(this.reconnectTimer);
+    if (this.pending) clearTimeout(this.pending.timer);
+    this.pending = null;
+    this.stopForeground();
+    this.detach();
     const provider = this.mqttProvider;
     if (provider) {
       try {
-        await provider.unsubscribe(this.manager.managerId);
+        await provider.unsubscribe(this.manager.managerId, CLOSE_UNSUBSCRIBE_MS);
       } catch (error) {
         debugLog(`MQTT unsubscribe on close failed: ${describe(error)}`);
       }
-      await disconnectQuietly(provider);
+      await disconnectQuietly(provider, CLOSE_DISCONNECT_MS);
     }
     this.mqttProvider = null;
+    await this.status.close();
     await super.close();
   }
 
@@ -111,9 +358,9 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
   }
 }
 
-async function disconnectQuietly(provider: MqttProvider): Promise<void> {
+async function disconnectQuietly(provider: MqttProvider, graceMs?: number): Promise<void> {
   try {
-    await provider.disconnect();
+    await provider.disconnect(graceMs);
   } catch (error) {
     debugLog(`MQTT disconnect on close failed: ${describe(error)}`);
   }

@@ -3,6 +3,7 @@ import { ActivationsBloc } from '../ActivationsBloc';
 import { collect, testDatabase } from '../testing/panelBench';
 import { DevicesManager } from '../../database';
 import { SwSet } from './SwSet';
+import type { StatusChangedSwitchesEvent } from './SwitchesEvent';
 
 // Selection only: nothing here reaches the broker.
 describe('selection of a switch controller', () => {
@@ -69,16 +70,24 @@ describe('selection of a switch controller', () => {
     expect(seen.values[0].size).toBe(1);
   });
 
-  it('switchStatuses steps each selected item in place, in the selection order', () => {
+  it('switchStatuses asks for each selected item stepped, in the selection order, leaving the items as the panel reported them', () => {
     const on = new SW(4, 'Luce', SwitchValue.ON);
     const busy = new SW(2, 'Pompa', SwitchValue.PROCESSING);
     const off = new SW(7, 'Cancello', SwitchValue.OFF);
     const selection = new SwSet([on, busy, off]);
+    const events: unknown[] = [];
+    jest.spyOn(bloc, 'add').mockImplementation((event) => void events.push(event));
     bloc.switchStatuses(selection);
     expect([on.value, busy.value, off.value]).toEqual([
-      SwitchValue.OFF,
-      SwitchValue.PROCESSING,
       SwitchValue.ON,
+      SwitchValue.PROCESSING,
+      SwitchValue.OFF,
+    ]);
+    const [event] = events as StatusChangedSwitchesEvent[];
+    expect(event.switches.map((s) => [s.index, s.value])).toEqual([
+      [4, SwitchValue.OFF],
+      [2, SwitchValue.PROCESSING],
+      [7, SwitchValue.ON],
     ]);
     // Cleared only when the controller handles the event.
     expect(selection.items()).toEqual([on, busy, off]);

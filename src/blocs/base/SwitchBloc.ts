@@ -1,10 +1,10 @@
-import type { Observable } from 'rxjs';
+import { ReplaySubject, type Observable } from 'rxjs';
 
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
-import type { MqttProvider, MqttResponse, SW } from '../../link';
+import { MqttResponse, SW, SwitchValue, type MqttProvider } from '../../link';
 import { ValueStream } from '../bloc';
-import { MqttBloc } from './MqttBloc';
+import { MqttBloc, type MqttBlocOptions } from './MqttBloc';
 import { SwSet } from './SwSet';
 import { LoadingSwitchesEvent, StatusChangedSwitchesEvent, type SwitchesEvent } from './SwitchesEvent';
 import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './SwitchesState';
@@ -12,12 +12,22 @@ import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './
 /**
  * A panel screen whose items (areas or outputs) the user selects and then inverts in one request.
  * Subclasses say which stream the screen shows and which requests ask for and set the items.
+ *
+ * The screen draws one stream that outlives the connections: the panel's messages, and while a
+ * command waits for the panel, the last message with the items sent as PROCESSING.
  */
 export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> {
   readonly selectedSwitches = new ValueStream<SwSet>();
+  private readonly shown = new ReplaySubject<MqttResponse>(1);
+  private lastReported: MqttResponse | null = null;
 
-  protected constructor(database: UVODatabase, manager: DevicesManager, pin: string) {
-    super(database, manager, pin, new LoadingSwitchesState());
+  protected constructor(
+    database: UVODatabase,
+    manager: DevicesManager,
+    pin: string,
+    options?: MqttBlocOptions,
+  ) {
+    super(database, manager, pin, new LoadingSwitchesState(), options);
   }
 
   /** What the screen renders, taken from the connection; none when it offers no stream. */
@@ -29,6 +39,44 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> 
 
   /** Runs on every event once the connection is had, before the event's own work. */
   protected onConnection(_provider: MqttProvider): void {}
+
+  protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
+    return this.shownStream(provider);
+  }
+
+  protected reload(): void {
+    this.loadData();
+  }
+
+  protected isCommand(event: SwitchesEvent): boolean {
+    return event instanceof StatusChangedSwitchesEvent;
+  }
+
+  protected override onPanelMessage(message: MqttResponse): void {
+    this.lastReported = message;
+    this.shown.next(message);
+  }
+
+  protected override onCommandPending(events: SwitchesEvent[]): void {
+    const sent = new SwSet();
+    for (const event of events) {
+      if (event instanceof StatusChangedSwitchesEvent) for (const item of event.switches) sent.add(item);
+    }
+    const last = this.lastReported;
+    if (!last?.sw) return;
+    this.shown.next(
+      copyWith(
+        last,
+        last.sw.map((item) =>
+          sent.has(item) ? new SW(item.index, item.name, SwitchValue.PROCESSING) : item,
+        ),
+      ),
+    );
+  }
+
+  protected override onCommandReverted(): void {
+    if (this.lastReported) this.shown.next(this.lastReported);
+  }
 
   changeSelectedSwitches(selection: SwSet): void {
     this.selectedSwitches.add(selection);
@@ -46,12 +94,16 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> 
   }
 
   /**
-   * The items are those of the message on screen, so the screen shows the new states at its next
-   * redraw, before the panel answers. The selection is cleared when the event is handled.
+   * Asks for each selected item's inverted state. The screen shows the items as in progress until the
+   * panel reports on them; what it reported stays untouched. The selection is cleared when the event is
+   * handled.
    */
   switchStatuses(selection: SwSet): void {
-    const switches = selection.items();
-    for (const item of switches) item.switchValue();
+    const switches = selection.items().map((item) => {
+      const wanted = new SW(item.index, item.name, item.value);
+      wanted.switchValue();
+      return wanted;
+    });
     this.add(new StatusChangedSwitchesEvent(switches));
   }
 
@@ -60,21 +112,35 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> 
   }
 
   protected async handle(event: SwitchesEvent): Promise<void> {
-    const provider = await this.getMqttProvider();
+    const provider = await this.connectFor(event);
     this.onConnection(provider);
     if (event instanceof LoadingSwitchesEvent) {
-      this.emit(new ShownSwitchesState(this.shownStream(provider)));
+      this.emit(new ShownSwitchesState(this.shownStream(provider) ? this.shown : null));
       const deviceId = await this.uniqueIdentifier();
-      provider.publish(this.manager.managerId, this.getRequest(deviceId));
+      this.requestSent(provider.publish(this.manager.managerId, this.getRequest(deviceId)));
     } else if (event instanceof StatusChangedSwitchesEvent) {
       this.changeSelectedSwitches(new SwSet());
       const deviceId = await this.uniqueIdentifier();
-      provider.publish(this.manager.managerId, this.setRequest(deviceId, event.switches));
+      this.commandSent(
+        event,
+        provider.publish(this.manager.managerId, this.setRequest(deviceId, event.switches)),
+      );
     }
   }
 
   override async close(): Promise<void> {
     await this.selectedSwitches.close();
     await super.close();
+    this.shown.complete();
   }
+}
+
+function copyWith(message: MqttResponse, sw: SW[]): MqttResponse {
+  return new MqttResponse({
+    id: message.id,
+    type: message.type,
+    sw,
+    message: message.message,
+    noAuth: message.noAuth,
+  });
 }

@@ -119,6 +119,9 @@ export class Zone {
   /** Off, or a state the app does not know. */
   static readonly unknown = '#9E9E9E';
 
+  /** Sent to the panel and not yet reported on by it; shown, never sent. */
+  pending = false;
+
   constructor(
     readonly index: number,
     readonly name: string,

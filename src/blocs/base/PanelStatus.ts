@@ -1,0 +1,32 @@
+import { Equatable } from '../equatable';
+
+/** "up" also before the first connection: only a connection that was lost is told. */
+export type LinkState = 'up' | 'lost';
+/** "silent": no answer came in time to the last request, or no connection could be made for it. */
+export type AnswerState = 'waiting' | 'answered' | 'silent';
+
+/** What a panel screen must say besides the panel's own states. */
+export class PanelStatus extends Equatable {
+  static readonly initial = new PanelStatus('up', 'waiting', false);
+
+  constructor(
+    readonly link: LinkState,
+    readonly answer: AnswerState,
+    /** A command the panel did not confirm in time: the notice with "Riprova". */
+    readonly unconfirmed: boolean,
+  ) {
+    super();
+  }
+
+  with(change: Partial<Pick<PanelStatus, 'link' | 'answer' | 'unconfirmed'>>): PanelStatus {
+    return new PanelStatus(
+      change.link ?? this.link,
+      change.answer ?? this.answer,
+      change.unconfirmed ?? this.unconfirmed,
+    );
+  }
+
+  protected get props() {
+    return [this.link, this.answer, this.unconfirmed];
+  }
+}
