@@ -255,6 +255,8 @@ export class MqttProvider {
     await new Promise<void>((resolve) => {
       const timer = setTimeout(() => {
         this.client.stream?.destroy();
+        // The client keeps its timers until it is ended; a frozen broker will never let it end orderly.
+        this.client.end(true);
         resolve();
       }, graceMs);
       this.client.end(false, {}, () => {
