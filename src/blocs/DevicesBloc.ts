@@ -13,6 +13,7 @@ import {
 } from './DevicesEvent';
 import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
 import type { NavigationPort } from './navigation';
+import { checkPin, PinCheck } from './PinCheck';
 
 const PERMISSION: PushPermissionFlags = {
   alert: true,
@@ -65,12 +66,17 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   readonly changeId = (text: string): void => this._id.add(text);
   readonly changePin = (text: string): void => this._pin.add(text);
 
+  /** The PIN dialog's check with the panel, before the dashboard opens. */
+  readonly pinCheck: PinCheck;
+
   constructor(
     private readonly database: UVODatabase,
     private readonly navigation: NavigationPort,
     private readonly messaging: PushMessaging,
+    check?: typeof checkPin,
   ) {
     super(new LoadingDevicesState());
+    this.pinCheck = new PinCheck(check);
   }
 
   loadDevices(): void {
@@ -110,7 +116,17 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     (dialog ?? this.navigation).replaceDialogWithDashboard({ manager: device, pin });
   }
 
+  /**
+   * The PIN dialog's confirm: the panel is asked first; only a panel that accepts the PIN opens the
+   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected.
+   */
+  async confirmPin(dialog: NavigationPort | undefined, device: DevicesManager): Promise<void> {
+    const verdict = await this.pinCheck.run(device, this._pin.value ?? '');
+    if (verdict === 'accepted') this.onTapOkPinDialog(dialog, device);
+  }
+
   override async close(): Promise<void> {
+    await this.pinCheck.close();
     await this._description.close();
     await this._id.close();
     await this._pin.close();

@@ -33,3 +33,4 @@ export { Fault, MqttResponse, SW, SwitchValue, Zone, ZoneValue } from '../link';
 export { CategoryType, DevicesManager, Event } from '../database/models';
 export type { UVODatabase } from '../database';
 export * from './base/PanelStatus';
+export * from './PinCheck';

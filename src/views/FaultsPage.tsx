@@ -12,6 +12,7 @@ import { CourtesyWidget, LoadingWidget } from '../widgets';
 import { FaultItem } from './FaultItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
+import { ConnectionLine, SilentPanel, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
 
 export const NO_FAULTS_TEXT = 'Nessun guasto rilevato';
@@ -24,13 +25,22 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
     (b) => b.loadFaults(),
   );
   const state = useBlocState(bloc);
+  const status = usePanelStatus(bloc);
+  useInFront(bloc);
   const theme = useTheme<AppTheme>();
   const router = useAppRouter();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title="Guasti" onBack={() => router.pop()} />
+      <ConnectionLine status={status} />
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
-        {state instanceof ShownFaultsState ? <FaultsList faults={state.faults} /> : <LoadingWidget />}
+        {status.answer === 'silent' ? (
+          <SilentPanel onRetry={() => bloc.retry()} />
+        ) : state instanceof ShownFaultsState ? (
+          <FaultsList faults={state.faults} />
+        ) : (
+          <LoadingWidget />
+        )}
       </SafeAreaView>
     </View>
   );

@@ -7,6 +7,8 @@ import type { PanelPageProps } from './SwitchesPage';
 
 const createInsertsBloc = (...args: ConstructorParameters<typeof InsertsBloc>) => new InsertsBloc(...args);
 
+const CONFIRM_LABEL = (n: number) => `Inserisci o disinserisci ${n} ${n === 1 ? 'area' : 'aree'}`;
+
 /** The areas of one panel: select, then arm or disarm them. */
 export function InsertsPage({ manager, pin }: PanelPageProps) {
   return (
@@ -15,6 +17,7 @@ export function InsertsPage({ manager, pin }: PanelPageProps) {
       pin={pin}
       title="Inserimenti"
       create={createInsertsBloc}
+      confirmLabel={CONFIRM_LABEL}
       stateWords={AREA_STATE_WORDS}
     />
   );

@@ -1,6 +1,7 @@
 import React from 'react';
-import { FlatList, Image, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
+  ActivityIndicator,
   Appbar,
   Button,
   Dialog,
@@ -97,10 +98,44 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
   );
 }
 
+export const PIN_NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
+export const PIN_SILENT_TEXT = 'La centrale non risponde';
+export const PIN_CHECKING_TEXT = 'Verifica del pin con la centrale…';
+
+/** Escape closes a dialog in the browser, as the phone's back does. */
+function useEscape(close: () => void): void {
+  const closeRef = React.useRef(close);
+  React.useEffect(() => {
+    closeRef.current = close;
+  });
+  React.useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
 function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager; close: Close<never> }) {
   const valid = isValid(useStream(bloc.pinValid));
+  const checkStream = React.useMemo(() => bloc.pinCheck.state.stream, [bloc]);
+  const checkSnap = useStream(checkStream);
+  const check = checkSnap.status === 'active' ? checkSnap.value : 'idle';
+  const checking = check === 'checking';
+  const cancel = () => {
+    if (checking) return;
+    bloc.pinCheck.reset();
+    bloc.changePin('');
+    close();
+  };
+  useEscape(cancel);
+  const confirm = () => {
+    if (valid && !checking) void bloc.confirmPin(undefined, device);
+  };
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog visible onDismiss={cancel}>
       <Dialog.Title accessibilityRole="header">Inserisci pin</Dialog.Title>
       <Dialog.Content>
         <TextInput
@@ -109,20 +144,46 @@ function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager
           accessibilityLabel="Pin"
           keyboardType="number-pad"
           secureTextEntry
+          autoFocus
           autoComplete="off"
           autoCorrect={false}
-          onChangeText={bloc.changePin}
+          editable={!checking}
+          onChangeText={(text) => {
+            bloc.pinCheck.reset();
+            bloc.changePin(text);
+          }}
+          onSubmitEditing={confirm}
+          error={check === 'noauth'}
         />
+        {check === 'noauth' && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            {PIN_NOAUTH_TEXT}
+          </HelperText>
+        )}
+        {check === 'silent' && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            {PIN_SILENT_TEXT}
+          </HelperText>
+        )}
+        {checking && (
+          <View style={styles.checking} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" accessibilityLabel={PIN_CHECKING_TEXT} />
+            <Text style={styles.checkingText}>{PIN_CHECKING_TEXT}</Text>
+          </View>
+        )}
       </Dialog.Content>
       <DialogActions>
+        <Button uppercase={false} compact contentStyle={styles.target} disabled={checking} onPress={cancel}>
+          Annulla
+        </Button>
         <Button
           uppercase={false}
           compact
           contentStyle={styles.target}
-          disabled={!valid}
-          onPress={() => bloc.onTapOkPinDialog(undefined, device)}
+          disabled={!valid || checking}
+          onPress={confirm}
         >
-          OK
+          {check === 'silent' ? 'Riprova' : 'OK'}
         </Button>
       </DialogActions>
     </Dialog>
@@ -224,6 +285,8 @@ export function MainPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  checking: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  checkingText: { marginLeft: 12 },
   logo: pageStyles.logo,
   fab: { position: 'absolute', right: 16, bottom: 16 },
   listEnd: { paddingBottom: 88 },

@@ -12,6 +12,7 @@ import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase }
 import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
 import { MaterialColors, SELECTED_WORD } from './colors';
 import type { SwitchStateWords } from './colors';
+import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
 
 export const NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
@@ -26,6 +27,13 @@ export interface SwitchesPageProps extends PanelPageProps {
   title: string;
   create: (database: UVODatabase, manager: DevicesManager, pin: string) => SwitchBloc;
   stateWords: SwitchStateWords;
+  /** What the confirm icon does to `count` selected items ("Inserisci o disinserisci 2 aree"). */
+  confirmLabel: (count: number) => string;
+}
+
+/** "1 elemento selezionato", "2 elementi selezionati". */
+export function selectionTitle(count: number): string {
+  return count === 1 ? '1 elemento selezionato' : `${count} elementi selezionati`;
 }
 
 /** Tile colour, first match wins: selected, ON, PROCESSING, anything else. */
@@ -37,7 +45,7 @@ export function getItemColor(selection: SwSet | undefined, item: SW): string {
 }
 
 /** The selection screen shared by areas and outputs. */
-export function SwitchesPage({ manager, pin, title, create, stateWords }: SwitchesPageProps) {
+export function SwitchesPage({ manager, pin, title, create, stateWords, confirmLabel }: SwitchesPageProps) {
   const database = useDatabase();
   const bloc = useController(
     () => create(database, manager, pin),
@@ -46,6 +54,8 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
   const theme = useTheme<AppTheme>();
   const router = useAppRouter();
   const state = useBlocState(bloc);
+  const status = usePanelStatus(bloc);
+  useInFront(bloc);
   // `stream` makes a new observable at each read: take it once.
   const selectionStream = useMemo(() => bloc.selectedSwitches.stream, [bloc]);
   const selectionSnap = useStream(selectionStream);
@@ -71,39 +81,45 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
           />
         )}
         {/* Paper centres MD2 titles on iOS; this one stays at the start on every platform. */}
-        <Appbar.Content
-          title={count > 0 ? `${count} elementi selezionati` : title}
-          style={styles.titleStart}
-        />
+        <Appbar.Content title={count > 0 ? selectionTitle(count) : title} style={styles.titleStart} />
         {count > 0 && selection && (
           <Appbar.Action
             icon="check"
             onPress={() => bloc.switchStatuses(selection)}
-            accessibilityLabel="Inverti lo stato degli elementi selezionati"
+            accessibilityLabel={confirmLabel(count)}
             style={styles.barAction}
           />
         )}
       </Appbar.Header>
+      <ConnectionLine status={status} />
       <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownSwitchesState ? (
           <SwitchesBody
             stream={state.stream}
+            silent={status.answer === 'silent'}
+            onRetry={() => bloc.retry()}
             selection={selection}
             selectionVersion={selectionSnap}
             stateWords={stateWords}
             onTap={(item) => bloc.itemSelected(bloc.selectedSwitches.value, item)}
             onOpen={(route) => router.push(route, { manager, pin })}
           />
+        ) : status.answer === 'silent' ? (
+          <SilentPanel onRetry={() => bloc.retry()} />
         ) : (
           <LoadingWidget />
         )}
       </SafeAreaView>
+      <UnconfirmedNotice bloc={bloc} status={status} />
     </View>
   );
 }
 
 interface SwitchesBodyProps {
   stream: SwitchesStream;
+  /** The last request went unanswered: what is on screen may no longer hold. */
+  silent: boolean;
+  onRetry: () => void;
   selection: SwSet | undefined;
   /** Changes on every selection update: the set itself is changed in place. */
   selectionVersion: unknown;
@@ -114,8 +130,18 @@ interface SwitchesBodyProps {
 
 type SwitchesStream = ShownSwitchesState['stream'];
 
-function SwitchesBody({ stream, selection, selectionVersion, stateWords, onTap, onOpen }: SwitchesBodyProps) {
+function SwitchesBody({
+  stream,
+  silent,
+  onRetry,
+  selection,
+  selectionVersion,
+  stateWords,
+  onTap,
+  onOpen,
+}: SwitchesBodyProps) {
   const snap = useStream<MqttResponse>(stream);
+  if (silent) return <SilentPanel onRetry={onRetry} />;
   if (snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
   if (!latest.has) return <CourtesyWidget title={NO_SWITCHES_TEXT} />;

@@ -7,8 +7,9 @@ import type { AppTheme } from '../app/theme';
 import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from '../blocs';
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
 import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
-import { zoneStateWord } from './colors';
 import { NOAUTH_TEXT } from './SwitchesPage';
+import { MaterialColors, zoneStateWord } from './colors';
+import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
 
 export const NO_ZONES_TEXT = 'Nessuna zona disponibile';
@@ -18,23 +19,50 @@ export interface ZonePageProps {
   manager: DevicesManager;
   pin: string;
   page: number;
+  /** The page the pager shows (during a move, the page it moves to). */
+  shown?: boolean;
 }
 
+export const PENDING_WORD = 'in corso';
+
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
-export function ZonePage({ zonesBloc, manager, pin, page }: ZonePageProps) {
+export function ZonePage({ zonesBloc, manager, pin, page, shown = true }: ZonePageProps) {
   const database = useDatabase();
   const bloc = useController(
     () => new ZoneBloc(database, manager, page, pin, zonesBloc),
     (b) => b.loadZone(),
   );
   const state = useBlocState(bloc);
-  if (!(state instanceof ShownZoneState)) return <LoadingWidget />;
-  return <ZonesView bloc={bloc} stream={state.stream} />;
+  const status = usePanelStatus(bloc);
+  useInFront(bloc, shown);
+  const silent = status.answer === 'silent';
+  return (
+    <View style={styles.page}>
+      <ConnectionLine status={status} />
+      {state instanceof ShownZoneState ? (
+        <ZonesView bloc={bloc} stream={state.stream} silent={silent} />
+      ) : silent ? (
+        <SilentPanel onRetry={() => bloc.retry()} />
+      ) : (
+        <LoadingWidget />
+      )}
+      <UnconfirmedNotice bloc={bloc} status={status} />
+    </View>
+  );
 }
 
-function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['stream'] }) {
+function ZonesView({
+  bloc,
+  stream,
+  silent,
+}: {
+  bloc: ZoneBloc;
+  stream: ShownZoneState['stream'];
+  silent: boolean;
+}) {
   const theme = useTheme<AppTheme>();
   const snap = useStream<MqttResponse>(stream);
+  if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
   if (snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
   if (!latest.has) return <CourtesyWidget title={NO_ZONES_TEXT} />;
@@ -63,9 +91,9 @@ function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['s
           <TileWidget
             label={zone.name}
             isLeft={position % 2 === 0}
-            color={zone.getColor()}
+            color={zone.pending ? MaterialColors.red200 : zone.getColor()}
             onPressed={() => bloc.onTapZone(position, zone)}
-            stateLabel={zoneStateWord(zone.value)}
+            stateLabel={zone.pending ? PENDING_WORD : zoneStateWord(zone.value)}
           />
         </View>
       )}
@@ -74,6 +102,7 @@ function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['s
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { padding: 16 },
   // The ratio gives way only where a tile would fall under a 44-point touch target (narrow phones).

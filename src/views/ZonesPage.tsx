@@ -43,7 +43,9 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
         <Pager
           controller={pageController}
           count={ZONE_PAGES}
-          renderPage={(page) => <ZonePage zonesBloc={zonesBloc} manager={manager} pin={pin} page={page} />}
+          renderPage={(page, shown) => (
+            <ZonePage zonesBloc={zonesBloc} manager={manager} pin={pin} page={page} shown={shown} />
+          )}
         />
         <View style={styles.footer}>
           <Button
@@ -79,7 +81,8 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
 interface PagerProps {
   controller: PageController;
   count: number;
-  renderPage: (page: number) => React.ReactNode;
+  /** `shown`: the page the pager shows or moves to, not the one it leaves. */
+  renderPage: (page: number, shown: boolean) => React.ReactNode;
 }
 
 /**
@@ -141,7 +144,7 @@ function Pager({ controller, count, renderPage }: PagerProps) {
             },
           ]}
         >
-          {renderPage(page)}
+          {renderPage(page, page === shown.to)}
         </Animated.View>
       ))}
     </View>

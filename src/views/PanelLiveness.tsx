@@ -1,0 +1,86 @@
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar, Text } from 'react-native-paper';
+
+import { PanelStatus, snapshotValue, useStream } from '../blocs';
+import { CourtesyWidget } from '../widgets';
+
+export const SILENT_TEXT = 'La centrale non risponde';
+export const RETRY_TEXT = 'Riprova';
+export const LOST_TEXT = 'Connessione persa, nuovo tentativo…';
+export const UNCONFIRMED_TEXT = 'La centrale non ha confermato il comando';
+
+/** What a panel screen's controller offers for the truth around the panel's own states. */
+export interface LiveController {
+  readonly status: { readonly stream: import('rxjs').Observable<PanelStatus> };
+  setInFront(front: boolean): void;
+  retry(): void;
+  retryCommand(): void;
+  dismissNotice(): void;
+}
+
+/** The controller's status; the initial one until it says otherwise. */
+export function usePanelStatus(bloc: LiveController): PanelStatus {
+  // `stream` makes a new observable at each read: take it once.
+  const stream = useMemo(() => bloc.status.stream, [bloc]);
+  const latest = snapshotValue(useStream(stream));
+  return latest.has ? latest.value : PanelStatus.initial;
+}
+
+/**
+ * Tells the controller whether its screen is the one on top of the stack (and, for a pager's page,
+ * the page shown). Outside a navigator the screen counts as in front.
+ */
+export function useInFront(bloc: LiveController, shown = true): void {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = React.useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (!navigation) return;
+    const stopFocus = navigation.addListener('focus', () => setFocused(true));
+    const stopBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [navigation]);
+  const front = focused && shown;
+  useEffect(() => {
+    bloc.setInFront(front);
+  }, [bloc, front]);
+}
+
+/** The slim line under the title bar while the connection is down. */
+export function ConnectionLine({ status }: { status: PanelStatus }) {
+  if (status.link !== 'lost') return null;
+  return (
+    <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Text style={styles.lineText}>{LOST_TEXT}</Text>
+    </View>
+  );
+}
+
+/** In place of the spinner when the panel's answer did not come. */
+export function SilentPanel({ onRetry }: { onRetry: () => void }) {
+  return <CourtesyWidget title={SILENT_TEXT} actionLabel={RETRY_TEXT} onAction={onRetry} />;
+}
+
+/** The notice of a command the panel did not confirm; no dialog, the screen stays usable. */
+export function UnconfirmedNotice({ bloc, status }: { bloc: LiveController; status: PanelStatus }) {
+  return (
+    <Snackbar
+      visible={status.unconfirmed}
+      onDismiss={() => bloc.dismissNotice()}
+      duration={12_000}
+      action={{ label: RETRY_TEXT, onPress: () => bloc.retryCommand(), accessibilityLabel: RETRY_TEXT }}
+      accessibilityLiveRegion="polite"
+    >
+      {UNCONFIRMED_TEXT}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { backgroundColor: '#5D4037', paddingVertical: 4, paddingHorizontal: 16 },
+  lineText: { color: '#FFFFFF', fontSize: 14 },
+});
