@@ -49,10 +49,12 @@ describe('ActivationsPage', () => {
   it('counts the selection in the title and sends one SETATTIVAZIONI with the inverted states', async () => {
     openOutputs();
     fireEvent.press(await screen.findByRole('button', { name: 'Cancello, attiva' }));
-    expect(screen.getByText('1 elementi selezionati')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Inverti lo stato degli elementi selezionati' }));
+    expect(screen.getByText('1 elemento selezionato')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Attiva o disattiva 1 uscita' }));
     await screen.findByText('Attivazioni/Disattivazioni');
-    expect(screen.getByRole('button', { name: 'Cancello, disattiva' })).toBeTruthy();
+    // Not "disattiva" until the panel says so.
+    expect(await screen.findByRole('button', { name: 'Cancello, in corso' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancello, disattiva' })).toBeNull();
     await waitFor(() => expect(rig.requestsOf('SETATTIVAZIONI')).toHaveLength(1));
     expect(rig.requestsOf('SETATTIVAZIONI')[0]).toEqual({
       Id: DEVICE_ID,

@@ -41,7 +41,7 @@ describe('InsertsPage', () => {
   it('selects on tap, clears with the close icon, and returns to the back button', async () => {
     openAreas();
     fireEvent.press(await screen.findByRole('button', { name: 'Casa, inserita' }));
-    expect(screen.getByText('1 elementi selezionati')).toBeTruthy();
+    expect(screen.getByText('1 elemento selezionato')).toBeTruthy();
     expect(fillOf(tile('Casa, inserita, selezionata'))).toBe(MaterialColors.yellow700);
     expect(screen.queryByRole('button', { name: 'Torna indietro' })).toBeNull();
 
@@ -51,7 +51,7 @@ describe('InsertsPage', () => {
     expect(screen.getByText('Inserimenti')).toBeTruthy();
     expect(fillOf(tile('Casa, inserita'))).toBe(MaterialColors.green500);
     expect(screen.getByRole('button', { name: 'Torna indietro' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Inverti lo stato degli elementi selezionati' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Inserisci o disinserisci \d+ aree?$/ })).toBeNull();
 
     // Tapping the only selected tile again empties the selection too.
     fireEvent.press(tile('Giardino, in corso'));
@@ -59,17 +59,17 @@ describe('InsertsPage', () => {
     expect(screen.getByText('Inserimenti')).toBeTruthy();
   });
 
-  it('sends one SETAREE with the inverted states and shows them before the panel answers', async () => {
+  it('sends one SETAREE with the inverted states and shows the areas in progress until the panel reports', async () => {
     openAreas();
     fireEvent.press(await screen.findByRole('button', { name: 'Casa, inserita' }));
     fireEvent.press(tile('Garage, disinserita'));
     fireEvent.press(tile('Giardino, in corso'));
-    fireEvent.press(screen.getByRole('button', { name: 'Inverti lo stato degli elementi selezionati' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci o disinserisci 3 aree' }));
 
     await screen.findByText('Inserimenti');
-    expect(fillOf(tile('Casa, disinserita'))).toBe(MaterialColors.red);
-    expect(fillOf(tile('Garage, inserita'))).toBe(MaterialColors.green500);
-    expect(fillOf(tile('Giardino, in corso'))).toBe(MaterialColors.red200);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /, in corso$/ })).toHaveLength(3));
+    expect(screen.queryByRole('button', { name: 'Garage, inserita' })).toBeNull();
+    expect(fillOf(tile('Casa, in corso'))).toBe(MaterialColors.red200);
     await rig.panel.waitForRequests(2);
     const sets = rig.panel.requests.filter((r) => r.json?.Type === 'SETAREE');
     expect(sets.map((r) => r.raw)).toEqual([
@@ -91,7 +91,7 @@ describe('InsertsPage', () => {
     );
     await screen.findByRole('button', { name: 'Casa, disinserita' });
     expect(fillOf(tile('Garage, inserita, selezionata'))).toBe(MaterialColors.yellow700);
-    expect(screen.getByText('1 elementi selezionati')).toBeTruthy();
+    expect(screen.getByText('1 elemento selezionato')).toBeTruthy();
   });
 
   it('shows the NOAUTH text, without lower buttons, until the next areas message', async () => {

@@ -6,8 +6,10 @@ import { join } from 'node:path';
 import { database, DevicesManager } from '../database';
 import { pushHub } from '../platform';
 import { renderApp, tempDocumentsDir } from '../testing/renderApp';
+import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from './screenFixtures';
 
-const PANEL_ID = '359876543210987';
+const PANEL_ID = '359876543210980';
+const WRONG_PIN = '111111';
 
 async function seed(...descriptions: string[]): Promise<string> {
   const dir = tempDocumentsDir();
@@ -31,6 +33,11 @@ function type(label: string, text: string) {
 }
 
 describe('MainPage', () => {
+  // The PIN dialog asks the panel for its areas before the dashboard opens.
+  const rig = panelRigForFile(PANEL_ID, (req) => {
+    if (req.json?.Type !== 'GETAREE') return null;
+    return req.json.Pin === WRONG_PIN ? NOAUTH_MESSAGE : switchesMessage('AREE', [[1, 'Perimetro', 1]]);
+  });
   it('lists nothing at first: the courtesy text, no add button, no permission asked', async () => {
     // The first read waits for the test, so the loading state can be seen.
     let release!: () => void;
@@ -208,11 +215,49 @@ describe('MainPage', () => {
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
     const dialog = await screen.findByText('Inserisci pin');
-    expect(within(screen.root).queryByRole('button', { name: 'Annulla' })).toBeNull();
     act(() => app.router.pop());
     await waitFor(() => expect(screen.queryByText('Inserisci pin')).toBeNull());
     expect(dialog).not.toBeOnTheScreen();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
+  });
+
+  it("a PIN the panel refuses keeps the dialog open with the panel's text; the corrected PIN opens the dashboard", async () => {
+    const dir = await seed('Casa');
+    const app = renderApp({ documentsDir: dir });
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
+    fireEvent.changeText(await screen.findByLabelText('Pin'), WRONG_PIN);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    fireEvent.press(okButton());
+    expect(await screen.findByText('Questa app non è autenticata nel sistema')).toBeTruthy();
+    expect(screen.getByText('Inserisci pin')).toBeTruthy();
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+    expect(rig.requestsOf('GETAREE').map((r) => r.Pin)).toEqual([WRONG_PIN]);
+
+    fireEvent.changeText(screen.getByLabelText('Pin'), '222222');
+    await waitFor(() => expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull());
+    fireEvent.press(okButton());
+    expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
+    expect(app.navigation.args()?.pin).toBe('222222');
+  });
+
+  it('a broker out of reach keeps the PIN dialog open with "La centrale non risponde", Riprova and Annulla', async () => {
+    const dir = await seed('Casa');
+    const app = renderApp({ documentsDir: dir });
+    const saved = process.env.BROKER_PORT;
+    process.env.BROKER_PORT = '1';
+    try {
+      fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
+      fireEvent.changeText(await screen.findByLabelText('Pin'), '333333');
+      await waitFor(() => expect(okButton()).toBeEnabled());
+      fireEvent.press(okButton());
+      expect(await screen.findByText('La centrale non risponde')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
+      expect(app.navigation.stack()).toEqual(['MainRoute']);
+      fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+      await waitFor(() => expect(screen.queryByText('Inserisci pin')).toBeNull());
+    } finally {
+      process.env.BROKER_PORT = saved;
+    }
   });
 
   it('names every tappable element for a screen reader', async () => {
