@@ -1,9 +1,9 @@
 import { Buffer } from 'buffer';
 import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
-import { Observable, Subject, filter, map } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 
 import { settings } from '../app/settings';
-import { debugLog, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
+import { debugLog, debugLogActive, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
 import { MqttResponse } from './protocol';
 import { decodePayload, encodePayload, maskPin } from './payload';
 
@@ -224,8 +224,10 @@ export class MqttProvider {
 
   /** QoS 2, no retain. False, with nothing sent, when the client is not connected. */
   publish(managerId: string, text: string): boolean {
-    debugLog(`MQTT message sent: ${maskPin(text)}`);
-    const payload = Buffer.from(encodePayload(text));
+    if (debugLogActive()) debugLog(`MQTT message sent: ${maskPin(text)}`);
+    const bytes = encodePayload(text);
+    // A view on the encoded bytes, not a copy of them.
+    const payload = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     if (!this.connected) return false;
     try {
       this.client.publish(INBOUND_PREFIX + managerId, payload, { qos: 2, retain: false }, () => {});
@@ -288,16 +290,19 @@ export class MqttProvider {
   /** Each call builds its own pipeline: every listener decodes (and logs) every message itself. */
   private stream(keep: (message: MqttResponse) => boolean): Observable<MqttResponse> | null {
     if (this.state === 'new' || this.state === 'closed') return null;
-    return this.publications.pipe(
-      map((payload) => decode(payload)),
-      filter((message): message is MqttResponse => message !== null && keep(message)),
+    // Decoded and kept in one step.
+    return new Observable<MqttResponse>((subscriber) =>
+      this.publications.subscribe((payload) => {
+        const message = decode(payload);
+        if (message !== null && keep(message)) subscriber.next(message);
+      }),
     );
   }
 }
 
 function decode(payload: Uint8Array): MqttResponse | null {
   const text = decodePayload(payload);
-  debugLog(`MQTT message received: ${maskPin(text)}`);
+  if (debugLogActive()) debugLog(`MQTT message received: ${maskPin(text)}`);
   try {
     return MqttResponse.fromJson(text);
   } catch {

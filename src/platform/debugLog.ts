@@ -8,6 +8,11 @@ export function installDebugLog(): void {
   installed = true;
 }
 
+/** Whether a line would reach anyone: callers skip building lines nobody reads. */
+export function debugLogActive(): boolean {
+  return installed || sinks.size > 0;
+}
+
 export function debugLog(line: string): void {
   for (const sink of sinks) sink(line);
   if (installed) console.debug(line);
