@@ -40,18 +40,23 @@ describeE2E('panel list journeys', () => {
   );
 
   it(
-    'a wrong PIN opens the dashboard, and the panel answers the areas request with NOAUTH',
+    "a wrong PIN keeps the PIN dialog open with the panel's NOAUTH text; the corrected PIN opens the dashboard",
     () =>
       journey(e2e, 'wrong-pin', async (j) => {
         const home = e2e.stack.panels[0];
         await j.addPanel('Casa', home.id);
-        await j.openPanel('Casa', wrongPin(home.pin));
-        await j.button('Allarme').click();
+        await j.button('Casa').click();
+        await j.see(j.text('Inserisci pin'));
+        const field = j.page.getByLabel('Pin', { exact: true });
+        await field.fill(wrongPin(home.pin));
+        await j.button('OK').click();
         await j.see(j.text(NOAUTH));
         await j.shot('noauth');
-        // Only the courtesy text: no tiles, no lower buttons.
-        expect(await j.button('Zone').count()).toBe(0);
-        expect(await j.page.getByRole('button', { name: /^Perimetro, / }).count()).toBe(0);
+        expect(await j.button('Allarme').count()).toBe(0);
+        await field.fill(home.pin);
+        await field.press('Enter');
+        await j.see(j.button('Allarme'));
+        await j.shot('dashboard');
       }),
     JOURNEY_TIMEOUT_MS,
   );

@@ -9,6 +9,8 @@ interface SwitchesCase {
   items: [string, string];
   untouched: string;
   words: { on: string; off: string; processing: string };
+  /** The confirm icon's name for two selected items. */
+  confirm: string;
 }
 
 const cases: SwitchesCase[] = [
@@ -19,6 +21,7 @@ const cases: SwitchesCase[] = [
     items: ['Perimetro', 'Piano terra'],
     untouched: 'Garage',
     words: { on: 'inserita', off: 'disinserita', processing: 'in corso' },
+    confirm: 'Inserisci o disinserisci 2 aree',
   },
   {
     journey: 'outputs',
@@ -27,6 +30,7 @@ const cases: SwitchesCase[] = [
     items: ['Luci giardino', 'Irrigazione'],
     untouched: 'Cancello',
     words: { on: 'attiva', off: 'disattiva', processing: 'in corso' },
+    confirm: 'Attiva o disattiva 2 uscite',
   },
 ];
 
@@ -36,7 +40,7 @@ describeE2E('areas and outputs journeys', () => {
 
   it.each(cases)(
     '$journey: select two, confirm, see them go through PROCESSING to their new colours',
-    ({ journey: name, entry, title, items, untouched, words }) =>
+    ({ journey: name, entry, title, items, untouched, words, confirm }) =>
       journey(e2e, name, async (j) => {
         const home = e2e.stack.panels[0];
         const clientsBefore = new Set(e2e.stack.broker.clientIds());
@@ -48,12 +52,13 @@ describeE2E('areas and outputs journeys', () => {
         expect(await j.tileColour(untouched, words.on)).toBe(Colours.on);
         await j.shot('loaded');
 
-        // This tab's own client reached the broker, under the app's client id.
+        // This tab's own client reached the broker, under the app's one client id (the PIN check's
+        // connection and the screen's).
         const newClients = e2e.stack.broker.clientIds().filter((id) => !clientsBefore.has(id));
-        expect(newClients).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
+        expect([...new Set(newClients)]).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
 
         await j.tile(items[0], words.off).click();
-        await j.see(j.heading('1 elementi selezionati'));
+        await j.see(j.heading('1 elemento selezionato'));
         await j.tile(items[1], words.off).click();
         await j.see(j.heading('2 elementi selezionati'));
         for (const item of items) {
@@ -61,7 +66,7 @@ describeE2E('areas and outputs journeys', () => {
         }
         await j.shot('two-selected');
 
-        await j.button('Inverti lo stato degli elementi selezionati').click();
+        await j.button(confirm).click();
         await j.see(j.heading(title));
         for (const item of items) {
           expect(await j.tileColour(item, words.processing)).toBe(Colours.processing);
