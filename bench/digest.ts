@@ -26,29 +26,41 @@ function main() {
   };
   const count = calibrate(app, 200);
   const runs = [() => app(count)];
+  // The same text the identity digests.
+  const text = (e: Event) => `${e.managerId}EventType.${e.type}${e.date ? dateText(e.date) : ''}${e.message}`;
+  if (host.textEncoderStandIn) {
+    const encoder = new TextEncoder();
+    const texts = list.map(text);
+    runs.push(() => {
+      for (let i = 0; i < count; i++) sink.value += encoder.encode(texts[i % texts.length]).length;
+    });
+  }
   const native = host.sha256Hex;
   if (native) {
-    // The same text the identity digests.
-    const text = (e: Event) =>
-      `${e.managerId}EventType.${e.type}${e.date ? dateText(e.date) : ''}${e.message}`;
     if (native(text(list[0])) !== eventIdentity(list[0])) throw new Error('The native digest differs');
     runs.push(() => {
       for (let i = 0; i < count; i++) if (native(text(list[i % list.length])).length) sink.value++;
     });
   }
   const times = interleave(quick ? 3 : 9, runs);
+  const perEvent = (xs: number[]) => spread(xs.map((t) => (t * 1000) / count));
   report({
     name: 'event identity, µs an event',
     unit: 'µs',
-    value: spread(times[0].map((t) => (t * 1000) / count)),
-    detail: 'the SHA-256 of every stored event, as the store computes it today',
+    value: perEvent(times[0]),
+    detail:
+      'the SHA-256 of every stored event, as the store computes it today' +
+      (host.textEncoderStandIn
+        ? `; of which the UTF-8 bytes through a JavaScript TextEncoder stand-in (this engine has ` +
+          `none; the phone's is native): ${perEvent(times[1]).median.toFixed(1)} µs`
+        : ''),
   });
   if (native) {
     report({
       name: 'event identity / native digest',
       unit: 'ratio',
       value: spread(ratios(times[0], times[1])),
-      detail: `native: ${spread(times[1].map((t) => (t * 1000) / count)).median.toFixed(2)} µs an event`,
+      detail: `native: ${perEvent(times[1]).median.toFixed(2)} µs an event`,
     });
   }
 }

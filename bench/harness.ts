@@ -9,6 +9,8 @@ interface BenchHost {
   args: string[];
   /** A native SHA-256 in hex of a text's UTF-8 bytes, where the engine's host has one. */
   sha256Hex?: (text: string) => string;
+  /** TextEncoder is the runner's JavaScript stand-in, which the engine lacks. */
+  textEncoderStandIn?: boolean;
 }
 
 declare const print: (line: string) => void;

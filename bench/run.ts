@@ -60,21 +60,31 @@ function spawn(command: string, argv: string[]) {
  * does not, so it gets this stand-in, slower than a native one if anything.
  */
 const TEXT_ENCODER = `if (typeof TextEncoder === 'undefined') {
+  globalThis.benchHost.textEncoderStandIn = true;
   globalThis.TextEncoder = function TextEncoder() {};
   TextEncoder.prototype.encode = function (text) {
-    var bytes = [];
+    var bytes = new Uint8Array(text.length * 3);
+    var n = 0;
     for (var i = 0; i < text.length; i++) {
       var c = text.charCodeAt(i);
+      if (c < 0x80) { bytes[n++] = c; continue; }
       if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
         var d = text.charCodeAt(i + 1);
-        if (d >= 0xdc00 && d < 0xe000) { c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00); i++; }
+        if (d >= 0xdc00 && d < 0xe000) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+        }
       }
-      if (c < 0x80) bytes.push(c);
-      else if (c < 0x800) bytes.push(0xc0 | (c >> 6), 0x80 | (c & 63));
-      else if (c < 0x10000) bytes.push(0xe0 | (c >> 12), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
-      else bytes.push(0xf0 | (c >> 18), 0x80 | ((c >> 12) & 63), 0x80 | ((c >> 6) & 63), 0x80 | (c & 63));
+      if (c < 0x800) { bytes[n++] = 0xc0 | (c >> 6); }
+      else if (c < 0x10000) { bytes[n++] = 0xe0 | (c >> 12); bytes[n++] = 0x80 | ((c >> 6) & 63); }
+      else {
+        bytes[n++] = 0xf0 | (c >> 18);
+        bytes[n++] = 0x80 | ((c >> 12) & 63);
+        bytes[n++] = 0x80 | ((c >> 6) & 63);
+      }
+      bytes[n++] = 0x80 | (c & 63);
     }
-    return new Uint8Array(bytes);
+    return bytes.subarray(0, n);
   };
 }
 `;
