@@ -64,7 +64,7 @@ export function report(figure: Figure): void {
   const unit = figure.unit === 'ratio' ? '×' : ` ${figure.unit}`;
   const verdict = aim === undefined ? '' : value.median <= aim ? '  met' : '  NOT MET';
   out(
-    `  ${figure.name.padEnd(30)} ${host.engine.padEnd(18)} ${(digits(value.median) + unit).padStart(9)}` +
+    `  ${figure.name.padEnd(34)} ${host.engine.padEnd(18)} ${(digits(value.median) + unit).padStart(9)}` +
       `  [${digits(value.low)}–${digits(value.high)}, ${value.samples} samples]` +
       (aim === undefined ? '' : `  aim ≤ ${aim}${verdict}`),
   );
