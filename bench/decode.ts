@@ -1,18 +1,19 @@
-// Decoding speed of the panel messages: `MqttResponse.fromJson` on a realistic mix of AREE and ZONE
-// messages (some with names such as "Zona 2.1", which make the reader look for fractions), against plain
-// JSON.parse of the same texts in the same run. Printed as messages per second and as a ratio (aim: under 3).
-//
-//   npx tsx bench/decode.ts [messages]     (default 200000)
-import { performance } from 'node:perf_hooks';
-
-import { MqttResponse } from '../src/link';
+// Decoding speed of the panel messages: `MqttResponse.fromJson` on a mix of AREE and ZONE messages
+// against JSON.parse of the same texts, as interleaved samples. Portable: runs on V8 and on Hermes.
+// The texts hold only what the link can carry, one byte a character (Latin-1): Italian names with
+// accents, and a few zone names like "Taverna 2.1" that look like numbers inside a string.
+import { MqttResponse } from '../src/link/protocol';
+import { calibrate, interleave, quick, ratios, report, sink, spread } from './harness';
 
 const ZONE_NAMES = ['Ingresso', 'Soggiorno', 'Cucina', 'Camera', 'Bagno', 'Garage', 'Taverna', 'Perimetrale'];
+const FLOORS = ['piano terra', 'primo piano', 'mansarda', 'sottotetto'];
 
 function aree(n: number, seed: number): string {
   const parts = [`"Id":"35${String(seed).padStart(13, '0')}"`, '"Type":"AREE"'];
-  for (let i = 1; i <= n; i++)
-    parts.push(`"Tst${i}":"Area ${i} – piano ${seed % 3}"`, `"Arm${i}":${(seed + i) % 3}`);
+  for (let i = 1; i <= n; i++) {
+    const accent = (seed + i) % 4 === 0 ? ' già attiva' : (seed + i) % 7 === 0 ? ' (perché?)' : '';
+    parts.push(`"Tst${i}":"Area ${i} - ${FLOORS[seed % 4]}${accent}"`, `"Arm${i}":${(seed + i) % 3}`);
+  }
   return `{${parts.join(',')}}`;
 }
 
@@ -21,60 +22,50 @@ function zone(first: number, seed: number, dotted: boolean): string {
   for (let i = first; i < first + 8; i++) {
     const code = [1, 2, 6, 7, 8][(seed + i) % 5];
     const name =
-      dotted && i === first ? `${ZONE_NAMES[i % 8]} ${seed % 4}.${i}` : `${ZONE_NAMES[i % 8]} ${i}`;
+      dotted && i === first
+        ? `${ZONE_NAMES[i % 8]} ${seed % 4}.${i}`
+        : `${ZONE_NAMES[i % 8]} ${i}${i % 5 === 0 ? ' - è chiusa' : ''}`;
     parts.push(`"Tst${i}":"${name}"`, `"Arm${i}":${code}`);
   }
   return `{${parts.join(',')}}`;
 }
 
-function mix(): string[] {
+export function corpus(): string[] {
   const texts: string[] = [];
   for (let seed = 0; seed < 100; seed++) {
     texts.push(aree(1 + (seed % 8), seed));
-    // One page in five names a zone like "Taverna 2.1": a number-like text inside a string.
+    // One page in five names a zone like "Taverna 2.1".
     texts.push(zone(1 + 8 * (seed % 4), seed, seed % 5 === 0));
+  }
+  for (const text of texts) {
+    for (let i = 0; i < text.length; i++) {
+      if (text.charCodeAt(i) > 0xff) throw new Error(`Not Latin-1: ${text}`);
+    }
   }
   return texts;
 }
 
-function run(texts: string[], count: number, decode: (text: string) => unknown): number {
-  let sink = 0;
-  const t0 = performance.now();
-  for (let i = 0; i < count; i++) {
-    try {
-      if (decode(texts[i % texts.length])) sink++;
-    } catch {
-      sink--;
-    }
-  }
-  const seconds = (performance.now() - t0) / 1000;
-  if (sink === 0.5) console.log('unreachable');
-  return count / seconds;
-}
-
 function main() {
-  const count = Number(process.argv[2] ?? 200_000);
-  const texts = mix();
-  const decoders = {
-    'JSON.parse': (t: string) => JSON.parse(t),
-    'MqttResponse.fromJson': (t: string) => MqttResponse.fromJson(t),
+  const texts = corpus();
+  const batch = (decode: (text: string) => unknown) => (count: number) => {
+    for (let i = 0; i < count; i++) if (decode(texts[i % texts.length])) sink.value++;
   };
-  // Warm up both, then measure in alternating turns so both see the same machine.
-  for (const decode of Object.values(decoders)) run(texts, count / 10, decode);
-  const rates: Record<string, number[]> = { 'JSON.parse': [], 'MqttResponse.fromJson': [] };
-  for (let turn = 0; turn < 5; turn++) {
-    for (const [name, decode] of Object.entries(decoders)) rates[name].push(run(texts, count / 5, decode));
-  }
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-  const base = median(rates['JSON.parse']);
-  const ours = median(rates['MqttResponse.fromJson']);
-  const size = texts.reduce((n, t) => n + t.length, 0) / texts.length;
-  console.log(
-    `decode: ${texts.length} distinct AREE/ZONE messages, ${Math.round(size)} characters on average`,
-  );
-  console.log(`  JSON.parse             ${Math.round(base).toLocaleString('en')} messages/s`);
-  console.log(`  MqttResponse.fromJson  ${Math.round(ours).toLocaleString('en')} messages/s`);
-  console.log(`  ratio (JSON.parse / fromJson): ${(base / ours).toFixed(2)}  (aim: under 3)`);
+  const app = batch((t) => MqttResponse.fromJson(t));
+  const base = batch((t) => JSON.parse(t));
+  // Warm both up, then size a sample to about a fifth of a second of the slower.
+  const count = calibrate(app, 200);
+  base(count);
+  const [appTimes, baseTimes] = interleave(quick ? 3 : 11, [() => app(count), () => base(count)]);
+  const perMessage = spread(appTimes.map((t) => (t * 1000) / count));
+  report({
+    name: 'decode (fromJson / JSON.parse)',
+    unit: 'ratio',
+    value: spread(ratios(appTimes, baseTimes)),
+    aim: 1.5,
+    detail:
+      `${texts.length} AREE/ZONE texts of ${Math.round(texts.reduce((n, t) => n + t.length, 0) / texts.length)} ` +
+      `characters on average; fromJson ${perMessage.median.toFixed(2)} µs a message, ${count} a sample`,
+  });
 }
 
 main();

@@ -1,9 +1,9 @@
 // The app's round trip to a panel: `publish` of a GETAREE on an MqttProvider until the decoded AREE
 // arrives on its `inserts` stream, through the embedded broker and the panel simulator; against a bare
-// MQTT.js publish / echo round trip with the same QoS levels over the same broker, in the same run.
-// The two are measured in turns, so that both see the same machine.
-//
-//   npx tsx bench/roundtrip.ts [rounds]     (default 500, after 50 rounds of warm-up)
+// MQTT.js client asking the same simulator the same request (same bytes, same QoS) of a twin panel and
+// parsing its answer with JSON.parse. Rounds alternate, which goes first changes every round, and each
+// waits for its own QoS 2 exchange to finish before the next round, so neither inherits the other's
+// acknowledgements. A sample is 200 rounds of each; its figure, the ratio of their medians.
 import { randomBytes } from 'node:crypto';
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
@@ -15,51 +15,31 @@ import { startBroker } from '../devstack/broker';
 import { demoPanels } from '../devstack/installation';
 import { PanelSimulator } from '../devstack/simulator';
 import { MqttMessage, MqttProvider } from '../src/link';
+import { quick, report, spread } from './harness';
 
 const USERNAME = `bench${randomBytes(4).toString('hex')}`;
 const PASSWORD = randomBytes(6).toString('hex');
 const DEVICE = 'bench-device-0001';
 const PIN = '135790';
-const WARM_UP = 50;
+const ROUNDS = 200;
+const SAMPLES = quick ? 3 : 9;
 
-function stats(samples: number[]) {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p90: at(0.9), mean: samples.reduce((a, b) => a + b, 0) / samples.length };
-}
-
-/** The bare pair: the requester publishes at QoS 2, the echo takes it at QoS 1 and answers at QoS 0. */
-async function bareEcho(url: string): Promise<{ once(): Promise<number>; close(): Promise<void> }> {
-  const options = { username: USERNAME, password: PASSWORD, reconnectPeriod: 0 };
-  const echo: MqttClient = await connectAsync(url, { ...options, clientId: 'bench-echo' });
-  const requester: MqttClient = await connectAsync(url, { ...options, clientId: 'bench-requester' });
-  // As the simulator does: the echo stands for the panel.
-  (echo.stream as Partial<Socket>).setNoDelay?.(true);
-  echo.on('message', (_topic, payload) => echo.publish('bench/pong', payload, { qos: 0 }));
-  await echo.subscribeAsync('bench/ping', { qos: 1 });
-  await requester.subscribeAsync('bench/pong', { qos: 0 });
-  const request = Buffer.from(MqttMessage.getAree(DEVICE, PIN), 'latin1');
-  return {
-    once: () =>
-      new Promise<number>((resolve) => {
-        const t0 = performance.now();
-        requester.once('message', () => resolve(performance.now() - t0));
-        requester.publish('bench/ping', request, { qos: 2 });
-      }),
-    close: async () => {
-      await requester.endAsync(true);
-      await echo.endAsync(true);
-    },
-  };
+/** Until the client has no QoS 2 exchange open (bounded). */
+async function settled(client: MqttClient): Promise<void> {
+  for (let i = 0; i < 10_000; i++) {
+    if (Object.keys(client.outgoing).length === 0) return;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('A QoS 2 exchange did not finish');
 }
 
 async function main() {
-  const rounds = Number(process.argv[2] ?? 500);
   const broker = await startBroker({ username: USERNAME, password: PASSWORD });
   const url = `mqtt://${broker.host}:${broker.port}`;
-  const panels = demoPanels({ home: PIN, office: PIN });
-  const panelId = panels[0].id;
-  const simulator = new PanelSimulator({ panels, knownDeviceIds: [DEVICE], learning: false });
+  const [home] = demoPanels({ home: PIN, office: PIN });
+  // The bare client's panel: the same installation under another id of the same length.
+  const twin = { ...home, id: home.id.slice(0, -1) + (home.id.endsWith('0') ? '1' : '0') };
+  const simulator = new PanelSimulator({ panels: [home, twin], knownDeviceIds: [DEVICE], learning: false });
   await simulator.connect({ url, username: USERNAME, password: PASSWORD });
 
   const provider = new MqttProvider(DEVICE, {
@@ -69,54 +49,84 @@ async function main() {
     password: PASSWORD,
   });
   await provider.connect();
-  await provider.subscribe(panelId);
+  await provider.subscribe(home.id);
   const inserts = provider.inserts!;
-  const appOnce = async () => {
+  const app = async () => {
     const t0 = performance.now();
     const answer = firstValueFrom(inserts);
-    provider.publish(panelId, MqttMessage.getAree(DEVICE, PIN));
+    provider.publish(home.id, MqttMessage.getAree(DEVICE, PIN));
     const message = await answer;
     const ms = performance.now() - t0;
-    if (!message.sw || message.sw.length === 0) throw new Error('The simulator answered no areas');
+    if (!message.sw || message.sw.length !== home.areas.length) throw new Error('The app got no areas');
+    await settled(provider.client);
     return ms;
   };
-  const bare = await bareEcho(url);
 
-  const app: number[] = [];
-  const plain: number[] = [];
-  for (let i = 0; i < WARM_UP + rounds; i++) {
-    const a = await appOnce();
-    const b = await bare.once();
-    if (i >= WARM_UP) {
-      app.push(a);
-      plain.push(b);
+  // What a client needs at the least: MQTT 3.1 with the app's settings, the request's bytes ready.
+  const bare: MqttClient = await connectAsync(url, {
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    clientId: 'bench-bare-client',
+    clean: true,
+    keepalive: 10,
+    username: USERNAME,
+    password: PASSWORD,
+    reconnectPeriod: 0,
+  });
+  (bare.stream as Partial<Socket>).setNoDelay?.(true);
+  const request = Buffer.from(MqttMessage.getAree(DEVICE, PIN), 'latin1');
+  let answered: ((answer: { Type?: unknown }) => void) | undefined;
+  let answerBytes = 0;
+  bare.on('message', (_topic, payload) => {
+    answerBytes = payload.length;
+    answered?.(JSON.parse(payload.toString('latin1')));
+  });
+  await bare.subscribeAsync(`uvo/centrout/${twin.id}`, { qos: 0 });
+  const baseline = async () => {
+    const t0 = performance.now();
+    const answer = new Promise<{ Type?: unknown }>((resolve) => (answered = resolve));
+    bare.publish(`uvo/centrin/${twin.id}`, request, { qos: 2 });
+    const message = await answer;
+    const ms = performance.now() - t0;
+    if (message.Type !== 'AREE') throw new Error('The bare client got no areas');
+    await settled(bare);
+    return ms;
+  };
+
+  const median = (xs: number[]) => spread(xs).median;
+  const sample = async () => {
+    const a: number[] = [];
+    const b: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      if (i % 2 === 0) {
+        a.push(await app());
+        b.push(await baseline());
+      } else {
+        b.push(await baseline());
+        a.push(await app());
+      }
     }
-  }
+    return { app: median(a), bare: median(b) };
+  };
+  await sample(); // warm-up
+  const samples = [];
+  for (let s = 0; s < SAMPLES; s++) samples.push(await sample());
 
-  await bare.close();
+  await bare.endAsync(true);
   await provider.disconnect();
   await simulator.close();
   await broker.close();
 
-  const s = stats(app);
-  const p = stats(plain);
-  const fmt = (x: number) => `${x.toFixed(3)} ms`;
-  console.log(`GETAREE -> AREE round trip, ${rounds} rounds after ${WARM_UP} of warm-up, embedded broker`);
-  console.log(
-    `  app (MqttProvider + simulator): median ${fmt(s.median)}, p90 ${fmt(s.p90)}, mean ${fmt(s.mean)}`,
-  );
-  console.log(
-    `  bare MQTT.js publish/echo:      median ${fmt(p.median)}, p90 ${fmt(p.p90)}, mean ${fmt(p.mean)}`,
-  );
-  if (p.median > 20) {
-    console.log(
-      '  (both stall ~40 ms a round: Nagle with delayed ACKs; the broker needs TCP_NODELAY on its sockets)',
-    );
-  }
-  console.log(
-    `  ratio: median ${(s.median / p.median).toFixed(2)}, p90 ${(s.p90 / p.p90).toFixed(2)}, ` +
-      `mean ${(s.mean / p.mean).toFixed(2)} (aim: under 1.5)`,
-  );
+  const ms = (x: number) => `${x.toFixed(3)} ms`;
+  report({
+    name: 'round trip (app / bare MQTT.js)',
+    unit: 'ratio',
+    value: spread(samples.map((s) => s.app / s.bare)),
+    aim: 1.1,
+    detail:
+      `GETAREE (${request.length} bytes) → AREE (${answerBytes} bytes), ${ROUNDS} rounds of each a sample: app ` +
+      `${ms(median(samples.map((s) => s.app)))}, bare ${ms(median(samples.map((s) => s.bare)))} (medians)`,
+  });
 }
 
 main().catch((e) => {

@@ -1,135 +1,147 @@
-// Storing a burst of events through addEvent, unawaited as the intake paths do, with the panel's event
-// list open, until the list shows them all; against a plain better-sqlite3 prepared upsert loop of the
-// same rows on a file of the same form, in the same run.
-//
-//   npx tsx bench/store.ts [sizes...]     (default 1000 10000)
-import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Storing a burst of events as the intake paths do (addEvent for each, unawaited) with the panel's log
+// open as the screen has it, until every write is in and the log has been read after the last one;
+// against two baselines on a file of the same form, in interleaved samples:
+// - the plain loop: one prepared upsert per ready-made row, inside one transaction;
+// - the fair one, what the store must do: per event a native SHA-256 of its content and its row, the
+//   prepared upsert inside one transaction, then one read of the list the screen shows.
+// With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
+import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { CategoryType, Event, eventIdentity, EventType, UVODatabase } from '../src/database';
-import { busyTimeoutMs } from '../src/database/opening';
-import { createDevicesManagersSql, createEventsSql } from '../src/database/schema';
+import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
+import { type Event, eventIdentity, UVODatabase } from '../src/database';
+import { eventLogQuery } from '../src/database/UVODatabase';
+import {
+  checkNativeIdentity,
+  makeEvents,
+  nativeIdentity,
+  newestListed,
+  openRawFile,
+  PANEL,
+  row,
+  upsertSql,
+  withTempDir,
+} from './fixtures';
+import { host, interleaveAsync, quick, ratios, report, spread } from './harness';
 
-const categories = [
-  undefined,
-  CategoryType.INSDIS,
-  CategoryType.ALLARMI,
-  CategoryType.GUASTI,
-  CategoryType.SERVICE,
-];
-const categoryCodes: Record<string, number> = { INSDIS: 1, ALLARMI: 2, GUASTI: 3, SERVICE: 4, UNKNOWN: 5 };
+/** Samples per size (after one round of warm-up), so that the whole run stays within a minute or so. */
+const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 5, 100000: 3 };
 
-function makeEvents(n: number): Event[] {
-  const start = new Date(2024, 0, 1).getTime();
-  return Array.from(
-    { length: n },
-    (_, i) =>
-      new Event({
-        managerId: 'BENCH00000000001',
-        type: i % 10 === 9 ? EventType.ERROR : EventType.EVENT,
-        category: categories[i % categories.length],
-        message: `Evento numero ${i}: zona ${i % 32} aperta`,
-        date: i % 50 === 49 ? undefined : new Date(start + i * 61_000),
-      }),
-  );
-}
-
-function withTempDir<T>(body: (dir: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'uvo-bench-'));
-  return body(dir).finally(() => rmSync(dir, { recursive: true, force: true }));
-}
-
-/**
- * The plain loop: one prepared upsert, run once per row, each its own statement (and commit); with
- * `oneTransaction`, the same loop inside one transaction, which leaves only the work per row.
- */
-function baseline(events: Event[], oneTransaction: boolean): Promise<number> {
-  const rows = events.map((e) => [
-    eventIdentity(e),
-    e.managerId,
-    e.type,
-    e.category === undefined ? null : categoryCodes[e.category],
-    e.message,
-    e.date === undefined ? null : Math.trunc(e.date.getTime() / 1000),
-  ]);
-  return withTempDir(async (dir) => {
-    const db = new Database(join(dir, 'uvo.sqlite'), { timeout: busyTimeoutMs });
-    db.exec(createDevicesManagersSql);
-    db.exec(createEventsSql);
-    db.pragma('user_version = 2');
-    const upsert = db.prepare(
-      'INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, ?, ?, ?, ?, ?) ' +
-        'ON CONFLICT (id) DO UPDATE SET manager_id = excluded.manager_id, type = excluded.type, ' +
-        'category = excluded.category, message = excluded.message, date = excluded.date',
-    );
-    const loop = () => {
-      for (const row of rows) upsert.run(...row);
-    };
-    const t0 = performance.now();
-    if (oneTransaction) db.transaction(loop).immediate();
-    else loop();
-    const elapsed = performance.now() - t0;
-    db.close();
-    return elapsed;
-  });
-}
-
-/** The store: every event through addEvent without waiting, the list open, until it shows them all. */
-function store(events: Event[]): Promise<{ ms: number; lists: number }> {
-  const listed = events.filter((e) => e.type === EventType.EVENT).length;
-  return withTempDir(async (dir) => {
-    process.env.DOCUMENTS_DIR = dir;
-    const db = new UVODatabase();
-    await db.allDevicesManagers();
-    let lists = 0;
-    let t0 = 0;
-    const ms = await new Promise<number>((resolve, reject) => {
-      const subscription = db.allEvents(events[0].managerId).subscribe({
-        next: (list) => {
-          if (t0 === 0) {
-            // The first list is the empty log: the burst starts from there.
-            t0 = performance.now();
-            for (const e of events) db.addEvent(e).catch(reject);
-            return;
-          }
-          lists++;
-          if (list.length === listed) {
-            subscription.unsubscribe();
-            resolve(performance.now() - t0);
-          }
-        },
-        error: reject,
-      });
+function plainLoop(events: Event[], oneTransaction: boolean): () => Promise<number> {
+  const rows = events.map((e) => row(e, eventIdentity(e)));
+  return () =>
+    withTempDir(async (dir) => {
+      const db = openRawFile(join(dir, 'uvo.sqlite'));
+      const upsert = db.prepare(upsertSql);
+      const loop = () => {
+        for (const r of rows) upsert.run(...r);
+      };
+      const t0 = performance.now();
+      if (oneTransaction) db.transaction(loop).immediate();
+      else loop();
+      const ms = performance.now() - t0;
+      db.close();
+      return ms;
     });
-    await db.close();
-    return { ms, lists };
-  });
+}
+
+function fair(events: Event[]): () => Promise<number> {
+  return () =>
+    withTempDir(async (dir) => {
+      const db = openRawFile(join(dir, 'uvo.sqlite'));
+      const t0 = performance.now();
+      const upsert = db.prepare(upsertSql);
+      db.transaction(() => {
+        for (const e of events) upsert.run(...row(e, nativeIdentity(e)));
+      }).immediate();
+      const list = eventLogQuery(drizzle(db), false).toSQL().sql;
+      const page = db.prepare(list).all(PANEL, 'EVENT', EVENTS_PAGE_SIZE);
+      const ms = performance.now() - t0;
+      if (page.length === 0) throw new Error('The fair baseline read no list');
+      db.close();
+      return ms;
+    });
+}
+
+function store(events: Event[]): () => Promise<number> {
+  const top = eventIdentity(newestListed(events));
+  return () =>
+    withTempDir(async (dir) => {
+      process.env.DOCUMENTS_DIR = dir;
+      const db = new UVODatabase();
+      await db.allDevicesManagers();
+      const ms = await new Promise<number>((resolve, reject) => {
+        let t0 = 0;
+        let written = false;
+        const subscription = db.allEvents(PANEL, { limit: EVENTS_PAGE_SIZE }).subscribe({
+          next: (list) => {
+            if (t0 === 0) {
+              // The first list is the empty log: the burst starts from there.
+              t0 = performance.now();
+              Promise.all(events.map((e) => db.addEvent(e))).then(() => (written = true), reject);
+              return;
+            }
+            if (!written) return;
+            subscription.unsubscribe();
+            if (list[0]?.id !== top) reject(new Error('The list does not show the newest event on top'));
+            else resolve(performance.now() - t0);
+          },
+          error: reject,
+        });
+      });
+      await db.close();
+      return ms;
+    });
 }
 
 async function main() {
-  const sizes = process.argv.slice(2).map(Number);
-  const results: { n: number; ms: number }[] = [];
-  for (const n of sizes.length > 0 ? sizes : [1000, 10000]) {
-    const events = makeEvents(n);
-    const base = await baseline(events, false);
-    const baseInOne = await baseline(events, true);
-    const measured = await store(events);
-    results.push({ n, ms: measured.ms });
-    console.log(
-      `${String(n).padStart(6)} events: ratio ${(measured.ms / base).toFixed(2)} to the plain loop ` +
-        `(store ${measured.ms.toFixed(0)} ms, plain loop ${base.toFixed(0)} ms); ` +
-        `ratio ${(measured.ms / baseInOne).toFixed(2)} to the loop in one transaction (${baseInOne.toFixed(0)} ms); ` +
-        `lists delivered after the first: ${measured.lists}`,
-    );
+  const medians: Record<number, number[]> = {};
+  for (const [size, samples] of Object.entries(SAMPLES).map(([n, s]) => [Number(n), s])) {
+    const events = makeEvents(size);
+    checkNativeIdentity(events);
+    const runs = [store(events), plainLoop(events, true), fair(events)];
+    const autocommit = host.args.includes('--autocommit') && size <= 10000;
+    if (autocommit) runs.push(plainLoop(events, false));
+    await interleaveAsync(1, runs);
+    const [app, plain, fairTimes, slow] = await interleaveAsync(samples, runs);
+    medians[size] = app;
+    const label = `store ${size / 1000}k`;
+    const ms = (xs: number[]) => `${spread(xs).median.toFixed(0)} ms`;
+    report({
+      name: `${label} / plain loop`,
+      unit: 'ratio',
+      value: spread(ratios(app, plain)),
+      aim: 2,
+      detail: `store ${ms(app)}, upsert loop in one transaction ${ms(plain)}`,
+    });
+    report({
+      name: `${label} / fair baseline`,
+      unit: 'ratio',
+      value: spread(ratios(app, fairTimes)),
+      aim: 1.3,
+      detail: `native SHA-256 + upsert in one transaction + one read of the list: ${ms(fairTimes)}`,
+    });
+    if (autocommit) {
+      report({
+        name: `${label} / autocommit loop`,
+        unit: 'ratio',
+        value: spread(ratios(app, slow)),
+        detail: `one commit per row: ${ms(slow)}`,
+      });
+    }
   }
-  for (let i = 1; i < results.length; i++) {
-    const [a, b] = [results[i - 1], results[i]];
-    console.log(
-      `growth ${a.n} -> ${b.n}: time x${(b.ms / a.ms).toFixed(1)} for x${(b.n / a.n).toFixed(1)} events`,
-    );
+  const [small, large] = [medians[10000], medians[100000]];
+  if (small && large) {
+    const s = spread(small);
+    const l = spread(large);
+    report({
+      name: 'store growth 10k → 100k',
+      unit: 'ratio',
+      value: { median: l.median / s.median, low: l.low / s.high, high: l.high / s.low, samples: l.samples },
+      aim: 12,
+      detail: 'the store’s time for ten times the events',
+    });
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import { CategoryType, database, DevicesManager, Event, EventType, type UVODatabase } from '../database';
 import {
@@ -17,7 +17,7 @@ import {
 } from '../intake/testing';
 import { getPushMessaging, pushHub } from '../platform';
 import { observeBlocErrors } from './bloc';
-import { EventsBloc } from './EventsBloc';
+import { EVENTS_PAGE_SIZE, EventsBloc } from './EventsBloc';
 import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';
 
 const PANEL = '123456789012345';
@@ -145,6 +145,89 @@ describe('EventsBloc', () => {
     await b.idle();
     expect(seen.map((s) => s.constructor)).toEqual([LoadingEventsState, ShownEventsState]);
     expect(service.requests.length).toBe(before);
+  });
+
+  describe('in pages', () => {
+    const at = (minute: number) => new Date(2024, 0, 1, 8, minute);
+    /** 2.5 pages of listed events (newest has the highest number), with ties, undated rows and errors. */
+    async function storeLog(
+      category = (i: number): CategoryType | undefined => (i % 2 ? CategoryType.INSDIS : undefined),
+    ) {
+      const listed = Math.floor(EVENTS_PAGE_SIZE * 2.5);
+      for (let i = 0; i < listed; i++) {
+        void db.addEvent(
+          new Event({
+            managerId: PANEL,
+            type: EventType.EVENT,
+            category: category(i),
+            message: `e${i}`,
+            date: i < 5 ? undefined : at(Math.floor(i / 3)),
+          }),
+        );
+        void db.addEvent(
+          new Event({ managerId: PANEL, type: EventType.ERROR, message: `x${i}`, date: at(i) }),
+        );
+      }
+      return firstValueFrom(db.allEvents(PANEL));
+    }
+
+    async function shown() {
+      const b = open();
+      b.loadEvents();
+      await b.idle();
+      const lists = record((b.state as ShownEventsState).events);
+      await until(() => lists.length > 0);
+      return { b, lists };
+    }
+
+    it('shows the newest page, then the next ones as asked, in order, none lost or doubled', async () => {
+      const whole = await storeLog();
+      const { b, lists } = await shown();
+      const ids = (list: Event[]) => list.map((e) => e.id);
+      expect(ids(lists.at(-1)!)).toEqual(ids(whole.slice(0, EVENTS_PAGE_SIZE)));
+      b.loadMore();
+      b.loadMore(); // asked again before the page arrived: one page, not two
+      await until(() => lists.at(-1)!.length > EVENTS_PAGE_SIZE);
+      expect(ids(lists.at(-1)!)).toEqual(ids(whole.slice(0, 2 * EVENTS_PAGE_SIZE)));
+      b.loadMore();
+      await until(() => lists.at(-1)!.length === whole.length);
+      expect(ids(lists.at(-1)!)).toEqual(ids(whole));
+      expect(new Set(ids(lists.at(-1)!)).size).toBe(whole.length);
+      // The whole log is shown: nothing more is read.
+      const delivered = lists.length;
+      b.loadMore();
+      await new Promise((r) => setTimeout(r, 30));
+      expect(lists).toHaveLength(delivered);
+    });
+
+    it('filters in the store: the chosen category fills its first page even when its events are old', async () => {
+      // Only the 20 oldest dated events are alarms, far below the newest page.
+      const whole = await storeLog((i) => (i >= 5 && i < 25 ? CategoryType.ALLARMI : CategoryType.INSDIS));
+      const { b, lists } = await shown();
+      expect(lists.at(-1)!.some((e) => e.category === CategoryType.ALLARMI)).toBe(false);
+      b.changeCategory(CategoryType.ALLARMI);
+      await until(() => lists.at(-1)!.every((e) => e.category === CategoryType.ALLARMI));
+      expect(lists.at(-1)!.map((e) => e.id)).toEqual(
+        whole.filter((e) => e.category === CategoryType.ALLARMI).map((e) => e.id),
+      );
+      // Back to every category: the first page again.
+      b.changeCategory(undefined);
+      await until(() => lists.at(-1)!.length === EVENTS_PAGE_SIZE && lists.at(-1)![0].id === whole[0].id);
+    });
+
+    it('a push into a paged log shows at the top without a reload', async () => {
+      await storeLog();
+      const { b, lists } = await shown();
+      b.loadMore();
+      await until(() => lists.at(-1)!.length === 2 * EVENTS_PAGE_SIZE);
+      const before = lists.at(-1)!;
+      await db.addEvent(
+        new Event({ managerId: PANEL, type: EventType.EVENT, message: 'nuovo', date: at(59) }),
+      );
+      await until(() => lists.at(-1)![0].message === 'nuovo');
+      const after = lists.at(-1)!;
+      expect(after.map((e) => e.id)).toEqual([after[0].id, ...before.slice(0, -1).map((e) => e.id)]);
+    });
   });
 
   it('the category selection replays the latest value to new listeners and starts with none', async () => {

@@ -1,23 +1,38 @@
-import type { Observable } from 'rxjs';
+import { BehaviorSubject, type Observable, shareReplay, switchMap, tap } from 'rxjs';
 
 import type { UVODatabase } from '../database';
-import type { CategoryType, DevicesManager } from '../database/models';
+import type { CategoryType, DevicesManager, Event } from '../database/models';
 import type { EventsRepository } from '../intake/EventsRepository';
 import { MqttBloc } from './base/MqttBloc';
 import { ValueStream } from './bloc';
 import { type EventsEvent, LoadingEventFromOnline, LoadingEventsEvent } from './EventsEvent';
 import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';
 
+/** How many more events the log reads each time the screen scrolls to its end. */
+export const EVENTS_PAGE_SIZE = 50;
+
 /**
  * The event log of one panel: the events service's copy goes into the store first, then the screen
- * gets the store's live list. It never opens a broker connection.
+ * gets the store's live list, newest first, a page at a time. It never opens a broker connection.
  */
 export class EventsBloc extends MqttBloc<EventsEvent, EventsState> {
   private readonly _category = new ValueStream<CategoryType | undefined>();
+  /** What the list reads: the chosen category's newest rows, as many pages as the screen asked for. */
+  private readonly _window = new BehaviorSubject<{ category?: CategoryType; limit: number }>({
+    limit: EVENTS_PAGE_SIZE,
+  });
+  /** Whether the latest list filled its window, so that the store may hold more. */
+  private _mayHaveMore = false;
 
   /** The filter picked on the screen; undefined (or nothing yet) shows every category. */
   readonly category: Observable<CategoryType | undefined> = this._category.stream;
-  readonly changeCategory = (category: CategoryType | undefined): void => this._category.add(category);
+  /** A new choice reads the first page of that category (the store filters, so no page comes up short). */
+  readonly changeCategory = (category: CategoryType | undefined): void => {
+    if (this._category.isClosed) return;
+    this._category.add(category);
+    this._mayHaveMore = false;
+    this._window.next({ category, limit: EVENTS_PAGE_SIZE });
+  };
 
   constructor(
     database: UVODatabase,
@@ -37,9 +52,36 @@ export class EventsBloc extends MqttBloc<EventsEvent, EventsState> {
     this.add(new LoadingEventsEvent());
   }
 
+  /**
+   * The next page below the shown ones. Nothing while the last request is still being read or once
+   * the list holds the whole log.
+   */
+  loadMore(): void {
+    if (!this._mayHaveMore || this._window.isStopped) return;
+    this._mayHaveMore = false;
+    const window = this._window.value;
+    this._window.next({ ...window, limit: window.limit + EVENTS_PAGE_SIZE });
+  }
+
   override async close(): Promise<void> {
     await this._category.close();
+    this._window.complete();
     await super.close();
+  }
+
+  /** The watched list of the current window, read again as the window grows or changes. */
+  private _eventLog(): Observable<Event[]> {
+    return this._window.pipe(
+      switchMap((window) =>
+        this.database.allEvents(this.manager.managerId, window).pipe(
+          tap((list) => {
+            this._mayHaveMore = list.length >= window.limit;
+          }),
+        ),
+      ),
+      // One read per delivery however many listen; a late listener gets the latest list at once.
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
   }
 
   protected async handle(event: EventsEvent): Promise<void> {
@@ -51,7 +93,7 @@ export class EventsBloc extends MqttBloc<EventsEvent, EventsState> {
       return;
     }
     if (event instanceof LoadingEventsEvent) {
-      this.emit(new ShownEventsState(this.database.allEvents(this.manager.managerId)));
+      this.emit(new ShownEventsState(this._eventLog()));
     }
   }
 }

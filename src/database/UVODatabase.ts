@@ -11,6 +11,7 @@ import {
 } from '../platform';
 import { eventIdentity, fromEpochSeconds, toEpochSeconds } from './identity';
 import {
+  type CategoryType,
   CategoryTypeConverter,
   DevicesManager,
   Event,
@@ -55,21 +56,28 @@ function eventFromRow(row: EventsRow): Event {
 
 const p = (name: string) => sql.placeholder(name);
 
+/**
+ * A panel's listed events, newest first, up to the placeholder `limit` (-1 for all), of the category
+ * `category` only when `byCategory`. Undated rows sort last; rowid fixes the order among equal dates,
+ * so a longer window always begins with the shorter one.
+ */
+export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
+  return db
+    .select()
+    .from(Events)
+    .where(
+      and(
+        eq(Events.managerId, p('managerId')),
+        eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
+        byCategory ? eq(Events.category, p('category')) : undefined,
+      ),
+    )
+    .orderBy(desc(Events.date), desc(sql`rowid`))
+    .limit(p('limit'));
+}
+
 /** The statements run for every event, prepared once per connection at their first use. */
 function prepareStatements(db: SyncSqliteDatabase) {
-  const prepareEventLog = () =>
-    db
-      .select()
-      .from(Events)
-      .where(
-        and(
-          eq(Events.managerId, p('managerId')),
-          eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
-        ),
-      )
-      .orderBy(desc(Events.date))
-      .prepare();
-
   // One upsert per shape: category and date are written only when the event has them.
   const prepareUpsert = (withCategory: boolean, withDate: boolean) => {
     const written = [
@@ -92,13 +100,17 @@ function prepareStatements(db: SyncSqliteDatabase) {
       .prepare();
   };
 
-  let eventLog: ReturnType<typeof prepareEventLog> | undefined;
+  const prepareEventLog = (byCategory: boolean) => eventLogQuery(db, byCategory).prepare();
+  const eventLogs: ReturnType<typeof prepareEventLog>[] = [];
   const upserts: ReturnType<typeof prepareUpsert>[] = [];
 
   return {
-    eventLog(managerId: string): Event[] {
-      eventLog ??= prepareEventLog();
-      return (eventLog.all({ managerId }) as EventsRow[]).map(eventFromRow);
+    eventLog(managerId: string, window: EventLogWindow): Event[] {
+      const category = CategoryTypeConverter.toStored(window.category);
+      const byCategory = category === null ? 0 : 1;
+      eventLogs[byCategory] ??= prepareEventLog(byCategory === 1);
+      const limit = window.limit ?? -1;
+      return (eventLogs[byCategory].all({ managerId, category, limit }) as EventsRow[]).map(eventFromRow);
     },
     upsertEvent(event: Event): void {
       const category = CategoryTypeConverter.toStored(event.category);
@@ -137,8 +149,18 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || /database is locked|SQLITE_BUSY/i.test(String(error));
 }
 
+/**
+ * The part of a panel's log that a watcher reads: its newest `limit` listed rows (all of them when
+ * absent), of one category only when one is given.
+ */
+export interface EventLogWindow {
+  readonly category?: CategoryType;
+  readonly limit?: number;
+}
+
 interface Watcher {
   managerId: string;
+  window: EventLogWindow;
   subscriber: Subscriber<Event[]>;
 }
 
@@ -261,7 +283,7 @@ export class UVODatabase {
   }
 
   private deliver(watcher: Watcher): void {
-    this.enqueue({ run: (open) => open.statements.eventLog(watcher.managerId) }).then(
+    this.enqueue({ run: (open) => open.statements.eventLog(watcher.managerId, watcher.window) }).then(
       (list) => {
         if (this.watchers.has(watcher)) watcher.subscriber.next(list);
       },
@@ -330,13 +352,14 @@ export class UVODatabase {
   }
 
   /**
-   * The panel's EVENT rows, newest first and undated last: the current list at once, then a whole new
-   * list after writes to `events` through this object. Writes through another object on the same file
-   * are seen only by a new subscription.
+   * The panel's EVENT rows, newest first and undated last: the current list at once, then a new list
+   * after writes to `events` through this object. Writes through another object on the same file are
+   * seen only by a new subscription. With a window, only its rows are read, each time: a write costs
+   * what the window holds, not what the log holds.
    */
-  allEvents(managerId: string): Observable<Event[]> {
+  allEvents(managerId: string, window: EventLogWindow = {}): Observable<Event[]> {
     return new Observable<Event[]>((subscriber) => {
-      const watcher: Watcher = { managerId, subscriber };
+      const watcher: Watcher = { managerId, window, subscriber };
       this.watchers.add(watcher);
       this.deliver(watcher);
       return () => {

@@ -1,7 +1,13 @@
 import { sql } from 'drizzle-orm';
 
 import type { DocumentFiles, SqliteConnection, SqliteDriver, SyncSqliteDatabase } from '../platform';
-import { addCategorySql, createDevicesManagersSql, createEventsSql, schemaVersion } from './schema';
+import {
+  addCategorySql,
+  createDevicesManagersSql,
+  createEventLogIndexSql,
+  createEventsSql,
+  schemaVersion,
+} from './schema';
 
 export const databaseFileName = 'uvo.sqlite';
 
@@ -46,6 +52,9 @@ export function migrate(db: SyncSqliteDatabase): void {
       } else if (version !== schemaVersion) {
         return;
       }
+      // Files of every earlier build lack it (and a file may lack even the table).
+      const hasEvents = tx.values(sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'events'`);
+      if (hasEvents.length > 0) tx.run(sql.raw(createEventLogIndexSql));
       if (version !== schemaVersion) tx.run(sql.raw(`PRAGMA user_version = ${schemaVersion}`));
     },
     { behavior: 'immediate' },

@@ -9,6 +9,13 @@ export const createDevicesManagersSql =
   'CREATE TABLE IF NOT EXISTS devices_managers (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, manager_id TEXT NOT NULL, description TEXT NOT NULL);';
 export const createEventsSql =
   'CREATE TABLE IF NOT EXISTS events (id TEXT NULL, manager_id TEXT NOT NULL, type TEXT NOT NULL, category INTEGER NULL, message TEXT NOT NULL, date INTEGER NULL, PRIMARY KEY (id));';
+/**
+ * The event log reads a panel's newest rows through this, a page at a time, without sorting or even
+ * visiting the rest of the table; rows ending in the implicit rowid also fix the order among equal dates.
+ * Any version of the app can open a file that has it.
+ */
+export const createEventLogIndexSql =
+  'CREATE INDEX IF NOT EXISTS events_log ON events (manager_id, type, date);';
 /** Version 1 files lack the category column. */
 export const addCategorySql = 'ALTER TABLE events ADD COLUMN category INTEGER NULL;';
 

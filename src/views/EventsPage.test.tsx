@@ -2,6 +2,7 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
+import { FlatList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { renderScreen } from '../testing/renderApp';
@@ -162,5 +163,24 @@ describe('EventsPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
     await waitFor(dialogClosed);
     expect(listed()).toEqual(['Allarme zona 3']);
+  });
+
+  it('loads the next page of older events when the list is scrolled to its end', async () => {
+    const eventi = Array.from({ length: 70 }, (_, i) => ({
+      // One a minute from 08:00, so the newest is the last.
+      Date: `01/02/2024-${8 + Math.floor(i / 60)}:${i % 60}:00`,
+      Evt: `Evento ${i}`,
+      Type: 'EVENT',
+      Ctg: 1,
+    }));
+    answer = { body: { eventi } };
+    openEvents();
+    await screen.findByText('Evento 69');
+    const data = () => screen.UNSAFE_getByType(FlatList).props.data as { message: string }[];
+    await waitFor(() => expect(data()).toHaveLength(50));
+    expect(data()[0].message).toBe('Evento 69');
+    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+    await waitFor(() => expect(data()).toHaveLength(70));
+    expect(data().map((e) => e.message)).toEqual(eventi.map((e) => e.Evt).reverse());
   });
 });

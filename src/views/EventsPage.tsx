@@ -59,7 +59,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
       </TitleBar>
       <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownEventsState ? (
-          <EventsList events={state.events} category={category} />
+          <EventsList events={state.events} category={category} onEndReached={() => bloc.loadMore()} />
         ) : (
           <LoadingWidget />
         )}
@@ -103,9 +103,11 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
 function EventsList({
   events,
   category,
+  onEndReached,
 }: {
   events: ShownEventsState['events'];
   category: CategoryType | undefined;
+  onEndReached: () => void;
 }) {
   const snap = useStream<Event[]>(events);
   if (snap.status === 'waiting') return <LoadingWidget />;
@@ -124,6 +126,9 @@ function EventsList({
       data={shown}
       keyExtractor={(event, position) => event.id ?? `${position}`}
       renderItem={({ item }) => <EventItem event={item} />}
+      // The list holds the newest page; the next one is read as the user nears its end.
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
     />
   );
 }

@@ -1,0 +1,115 @@
+// The event logs the store benchmarks write and read, and the files they do it in (Node only).
+import Database from 'better-sqlite3';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import {
+  CategoryType,
+  categoryTypeText,
+  CategoryTypeConverter,
+  dateText,
+  Event,
+  eventIdentity,
+  EventType,
+  EventTypeConverter,
+  eventTypeText,
+} from '../src/database';
+import { busyTimeoutMs } from '../src/database/opening';
+import {
+  createDevicesManagersSql,
+  createEventLogIndexSql,
+  createEventsSql,
+  schemaVersion,
+} from '../src/database/schema';
+
+export const PANEL = '351756051523999';
+
+const categories = [
+  undefined,
+  CategoryType.INSDIS,
+  CategoryType.ALLARMI,
+  CategoryType.GUASTI,
+  CategoryType.SERVICE,
+];
+
+/** One panel's log: one minute apart, newest last; one in ten an ERROR, one in fifty undated. */
+export function makeEvents(n: number): Event[] {
+  const start = new Date(2024, 0, 1).getTime();
+  return Array.from(
+    { length: n },
+    (_, i) =>
+      new Event({
+        managerId: PANEL,
+        type: i % 10 === 9 ? EventType.ERROR : EventType.EVENT,
+        category: categories[i % categories.length],
+        message: `Evento numero ${i}: zona ${i % 32} aperta`,
+        date: i % 50 === 49 ? undefined : new Date(start + i * 61_000),
+      }),
+  );
+}
+
+/** The text the store's identity digests, through node:crypto; checked against the store's own. */
+export function nativeIdentity(event: Event): string {
+  const text =
+    event.managerId +
+    eventTypeText(event.type) +
+    (event.date ? dateText(event.date) : '') +
+    event.message +
+    (event.category !== undefined ? categoryTypeText(event.category) : '');
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+export function checkNativeIdentity(events: Event[]): void {
+  for (const event of events.slice(0, 20)) {
+    if (nativeIdentity(event) !== eventIdentity(event)) throw new Error('The native identity differs');
+  }
+}
+
+/** The row the store writes for an event, in the column order of `upsertSql`. */
+export function row(event: Event, id: string): unknown[] {
+  return [
+    id,
+    event.managerId,
+    EventTypeConverter.toStored(event.type),
+    CategoryTypeConverter.toStored(event.category),
+    event.message,
+    event.date === undefined ? null : Math.trunc(event.date.getTime() / 1000),
+  ];
+}
+
+export const upsertSql =
+  'INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, ?, ?, ?, ?, ?) ' +
+  'ON CONFLICT (id) DO UPDATE SET manager_id = excluded.manager_id, type = excluded.type, ' +
+  'category = excluded.category, message = excluded.message, date = excluded.date';
+
+/** A file of the form the store makes (same tables, same index, same version, same busy timeout). */
+export function openRawFile(file: string): Database.Database {
+  const db = new Database(file, { timeout: busyTimeoutMs });
+  db.exec(createDevicesManagersSql);
+  db.exec(createEventsSql);
+  db.exec(createEventLogIndexSql);
+  db.pragma(`user_version = ${schemaVersion}`);
+  return db;
+}
+
+export async function withTempDir<T>(body: (dir: string) => Promise<T>): Promise<T> {
+  const dir = mkdtempSync(join(tmpdir(), 'uvo-bench-'));
+  try {
+    return await body(dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The newest event the log lists: the one the list must show on top once all are stored. */
+export function newestListed(events: Event[]): Event {
+  let newest: Event | undefined;
+  for (const e of events) {
+    if (e.type !== EventType.EVENT || !e.date) continue;
+    if (!newest || e.date.getTime() > newest.date!.getTime()) newest = e;
+  }
+  if (!newest) throw new Error('No dated event to list');
+  return newest;
+}
