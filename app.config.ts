@@ -1,10 +1,76 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import brands from './src/app/brands.json';
 
+type Brand = (typeof brands)[keyof typeof brands];
+type NativePlatform = 'android' | 'ios';
+
+/** The native projects this command generates from the config: prebuild, run:* and EAS builds do. */
+function generatedPlatforms(env: NodeJS.ProcessEnv, argv: string): NativePlatform[] {
+  const both: NativePlatform[] = ['android', 'ios'];
+  if (env.EAS_BUILD === 'true') {
+    const platform = env.EAS_BUILD_PLATFORM;
+    return platform === 'android' || platform === 'ios' ? [platform] : both;
+  }
+  if (/\brun:android\b/.test(argv)) return ['android'];
+  if (/\brun:ios\b/.test(argv)) return ['ios'];
+  if (!/\bprebuild\b/.test(argv)) return [];
+  const chosen = /(?:-p|--platform)[ =](android|ios|all)\b/.exec(argv)?.[1];
+  return chosen === 'android' || chosen === 'ios' ? [chosen] : both;
+}
+
+/** The brand's Firebase file named by `setting`, checked to belong to this brand's app. */
+function firebaseFile(
+  setting: string,
+  fileName: string,
+  value: string | undefined,
+  belongs: (text: string) => boolean,
+  brandApp: string,
+): string {
+  if (!value) {
+    throw new Error(
+      `A native build needs the build setting ${setting}, the path to the brand's ${fileName}; it has no built-in value`,
+    );
+  }
+  const path = resolve(value);
+  if (!existsSync(path))
+    throw new Error(`The build setting ${setting} names ${path}, where there is no file`);
+  if (!belongs(readFileSync(path, 'utf8'))) {
+    throw new Error(
+      `The build setting ${setting} names ${path}, which is not a ${fileName} made for ${brandApp}`,
+    );
+  }
+  return path;
+}
+
+function servesAndroidPackage(text: string, pkg: string): boolean {
+  try {
+    const json = JSON.parse(text) as {
+      client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+    };
+    return (json.client ?? []).some((c) => c.client_info?.android_client_info?.package_name === pkg);
+  } catch {
+    return false;
+  }
+}
+
+function servesBundleId(text: string, bundleId: string): boolean {
+  const found = /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text);
+  return found?.[1] === bundleId;
+}
+
+/** ARGB text from the brands table ("0xFFCC0000") as #RRGGBB. */
+function rgb(argb: string): string {
+  return `#${argb.slice(-6).toUpperCase()}`;
+}
+
 /**
  * One build, one brand. APP_FLAVOR picks it; SERVICE_HOST, BROKER_USERNAME and BROKER_PASSWORD are
- * build settings with no built-in value, handed to the app through `extra`.
+ * build settings with no built-in value, handed to the app through `extra`. GOOGLE_SERVICES_JSON and
+ * GOOGLE_SERVICE_INFO_PLIST name the brand's Firebase files, which the native projects are made with.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
@@ -15,13 +81,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       `APP_FLAVOR must be one of ${flavors.join(', ')}; got ${env.APP_FLAVOR ? `"${env.APP_FLAVOR}"` : 'nothing'}`,
     );
   }
-  const brand = brands[flavor];
+  const brand: Brand = brands[flavor];
   // `expo export -p android|ios`, prebuild, run:* and EAS builds make native apps.
   const argv = process.argv.join(' ');
-  const nativeBuild =
-    env.EAS_BUILD === 'true' ||
-    /(-p|--platform)[ =](android|ios|all)\b/.test(argv) ||
-    /\b(prebuild|run:android|run:ios)\b/.test(argv);
+  const generated = generatedPlatforms(env, argv);
+  const nativeBuild = generated.length > 0 || /(-p|--platform)[ =](android|ios|all)\b/.test(argv);
   if (nativeBuild) {
     const missing = ['SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'].filter((k) => !env[k]);
     if (missing.length > 0) {
@@ -30,6 +94,27 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       );
     }
   }
+  // Only generating a native project reads the Firebase files; a bundle export does not need them.
+  const googleServicesFile = generated.includes('android')
+    ? firebaseFile(
+        'GOOGLE_SERVICES_JSON',
+        'google-services.json',
+        env.GOOGLE_SERVICES_JSON,
+        (t) => servesAndroidPackage(t, brand.androidPackage),
+        brand.androidPackage,
+      )
+    : env.GOOGLE_SERVICES_JSON && resolve(env.GOOGLE_SERVICES_JSON);
+  const googleServiceInfoPlist = generated.includes('ios')
+    ? firebaseFile(
+        'GOOGLE_SERVICE_INFO_PLIST',
+        'GoogleService-Info.plist',
+        env.GOOGLE_SERVICE_INFO_PLIST,
+        (t) => servesBundleId(t, brand.iosBundleId),
+        brand.iosBundleId,
+      )
+    : env.GOOGLE_SERVICE_INFO_PLIST && resolve(env.GOOGLE_SERVICE_INFO_PLIST);
+  // An exception names a host, not a port.
+  const serviceHost = env.SERVICE_HOST?.replace(/:\d+$/, '');
   return {
     ...config,
     name: brand.title,
@@ -40,11 +125,57 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     android: {
       package: brand.androidPackage,
+      googleServicesFile: googleServicesFile || undefined,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // The template asks for these; the app reads no shared storage and draws over no other app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
-    ios: { bundleIdentifier: brand.iosBundleId, supportsTablet: false },
+    ios: {
+      bundleIdentifier: brand.iosBundleId,
+      googleServicesFile: googleServiceInfoPlist || undefined,
+      supportsTablet: false,
+      // Push: the APNs entitlement (Xcode signs it for production when archiving) and data messages
+      // delivered in the background.
+      entitlements: { 'aps-environment': 'development' },
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+        // The events service is plain HTTP: allowed for the service host only.
+        NSAppTransportSecurity: {
+          NSAllowsArbitraryLoads: false,
+          NSAllowsLocalNetworking: true,
+          ...(serviceHost && {
+            NSExceptionDomains: { [serviceHost]: { NSExceptionAllowsInsecureHTTPLoads: true } },
+          }),
+        },
+      },
+    },
     web: { bundler: 'metro', output: 'single' },
-    plugins: ['expo-sqlite', '@react-native-firebase/app', '@react-native-firebase/crashlytics'],
+    plugins: [
+      'expo-sqlite',
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      [
+        'expo-build-properties',
+        {
+          // The Firebase iOS SDK is linked as static frameworks.
+          ios: { useFrameworks: 'static' },
+          // Android 11+ hides other apps unless declared: the dashboard launches the CCTV viewer.
+          android: {
+            manifestQueries: { package: [brand.tvccAndroidPackage] },
+            // The events service is plain HTTP (the broker's TCP is not under this rule).
+            usesCleartextTraffic: true,
+          },
+        },
+      ],
+      [
+        './plugins/notificationIcon',
+        { icon: `./assets/images/${brand.logoBase}_notification.png`, color: rgb(brand.color) },
+      ],
+    ],
     extra: {
       APP_FLAVOR: flavor,
       SERVICE_HOST: env.SERVICE_HOST ?? '',
