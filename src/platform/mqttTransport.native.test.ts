@@ -1,6 +1,5 @@
 // The phone's TCP transport itself, with react-native-tcp-socket stood in for by its node:net twin, against
 // real brokers: the embedded one always, Debian's mosquitto where installed (mandatory in CI).
-import { once } from 'node:events';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
@@ -53,8 +52,15 @@ function newClient(
   return { client, seen };
 }
 
+/** The client's next `event`, with its arguments (an 'error' meanwhile does not end the wait). */
+function next(client: MqttClient, event: 'connect' | 'close' | 'error'): Promise<unknown[]> {
+  return new Promise((resolve) => {
+    (client as unknown as NodeJS.EventEmitter).once(event, (...args: unknown[]) => resolve(args));
+  });
+}
+
 async function connected(client: MqttClient): Promise<void> {
-  const done = once(client, 'connect');
+  const done = next(client, 'connect');
   client.connect();
   await within(done, 5000, 'CONNACK');
 }
@@ -79,7 +85,7 @@ describe.each(brokerKinds())('the phone TCP transport with %s', (kind: BrokerKin
 
   test('a wrong password is refused by the broker, not by the socket', async () => {
     const { client, seen } = newClient(broker, 'appAndroidnative2', { password: 'not-the-one' });
-    const refused = once(client, 'error');
+    const refused = next(client, 'error');
     client.connect();
     const [error] = (await within(refused, 5000, 'refusal')) as [Error & { code?: number }];
     expect(error.code === 4 || error.code === 5).toBe(true);
@@ -110,7 +116,7 @@ describe.each(brokerKinds())('the phone TCP transport with %s', (kind: BrokerKin
   test('a newer connection with the same client id closes the older one', async () => {
     const first = newClient(broker, 'appAndroidnative4');
     await connected(first.client);
-    const closed = once(first.client, 'close');
+    const closed = next(first.client, 'close');
     const second = newClient(broker, 'appAndroidnative4');
     await connected(second.client);
     await within(closed, 5000, 'older connection closed');
@@ -133,7 +139,7 @@ describe('the phone TCP transport without a broker', () => {
     await new Promise<void>((r) => server.close(() => r()));
 
     const { client, seen } = newClient(broker, 'appAndroidnative5', { port });
-    const closed = once(client, 'close');
+    const closed = next(client, 'close');
     client.connect();
     await within(closed, 5000, 'close after refusal');
     expect(seen.opened).toBe(0);
@@ -158,7 +164,7 @@ describe('the phone TCP transport without a broker', () => {
       const { port } = relay.address() as AddressInfo;
       const { client, seen } = newClient(broker, 'appAndroidnative6', { port });
       await connected(client);
-      const closed = once(client, 'close');
+      const closed = next(client, 'close');
       for (const socket of cut) socket.destroy();
       await within(closed, 5000, 'close after the drop');
       expect(client.connected).toBe(false);
