@@ -22,14 +22,45 @@ function generatedPlatforms(env: NodeJS.ProcessEnv, argv: string): NativePlatfor
   return chosen === 'android' || chosen === 'ios' ? [chosen] : both;
 }
 
-/** The brand's Firebase file named by `setting`, checked to belong to this brand's app. */
+/** Each platform's Firebase file: the setting that names it, and how to tell it is the brand's. */
+const FIREBASE_FILES = {
+  android: {
+    setting: 'GOOGLE_SERVICES_JSON',
+    fileName: 'google-services.json',
+    appOf: (brand: Brand) => brand.androidPackage,
+    serves(text: string, pkg: string): boolean {
+      try {
+        const json = JSON.parse(text) as {
+          client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+        };
+        return (json.client ?? []).some((c) => c.client_info?.android_client_info?.package_name === pkg);
+      } catch {
+        return false;
+      }
+    },
+  },
+  ios: {
+    setting: 'GOOGLE_SERVICE_INFO_PLIST',
+    fileName: 'GoogleService-Info.plist',
+    appOf: (brand: Brand) => brand.iosBundleId,
+    serves: (text: string, bundleId: string) =>
+      /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1] === bundleId,
+  },
+} as const;
+
+/**
+ * The absolute path of the platform's Firebase file. When this command generates the platform's project
+ * the setting is required, and its file must exist and be made for the brand's app.
+ */
 function firebaseFile(
-  setting: string,
-  fileName: string,
-  value: string | undefined,
-  belongs: (text: string) => boolean,
-  brandApp: string,
-): string {
+  platform: NativePlatform,
+  brand: Brand,
+  env: NodeJS.ProcessEnv,
+  generated: boolean,
+): string | undefined {
+  const { setting, fileName, appOf, serves } = FIREBASE_FILES[platform];
+  const value = env[setting];
+  if (!generated) return value ? resolve(value) : undefined;
   if (!value) {
     throw new Error(
       `A native build needs the build setting ${setting}, the path to the brand's ${fileName}; it has no built-in value`,
@@ -38,28 +69,12 @@ function firebaseFile(
   const path = resolve(value);
   if (!existsSync(path))
     throw new Error(`The build setting ${setting} names ${path}, where there is no file`);
-  if (!belongs(readFileSync(path, 'utf8'))) {
+  if (!serves(readFileSync(path, 'utf8'), appOf(brand))) {
     throw new Error(
-      `The build setting ${setting} names ${path}, which is not a ${fileName} made for ${brandApp}`,
+      `The build setting ${setting} names ${path}, which is not a ${fileName} made for ${appOf(brand)}`,
     );
   }
   return path;
-}
-
-function servesAndroidPackage(text: string, pkg: string): boolean {
-  try {
-    const json = JSON.parse(text) as {
-      client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
-    };
-    return (json.client ?? []).some((c) => c.client_info?.android_client_info?.package_name === pkg);
-  } catch {
-    return false;
-  }
-}
-
-function servesBundleId(text: string, bundleId: string): boolean {
-  const found = /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text);
-  return found?.[1] === bundleId;
 }
 
 /** ARGB text from the brands table ("0xFFCC0000") as #RRGGBB. */
@@ -95,24 +110,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     }
   }
   // Only generating a native project reads the Firebase files; a bundle export does not need them.
-  const googleServicesFile = generated.includes('android')
-    ? firebaseFile(
-        'GOOGLE_SERVICES_JSON',
-        'google-services.json',
-        env.GOOGLE_SERVICES_JSON,
-        (t) => servesAndroidPackage(t, brand.androidPackage),
-        brand.androidPackage,
-      )
-    : env.GOOGLE_SERVICES_JSON && resolve(env.GOOGLE_SERVICES_JSON);
-  const googleServiceInfoPlist = generated.includes('ios')
-    ? firebaseFile(
-        'GOOGLE_SERVICE_INFO_PLIST',
-        'GoogleService-Info.plist',
-        env.GOOGLE_SERVICE_INFO_PLIST,
-        (t) => servesBundleId(t, brand.iosBundleId),
-        brand.iosBundleId,
-      )
-    : env.GOOGLE_SERVICE_INFO_PLIST && resolve(env.GOOGLE_SERVICE_INFO_PLIST);
+  const googleServicesFile = firebaseFile('android', brand, env, generated.includes('android'));
+  const googleServiceInfoPlist = firebaseFile('ios', brand, env, generated.includes('ios'));
   // An exception names a host, not a port.
   const serviceHost = env.SERVICE_HOST?.replace(/:\d+$/, '');
   return {
@@ -125,7 +124,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     android: {
       package: brand.androidPackage,
-      googleServicesFile: googleServicesFile || undefined,
+      googleServicesFile,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
       // The template asks for these; the app reads no shared storage and draws over no other app.
       blockedPermissions: [
@@ -136,7 +135,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     ios: {
       bundleIdentifier: brand.iosBundleId,
-      googleServicesFile: googleServiceInfoPlist || undefined,
+      googleServicesFile: googleServiceInfoPlist,
       supportsTablet: false,
       // Push: the APNs entitlement (Xcode signs it for production when archiving) and data messages
       // delivered in the background.
@@ -164,13 +163,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           // The Firebase iOS SDK is linked as static frameworks.
           ios: { useFrameworks: 'static' },
           // Android 11+ hides other apps unless declared: the dashboard launches the CCTV viewer.
-          android: {
-            manifestQueries: { package: [brand.tvccAndroidPackage] },
-            // The events service is plain HTTP (the broker's TCP is not under this rule).
-            usesCleartextTraffic: true,
-          },
+          android: { manifestQueries: { package: [brand.tvccAndroidPackage] } },
         },
       ],
+      // The events service is plain HTTP (the broker's TCP is not under this rule).
+      ...(serviceHost ? [['./plugins/plainHttpHost', { host: serviceHost }] as [string, unknown]] : []),
       [
         './plugins/notificationIcon',
         { icon: `./assets/images/${brand.logoBase}_notification.png`, color: rgb(brand.color) },

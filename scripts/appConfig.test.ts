@@ -127,8 +127,9 @@ describe('what the phone is given', () => {
     });
   });
 
-  it('allows plain HTTP on iOS to the service host only, without its port', () => {
+  it('allows plain HTTP to the service host only, without its port', () => {
     const config = configFor(['export', '-p', 'ios'], { ...BASE, SERVICE_HOST: 'events.example:8080' });
+    expect(config.plugins).toContainEqual(['./plugins/plainHttpHost', { host: 'events.example' }]);
     expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,
       NSAllowsLocalNetworking: true,

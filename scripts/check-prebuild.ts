@@ -166,7 +166,22 @@ function checkAndroid(dir: string, flavor: Flavor, firebase: Firebase): void {
     at('companion app query'),
     manifest.includes(`<package android:name="${brand.tvccAndroidPackage}"/>`),
   );
-  check(at('cleartext HTTP for the events service'), /usesCleartextTraffic="true"/.test(manifest));
+  check(
+    at('network security config'),
+    manifest.includes('android:networkSecurityConfig="@xml/network_security_config"'),
+  );
+  const security = (set: string) => read(join(app, `src/${set}/res/xml/network_security_config.xml`));
+  check(
+    at('plain HTTP to the service host only'),
+    /<base-config cleartextTrafficPermitted="false"/.test(security('main')) &&
+      /<domain-config cleartextTrafficPermitted="true">\s*<domain includeSubdomains="false">broker\.invalid<\/domain>/.test(
+        security('main'),
+      ),
+  );
+  check(
+    at('plain HTTP to the development server in debug builds'),
+    /<base-config cleartextTrafficPermitted="true"/.test(security('debug')),
+  );
   check(
     at('notification icon meta-data'),
     manifest.includes(
