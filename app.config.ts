@@ -1,10 +1,91 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import brands from './src/app/brands.json';
 
+type Brand = (typeof brands)[keyof typeof brands];
+type NativePlatform = 'android' | 'ios';
+
+/** The native projects this command generates from the config: prebuild, run:* and EAS builds do. */
+function generatedPlatforms(env: NodeJS.ProcessEnv, argv: string): NativePlatform[] {
+  const both: NativePlatform[] = ['android', 'ios'];
+  if (env.EAS_BUILD === 'true') {
+    const platform = env.EAS_BUILD_PLATFORM;
+    return platform === 'android' || platform === 'ios' ? [platform] : both;
+  }
+  if (/\brun:android\b/.test(argv)) return ['android'];
+  if (/\brun:ios\b/.test(argv)) return ['ios'];
+  if (!/\bprebuild\b/.test(argv)) return [];
+  const chosen = /(?:-p|--platform)[ =](android|ios|all)\b/.exec(argv)?.[1];
+  return chosen === 'android' || chosen === 'ios' ? [chosen] : both;
+}
+
+/** Each platform's Firebase file: the setting that names it, and how to tell it is the brand's. */
+const FIREBASE_FILES = {
+  android: {
+    setting: 'GOOGLE_SERVICES_JSON',
+    fileName: 'google-services.json',
+    appOf: (brand: Brand) => brand.androidPackage,
+    serves(text: string, pkg: string): boolean {
+      try {
+        const json = JSON.parse(text) as {
+          client?: { client_info?: { android_client_info?: { package_name?: string } } }[];
+        };
+        return (json.client ?? []).some((c) => c.client_info?.android_client_info?.package_name === pkg);
+      } catch {
+        return false;
+      }
+    },
+  },
+  ios: {
+    setting: 'GOOGLE_SERVICE_INFO_PLIST',
+    fileName: 'GoogleService-Info.plist',
+    appOf: (brand: Brand) => brand.iosBundleId,
+    serves: (text: string, bundleId: string) =>
+      /<key>BUNDLE_ID<\/key>\s*<string>([^<]*)<\/string>/.exec(text)?.[1] === bundleId,
+  },
+} as const;
+
+/**
+ * The absolute path of the platform's Firebase file. When this command generates the platform's project
+ * the setting is required, and its file must exist and be made for the brand's app.
+ */
+function firebaseFile(
+  platform: NativePlatform,
+  brand: Brand,
+  env: NodeJS.ProcessEnv,
+  generated: boolean,
+): string | undefined {
+  const { setting, fileName, appOf, serves } = FIREBASE_FILES[platform];
+  const value = env[setting];
+  if (!generated) return value ? resolve(value) : undefined;
+  if (!value) {
+    throw new Error(
+      `A native build needs the build setting ${setting}, the path to the brand's ${fileName}; it has no built-in value`,
+    );
+  }
+  const path = resolve(value);
+  if (!existsSync(path))
+    throw new Error(`The build setting ${setting} names ${path}, where there is no file`);
+  if (!serves(readFileSync(path, 'utf8'), appOf(brand))) {
+    throw new Error(
+      `The build setting ${setting} names ${path}, which is not a ${fileName} made for ${appOf(brand)}`,
+    );
+  }
+  return path;
+}
+
+/** ARGB text from the brands table ("0xFFCC0000") as #RRGGBB. */
+function rgb(argb: string): string {
+  return `#${argb.slice(-6).toUpperCase()}`;
+}
+
 /**
  * One build, one brand. APP_FLAVOR picks it; SERVICE_HOST, BROKER_USERNAME and BROKER_PASSWORD are
- * build settings with no built-in value, handed to the app through `extra`.
+ * build settings with no built-in value, handed to the app through `extra`. GOOGLE_SERVICES_JSON and
+ * GOOGLE_SERVICE_INFO_PLIST name the brand's Firebase files, which the native projects are made with.
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const env = process.env;
@@ -15,13 +96,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       `APP_FLAVOR must be one of ${flavors.join(', ')}; got ${env.APP_FLAVOR ? `"${env.APP_FLAVOR}"` : 'nothing'}`,
     );
   }
-  const brand = brands[flavor];
+  const brand: Brand = brands[flavor];
   // `expo export -p android|ios`, prebuild, run:* and EAS builds make native apps.
   const argv = process.argv.join(' ');
-  const nativeBuild =
-    env.EAS_BUILD === 'true' ||
-    /(-p|--platform)[ =](android|ios|all)\b/.test(argv) ||
-    /\b(prebuild|run:android|run:ios)\b/.test(argv);
+  const generated = generatedPlatforms(env, argv);
+  const nativeBuild = generated.length > 0 || /(-p|--platform)[ =](android|ios|all)\b/.test(argv);
   if (nativeBuild) {
     const missing = ['SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'].filter((k) => !env[k]);
     if (missing.length > 0) {
@@ -30,6 +109,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       );
     }
   }
+  // Only generating a native project reads the Firebase files; a bundle export does not need them.
+  const googleServicesFile = firebaseFile('android', brand, env, generated.includes('android'));
+  const googleServiceInfoPlist = firebaseFile('ios', brand, env, generated.includes('ios'));
+  // An exception names a host, not a port.
+  const serviceHost = env.SERVICE_HOST?.replace(/:\d+$/, '');
   return {
     ...config,
     name: brand.title,
@@ -40,11 +124,55 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     userInterfaceStyle: 'dark',
     android: {
       package: brand.androidPackage,
+      googleServicesFile,
       permissions: ['android.permission.INTERNET', 'android.permission.POST_NOTIFICATIONS'],
+      // The template asks for these; the app reads no shared storage and draws over no other app.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
-    ios: { bundleIdentifier: brand.iosBundleId, supportsTablet: false },
+    ios: {
+      bundleIdentifier: brand.iosBundleId,
+      googleServicesFile: googleServiceInfoPlist,
+      supportsTablet: false,
+      // Push: the APNs entitlement (Xcode signs it for production when archiving) and data messages
+      // delivered in the background.
+      entitlements: { 'aps-environment': 'development' },
+      infoPlist: {
+        UIBackgroundModes: ['remote-notification'],
+        // The events service is plain HTTP: allowed for the service host only.
+        NSAppTransportSecurity: {
+          NSAllowsArbitraryLoads: false,
+          NSAllowsLocalNetworking: true,
+          ...(serviceHost && {
+            NSExceptionDomains: { [serviceHost]: { NSExceptionAllowsInsecureHTTPLoads: true } },
+          }),
+        },
+      },
+    },
     web: { bundler: 'metro', output: 'single' },
-    plugins: ['expo-sqlite', '@react-native-firebase/app', '@react-native-firebase/crashlytics'],
+    plugins: [
+      'expo-sqlite',
+      '@react-native-firebase/app',
+      '@react-native-firebase/crashlytics',
+      [
+        'expo-build-properties',
+        {
+          // The Firebase iOS SDK is linked as static frameworks.
+          ios: { useFrameworks: 'static' },
+          // Android 11+ hides other apps unless declared: the dashboard launches the CCTV viewer.
+          android: { manifestQueries: { package: [brand.tvccAndroidPackage] } },
+        },
+      ],
+      // The events service is plain HTTP (the broker's TCP is not under this rule).
+      ...(serviceHost ? [['./plugins/plainHttpHost', { host: serviceHost }] as [string, unknown]] : []),
+      [
+        './plugins/notificationIcon',
+        { icon: `./assets/images/${brand.logoBase}_notification.png`, color: rgb(brand.color) },
+      ],
+    ],
     extra: {
       APP_FLAVOR: flavor,
       SERVICE_HOST: env.SERVICE_HOST ?? '',

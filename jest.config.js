@@ -1,10 +1,15 @@
-// Three projects: the core (Node, real broker / SQLite / HTTP peers), the app (React Native screens under
-// jest-expo, with the platform ports that can run here mapped to their Node adapters), and the browser
-// journeys (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
+// Four projects: the core (Node, real broker / SQLite / HTTP peers), the phone adapters (in Node, each
+// native library replaced by a small stand-in over the Node equivalent; the store's own suites run again
+// here over the phone's SQLite driver and files adapter), the app (React Native screens under jest-expo,
+// with the platform ports that can run here mapped to their Node adapters), and the browser journeys
+// (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
 const nodePorts =
   '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
+
+const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] };
+const standIns = '<rootDir>/src/testing/standIns';
 
 module.exports = {
   projects: [
@@ -16,7 +21,22 @@ module.exports = {
         '<rootDir>/devstack/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
+      transform: nodeTransform,
+    },
+    {
+      displayName: 'phone',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/database/*.test.ts'],
+      transform: nodeTransform,
+      moduleNameMapper: {
+        '^react-native$': `${standIns}/reactNative.ts`,
+        '^react-native-tcp-socket$': `${standIns}/reactNativeTcpSocket.ts`,
+        '^expo-sqlite$': `${standIns}/expoSqlite.ts`,
+        '^expo-file-system$': `${standIns}/expoFileSystem.ts`,
+        // The platform door hands the store the phone's driver and files adapter.
+        '^\\./(sqliteDriver|documentFiles)$': '<rootDir>/src/platform/$1.native.ts',
+      },
     },
     {
       displayName: 'app',
@@ -35,7 +55,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] },
+      transform: nodeTransform,
     },
   ],
 };

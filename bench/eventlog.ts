@@ -9,7 +9,8 @@ import { EventsBloc } from '../src/blocs/EventsBloc';
 import { ShownEventsState } from '../src/blocs/EventsState';
 import { DevicesManager, type Event, UVODatabase } from '../src/database';
 import { foregroundHandler } from '../src/intake';
-import { getPushMessaging, pushHub } from '../src/platform';
+import { getPushMessaging } from '../src/platform';
+import { pushHub } from '../src/platform/testing';
 import {
   checkNativeIdentity,
   makeEvents,

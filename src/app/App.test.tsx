@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { Appearance, StyleSheet } from 'react-native';
 
 import { DatabaseClosedError, database, DevicesManager, EventType } from '../database';
-import { pushHub } from '../platform';
+import { pushHub } from '../platform/testing';
 import { renderApp } from '../testing/renderApp';
 import { nodeHttpClient } from '../views/screenFixtures';
 import { BANNER_SLIDE_MS, BANNER_STAY_MS } from '../widgets/Banner';

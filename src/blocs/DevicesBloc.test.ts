@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { database, DevicesManager, type UVODatabase } from '../database';
-import { getPushMessaging, pushHub } from '../platform';
+import { getPushMessaging } from '../platform';
+import { pushHub } from '../platform/testing';
 import { observeBlocErrors } from './bloc';
 import { type Checked, CreateDeviceValidators, DESCRIPTION_ERROR, ID_ERROR } from './CreateDeviceValidators';
 import { DevicesBloc } from './DevicesBloc';

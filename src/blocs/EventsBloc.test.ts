@@ -15,7 +15,8 @@ import {
   unreachableBaseUrl,
   useDocumentsDir,
 } from '../intake/testing';
-import { getPushMessaging, pushHub } from '../platform';
+import { getPushMessaging } from '../platform';
+import { pushHub } from '../platform/testing';
 import { observeBlocErrors } from './bloc';
 import { EVENTS_PAGE_SIZE, EventsBloc } from './EventsBloc';
 import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';

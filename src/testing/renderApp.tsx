@@ -23,7 +23,7 @@ import {
 } from '../app/router';
 import { buildTheme } from '../app/theme';
 import type { UVODatabase } from '../database';
-import { pushHub } from '../platform';
+import { pushHub } from '../platform/testing';
 import { BannerHost } from '../widgets/BannerHost';
 
 const madeDirs: string[] = [];

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { observeBlocErrors } from '../blocs';
-import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform';
+import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform/testing';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { InfoPage } from './InfoPage';
 

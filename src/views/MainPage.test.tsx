@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { database, DevicesManager } from '../database';
-import { pushHub } from '../platform';
+import { pushHub } from '../platform/testing';
 import { renderApp, tempDocumentsDir } from '../testing/renderApp';
 import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from './screenFixtures';
 

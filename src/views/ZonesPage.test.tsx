@@ -3,7 +3,7 @@ import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { DevicesManager, Zone } from '../blocs';
-import { setDeviceIdentifierForTests } from '../platform';
+import { setDeviceIdentifierForTests } from '../platform/testing';
 import type { PanelRequest } from '../testing/scriptedPanel';
 import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';

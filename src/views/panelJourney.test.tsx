@@ -1,7 +1,7 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DevicesManager } from '../blocs';
-import { setDeviceIdentifierForTests } from '../platform';
+import { setDeviceIdentifierForTests } from '../platform/testing';
 import type { BrokerEvent } from '../testing/brokers';
 import { renderApp } from '../testing/renderApp';
 import {

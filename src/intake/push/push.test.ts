@@ -1,7 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 
 import { CategoryType, database, EventType, UVODatabase } from '../../database';
-import { addDebugSink, getPushMessaging, type PushMessage, pushHub } from '../../platform';
+import { addDebugSink, getPushMessaging, type PushMessage } from '../../platform';
+import { pushHub } from '../../platform/testing';
 import { EventsRepositoryImpl } from '../EventsRepository';
 import { EventsServiceFactory } from '../EventsService';
 import { registerBackgroundPushHandler } from '../index';

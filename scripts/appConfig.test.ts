@@ -1,0 +1,139 @@
+// The build settings app.config.ts asks for, by command. The generated projects themselves are checked
+// by scripts/check-prebuild.ts, which runs the real prebuild.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import configure from '../app.config';
+
+const SETTINGS = ['APP_FLAVOR', 'SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'] as const;
+const FIREBASE = [
+  'GOOGLE_SERVICES_JSON',
+  'GOOGLE_SERVICE_INFO_PLIST',
+  'EAS_BUILD',
+  'EAS_BUILD_PLATFORM',
+] as const;
+const BASE = {
+  APP_FLAVOR: 'UVO',
+  SERVICE_HOST: 'events.example',
+  BROKER_USERNAME: 'user-name',
+  BROKER_PASSWORD: 'password',
+};
+
+let dir: string;
+let files: { json: string; plist: string; otherJson: string };
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'uvo-config-'));
+  const json = (pkg: string) =>
+    JSON.stringify({ client: [{ client_info: { android_client_info: { package_name: pkg } } }] });
+  files = {
+    json: join(dir, 'google-services.json'),
+    plist: join(dir, 'GoogleService-Info.plist'),
+    otherJson: join(dir, 'other.json'),
+  };
+  writeFileSync(files.json, json('com.uvo.uvo'));
+  writeFileSync(files.otherJson, json('com.uvo.pemu'));
+  writeFileSync(
+    files.plist,
+    '<plist><dict><key>BUNDLE_ID</key>\n<string>com.uvo.uvo</string></dict></plist>',
+  );
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+function configFor(argv: string[], env: Partial<Record<string, string>>): ExpoConfig {
+  const saved = { argv: process.argv, env: { ...process.env } };
+  process.argv = ['node', 'expo', ...argv];
+  for (const key of [...SETTINGS, ...FIREBASE]) delete process.env[key];
+  Object.assign(process.env, env);
+  try {
+    return configure({ config: {} } as ConfigContext);
+  } finally {
+    process.argv = saved.argv;
+    process.env = saved.env;
+  }
+}
+
+describe('what each command needs', () => {
+  it.each<[string, string[], Partial<Record<string, string>>, RegExp | null]>([
+    ['a web export, with the brand only', ['export', '-p', 'web'], { APP_FLAVOR: 'UVO' }, null],
+    ['a phone bundle export, without Firebase files', ['export', '-p', 'android'], BASE, null],
+    [
+      'a phone bundle export, without the broker settings',
+      ['export', '-p', 'ios'],
+      { APP_FLAVOR: 'UVO' },
+      /build settings SERVICE_HOST, BROKER_USERNAME, BROKER_PASSWORD/,
+    ],
+    ['an Android prebuild', ['prebuild', '-p', 'android'], BASE, /build setting GOOGLE_SERVICES_JSON\b/],
+    [
+      'an iOS prebuild, with only the Android file',
+      ['prebuild', '--platform=ios'],
+      { ...BASE, GOOGLE_SERVICES_JSON: 'x' },
+      /build setting GOOGLE_SERVICE_INFO_PLIST\b/,
+    ],
+    ['a prebuild of both', ['prebuild', '--no-install'], BASE, /build setting GOOGLE_SERVICES_JSON\b/],
+    ['run:ios', ['run:ios'], BASE, /build setting GOOGLE_SERVICE_INFO_PLIST\b/],
+    [
+      'an EAS Android build',
+      ['anything'],
+      { ...BASE, EAS_BUILD: 'true', EAS_BUILD_PLATFORM: 'android' },
+      /build setting GOOGLE_SERVICES_JSON\b/,
+    ],
+  ])('%s', (_name, argv, env, failure) => {
+    if (failure) expect(() => configFor(argv, env)).toThrow(failure);
+    else expect(() => configFor(argv, env)).not.toThrow();
+  });
+
+  it('hands both Firebase files to the config as absolute paths', () => {
+    const config = configFor(['prebuild'], {
+      ...BASE,
+      GOOGLE_SERVICES_JSON: files.json,
+      GOOGLE_SERVICE_INFO_PLIST: files.plist,
+    });
+    expect(config.android?.googleServicesFile).toBe(files.json);
+    expect(config.ios?.googleServicesFile).toBe(files.plist);
+  });
+
+  it.each([
+    [
+      'another brand’s file',
+      'other',
+      /GOOGLE_SERVICES_JSON names .*other\.json, which is not a google-services\.json made for com\.uvo\.uvo/,
+    ],
+    ['a missing file', 'missing', /GOOGLE_SERVICES_JSON names .*missing\.json, where there is no file/],
+  ])('refuses %s, naming the setting', (_name, which, message) => {
+    const path = which === 'other' ? files.otherJson : join(dir, 'missing.json');
+    expect(() => configFor(['prebuild', '-p', 'android'], { ...BASE, GOOGLE_SERVICES_JSON: path })).toThrow(
+      message,
+    );
+  });
+});
+
+describe('what the phone is given', () => {
+  it.each([
+    ['FENOTH', '#FFCA00', 'com.mobile.myeye'],
+    ['PEMU', '#CC0000', 'com.gzch.lsplat.bitdog'],
+  ])('%s: its notification colour and icon, and its CCTV app made visible', (flavor, color, tvcc) => {
+    const config = configFor(['export', '-p', 'web'], { APP_FLAVOR: flavor });
+    const plugins = config.plugins as [string, Record<string, unknown>][];
+    expect(plugins.find(([name]) => name === './plugins/notificationIcon')?.[1]).toEqual({
+      icon: `./assets/images/${flavor.toLowerCase()}_notification.png`,
+      color,
+    });
+    expect(plugins.find(([name]) => name === 'expo-build-properties')?.[1]).toMatchObject({
+      ios: { useFrameworks: 'static' },
+      android: { manifestQueries: { package: [tvcc] } },
+    });
+  });
+
+  it('allows plain HTTP to the service host only, without its port', () => {
+    const config = configFor(['export', '-p', 'ios'], { ...BASE, SERVICE_HOST: 'events.example:8080' });
+    expect(config.plugins).toContainEqual(['./plugins/plainHttpHost', { host: 'events.example' }]);
+    expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+      NSExceptionDomains: { 'events.example': { NSExceptionAllowsInsecureHTTPLoads: true } },
+    });
+  });
+});
