@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { answerKeysHelp, readAnswerKeys } from './answerKeys';
 import { startBroker, type RunningBroker } from './broker';
 import { portOption } from './cli';
 import { handleEventsRequest } from './eventsService';
@@ -264,11 +265,24 @@ async function main(): Promise<void> {
     '  Ctrl-C stops it.',
     '',
   ];
+  // Only from a terminal: piped or closed input must not switch the panels by accident.
+  const interactive = process.stdin.isTTY === true;
+  if (interactive)
+    lines.splice(
+      -1,
+      0,
+      '  To try a panel that does not answer, type a letter and Enter:',
+      ...answerKeysHelp(),
+    );
   console.log(lines.join('\n'));
+  const stopKeys = interactive
+    ? readAnswerKeys(process.stdin, stack.simulator, (l) => console.log(l))
+    : undefined;
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
+    stopKeys?.();
     console.log('Stopping…');
     void stack.close().then(() => process.exit(0));
   };
