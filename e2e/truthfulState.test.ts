@@ -5,9 +5,14 @@
  */
 import type Aedes from 'aedes';
 
+import { join } from 'node:path';
+
+import type { BrokerEvent } from '../devstack/broker';
 import type { RunningStack } from '../devstack/demo';
+import { loadLocalState } from '../devstack/localState';
+import { mosquittoAvailable, startMosquitto, type TestBroker } from '../src/testing/brokers';
 import { Colours, SETTLE_MS, areasJourney, journey, waitUntil } from './app';
-import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack, type E2EStack } from './helpers';
 
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
@@ -61,16 +66,26 @@ function forgetRefusals(errors: string[]): void {
   for (let i = errors.length - 1; i >= 0; i--) if (refused.test(errors[i])) errors.splice(i, 1);
 }
 
-describeE2E('journeys where the panel or the broker lets the app down', () => {
-  // Long enough a PROCESSING phase to photograph it.
-  const e2e = useE2EStack({ processingDelayMs: 1500 });
+const connectsIn = (events: BrokerEvent[]) => events.filter((e) => e.type === 'connect').length;
+
+/** The stack the journeys run on, and the CONNECTs its broker has seen so far. */
+interface Bed {
+  e2e: E2EStack;
+  connects(): number;
+  /** Keeps each broker's screenshots apart. */
+  suffix: string;
+}
+
+/** The journeys that need nothing of the broker but to be there: run over each broker. */
+function panelJourneys(bed: Bed): void {
+  const { e2e } = bed;
 
   afterEach(() => e2e.stack.simulator.setAnswering('all'));
 
   it(
     'a panel deaf to commands: the armed area shows "in corso", then goes back with the notice; Riprova confirms once it answers',
     () =>
-      areasJourney(e2e, 'deaf-panel', async (j) => {
+      areasJourney(e2e, `deaf-panel${bed.suffix}`, async (j) => {
         e2e.stack.simulator.setAnswering('gets');
         await j.tile('Perimetro', 'disinserita').click();
         await j.button('Inserisci o disinserisci 1 area').click();
@@ -102,7 +117,7 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
   it(
     'a silent panel: the areas screen says "La centrale non risponde" with Riprova, and Riprova recovers once it answers',
     () =>
-      journey(e2e, 'silent-panel', async (j) => {
+      journey(e2e, `silent-panel${bed.suffix}`, async (j) => {
         await j.addPanel('Casa', home(e2e.stack).id);
         await j.openPanel('Casa', home(e2e.stack).pin);
         e2e.stack.simulator.setAnswering('none');
@@ -130,54 +145,9 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
   );
 
   it(
-    'the connection lost while the areas screen is in front: the status line shows, and the screen comes back by itself with fresh states',
-    () =>
-      areasJourney(e2e, 'connection-lost', async (j) => {
-        const aedes = e2e.stack.broker.aedes;
-        await waitUntil(() => appClients(aedes).length === 1, 'the app connected');
-        const connectsBefore = e2e.stack.broker.events().filter((e) => e.type === 'connect').length;
-        const letBack = dropApps(aedes);
-        let restored = false;
-        try {
-          await j.see(j.text(LOST));
-          await j.shot('connection-lost');
-          // Changed while the app cannot hear it: only a fresh question shows it.
-          otherPhoneSets(e2e.stack, { Arm3: 0 });
-          await waitUntil(
-            () => homePanel(e2e.stack).events.at(-1)?.evt === 'Inserimento area Primo piano',
-            'the other phone armed',
-          );
-          // Tries again by itself, and is turned away for now.
-          const refused = e2e.stack.broker.events().filter((e) => e.type === 'connect').length;
-          await waitUntil(
-            () => e2e.stack.broker.events().filter((e) => e.type === 'connect').length > refused,
-            'a reconnect attempt',
-          );
-          await j.see(j.text(LOST));
-          letBack();
-          restored = true;
-        } finally {
-          if (!restored) letBack();
-        }
-        // No tap: the screen reconnects, asks again, and the line goes.
-        await j.gone(j.text(LOST), 40_000);
-        expect(await j.tileColour('Primo piano', 'inserita')).toBe(Colours.on);
-        await j.shot('recovered');
-        const connects = e2e.stack.broker.events().filter((e) => e.type === 'connect').length;
-        expect(connects).toBeGreaterThan(connectsBefore + 1);
-        expect(appClients(aedes)).toHaveLength(1);
-
-        otherPhoneSets(e2e.stack, { Arm3: 1 });
-        await j.see(j.tile('Primo piano', 'disinserita'));
-        forgetRefusals(j.errors);
-      }),
-    JOURNEY_TIMEOUT_MS,
-  );
-
-  it(
     'areas, zones and back: the areas screen shows a report the panel sends afterwards, without a tap',
     () =>
-      areasJourney(e2e, 'areas-zones-back', async (j) => {
+      areasJourney(e2e, `areas-zones-back${bed.suffix}`, async (j) => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
         await j.see(j.tile('Finestra cucina', 'aperta'));
@@ -187,14 +157,15 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
         await j.see(j.tile('Piano terra', 'disinserita'));
         await j.shot('areas-again');
 
-        // One phone, one connection: the two screens do not take the client id from each other.
-        await waitUntil(() => appClients(e2e.stack.broker.aedes).length === 1, 'one app connection');
-        const connects = e2e.stack.broker.events().filter((e) => e.type === 'connect').length;
+        // The broker's record (mosquitto's log) may trail the screen a little.
+        await j.page.waitForTimeout(SETTLE_MS);
+        const connects = bed.connects();
 
         otherPhoneSets(e2e.stack, { Arm2: 0 });
         expect(await j.tileColour('Piano terra', 'inserita')).toBe(Colours.on);
         await j.shot('report-shown');
-        expect(e2e.stack.broker.events().filter((e) => e.type === 'connect').length).toBe(connects);
+        // One phone, one connection: the two screens do not take the client id from each other.
+        expect(bed.connects()).toBe(connects);
 
         otherPhoneSets(e2e.stack, { Arm2: 1 });
         await j.see(j.tile('Piano terra', 'disinserita'));
@@ -205,7 +176,7 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
   it(
     'the PIN at the door: a wrong PIN keeps the dialog open with the NOAUTH text; the corrected PIN opens the dashboard',
     () =>
-      journey(e2e, 'pin-at-the-door', async (j) => {
+      journey(e2e, `pin-at-the-door${bed.suffix}`, async (j) => {
         const { id, pin } = home(e2e.stack);
         await j.addPanel('Casa', id);
         await j.button('Casa').click();
@@ -231,7 +202,7 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
   it(
     'the PIN at the door of a silent panel: "La centrale non risponde" with Riprova and Annulla; Riprova opens once it answers',
     () =>
-      journey(e2e, 'pin-silent-panel', async (j) => {
+      journey(e2e, `pin-silent-panel${bed.suffix}`, async (j) => {
         const { id, pin } = home(e2e.stack);
         await j.addPanel('Casa', id);
         e2e.stack.simulator.setAnswering('none');
@@ -254,4 +225,81 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
       }),
     JOURNEY_TIMEOUT_MS,
   );
+}
+
+describeE2E('journeys where the panel or the broker lets the app down', () => {
+  // Long enough a PROCESSING phase to photograph it.
+  const e2e = useE2EStack({ processingDelayMs: 1500 });
+  panelJourneys({ e2e, connects: () => connectsIn(embeddedBroker(e2e.stack).events()), suffix: '' });
+
+  it(
+    'the connection lost while the areas screen is in front: the status line shows, and the screen comes back by itself with fresh states',
+    () =>
+      areasJourney(e2e, 'connection-lost', async (j) => {
+        const broker = embeddedBroker(e2e.stack);
+        const aedes = broker.aedes;
+        await waitUntil(() => appClients(aedes).length === 1, 'the app connected');
+        const connectsBefore = connectsIn(broker.events());
+        const letBack = dropApps(aedes);
+        let restored = false;
+        try {
+          await j.see(j.text(LOST));
+          await j.shot('connection-lost');
+          // Changed while the app cannot hear it: only a fresh question shows it.
+          otherPhoneSets(e2e.stack, { Arm3: 0 });
+          await waitUntil(
+            () => homePanel(e2e.stack).events.at(-1)?.evt === 'Inserimento area Primo piano',
+            'the other phone armed',
+          );
+          // Tries again by itself, and is turned away for now.
+          const refused = connectsIn(broker.events());
+          await waitUntil(() => connectsIn(broker.events()) > refused, 'a reconnect attempt');
+          await j.see(j.text(LOST));
+          letBack();
+          restored = true;
+        } finally {
+          if (!restored) letBack();
+        }
+        // No tap: the screen reconnects, asks again, and the line goes.
+        await j.gone(j.text(LOST), 40_000);
+        expect(await j.tileColour('Primo piano', 'inserita')).toBe(Colours.on);
+        await j.shot('recovered');
+        const connects = connectsIn(broker.events());
+        expect(connects).toBeGreaterThan(connectsBefore + 1);
+        expect(appClients(aedes)).toHaveLength(1);
+
+        otherPhoneSets(e2e.stack, { Arm3: 1 });
+        await j.see(j.tile('Primo piano', 'disinserita'));
+        forgetRefusals(j.errors);
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+});
+
+const overMosquitto = mosquittoAvailable() ? describeE2E : describe.skip;
+
+overMosquitto('the same journeys with Debian’s mosquitto as the broker', () => {
+  let broker: TestBroker | null = null;
+  const started = () => {
+    if (!broker?.wsUrl) throw new Error('mosquitto has not started');
+    return broker;
+  };
+
+  beforeAll(async () => {
+    // The web build carries the stack's own broker credentials.
+    const local = loadLocalState(join(__dirname, '..'));
+    broker = await startMosquitto({ webSocket: true, username: local.username, password: local.password });
+  });
+  afterAll(async () => {
+    await broker?.close();
+  });
+
+  const e2e = useE2EStack(() => {
+    const { host, port, wsUrl } = started();
+    return {
+      processingDelayMs: 1500,
+      externalBroker: { host, port, wsPort: Number(new URL(wsUrl!).port) },
+    };
+  });
+  panelJourneys({ e2e, connects: () => connectsIn(started().events()), suffix: '-mosquitto' });
 });
