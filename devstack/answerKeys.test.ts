@@ -19,7 +19,7 @@ describe('switching the panels by hand', () => {
     await new Promise((r) => setImmediate(r));
     expect(modes).toEqual(['none', 'gets', 'all']);
     expect(printed.filter((l) => l.startsWith('Unknown key'))).toHaveLength(2);
-    expect(printed.filter((l) => l.startsWith('Panels now'))).toHaveLength(3);
+    expect(printed.filter((l) => l.startsWith('Now '))).toHaveLength(3);
     stop();
     input.write('s\n');
     await new Promise((r) => setImmediate(r));

@@ -33,7 +33,7 @@ export function readAnswerKeys(
       return;
     }
     panels.setAnswering(chosen.mode);
-    print(`Panels now ${chosen.what}.`);
+    print(`Now ${chosen.what}.`);
   });
   return () => lines.close();
 }
