@@ -1,5 +1,5 @@
 import { Colours, journey } from './app';
-import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack } from './helpers';
 
 interface SwitchesCase {
   journey: string;
@@ -8,6 +8,8 @@ interface SwitchesCase {
   /** Two items that start off, and one that stays as it is. */
   items: [string, string];
   untouched: string;
+  /** The confirm action's spoken name with both items selected. */
+  confirm: string;
   words: { on: string; off: string; processing: string };
 }
 
@@ -18,6 +20,7 @@ const cases: SwitchesCase[] = [
     title: 'Inserimenti',
     items: ['Perimetro', 'Piano terra'],
     untouched: 'Garage',
+    confirm: 'Inserisci o disinserisci 2 aree',
     words: { on: 'inserita', off: 'disinserita', processing: 'in corso' },
   },
   {
@@ -26,6 +29,7 @@ const cases: SwitchesCase[] = [
     title: 'Attivazioni/Disattivazioni',
     items: ['Luci giardino', 'Irrigazione'],
     untouched: 'Cancello',
+    confirm: 'Attiva o disattiva 2 uscite',
     words: { on: 'attiva', off: 'disattiva', processing: 'in corso' },
   },
 ];
@@ -36,10 +40,10 @@ describeE2E('areas and outputs journeys', () => {
 
   it.each(cases)(
     '$journey: select two, confirm, see them go through PROCESSING to their new colours',
-    ({ journey: name, entry, title, items, untouched, words }) =>
+    ({ journey: name, entry, title, items, untouched, confirm, words }) =>
       journey(e2e, name, async (j) => {
         const home = e2e.stack.panels[0];
-        const clientsBefore = new Set(e2e.stack.broker.clientIds());
+        const clientsBefore = new Set(embeddedBroker(e2e.stack).clientIds());
         await j.addPanel('Casa', home.id);
         await j.openPanel('Casa', home.pin);
         await j.button(entry).click();
@@ -48,12 +52,17 @@ describeE2E('areas and outputs journeys', () => {
         expect(await j.tileColour(untouched, words.on)).toBe(Colours.on);
         await j.shot('loaded');
 
-        // This tab's own client reached the broker, under the app's client id.
-        const newClients = e2e.stack.broker.clientIds().filter((id) => !clientsBefore.has(id));
-        expect(newClients).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
+        // This tab's own client reached the broker, under the app's client id (the PIN check's
+        // connection and the screen's share it).
+        const newClients = new Set(
+          embeddedBroker(e2e.stack)
+            .clientIds()
+            .filter((id) => !clientsBefore.has(id)),
+        );
+        expect([...newClients]).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
 
         await j.tile(items[0], words.off).click();
-        await j.see(j.heading('1 elementi selezionati'));
+        await j.see(j.heading('1 elemento selezionato'));
         await j.tile(items[1], words.off).click();
         await j.see(j.heading('2 elementi selezionati'));
         for (const item of items) {
@@ -61,7 +70,7 @@ describeE2E('areas and outputs journeys', () => {
         }
         await j.shot('two-selected');
 
-        await j.button('Inverti lo stato degli elementi selezionati').click();
+        await j.button(confirm).click();
         await j.see(j.heading(title));
         for (const item of items) {
           expect(await j.tileColour(item, words.processing)).toBe(Colours.processing);
