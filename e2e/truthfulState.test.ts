@@ -284,6 +284,38 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
       }),
     JOURNEY_TIMEOUT_MS,
   );
+
+  it.each(['online', 'visibilitychange'] as const)(
+    'the browser telling "%s" reconnects at once, without waiting out the grown pause',
+    (event) =>
+      areasJourney(e2e, `foreground-${event}`, async (j) => {
+        const broker = embeddedBroker(e2e.stack);
+        const letBack = dropApps(broker.aedes);
+        try {
+          await j.see(j.text(LOST));
+          // Turned away for 16 s, the pauses have grown 1, 2, 4, 8: the next one is 16 s long.
+          await j.page.waitForTimeout(16_000);
+        } finally {
+          letBack();
+        }
+        const connects = connectsIn(broker.events());
+        // No attempt of its own meanwhile: the pause has indeed grown.
+        await j.page.waitForTimeout(2_000);
+        expect(connectsIn(broker.events())).toBe(connects);
+        await j.see(j.text(LOST));
+        await j.page.evaluate((name) => {
+          const target = name === 'online' ? window : document;
+          target.dispatchEvent(new Event(name));
+        }, event);
+        // Well inside the 16 s pause: the event, not the timer, brought it back.
+        await j.gone(j.text(LOST), 6_000);
+        expect(connectsIn(broker.events())).toBeGreaterThan(connects);
+        expect(await j.tileColour('Perimetro', 'disinserita')).toBe(Colours.off);
+        await j.shot('back');
+        forgetRefusals(j.errors);
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
 });
 
 const overMosquitto = mosquittoAvailable() ? describeE2E : describe.skip;
