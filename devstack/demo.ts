@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { answerKeysHelp, readAnswerKeys } from './answerKeys';
 import { startBroker, type RunningBroker } from './broker';
 import { portOption } from './cli';
 import { handleEventsRequest } from './eventsService';
@@ -18,6 +19,7 @@ import { pushMessage, type PanelSpec } from './panel';
 import { PUSH_PATH, PushRelay } from './pushRelay';
 import { PanelSimulator } from './simulator';
 import { serveStatic } from './staticFiles';
+import { upgradeProxy } from './upgradeProxy';
 import { ensureWebBuild } from './webBuild';
 import { pushTopic } from './wire';
 
@@ -47,6 +49,11 @@ export interface StackOptions {
   /** 0: no spontaneous reports. */
   spontaneousMs?: number;
   zoneOpenMs?: number;
+  /**
+   * A broker already running (MQTT on `port`, MQTT over WebSocket on `wsPort`) with the stack's user
+   * name and password, in place of the embedded one: the origin's "/mqtt" is relayed to it.
+   */
+  externalBroker?: { host: string; port: number; wsPort: number };
   log?: (line: string) => void;
 }
 
@@ -65,7 +72,8 @@ export interface RunningStack {
   panels: { id: string; name: string; pin: string }[];
   simulator: PanelSimulator;
   relay: PushRelay;
-  broker: RunningBroker;
+  /** The embedded broker; absent when the stack stands on an external one. */
+  broker?: RunningBroker;
   close(): Promise<void>;
 }
 
@@ -133,13 +141,21 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     });
   }
 
+  const external = options.externalBroker;
   let mqttPort = options.mqttPort;
-  if (mqttPort === undefined) {
+  if (mqttPort === undefined && !external) {
     mqttPort = (await portFree(DEFAULT_MQTT_PORT, host)) ? DEFAULT_MQTT_PORT : 0;
     if (mqttPort === 0) log(`Port ${DEFAULT_MQTT_PORT} is taken: the broker takes a free port instead.`);
   }
-  const broker = await startBroker({ host, port: mqttPort, username, password });
-  const closers: (() => Promise<void>)[] = [() => broker.close()];
+  let broker: RunningBroker | undefined;
+  let mqtt: { host: string; port: number };
+  if (external) mqtt = external;
+  else {
+    broker = await startBroker({ host, port: mqttPort, username, password });
+    mqtt = { host, port: broker.port };
+  }
+  const embedded = broker;
+  const closers: (() => Promise<void>)[] = embedded ? [() => embedded.close()] : [];
   const closeAll = async () => {
     for (const close of closers.splice(0).reverse()) await close().catch(() => {});
   };
@@ -159,13 +175,17 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     simulator.onEvent((event, panel) => {
       relay.send(pushTopic(panel.id), pushMessage(event, panel.name));
     });
-    await simulator.connect({ url: `mqtt://${host}:${broker.port}`, username, password });
+    await simulator.connect({ url: `mqtt://${mqtt.host}:${mqtt.port}`, username, password });
     closers.push(() => simulator.close());
 
     // The broker's WebSocket listener hangs on a server of its own that never listens: the origin
     // below hands it the upgrades for "/mqtt", so that it and the relay can share one port.
     const mqttUpgrades = http.createServer();
-    broker.attachWebSocket(mqttUpgrades, MQTT_PATH);
+    broker?.attachWebSocket(mqttUpgrades, MQTT_PATH);
+    const proxy = external && upgradeProxy({ host: external.host, port: external.wsPort });
+    if (proxy) {
+      mqttUpgrades.on('upgrade', (req, socket: net.Socket, head: Buffer) => proxy.handle(req, socket, head));
+    }
 
     const allowedHosts = new Set<string>();
     const allowed = guard(allowedHosts);
@@ -199,14 +219,16 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
           server.close(() => resolveClose());
         }),
     );
+    // Relayed sockets are no longer the server's to close, and its close waits for them: they go first.
+    if (proxy) closers.push(async () => proxy.close());
 
     const url = `http://${host}:${port}`;
     return {
       url,
       host,
       port,
-      mqttPort: broker.port,
-      mqttUrl: `mqtt://${host}:${broker.port}`,
+      mqttPort: mqtt.port,
+      mqttUrl: `mqtt://${mqtt.host}:${mqtt.port}`,
       wsUrl: `ws://${host}:${port}${MQTT_PATH}`,
       pushUrl: `ws://${host}:${port}${PUSH_PATH}`,
       username,
@@ -264,11 +286,24 @@ async function main(): Promise<void> {
     '  Ctrl-C stops it.',
     '',
   ];
+  // Only from a terminal: piped or closed input must not switch the panels by accident.
+  const interactive = process.stdin.isTTY === true;
+  if (interactive)
+    lines.splice(
+      -1,
+      0,
+      '  To try a panel that does not answer, type a letter and Enter:',
+      ...answerKeysHelp(),
+    );
   console.log(lines.join('\n'));
+  const stopKeys = interactive
+    ? readAnswerKeys(process.stdin, stack.simulator, (l) => console.log(l))
+    : undefined;
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);
     stopping = true;
+    stopKeys?.();
     console.log('Stopping…');
     void stack.close().then(() => process.exit(0));
   };

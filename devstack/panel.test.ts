@@ -129,3 +129,72 @@ describe('a simulated panel by itself', () => {
     },
   );
 });
+
+describe('a simulated panel that stops answering', () => {
+  const requests: Record<string, object> = {
+    GETAREE: {},
+    SETAREE: { Arm1: 0 },
+    GETATTIVAZIONI: {},
+    SETATTIVAZIONI: { Arm1: 0 },
+    GETZONE: { Idx: 0 },
+    SETZONE: { Idx: 0, Arm1: 6 },
+    GETGUASTI: {},
+  };
+  const sets = ['SETAREE', 'SETATTIVAZIONI', 'SETZONE'];
+
+  /** A panel in the given mode, the request types it answered, and whether anything changed. */
+  function tryAll(mode: 'all' | 'gets' | 'none', pin = '1111') {
+    const panel = new Panel(spec(false), { answering: mode, processingDelayMs: 60_000 });
+    const answered: string[] = [];
+    let last = '';
+    panel.onMessage((text) => (last = text));
+    for (const [type, more] of Object.entries(requests)) {
+      last = '';
+      panel.handleRequest(JSON.stringify({ Id: 'phone', Type: type, Pin: pin, ...more }));
+      if (last) answered.push(type);
+    }
+    panel.setAnswering('all');
+    const after: string[] = [];
+    panel.onMessage((text) => after.push(text));
+    panel.handleRequest(JSON.stringify({ Id: 'phone', Type: 'GETAREE', Pin: pin }));
+    panel.handleRequest(JSON.stringify({ Id: 'phone', Type: 'GETZONE', Pin: pin, Idx: 0 }));
+    const changed = panel.events.length > 0 || after.some((t) => /"Arm1":(2|6)/.test(t));
+    panel.close();
+    return { answered, changed };
+  }
+
+  it.each([
+    ['all', Object.keys(requests), true],
+    ['gets', Object.keys(requests).filter((t) => !sets.includes(t)), false],
+    ['none', [], false],
+  ] as const)('in mode %s answers %j; commands take effect: %s', (mode, answered, changed) => {
+    expect(tryAll(mode)).toEqual({ answered, changed });
+  });
+
+  it.each(['gets', 'none'] as const)('in mode %s gives no NOAUTH to what it ignores either', (mode) => {
+    const { answered } = tryAll(mode, '0000');
+    expect(answered).toEqual(mode === 'gets' ? ['GETAREE', 'GETATTIVAZIONI', 'GETZONE', 'GETGUASTI'] : []);
+  });
+
+  it('deaf to commands still reports by itself; silent reports nothing until it comes back', () => {
+    const panel = new Panel(spec(false), { random: sequence(0.9), zoneOpenMs: 0 });
+    const sent: string[] = [];
+    panel.onMessage((text) => sent.push(JSON.parse(text).Type));
+    panel.setAnswering('gets');
+    panel.spontaneousStep();
+    expect(sent).toEqual(['GUASTI', 'EVENT']);
+    panel.setAnswering('none');
+    panel.spontaneousStep();
+    panel.openZone(1, { closeAfterMs: 0 });
+    expect(sent).toEqual(['GUASTI', 'EVENT']);
+    panel.setAnswering('all');
+    panel.handleRequest(JSON.stringify({ Id: 'phone', Type: 'GETGUASTI', Pin: '1111' }));
+    expect(sent).toEqual(['GUASTI', 'EVENT', 'GUASTI']);
+    expect(panel.answeringMode).toBe('all');
+    panel.close();
+  });
+
+  it('refuses a mode it does not know', () => {
+    expect(() => new Panel(spec(false), { answering: 'some' as never })).toThrow(/all, gets, none/);
+  });
+});

@@ -28,6 +28,16 @@ export const REQUEST_TYPES = [
 ] as const;
 export type RequestType = (typeof REQUEST_TYPES)[number];
 
+/**
+ * How much of the app's traffic the panel answers: 'all' as a healthy panel; 'gets' ignores the set
+ * requests (a panel deaf to commands, still reporting by itself); 'none' ignores every request and
+ * sends nothing at all (a panel gone silent).
+ */
+export const ANSWERING_MODES = ['all', 'gets', 'none'] as const;
+export type Answering = (typeof ANSWERING_MODES)[number];
+
+const SET_REQUESTS: ReadonlySet<string> = new Set<RequestType>(['SETAREE', 'SETATTIVAZIONI', 'SETZONE']);
+
 export const ZONE_PAGE = 8;
 export const MAX_ZONES = 128;
 
@@ -79,6 +89,8 @@ export interface PanelOptions {
   /** Publish each event on the outbound topic too, as an EVENT message. */
   eventsOnLink?: boolean;
   maxEvents?: number;
+  /** 'all' unless told otherwise. */
+  answering?: Answering;
   now?: () => Date;
   random?: () => number;
 }
@@ -176,6 +188,7 @@ export class Panel {
   private readonly timers = new Set<NodeJS.Timeout>();
   private spontaneousTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  private answering: Answering = 'all';
 
   constructor(spec: PanelSpec, options: PanelOptions = {}) {
     if (spec.id.length !== 15) throw new Error(`A panel id has 15 characters: "${spec.id}"`);
@@ -204,6 +217,7 @@ export class Panel {
     this.maxEvents = options.maxEvents ?? 500;
     this.now = options.now ?? (() => new Date());
     this.random = options.random ?? Math.random;
+    if (options.answering) this.setAnswering(options.answering);
     const start = this.now().getTime();
     for (const h of [...(spec.history ?? [])].sort((a, b) => b.minutesAgo - a.minutesAgo)) {
       this.keep({
@@ -237,6 +251,17 @@ export class Panel {
     return [...this.knownIds];
   }
 
+  get answeringMode(): Answering {
+    return this.answering;
+  }
+
+  setAnswering(mode: Answering): void {
+    if (!(ANSWERING_MODES as readonly string[]).includes(mode)) {
+      throw new Error(`A panel answers ${ANSWERING_MODES.join(', ')}; not "${String(mode)}"`);
+    }
+    this.answering = mode;
+  }
+
   /** Takes one request text from the inbound topic; anything that is not a request is dropped. */
   handleRequest(text: string): void {
     if (this.closed) return;
@@ -250,6 +275,8 @@ export class Panel {
     const r = request as Json;
     const type = r.Type;
     if (typeof type !== 'string' || !(REQUEST_TYPES as readonly string[]).includes(type)) return;
+    // Ignored as if never received: no answer, not even NOAUTH, and nothing changes.
+    if (this.answering === 'none' || (this.answering === 'gets' && SET_REQUESTS.has(type))) return;
     if (!this.accepts(r.Id, r.Pin)) {
       this.send({ Id: this.id, Type: 'INFO', Msg: 'NOAUTH' });
       return;
@@ -416,7 +443,7 @@ export class Panel {
 
   /** One spontaneous happening: mostly a zone opening (an alarm when an area is armed), else a fault. */
   spontaneousStep(): void {
-    if (this.closed) return;
+    if (this.closed || this.answering === 'none') return;
     const zones = this.quietZones();
     if (zones.length > 0 && this.random() < 0.75) {
       const zone = this.pick(zones)!;
@@ -466,6 +493,7 @@ export class Panel {
   }
 
   private send(message: Json): void {
+    if (this.answering === 'none') return;
     const text = JSON.stringify(message);
     for (const listener of this.messageListeners) listener(text);
   }

@@ -1,5 +1,5 @@
 import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
-import { Category, type PanelEvent, type PanelSpec } from './panel';
+import { Category, type Answering, type PanelEvent, type PanelSpec } from './panel';
 import { PanelSimulator } from './simulator';
 import { AppWireClient, type Received } from './testing/appClient';
 import { brokerTarget, knownDeviceSimulator, twoAreas, zonePage } from './testing/simulators';
@@ -35,10 +35,17 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
   let learning: PanelSimulator;
   let app: AppWireClient;
   const events: PanelEvent[] = [];
+  const received: string[] = [];
 
   beforeAll(async () => {
     broker = await startTestBroker(kind);
-    simulator = await knownDeviceSimulator(broker, [spec(PANEL)], DEVICE, { zoneOpenMs: 30 });
+    simulator = await knownDeviceSimulator(broker, [spec(PANEL)], DEVICE, {
+      zoneOpenMs: 30,
+      // The requests it takes in, for tests that must know one was handled.
+      log: (line) => {
+        if (line.startsWith(`${PANEL} <- `)) received.push(line);
+      },
+    });
     simulator.onEvent((event) => events.push(event));
     learning = new PanelSimulator({ panels: [spec(LEARNING_PANEL)] });
     await learning.connect(brokerTarget(broker));
@@ -177,6 +184,51 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
     } finally {
       await other.close();
     }
+  });
+
+  describe('switched to answer less', () => {
+    afterEach(() => simulator.setAnswering('all'));
+
+    /**
+     * What the panel sent for one request in the given mode. Once the request has been handled, the
+     * panel is switched back and asked for its faults: every earlier message of it arrives before
+     * that answer, so no fixed wait is needed to see that nothing came.
+     */
+    async function sentFor(mode: Answering, request: Record<string, unknown>): Promise<string[]> {
+      simulator.setAnswering(mode);
+      const seen = received.length;
+      const from = app.received.length;
+      await app.request(request);
+      for (let i = 0; i < 250 && !received.slice(seen).length; i++)
+        await new Promise((r) => setTimeout(r, 20));
+      expect(received.slice(seen)).toHaveLength(1);
+      simulator.setAnswering('all');
+      const marker = await app.ask(ask('GETGUASTI'), 'GUASTI');
+      return app.received.slice(from, app.received.indexOf(marker)).map((m) => String(m.json.Type));
+    }
+
+    it.each([
+      ['gets', ['AREE'], []],
+      ['none', [], []],
+      ['all', ['AREE'], ['AREE']],
+    ] as const)('in mode %s: a get gives %j, a set gives %j', async (mode, get, set) => {
+      const before = await app.ask(ask('GETAREE'), 'AREE');
+      expect(await sentFor(mode, ask('GETAREE'))).toEqual(get);
+      const flip = { Arm2: before.json.Arm2 === 0 ? 1 : 0 };
+      // A set that is carried out reports PROCESSING at once and the end state a little later.
+      expect((await sentFor(mode, ask('SETAREE', flip))).slice(0, 1)).toEqual(set);
+      if (mode !== 'all') expect((await app.ask(ask('GETAREE'), 'AREE')).text).toBe(before.text);
+      else await app.next((m) => m.json.Type === 'AREE' && m.json.Arm2 === flip.Arm2);
+    });
+
+    it('switches one panel alone when told which', () => {
+      simulator.setAnswering('none', PANEL);
+      learning.setAnswering('gets');
+      expect(simulator.panel(PANEL).answeringMode).toBe('none');
+      expect(learning.panel(LEARNING_PANEL).answeringMode).toBe('gets');
+      learning.setAnswering('all');
+      expect(() => simulator.setAnswering('none', LEARNING_PANEL)).toThrow(/No simulated panel/);
+    });
   });
 
   it('reports an alarm by itself: the zone opens, an alarm event follows, the zone closes again', async () => {

@@ -12,7 +12,14 @@ import { connectAsync, type MqttClient } from 'mqtt';
 import { integerOption, portOption } from './cli';
 import { startEventsService } from './eventsService';
 import { demoPanels } from './installation';
-import { Panel, pushMessage, type PanelEvent, type PanelOptions, type PanelSpec } from './panel';
+import {
+  Panel,
+  pushMessage,
+  type Answering,
+  type PanelEvent,
+  type PanelOptions,
+  type PanelSpec,
+} from './panel';
 import { startPushRelay } from './pushRelay';
 import {
   INBOUND_PREFIX,
@@ -66,6 +73,12 @@ export class PanelSimulator {
     const panel = this.panels.get(id);
     if (!panel) throw new Error(`No simulated panel ${id}`);
     return panel;
+  }
+
+  /** How much every panel (or the one given) answers from now on; see `Answering`. */
+  setAnswering(mode: Answering, panelId?: string): void {
+    const panels = panelId === undefined ? [...this.panels.values()] : [this.panel(panelId)];
+    for (const panel of panels) panel.setAnswering(mode);
   }
 
   /** For the events service: the events a panel has kept, or undefined for a panel not simulated here. */
@@ -156,6 +169,8 @@ async function main(): Promise<void> {
       'processing-ms': { type: 'string', default: '1500' },
       'events-port': { type: 'string' },
       'push-port': { type: 'string' },
+      'ignore-sets': { type: 'boolean', default: false },
+      silent: { type: 'boolean', default: false },
       verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -165,13 +180,17 @@ async function main(): Promise<void> {
       [
         'tsx devstack/simulator.ts [--broker mqtt://host:port] [--username NAME] [--password SECRET]',
         '    [--pin PIN] [--id PANELID15CHARS] [--known-ids ID,ID] [--spontaneous-ms N (0: off)]',
-        '    [--processing-ms N] [--events-port N] [--push-port N] [--verbose]',
+        '    [--processing-ms N] [--events-port N] [--push-port N] [--ignore-sets | --silent] [--verbose]',
+        '--ignore-sets: the panels ignore set requests (arming, outputs, zones) but still answer the rest;',
+        '--silent: the panels answer nothing and report nothing, as a panel gone offline.',
         'The password may come from BROKER_PASSWORD instead, which keeps it out of the process list.',
         'Without --known-ids the panels learn any device id that brings the right PIN.',
       ].join('\n'),
     );
     return;
   }
+  if (values['ignore-sets'] && values.silent) throw new Error('Choose one of --ignore-sets and --silent');
+  const answering: Answering = values.silent ? 'none' : values['ignore-sets'] ? 'gets' : 'all';
   const pin = values.pin ?? randomPin();
   const panels = demoPanels({ home: pin, office: pin });
   if (values.id) {
@@ -185,6 +204,7 @@ async function main(): Promise<void> {
     knownDeviceIds: known,
     spontaneousMs: integerOption(values['spontaneous-ms'], '--spontaneous-ms'),
     processingDelayMs: integerOption(values['processing-ms'], '--processing-ms'),
+    answering,
     log: values.verbose ? (line) => console.log(line) : undefined,
   });
   await simulator.connect({
@@ -209,6 +229,9 @@ async function main(): Promise<void> {
   console.log(`Panel simulator on ${values.broker}`);
   for (const panel of simulator.panels.values())
     console.log(`  ${panel.name}: panel id ${panel.id}, PIN ${pin}`);
+  if (answering !== 'all') {
+    console.log(`  the panels ${answering === 'none' ? 'answer nothing' : 'ignore set requests'}`);
+  }
   if (events) console.log(`  events service: ${events.url}/evt.php?imei=<panel id>`);
   if (push) console.log(`  push relay: ${push.url}`);
   let stopping = false;

@@ -46,10 +46,13 @@ export function colourOf(locator: Locator): Promise<string | null> {
   });
 }
 
+/** What a journey needs of a stack: where it is and which panels it simulates. */
+export type StackAddress = Pick<RunningStack, 'url' | 'panels'>;
+
 /** One journey's browser tab on the stack's origin, with its screenshots and collected page errors. */
 export class Journey {
   private constructor(
-    readonly stack: RunningStack,
+    readonly stack: StackAddress,
     readonly context: BrowserContext,
     readonly page: Page,
     readonly errors: string[],
@@ -57,7 +60,7 @@ export class Journey {
   ) {}
 
   /** A fresh tab: its own storage, so its own panel list and device identifier. */
-  static async open(browser: Browser, stack: RunningStack, name: string): Promise<Journey> {
+  static async open(browser: Browser, stack: StackAddress, name: string): Promise<Journey> {
     const { context, page, errors } = await openPage(browser, stack.url);
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     return new Journey(stack, context, page, errors, new Screenshots(name));
@@ -154,7 +157,7 @@ export async function waitUntil(
 }
 
 /** A fresh tab on the house panel's areas screen. */
-export async function openAreas(browser: Browser, stack: RunningStack, name: string): Promise<Journey> {
+export async function openAreas(browser: Browser, stack: StackAddress, name: string): Promise<Journey> {
   const j = await Journey.open(browser, stack, name);
   const home = stack.panels[0];
   await j.addPanel('Casa', home.id);

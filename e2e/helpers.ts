@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import type { RunningBroker } from '../devstack/broker';
 import { startStack, type RunningStack, type StackOptions } from '../devstack/demo';
 
 /** A stack start may include a web build; a journey has many steps. */
@@ -144,13 +145,16 @@ export interface E2EStack {
   readonly browser: Browser;
 }
 
-/** Starts the stack and a browser before the suite's tests and closes both after them. */
-export function useE2EStack(options: StackOptions = {}): E2EStack {
+/**
+ * Starts the stack and a browser before the suite's tests and closes both after them. Options that
+ * depend on something an earlier `beforeAll` starts are given as a function.
+ */
+export function useE2EStack(options: StackOptions | (() => StackOptions) = {}): E2EStack {
   let stack: RunningStack | undefined;
   let browser: Browser | undefined;
 
   beforeAll(async () => {
-    stack = await startE2EStack(options);
+    stack = await startE2EStack(typeof options === 'function' ? options() : options);
     browser = await launchBrowser();
   }, STACK_TIMEOUT_MS);
 
@@ -171,4 +175,10 @@ export function useE2EStack(options: StackOptions = {}): E2EStack {
       return started(browser, 'browser');
     },
   };
+}
+
+/** The stack's embedded broker, for journeys that look at or act on it directly. */
+export function embeddedBroker(stack: RunningStack): RunningBroker {
+  if (!stack.broker) throw new Error('This stack stands on an external broker');
+  return stack.broker;
 }

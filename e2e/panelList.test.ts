@@ -4,11 +4,6 @@ import { parseFlavor } from '../src/app/flavors';
 import { SETTLE_MS, journey, waitUntil } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
-const NOAUTH = 'Questa app non è autenticata nel sistema';
-
-/** A PIN the panel refuses that the PIN dialog still lets through (not 1 to 64). */
-const wrongPin = (right: string) => (right === '999999' ? '999998' : '999999');
-
 describeE2E('panel list journeys', () => {
   const e2e = useE2EStack();
 
@@ -35,28 +30,6 @@ describeE2E('panel list journeys', () => {
         await j.see(j.button('Villa al mare'));
         await j.see(j.heading(F.title));
         await j.shot('after-reload');
-      }),
-    JOURNEY_TIMEOUT_MS,
-  );
-
-  it(
-    "a wrong PIN keeps the PIN dialog open with the panel's NOAUTH text; the corrected PIN opens the dashboard",
-    () =>
-      journey(e2e, 'wrong-pin', async (j) => {
-        const home = e2e.stack.panels[0];
-        await j.addPanel('Casa', home.id);
-        await j.button('Casa').click();
-        await j.see(j.text('Inserisci pin'));
-        const field = j.page.getByLabel('Pin', { exact: true });
-        await field.fill(wrongPin(home.pin));
-        await j.button('OK').click();
-        await j.see(j.text(NOAUTH));
-        await j.shot('noauth');
-        expect(await j.button('Allarme').count()).toBe(0);
-        await field.fill(home.pin);
-        await field.press('Enter');
-        await j.see(j.button('Allarme'));
-        await j.shot('dashboard');
       }),
     JOURNEY_TIMEOUT_MS,
   );

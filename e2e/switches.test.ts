@@ -1,5 +1,5 @@
 import { Colours, journey } from './app';
-import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack } from './helpers';
 
 interface SwitchesCase {
   journey: string;
@@ -8,9 +8,9 @@ interface SwitchesCase {
   /** Two items that start off, and one that stays as it is. */
   items: [string, string];
   untouched: string;
-  words: { on: string; off: string; processing: string };
-  /** The confirm icon's name for two selected items. */
+  /** The confirm action's spoken name with both items selected. */
   confirm: string;
+  words: { on: string; off: string; processing: string };
 }
 
 const cases: SwitchesCase[] = [
@@ -20,8 +20,8 @@ const cases: SwitchesCase[] = [
     title: 'Inserimenti',
     items: ['Perimetro', 'Piano terra'],
     untouched: 'Garage',
-    words: { on: 'inserita', off: 'disinserita', processing: 'in corso' },
     confirm: 'Inserisci o disinserisci 2 aree',
+    words: { on: 'inserita', off: 'disinserita', processing: 'in corso' },
   },
   {
     journey: 'outputs',
@@ -29,8 +29,8 @@ const cases: SwitchesCase[] = [
     title: 'Attivazioni/Disattivazioni',
     items: ['Luci giardino', 'Irrigazione'],
     untouched: 'Cancello',
-    words: { on: 'attiva', off: 'disattiva', processing: 'in corso' },
     confirm: 'Attiva o disattiva 2 uscite',
+    words: { on: 'attiva', off: 'disattiva', processing: 'in corso' },
   },
 ];
 
@@ -40,10 +40,10 @@ describeE2E('areas and outputs journeys', () => {
 
   it.each(cases)(
     '$journey: select two, confirm, see them go through PROCESSING to their new colours',
-    ({ journey: name, entry, title, items, untouched, words, confirm }) =>
+    ({ journey: name, entry, title, items, untouched, confirm, words }) =>
       journey(e2e, name, async (j) => {
         const home = e2e.stack.panels[0];
-        const clientsBefore = new Set(e2e.stack.broker.clientIds());
+        const clientsBefore = new Set(embeddedBroker(e2e.stack).clientIds());
         await j.addPanel('Casa', home.id);
         await j.openPanel('Casa', home.pin);
         await j.button(entry).click();
@@ -52,10 +52,14 @@ describeE2E('areas and outputs journeys', () => {
         expect(await j.tileColour(untouched, words.on)).toBe(Colours.on);
         await j.shot('loaded');
 
-        // This tab's own client reached the broker, under the app's one client id (the PIN check's
-        // connection and the screen's).
-        const newClients = e2e.stack.broker.clientIds().filter((id) => !clientsBefore.has(id));
-        expect([...new Set(newClients)]).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
+        // This tab's own client reached the broker, under the app's client id (the PIN check's
+        // connection and the screen's share it).
+        const newClients = new Set(
+          embeddedBroker(e2e.stack)
+            .clientIds()
+            .filter((id) => !clientsBefore.has(id)),
+        );
+        expect([...newClients]).toEqual([expect.stringMatching(/^appAndroid[0-9a-f]{16}$/)]);
 
         await j.tile(items[0], words.off).click();
         await j.see(j.heading('1 elemento selezionato'));

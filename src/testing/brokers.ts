@@ -35,7 +35,7 @@ export interface TestBrokerOptions {
   /** 13 and 12 characters, like the build's own credentials. */
   username?: string;
   password?: string;
-  /** aedes only: also serve MQTT over WebSocket. */
+  /** Also serve MQTT over WebSocket (wsUrl). */
   webSocket?: boolean;
 }
 
@@ -182,7 +182,11 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-async function startMosquittoOnce(username: string, password: string): Promise<TestBroker | 'port-taken'> {
+async function startMosquittoOnce(
+  username: string,
+  password: string,
+  webSocket: boolean,
+): Promise<TestBroker | 'port-taken'> {
   const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
   const passwordFile = join(dir, 'passwd');
   const made = spawnSync('mosquitto_passwd', ['-b', '-c', passwordFile, username, password], {
@@ -190,11 +194,13 @@ async function startMosquittoOnce(username: string, password: string): Promise<T
   });
   if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr}`);
   const port = await freePort();
+  const wsPort = webSocket ? await freePort() : undefined;
   const conf = join(dir, 'mosquitto.conf');
   writeFileSync(
     conf,
     [
       `listener ${port} 127.0.0.1`,
+      ...(wsPort === undefined ? [] : [`listener ${wsPort} 127.0.0.1`, 'protocol websockets']),
       'allow_anonymous false',
       `password_file ${passwordFile}`,
       // Run as root, mosquitto drops to its own user, which cannot read this private directory.
@@ -231,13 +237,14 @@ async function startMosquittoOnce(username: string, password: string): Promise<T
 
   for (let i = 0; i < 100; i++) {
     if (exited) break;
-    if (await accepts(port)) {
+    if ((await accepts(port)) && (wsPort === undefined || (await accepts(wsPort)))) {
       return {
         kind: 'mosquitto',
         host: '127.0.0.1',
         port,
         username,
         password,
+        wsUrl: wsPort === undefined ? undefined : `ws://127.0.0.1:${wsPort}/mqtt`,
         clientIds: () => [],
         events: () => [...log.events],
         waitForEvent: (match, timeoutMs) => pollFor(() => log.events, match, timeoutMs),
@@ -258,7 +265,7 @@ export async function startMosquitto(opts: TestBrokerOptions = {}): Promise<Test
   const password = opts.password ?? DEFAULT_PASSWORD;
   // Another process may grab the port between probing and binding: try a few.
   for (let attempt = 0; attempt < 5; attempt++) {
-    const broker = await startMosquittoOnce(username, password);
+    const broker = await startMosquittoOnce(username, password, opts.webSocket ?? false);
     if (broker !== 'port-taken') return broker;
   }
   throw new Error('mosquitto found no free port');
