@@ -67,15 +67,6 @@ function dropApps(aedes: Aedes): () => void {
   };
 }
 
-/**
- * The app files every refused reconnect as a crash report (on the page's console here). That is the
- * app's own choice, reported apart; any other page error still fails the journey.
- */
-function forgetRefusals(errors: string[]): void {
-  const refused = /^\[crash report\] ErrorWithReasonCode: Connection refused: Server unavailable\b/;
-  for (let i = errors.length - 1; i >= 0; i--) if (refused.test(errors[i])) errors.splice(i, 1);
-}
-
 const connectsIn = (events: BrokerEvent[]) => events.filter((e) => e.type === 'connect').length;
 
 /** The stack the journeys run on, and the CONNECTs its broker has seen so far. */
@@ -280,7 +271,6 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
 
         otherPhoneSets(e2e.stack, { Arm3: 1 });
         await j.see(j.tile('Primo piano', 'disinserita'));
-        forgetRefusals(j.errors);
       }),
     JOURNEY_TIMEOUT_MS,
   );
@@ -312,7 +302,6 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
         expect(connectsIn(broker.events())).toBeGreaterThan(connects);
         expect(await j.tileColour('Perimetro', 'disinserita')).toBe(Colours.off);
         await j.shot('back');
-        forgetRefusals(j.errors);
       }),
     JOURNEY_TIMEOUT_MS,
   );
@@ -411,7 +400,6 @@ describeE2E('a broker frozen while the areas screen is in front', () => {
         expect(await j.tileColour('Perimetro', 'disinserita')).toBe(Colours.off);
         expect(await j.tileColour('Garage', 'inserita')).toBe(Colours.on);
         await j.shot('thawed');
-        forgetRefusals(j.errors);
         expect(j.errors).toEqual([]);
       } finally {
         child.kill('SIGCONT');

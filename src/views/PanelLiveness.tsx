@@ -66,10 +66,20 @@ export function SilentPanel({ onRetry }: { onRetry: () => void }) {
 }
 
 /** The notice of a command the panel did not confirm; no dialog, the screen stays usable. */
-export function UnconfirmedNotice({ bloc, status }: { bloc: LiveController; status: PanelStatus }) {
+export function UnconfirmedNotice({
+  bloc,
+  status,
+  above = 0,
+}: {
+  bloc: LiveController;
+  status: PanelStatus;
+  /** Room to leave below it, so that it does not cover the screen's own buttons. */
+  above?: number;
+}) {
   return (
     <Snackbar
       visible={status.unconfirmed}
+      wrapperStyle={above > 0 ? { bottom: above } : undefined}
       onDismiss={() => bloc.dismissNotice()}
       duration={12_000}
       action={{ label: RETRY_TEXT, onPress: () => bloc.retryCommand(), accessibilityLabel: RETRY_TEXT }}

@@ -110,7 +110,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords, confirmL
           <LoadingWidget />
         )}
       </SafeAreaView>
-      <UnconfirmedNotice bloc={bloc} status={status} />
+      <UnconfirmedNotice bloc={bloc} status={status} above={LOWER_BUTTONS_HEIGHT} />
     </View>
   );
 }
@@ -177,6 +177,9 @@ function SwitchesBody({
     </View>
   );
 }
+
+/** The row of lower buttons: 44 high with 16 around. */
+const LOWER_BUTTONS_HEIGHT = 76;
 
 const LOWER_BUTTONS: { label: string; route: RouteName; hint: string }[] = [
   { label: 'Zone', route: 'ZonesRoute', hint: 'Apre le zone della centrale' },

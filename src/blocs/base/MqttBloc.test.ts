@@ -218,7 +218,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     );
   });
 
-  it('an unreachable broker: the error goes to the hook, the state stays, nothing is sent, the next event retries', async () => {
+  it('an unreachable broker: the screen is told, not the crash reports; the state stays, nothing is sent, the next event retries', async () => {
     const bloc = new FaultsBloc(bench.db, managerFor(panel), '1234');
     bench.closeAfter(bloc);
     const savedPort = process.env.BROKER_PORT;
@@ -229,7 +229,8 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     } finally {
       process.env.BROKER_PORT = savedPort;
     }
-    expect(bench.errors).toHaveLength(1);
+    expect(bench.errors).toHaveLength(0);
+    expect(bloc.status.value?.answer).toBe('silent');
     expect(bloc.state).toBeInstanceOf(LoadingFaultsState);
     const failed = bloc.mqttProvider;
     expect(failed).not.toBeNull();
@@ -243,7 +244,8 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     expect(panel.requests.map((r) => r.json.Type)).toEqual(['GETGUASTI']);
     expect(bloc.state).toBeInstanceOf(ShownFaultsState);
     expect(bloc.mqttProvider).not.toBe(failed);
-    expect(bench.errors).toHaveLength(1);
+    expect(bench.errors).toHaveLength(0);
+    expect(bloc.status.value?.answer).toBe('answered');
   });
 
   it('a device identifier that cannot be had fails the event before any connection exists', async () => {

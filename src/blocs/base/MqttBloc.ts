@@ -45,6 +45,14 @@ export class ControllerClosedError extends Error {
   }
 }
 
+/** Ends an event whose failure the screen already tells (the broker could not be reached). */
+export class ToldOnScreenError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`Told on screen: ${describe(cause)}`);
+    this.name = 'ToldOnScreenError';
+  }
+}
+
 /**
  * A controller that works for one panel over its own broker connection, which it makes when first
  * needed, makes anew once the broker has dropped it, and releases when it closes.
@@ -94,16 +102,20 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
     return false;
   }
 
-  /** The connection for `event`; a failure to make it is told on screen before it goes to the hook. */
+  /**
+   * The connection for `event`. A failure to make it ends the event and is told on screen; it is not a
+   * fault of the app, so it is logged rather than reported as a crash (reconnecting would file one
+   * every few seconds while a broker is away).
+   */
   protected async connectFor(event: E): Promise<MqttProvider> {
     try {
       return await this.getMqttProvider();
     } catch (error) {
-      if (!(error instanceof ControllerClosedError)) {
-        if (this.isCommand(event)) this.commandSent(event, false);
-        else this.connectionFailed();
-      }
-      throw error;
+      if (error instanceof ControllerClosedError) throw error;
+      if (this.isCommand(event)) this.commandSent(event, false);
+      else this.connectionFailed();
+      debugLog(`MQTT connection failed: ${describe(error)}`);
+      throw new ToldOnScreenError(error);
     }
   }
 
@@ -353,7 +365,7 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
   }
 
   protected override onError(error: unknown): void {
-    if (error instanceof ControllerClosedError) return;
+    if (error instanceof ControllerClosedError || error instanceof ToldOnScreenError) return;
     super.onError(error);
   }
 }
