@@ -326,7 +326,13 @@ export class UVODatabase {
     if (event.date !== undefined && Number.isNaN(event.date.getTime())) {
       return Promise.reject(new Error('The event has an invalid date'));
     }
-    return this.enqueue({ event: event.copy({ id: eventIdentity(event) }) });
+    let id: string;
+    try {
+      id = eventIdentity(event);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.enqueue({ event: event.copy({ id }) });
   }
 
   /**

@@ -7,13 +7,24 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** A date whose identity text cannot be written: the form has room for years 0 to 9999 only. */
+export class EventDateRangeError extends RangeError {
+  constructor(readonly date: Date) {
+    super(`The event's date lies in the year ${date.getFullYear()}, outside the years 0 to 9999`);
+    this.name = 'EventDateRangeError';
+  }
+}
+
 /**
  * "2021-03-05 14:30:00.000", local time. The form carries three more digits of microseconds when they
- * are not zero; a JS Date holds whole milliseconds, so they never are.
+ * are not zero; a JS Date holds whole milliseconds, so they never are. A year the four digits cannot
+ * hold is refused: padding would write -1 as "00-1", and a wider field would give one date two texts.
  */
 export function dateText(date: Date): string {
+  const year = date.getFullYear();
+  if (!(year >= 0 && year <= 9999)) throw new EventDateRangeError(date);
   return (
-    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
+    `${pad(year, 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
     `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
     pad(date.getMilliseconds(), 3)
   );
@@ -39,6 +50,11 @@ export function toEpochSeconds(date: Date): number {
   return Math.trunc(date.getTime() / 1000);
 }
 
-export function fromEpochSeconds(seconds: number): Date {
-  return new Date(seconds * 1000);
+/**
+ * A stored second as a date; none for a value the calendar cannot hold (beyond about 275,000 years
+ * either way), which another writer of the file may have left.
+ */
+export function fromEpochSeconds(seconds: number): Date | undefined {
+  const date = new Date(seconds * 1000);
+  return Number.isNaN(date.getTime()) ? undefined : date;
 }
