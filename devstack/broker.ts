@@ -158,6 +158,36 @@ function watchPackets(
   });
 }
 
+/** What the take-over guard touches of aedes's client registry (not in its typings). */
+interface ClientRegistry {
+  clients: Record<string, unknown>;
+  connectedClients: number;
+  unregisterClient(client: { id: string }): void;
+  emit(event: 'clientDisconnect', client: unknown): boolean;
+}
+
+/**
+ * aedes takes a client out of its registry by client id alone, once the client's close has run its
+ * course. When a newer connection with the same id registers while an older one is still closing (the
+ * older one's end and the newer CONNECT handled in one turn, as after the broker was frozen), the older
+ * one's close removes the newer registration: the broker forgets the live connection, miscounts, and
+ * no longer closes it when the id connects again, so two connections end up holding one id. Only the
+ * registered client itself may leave the registry.
+ */
+function guardTakeOver(broker: Aedes): void {
+  const registry = broker as unknown as ClientRegistry;
+  const unregister = registry.unregisterClient.bind(registry);
+  registry.unregisterClient = (client) => {
+    if (registry.clients[client.id] === client) {
+      unregister(client);
+      return;
+    }
+    // Already replaced: it was counted when it registered, but the id now belongs to its successor.
+    registry.connectedClients--;
+    registry.emit('clientDisconnect', client);
+  };
+}
+
 export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
   const host = options.host ?? '127.0.0.1';
   const recordLimit = options.recordLimit ?? RECORD_LIMIT;
@@ -166,6 +196,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   const events = new Ring<BrokerEvent>(recordLimit);
   const record = recordLimit > 0 ? (event: BrokerEvent) => events.push(event) : undefined;
   const aedes = await createBroker({ maxClientsIdLength: options.maxClientsIdLength ?? 256 });
+  guardTakeOver(aedes);
   aedes.authenticate = (client, username, password, done) => {
     const ok =
       sameSecret(username, options.username) && sameSecret(password as Buffer | undefined, options.password);
