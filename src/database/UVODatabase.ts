@@ -2,6 +2,8 @@ import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
 import { Observable, type Subscriber } from 'rxjs';
 
 import {
+  digest as platformDigest,
+  type Digest,
   documentFiles,
   type DocumentFiles,
   type SqliteConnection,
@@ -27,6 +29,8 @@ export interface UVODatabaseOptions {
   /** The adapters; the platform's own unless given. */
   driver?: SqliteDriver;
   files?: DocumentFiles;
+  /** The SHA-256 of event identities; the platform's unless given. */
+  digest?: Digest;
 }
 
 export class DatabaseClosedError extends Error {
@@ -100,13 +104,14 @@ function prepareStatements(db: SyncSqliteDatabase) {
       eventLog ??= prepareEventLog();
       return (eventLog.all({ managerId }) as EventsRow[]).map(eventFromRow);
     },
-    upsertEvent(event: Event): void {
+    /** The event under the identity given, whatever `id` it carries. */
+    upsertEvent(event: Event, id: string): void {
       const category = CategoryTypeConverter.toStored(event.category);
       const date = event.date === undefined ? null : toEpochSeconds(event.date);
       const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
       upserts[shape] ??= prepareUpsert(category !== null, date !== null);
       upserts[shape].run({
-        id: event.id!,
+        id,
         managerId: event.managerId,
         type: EventTypeConverter.toStored(event.type),
         message: event.message,
@@ -126,8 +131,9 @@ interface Settle {
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
-type Task = Settle & ({ run: (open: Open) => unknown } | { event: Event });
-type EventTask = Settle & { event: Event };
+/** An event to store and its identity, which the platform's digest may still be computing. */
+type EventTask = Settle & { event: Event; id: string | Promise<string> };
+type Task = (Settle & { run: (open: Open) => unknown }) | EventTask;
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
 
@@ -155,6 +161,7 @@ export class UVODatabase {
 
   private readonly driver: SqliteDriver;
   private readonly files: DocumentFiles;
+  private readonly digest: Digest;
   private readonly platform: PhonePlatform;
   private opening: Promise<Open> | undefined;
   private readonly tasks: Task[] = [];
@@ -166,6 +173,7 @@ export class UVODatabase {
   constructor(options: UVODatabaseOptions = {}) {
     this.driver = options.driver ?? sqliteDriver;
     this.files = options.files ?? documentFiles;
+    this.digest = options.digest ?? platformDigest;
     this.platform = options.platform ?? this.files.platform;
   }
 
@@ -177,7 +185,9 @@ export class UVODatabase {
     return this.opening;
   }
 
-  private enqueue<T>(task: { run: (open: Open) => T } | { event: Event }): Promise<T> {
+  private enqueue<T>(
+    task: { run: (open: Open) => T } | { event: Event; id: string | Promise<string> },
+  ): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
     return new Promise<T>((resolve, reject) => {
       this.tasks.push({ ...task, resolve: resolve as (value: unknown) => void, reject });
@@ -199,7 +209,10 @@ export class UVODatabase {
       } else if (isEventTask(this.tasks[0])) {
         let end = 1;
         while (end < this.tasks.length && isEventTask(this.tasks[end])) end++;
-        this.writeEvents(open, this.tasks.splice(0, end) as EventTask[]);
+        const batch = this.tasks.splice(0, end) as EventTask[];
+        // Digests still running are waited for here, so writes keep their call order.
+        const ready = batch.every((task) => typeof task.id === 'string') ? batch : await identified(batch);
+        this.writeEvents(open, ready);
       } else {
         const task = this.tasks.shift() as Settle & { run: (open: Open) => unknown };
         try {
@@ -222,9 +235,12 @@ export class UVODatabase {
     const { statements, connection } = open;
     if (batch.length > 1) {
       try {
-        connection.db.transaction(() => batch.forEach((task) => statements.upsertEvent(task.event)), {
-          behavior: 'immediate',
-        });
+        connection.db.transaction(
+          () => batch.forEach((task) => statements.upsertEvent(task.event, task.id as string)),
+          {
+            behavior: 'immediate',
+          },
+        );
         this.eventsWritten(open);
         batch.forEach((task) => task.resolve(undefined));
         return;
@@ -240,7 +256,7 @@ export class UVODatabase {
     let wrote = false;
     for (const task of batch) {
       try {
-        statements.upsertEvent(task.event);
+        statements.upsertEvent(task.event, task.id as string);
         wrote = true;
         task.resolve(undefined);
       } catch (e) {
@@ -326,13 +342,14 @@ export class UVODatabase {
     if (event.date !== undefined && Number.isNaN(event.date.getTime())) {
       return Promise.reject(new Error('The event has an invalid date'));
     }
-    let id: string;
+    let id: string | Promise<string>;
     try {
-      id = eventIdentity(event);
+      id = eventIdentity(event, this.digest);
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.enqueue({ event: event.copy({ id }) });
+    // The digest runs now, beside earlier writes; the write waits its turn.
+    return this.enqueue({ event, id });
   }
 
   /**
@@ -366,6 +383,21 @@ export class UVODatabase {
     })();
     return this.closing;
   }
+}
+
+/** The batch with every identity computed; a task whose digest failed is rejected and left out. */
+async function identified(batch: EventTask[]): Promise<EventTask[]> {
+  const ids = await Promise.allSettled(batch.map((task) => task.id));
+  const ready: EventTask[] = [];
+  ids.forEach((outcome, i) => {
+    if (outcome.status === 'rejected') {
+      batch[i].reject(outcome.reason);
+      return;
+    }
+    batch[i].id = outcome.value;
+    ready.push(batch[i]);
+  });
+  return ready;
 }
 
 /** A new object over the database file; nothing is touched until its first operation. */

@@ -204,7 +204,9 @@ describe('addEvent', () => {
     expect(read.date).toEqual(new Date(2021, 2, 5, 14, 30, 0, 0));
     expect(read.category).toBeUndefined();
     expect(
-      read.equals(new Event({ ...e.fields, id: eventIdentity(e), date: new Date(2021, 2, 5, 14, 30) })),
+      read.equals(
+        new Event({ ...e.fields, id: eventIdentity(e) as string, date: new Date(2021, 2, 5, 14, 30) }),
+      ),
     ).toBe(true);
   });
 });

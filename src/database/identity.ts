@@ -1,6 +1,4 @@
-import { sha256 } from '@noble/hashes/sha256';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-
+import { digest as platformDigest, type Digest } from '../platform';
 import { categoryTypeText, type Event, eventTypeText } from './models';
 
 function pad(n: number, width: number): string {
@@ -30,19 +28,25 @@ export function dateText(date: Date): string {
   );
 }
 
-/**
- * The content identity that makes storing an event idempotent: the same panel, type, date, message and
- * category always name the same row, whichever way the event arrived. Computed over the date as
- * received, before it is cut to whole seconds.
- */
-export function eventIdentity(event: Event): string {
-  const text =
+/** The text the content identity digests: panel, type, date, message and category, no separators. */
+export function identityText(event: Event): string {
+  return (
     event.managerId +
     eventTypeText(event.type) +
     (event.date ? dateText(event.date) : '') +
     event.message +
-    (event.category !== undefined ? categoryTypeText(event.category) : '');
-  return bytesToHex(sha256(utf8ToBytes(text)));
+    (event.category !== undefined ? categoryTypeText(event.category) : '')
+  );
+}
+
+/**
+ * The content identity that makes storing an event idempotent: the same panel, type, date, message and
+ * category always name the same row, whichever way the event arrived. Computed over the date as
+ * received, before it is cut to whole seconds. The platform's SHA-256: at once in Node, later on the
+ * phone and on web.
+ */
+export function eventIdentity(event: Event, digest: Digest = platformDigest): string | Promise<string> {
+  return digest.sha256Hex(identityText(event));
 }
 
 /** Stored dates are whole seconds since the epoch, the fraction dropped toward zero. */

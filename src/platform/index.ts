@@ -14,3 +14,4 @@ export { launchedApps } from './appLauncher';
 export { sqliteDriver } from './sqliteDriver';
 export { documentFiles } from './documentFiles';
 export { mqttTransport } from './mqttTransport';
+export { digest } from './digest';

@@ -112,3 +112,11 @@ export interface MqttTransport {
     events: MqttTransportEvents,
   ): import('mqtt').MqttClient;
 }
+
+/**
+ * SHA-256 of a text's UTF-8 bytes as 64 lowercase hexadecimal digits: node:crypto in Node, the browser's
+ * SubtleCrypto on web, the platform's own digest on the phone. Synchronous where the platform is.
+ */
+export interface Digest {
+  sha256Hex(text: string): string | Promise<string>;
+}
