@@ -190,7 +190,11 @@ export class UVODatabase {
   ): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
     return new Promise<T>((resolve, reject) => {
-      this.tasks.push({ ...task, resolve: resolve as (value: unknown) => void, reject });
+      // The caller's own object becomes the task: one object per write, no copy of it.
+      const queued = task as Task;
+      queued.resolve = resolve as (value: unknown) => void;
+      queued.reject = reject;
+      this.tasks.push(queued);
       this.draining ??= this.drain();
     });
   }
