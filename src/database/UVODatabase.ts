@@ -9,8 +9,9 @@ import {
   type SqliteConnection,
   type SqliteDriver,
   sqliteDriver,
-  type SyncSqliteDatabase,
+  type SqliteValue,
 } from '../platform';
+import { compile, type CompiledQuery } from './compiled';
 import { eventIdentity, fromEpochSeconds, toEpochSeconds } from './identity';
 import {
   CategoryTypeConverter,
@@ -21,7 +22,7 @@ import {
   type DevicesManagersCompanion,
 } from './models';
 import { openDatabaseFile, type PhonePlatform } from './opening';
-import { DevicesManagers, Events, type DevicesManagersRow, type EventsRow } from './schema';
+import { DevicesManagers, Events, type DevicesManagersRow } from './schema';
 
 export interface UVODatabaseOptions {
   /** Whose older-file rule applies at opening; the running platform's unless a test picks one. */
@@ -44,38 +45,62 @@ function managerFromRow(row: DevicesManagersRow): DevicesManager {
   return new DevicesManager(row.id, row.managerId, row.description);
 }
 
-function eventFromRow(row: EventsRow): Event {
-  const type = EventTypeConverter.fromStored(row.type);
-  if (type === undefined) throw new Error(`A stored event has the unknown type "${row.type}"`);
+/** An events row, column by column as the log's statement reads them. */
+function eventFromColumns(
+  id: SqliteValue,
+  managerId: SqliteValue,
+  storedType: SqliteValue,
+  category: SqliteValue,
+  message: SqliteValue,
+  date: SqliteValue,
+): Event {
+  const type = EventTypeConverter.fromStored(storedType);
+  if (type === undefined) throw new Error(`A stored event has the unknown type "${storedType}"`);
   return new Event({
-    id: row.id ?? undefined,
-    managerId: row.managerId,
+    id: id === null ? undefined : String(id),
+    managerId: String(managerId),
     type,
-    category: CategoryTypeConverter.fromStored(row.category) ?? undefined,
-    message: row.message,
-    date: row.date === null ? undefined : fromEpochSeconds(row.date),
+    category: CategoryTypeConverter.fromStored(category) ?? undefined,
+    message: String(message),
+    date: date === null ? undefined : fromEpochSeconds(Number(date)),
   });
 }
 
 const p = (name: string) => sql.placeholder(name);
 
-/** The statements run for every event, prepared once per connection at their first use. */
-function prepareStatements(db: SyncSqliteDatabase) {
-  const prepareEventLog = () =>
-    db
-      .select()
-      .from(Events)
-      .where(
-        and(
-          eq(Events.managerId, p('managerId')),
-          eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
-        ),
-      )
-      .orderBy(desc(Events.date))
-      .prepare();
+/** The columns the log reads, in this order. */
+const LOG_COLUMNS = {
+  id: Events.id,
+  managerId: Events.managerId,
+  type: Events.type,
+  category: Events.category,
+  message: Events.message,
+  date: Events.date,
+};
+
+/**
+ * The statements run for every event, built by drizzle and compiled once per open file, at their first
+ * use: the event log's read and one upsert per shape of event.
+ */
+function prepareStatements(connection: SqliteConnection) {
+  const { db } = connection;
+  const compileEventLog = () =>
+    compile<'managerId'>(
+      connection,
+      db
+        .select(LOG_COLUMNS)
+        .from(Events)
+        .where(
+          and(
+            eq(Events.managerId, p('managerId')),
+            eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
+          ),
+        )
+        .orderBy(desc(Events.date)),
+    );
 
   // One upsert per shape: category and date are written only when the event has them.
-  const prepareUpsert = (withCategory: boolean, withDate: boolean) => {
+  const compileUpsert = (withCategory: boolean, withDate: boolean) => {
     const written = [
       'id',
       'managerId',
@@ -89,27 +114,35 @@ function prepareStatements(db: SyncSqliteDatabase) {
     const set = Object.fromEntries(
       written.map((key) => [key, sql`excluded.${sql.identifier(Events[key].name)}`]),
     );
-    return db
-      .insert(Events)
-      .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
-      .onConflictDoUpdate({ target: Events.id, set })
-      .prepare();
+    return compile<UpsertValue>(
+      connection,
+      db
+        .insert(Events)
+        .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
+        .onConflictDoUpdate({ target: Events.id, set }),
+    );
   };
 
-  let eventLog: ReturnType<typeof prepareEventLog> | undefined;
-  const upserts: ReturnType<typeof prepareUpsert>[] = [];
+  let eventLog: CompiledQuery<'managerId'> | undefined;
+  const upserts: CompiledQuery<UpsertValue>[] = [];
 
   return {
     eventLog(managerId: string): Event[] {
-      eventLog ??= prepareEventLog();
-      return (eventLog.all({ managerId }) as EventsRow[]).map(eventFromRow);
+      eventLog ??= compileEventLog();
+      const rows = eventLog.values({ managerId });
+      const events = new Array<Event>(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const [id, manager, type, category, message, date] = rows[i];
+        events[i] = eventFromColumns(id, manager, type, category, message, date);
+      }
+      return events;
     },
     /** The event under the identity given, whatever `id` it carries. */
     upsertEvent(event: Event, id: string): void {
       const category = CategoryTypeConverter.toStored(event.category);
       const date = event.date === undefined ? null : toEpochSeconds(event.date);
       const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
-      upserts[shape] ??= prepareUpsert(category !== null, date !== null);
+      upserts[shape] ??= compileUpsert(category !== null, date !== null);
       upserts[shape].run({
         id,
         managerId: event.managerId,
@@ -121,6 +154,8 @@ function prepareStatements(db: SyncSqliteDatabase) {
     },
   };
 }
+
+type UpsertValue = 'id' | 'managerId' | 'type' | 'message' | 'category' | 'date';
 
 interface Open {
   connection: SqliteConnection;
@@ -180,7 +215,7 @@ export class UVODatabase {
   private open(): Promise<Open> {
     this.opening ??= openDatabaseFile(this.driver, this.files, this.platform).then((connection) => ({
       connection,
-      statements: prepareStatements(connection.db),
+      statements: prepareStatements(connection),
     }));
     return this.opening;
   }

@@ -49,9 +49,22 @@ export interface PushMessaging {
 /** A synchronous drizzle database: transaction callbacks and statements run without awaiting. */
 export type SyncSqliteDatabase = import('drizzle-orm/sqlite-core').BaseSQLiteDatabase<'sync', unknown>;
 
+/** A statement compiled once on one open file: parameters by position, rows as lists of column values. */
+export interface SqliteStatement {
+  run(params: readonly SqliteValue[]): void;
+  values(params: readonly SqliteValue[]): SqliteValue[][];
+}
+
+export type SqliteValue = string | number | null;
+
 /** One open SQLite file (better-sqlite3 in Node, expo-sqlite on the phone, sql.js on web). */
 export interface SqliteConnection {
   readonly db: SyncSqliteDatabase;
+  /**
+   * Compiles `sql` once for this file, for the statements run on every event (drizzle compiles its own
+   * per call on some drivers). Freed when the connection closes.
+   */
+  prepare(sql: string): SqliteStatement;
   /** Called after each write; web saves the file to IndexedDB, the others write in place. */
   written(): void;
   /** Closes the file once pending saves are done. */
