@@ -1,4 +1,5 @@
 // The event logs the store benchmarks write and read, and the files they do it in (Node only).
+import { digest } from '../src/platform';
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -63,7 +64,8 @@ export function nativeIdentity(event: Event): string {
 
 export function checkNativeIdentity(events: Event[]): void {
   for (const event of events.slice(0, 20)) {
-    if (nativeIdentity(event) !== eventIdentity(event)) throw new Error('The native identity differs');
+    if (nativeIdentity(event) !== eventIdentity(event, digest))
+      throw new Error('The native identity differs');
   }
 }
 

@@ -5,6 +5,7 @@
 // - the fair one, what the store must do: per event a native SHA-256 of its content and its row, the
 //   prepared upsert inside one transaction, then one read of the list the screen shows.
 // With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
+import { digest } from '../src/platform';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -29,7 +30,7 @@ import { host, interleaveAsync, quick, ratios, report, spread } from './harness'
 const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 5, 100000: 3 };
 
 function plainLoop(events: Event[], oneTransaction: boolean): () => Promise<number> {
-  const rows = events.map((e) => row(e, eventIdentity(e)));
+  const rows = events.map((e) => row(e, eventIdentity(e, digest) as string));
   return () =>
     withTempDir(async (dir) => {
       const db = openRawFile(join(dir, 'uvo.sqlite'));
@@ -65,7 +66,7 @@ function fair(events: Event[]): () => Promise<number> {
 }
 
 function store(events: Event[]): () => Promise<number> {
-  const top = eventIdentity(newestListed(events));
+  const top = eventIdentity(newestListed(events), digest);
   return () =>
     withTempDir(async (dir) => {
       process.env.DOCUMENTS_DIR = dir;

@@ -27,6 +27,40 @@ export interface BrokerOptions {
   password: string;
   /** The app's client id is "appAndroid" plus a device id: longer than MQTT 3.1's 23 characters. */
   maxClientsIdLength?: number;
+  /**
+   * How many of the latest client actions `events()` (and CONNECTs `clientIds()`) keep; older ones are
+   * let go, so a long run does not grow without end. 0 records nothing.
+   */
+  recordLimit?: number;
+  /** Largest MQTT packet (remaining length) a client may send; a larger one ends its connection at once. */
+  maxPacketSize?: number;
+}
+
+/** A panel message is a few kilobytes. */
+export const MAX_PACKET_SIZE = 256 * 1024;
+/** Enough for any test's look at what clients did. */
+export const RECORD_LIMIT = 10_000;
+
+/** The latest `limit` items, oldest first. */
+class Ring<T> {
+  private readonly items: T[] = [];
+  private start = 0;
+
+  constructor(private readonly limit: number) {}
+
+  push(item: T): void {
+    if (this.limit <= 0) return;
+    if (this.items.length < this.limit) {
+      this.items.push(item);
+      return;
+    }
+    this.items[this.start] = item;
+    this.start = (this.start + 1) % this.limit;
+  }
+
+  toArray(): T[] {
+    return [...this.items.slice(this.start), ...this.items.slice(0, this.start)];
+  }
 }
 
 export interface RunningBroker {
@@ -35,9 +69,12 @@ export interface RunningBroker {
   port: number;
   wsPort?: number;
   wsUrl?: string;
-  /** Client ids of every CONNECT that was accepted, in order. */
+  /** Client ids of the accepted CONNECTs, in order (the latest `recordLimit`). */
   clientIds(): string[];
-  /** Every client's CONNECT, SUBSCRIBE (per topic), UNSUBSCRIBE (per topic), PUBLISH, DISCONNECT and drop. */
+  /**
+   * Clients' CONNECT, SUBSCRIBE (per topic), UNSUBSCRIBE (per topic), PUBLISH, DISCONNECT and drop, in
+   * order (the latest `recordLimit`).
+   */
   events(): BrokerEvent[];
   /** Serves MQTT over WebSocket on another HTTP server (the demo's single origin). */
   attachWebSocket(server: http.Server, path?: string): void;
@@ -70,12 +107,22 @@ function closeServer(server: net.Server | http.Server): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
-/** Reads a copy of what a client sends, without taking anything from the broker. */
-function tapPackets(stream: Duplex, record: (event: BrokerEvent) => void): void {
-  const parser = mqttPacket.parser();
+/**
+ * Reads a copy of what a client sends, without taking anything from the broker: records it, and ends the
+ * connection as soon as a packet announces more than `maxPacketSize` bytes, before the broker buffers it
+ * (a CONNECT too, so before any authentication).
+ */
+function watchPackets(
+  stream: Duplex,
+  maxPacketSize: number,
+  record: ((event: BrokerEvent) => void) | undefined,
+): void {
+  // The parser's own state: the remaining length of the packet it is reading, -1 between packets.
+  const parser = mqttPacket.parser() as ReturnType<typeof mqttPacket.parser> & { packet: { length: number } };
   let clientId = '';
   let said = false;
   parser.on('packet', (packet) => {
+    if (!record) return;
     switch (packet.cmd) {
       case 'connect':
         clientId = packet.clientId;
@@ -98,18 +145,58 @@ function tapPackets(stream: Duplex, record: (event: BrokerEvent) => void): void 
     }
   });
   parser.on('error', () => {});
-  stream.on('data', (chunk: Buffer) => parser.parse(chunk));
+  const onData = (chunk: Buffer) => {
+    parser.parse(chunk);
+    if (parser.packet.length > maxPacketSize) {
+      stream.off('data', onData);
+      stream.destroy();
+    }
+  };
+  stream.on('data', onData);
   stream.once('close', () => {
-    if (clientId && !said) record({ type: 'drop', clientId });
+    if (record && clientId && !said) record({ type: 'drop', clientId });
   });
+}
+
+/** What the take-over guard touches of aedes's client registry (not in its typings). */
+interface ClientRegistry {
+  clients: Record<string, unknown>;
+  connectedClients: number;
+  unregisterClient(client: { id: string }): void;
+  emit(event: 'clientDisconnect', client: unknown): boolean;
+}
+
+/**
+ * aedes takes a client out of its registry by client id alone, once the client's close has run its
+ * course. When a newer connection with the same id registers while an older one is still closing (the
+ * older one's end and the newer CONNECT handled in one turn, as after the broker was frozen), the older
+ * one's close removes the newer registration: the broker forgets the live connection, miscounts, and
+ * no longer closes it when the id connects again, so two connections end up holding one id. Only the
+ * registered client itself may leave the registry.
+ */
+function guardTakeOver(broker: Aedes): void {
+  const registry = broker as unknown as ClientRegistry;
+  const unregister = registry.unregisterClient.bind(registry);
+  registry.unregisterClient = (client) => {
+    if (registry.clients[client.id] === client) {
+      unregister(client);
+      return;
+    }
+    // Already replaced: it was counted when it registered, but the id now belongs to its successor.
+    registry.connectedClients--;
+    registry.emit('clientDisconnect', client);
+  };
 }
 
 export async function startBroker(options: BrokerOptions): Promise<RunningBroker> {
   const host = options.host ?? '127.0.0.1';
-  const seen: string[] = [];
-  const events: BrokerEvent[] = [];
-  const record = (event: BrokerEvent) => events.push(event);
+  const recordLimit = options.recordLimit ?? RECORD_LIMIT;
+  const maxPacketSize = options.maxPacketSize ?? MAX_PACKET_SIZE;
+  const seen = new Ring<string>(recordLimit);
+  const events = new Ring<BrokerEvent>(recordLimit);
+  const record = recordLimit > 0 ? (event: BrokerEvent) => events.push(event) : undefined;
   const aedes = await createBroker({ maxClientsIdLength: options.maxClientsIdLength ?? 256 });
+  guardTakeOver(aedes);
   aedes.authenticate = (client, username, password, done) => {
     const ok =
       sameSecret(username, options.username) && sameSecret(password as Buffer | undefined, options.password);
@@ -129,13 +216,14 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     aedes.handle(socket);
-    tapPackets(socket, record);
+    watchPackets(socket, maxPacketSize, record);
   });
 
   const wsServers: WebSocketServer[] = [];
   // Upgrades for other paths are left to the server's other listeners (the demo's push relay shares it).
   const attachWebSocket = (server: http.Server, path = WS_PATH) => {
-    const wss = new WebSocketServer({ noServer: true });
+    // A message larger than any packet allowed is refused by the WebSocket layer before it is buffered.
+    const wss = new WebSocketServer({ noServer: true, maxPayload: maxPacketSize + 5 });
     server.on('upgrade', (request, socket, head) => {
       if (pathOf(request) !== path) return;
       wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws, request));
@@ -145,7 +233,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       // A browser that goes away mid-write must not take the process with it.
       stream.on('error', () => stream.destroy());
       aedes.handle(stream as never, request);
-      tapPackets(stream, record);
+      watchPackets(stream, maxPacketSize, record);
     });
     wsServers.push(wss);
   };
@@ -179,8 +267,8 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     port,
     wsPort,
     wsUrl: wsPort === undefined ? undefined : `ws://${host}:${wsPort}${WS_PATH}`,
-    clientIds: () => [...seen],
-    events: () => [...events],
+    clientIds: () => seen.toArray(),
+    events: () => events.toArray(),
     attachWebSocket,
     async close() {
       for (const wss of wsServers) {

@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
+import { leakedDigits, requestWithPins } from '../src/testing/pinTexts';
 import { Category, type Answering, type PanelEvent, type PanelSpec } from './panel';
 import { PanelSimulator } from './simulator';
 import { AppWireClient, type Received } from './testing/appClient';
@@ -255,5 +258,41 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
       [Category.GUASTI, 'Guasto: Linea telefonica'],
       [Category.GUASTI, 'Ripristino guasto: Linea telefonica'],
     ]);
+  });
+});
+
+describe('the simulator log', () => {
+  let broker: TestBroker;
+  beforeAll(async () => {
+    broker = await startTestBroker('aedes');
+  });
+  afterAll(() => broker.close());
+
+  it('shows no PIN digit of any request it receives, whatever form the PIN and its key take', async () => {
+    const lines: string[] = [];
+    const simulator = await knownDeviceSimulator(broker, [spec(PANEL)], DEVICE, {
+      log: (line) => lines.push(line),
+    });
+    const app = await AppWireClient.connect(broker, PANEL);
+    try {
+      const texts = [
+        '{"Id":"x","Type":"GETAREE","Pin" :\n-73910466}',
+        '{"Id":"x","Type":"GETAREE","Pin":[1,2,3]}',
+        '{"Id":"x","Type":"GETAREE","Pin":{"a":"1}","b":[2]}}',
+        '{"Id":"x","Type":"GETAREE","Pin":"1","\\u0050in":"9876"}',
+        ...fc.sample(requestWithPins, { numRuns: 40, seed: 14 }),
+      ];
+      for (const text of texts) await app.requestText(text);
+      // Each request is logged when it arrives: wait for the last one.
+      for (let i = 0; i < 200 && lines.filter((l) => l.includes(' <- ')).length < texts.length; i++)
+        await new Promise((r) => setTimeout(r, 10));
+      const received = lines.filter((l) => l.includes(' <- '));
+      expect(received).toHaveLength(texts.length);
+      // The panel id is the only number a log line holds besides what the masking left.
+      for (const line of lines) expect(leakedDigits(line.split(PANEL).join(''))).toBe('');
+    } finally {
+      await app.close();
+      await simulator.close();
+    }
   });
 });

@@ -122,7 +122,8 @@ export class PanelSimulator {
     });
     for (const panel of this.panels.values()) {
       panel.onMessage((text) => {
-        this.log(`${panel.id} -> ${text}`);
+        // Answers carry no PIN, but a log line is masked whatever it holds.
+        this.log(`${panel.id} -> ${maskPin(text)}`);
         client.publish(outboundTopic(panel.id), encodePayload(text), { qos: 0 });
       });
     }

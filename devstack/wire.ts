@@ -25,7 +25,5 @@ export function decodePayload(payload: Uint8Array): string {
   return Buffer.from(payload.buffer, payload.byteOffset, payload.byteLength).toString('latin1');
 }
 
-/** For log lines: a request's PIN never reaches a console or a file in clear. */
-export function maskPin(text: string): string {
-  return text.replace(/("Pin"\s*:\s*)"(?:[^"\\]|\\.)*"/g, '$1"****"');
-}
+/** For log lines: a request's PIN never reaches a console or a file in clear. The app's own masking. */
+export { maskPin } from '../src/link/payload';

@@ -57,7 +57,12 @@ export class AppWireClient {
   }
 
   async request(message: Record<string, unknown>): Promise<void> {
-    await this.client.publishAsync(inboundTopic(this.panelId), encodePayload(JSON.stringify(message)), {
+    await this.requestText(JSON.stringify(message));
+  }
+
+  /** A request written as given, JSON or not. */
+  async requestText(text: string): Promise<void> {
+    await this.client.publishAsync(inboundTopic(this.panelId), encodePayload(text), {
       qos: 2,
       retain: false,
     });

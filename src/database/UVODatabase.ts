@@ -2,13 +2,17 @@ import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
 import { Observable, type Subscriber } from 'rxjs';
 
 import {
+  digest as platformDigest,
+  type Digest,
   documentFiles,
   type DocumentFiles,
   type SqliteConnection,
   type SqliteDriver,
   sqliteDriver,
+  type SqliteValue,
   type SyncSqliteDatabase,
 } from '../platform';
+import { compile, type CompiledQuery } from './compiled';
 import { eventIdentity, fromEpochSeconds, toEpochSeconds } from './identity';
 import {
   type CategoryType,
@@ -20,7 +24,7 @@ import {
   type DevicesManagersCompanion,
 } from './models';
 import { openDatabaseFile, type PhonePlatform } from './opening';
-import { DevicesManagers, Events, type DevicesManagersRow, type EventsRow } from './schema';
+import { DevicesManagers, Events, type DevicesManagersRow } from './schema';
 
 export interface UVODatabaseOptions {
   /** Whose older-file rule applies at opening; the running platform's unless a test picks one. */
@@ -28,6 +32,8 @@ export interface UVODatabaseOptions {
   /** The adapters; the platform's own unless given. */
   driver?: SqliteDriver;
   files?: DocumentFiles;
+  /** The SHA-256 of event identities; the platform's unless given. */
+  digest?: Digest;
 }
 
 export class DatabaseClosedError extends Error {
@@ -41,20 +47,40 @@ function managerFromRow(row: DevicesManagersRow): DevicesManager {
   return new DevicesManager(row.id, row.managerId, row.description);
 }
 
-function eventFromRow(row: EventsRow): Event {
-  const type = EventTypeConverter.fromStored(row.type);
-  if (type === undefined) throw new Error(`A stored event has the unknown type "${row.type}"`);
+/** An events row, column by column as the log's statement reads them. */
+function eventFromColumns(
+  id: SqliteValue,
+  managerId: SqliteValue,
+  storedType: SqliteValue,
+  category: SqliteValue,
+  message: SqliteValue,
+  date: SqliteValue,
+): Event {
+  const type = EventTypeConverter.fromStored(storedType);
+  if (type === undefined) throw new Error(`A stored event has the unknown type "${storedType}"`);
   return new Event({
-    id: row.id ?? undefined,
-    managerId: row.managerId,
+    id: id === null ? undefined : String(id),
+    managerId: String(managerId),
     type,
-    category: CategoryTypeConverter.fromStored(row.category) ?? undefined,
-    message: row.message,
-    date: row.date === null ? undefined : fromEpochSeconds(row.date),
+    category: CategoryTypeConverter.fromStored(category) ?? undefined,
+    message: String(message),
+    date: date === null ? undefined : fromEpochSeconds(Number(date)),
   });
 }
 
 const p = (name: string) => sql.placeholder(name);
+
+/** The columns the log reads, in this order. */
+const LOG_COLUMNS = {
+  id: Events.id,
+  managerId: Events.managerId,
+  type: Events.type,
+  category: Events.category,
+  message: Events.message,
+  date: Events.date,
+};
+
+type LogValue = 'managerId' | 'category' | 'limit';
 
 /**
  * A panel's listed events, newest first, up to the placeholder `limit` (-1 for all), of the category
@@ -63,7 +89,7 @@ const p = (name: string) => sql.placeholder(name);
  */
 export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
   return db
-    .select()
+    .select(LOG_COLUMNS)
     .from(Events)
     .where(
       and(
@@ -76,10 +102,17 @@ export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
     .limit(p('limit'));
 }
 
-/** The statements run for every event, prepared once per connection at their first use. */
-function prepareStatements(db: SyncSqliteDatabase) {
+/**
+ * The statements run for every event, built by drizzle and compiled once per open file, at their first
+ * use: the event log's reads and one upsert per shape of event.
+ */
+function prepareStatements(connection: SqliteConnection) {
+  const { db } = connection;
+  const compileEventLog = (byCategory: boolean) =>
+    compile<LogValue>(connection, eventLogQuery(db, byCategory));
+
   // One upsert per shape: category and date are written only when the event has them.
-  const prepareUpsert = (withCategory: boolean, withDate: boolean) => {
+  const compileUpsert = (withCategory: boolean, withDate: boolean) => {
     const written = [
       'id',
       'managerId',
@@ -93,32 +126,39 @@ function prepareStatements(db: SyncSqliteDatabase) {
     const set = Object.fromEntries(
       written.map((key) => [key, sql`excluded.${sql.identifier(Events[key].name)}`]),
     );
-    return db
-      .insert(Events)
-      .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
-      .onConflictDoUpdate({ target: Events.id, set })
-      .prepare();
+    return compile<UpsertValue>(
+      connection,
+      db
+        .insert(Events)
+        .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
+        .onConflictDoUpdate({ target: Events.id, set }),
+    );
   };
 
-  const prepareEventLog = (byCategory: boolean) => eventLogQuery(db, byCategory).prepare();
-  const eventLogs: ReturnType<typeof prepareEventLog>[] = [];
-  const upserts: ReturnType<typeof prepareUpsert>[] = [];
+  const eventLogs: CompiledQuery<LogValue>[] = [];
+  const upserts: CompiledQuery<UpsertValue>[] = [];
 
   return {
     eventLog(managerId: string, window: EventLogWindow): Event[] {
       const category = CategoryTypeConverter.toStored(window.category);
       const byCategory = category === null ? 0 : 1;
-      eventLogs[byCategory] ??= prepareEventLog(byCategory === 1);
-      const limit = window.limit ?? -1;
-      return (eventLogs[byCategory].all({ managerId, category, limit }) as EventsRow[]).map(eventFromRow);
+      eventLogs[byCategory] ??= compileEventLog(byCategory === 1);
+      const rows = eventLogs[byCategory].values({ managerId, category, limit: window.limit ?? -1 });
+      const events = new Array<Event>(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const [id, manager, type, stored, message, date] = rows[i];
+        events[i] = eventFromColumns(id, manager, type, stored, message, date);
+      }
+      return events;
     },
-    upsertEvent(event: Event): void {
+    /** The event under the identity given, whatever `id` it carries. */
+    upsertEvent(event: Event, id: string): void {
       const category = CategoryTypeConverter.toStored(event.category);
       const date = event.date === undefined ? null : toEpochSeconds(event.date);
       const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
-      upserts[shape] ??= prepareUpsert(category !== null, date !== null);
+      upserts[shape] ??= compileUpsert(category !== null, date !== null);
       upserts[shape].run({
-        id: event.id!,
+        id,
         managerId: event.managerId,
         type: EventTypeConverter.toStored(event.type),
         message: event.message,
@@ -129,6 +169,8 @@ function prepareStatements(db: SyncSqliteDatabase) {
   };
 }
 
+type UpsertValue = 'id' | 'managerId' | 'type' | 'message' | 'category' | 'date';
+
 interface Open {
   connection: SqliteConnection;
   statements: ReturnType<typeof prepareStatements>;
@@ -138,8 +180,9 @@ interface Settle {
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
-type Task = Settle & ({ run: (open: Open) => unknown } | { event: Event });
-type EventTask = Settle & { event: Event };
+/** An event to store and its identity, which the platform's digest may still be computing. */
+type EventTask = Settle & { event: Event; id: string | Promise<string> };
+type Task = (Settle & { run: (open: Open) => unknown }) | EventTask;
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
 
@@ -177,6 +220,7 @@ export class UVODatabase {
 
   private readonly driver: SqliteDriver;
   private readonly files: DocumentFiles;
+  private readonly digest: Digest;
   private readonly platform: PhonePlatform;
   private opening: Promise<Open> | undefined;
   private readonly tasks: Task[] = [];
@@ -188,21 +232,28 @@ export class UVODatabase {
   constructor(options: UVODatabaseOptions = {}) {
     this.driver = options.driver ?? sqliteDriver;
     this.files = options.files ?? documentFiles;
+    this.digest = options.digest ?? platformDigest;
     this.platform = options.platform ?? this.files.platform;
   }
 
   private open(): Promise<Open> {
     this.opening ??= openDatabaseFile(this.driver, this.files, this.platform).then((connection) => ({
       connection,
-      statements: prepareStatements(connection.db),
+      statements: prepareStatements(connection),
     }));
     return this.opening;
   }
 
-  private enqueue<T>(task: { run: (open: Open) => T } | { event: Event }): Promise<T> {
+  private enqueue<T>(
+    task: { run: (open: Open) => T } | { event: Event; id: string | Promise<string> },
+  ): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
     return new Promise<T>((resolve, reject) => {
-      this.tasks.push({ ...task, resolve: resolve as (value: unknown) => void, reject });
+      // The caller's own object becomes the task: one object per write, no copy of it.
+      const queued = task as Task;
+      queued.resolve = resolve as (value: unknown) => void;
+      queued.reject = reject;
+      this.tasks.push(queued);
       this.draining ??= this.drain();
     });
   }
@@ -221,7 +272,10 @@ export class UVODatabase {
       } else if (isEventTask(this.tasks[0])) {
         let end = 1;
         while (end < this.tasks.length && isEventTask(this.tasks[end])) end++;
-        this.writeEvents(open, this.tasks.splice(0, end) as EventTask[]);
+        const batch = this.tasks.splice(0, end) as EventTask[];
+        // Digests still running are waited for here, so writes keep their call order.
+        const ready = batch.every((task) => typeof task.id === 'string') ? batch : await identified(batch);
+        this.writeEvents(open, ready);
       } else {
         const task = this.tasks.shift() as Settle & { run: (open: Open) => unknown };
         try {
@@ -244,9 +298,12 @@ export class UVODatabase {
     const { statements, connection } = open;
     if (batch.length > 1) {
       try {
-        connection.db.transaction(() => batch.forEach((task) => statements.upsertEvent(task.event)), {
-          behavior: 'immediate',
-        });
+        connection.db.transaction(
+          () => batch.forEach((task) => statements.upsertEvent(task.event, task.id as string)),
+          {
+            behavior: 'immediate',
+          },
+        );
         this.eventsWritten(open);
         batch.forEach((task) => task.resolve(undefined));
         return;
@@ -262,7 +319,7 @@ export class UVODatabase {
     let wrote = false;
     for (const task of batch) {
       try {
-        statements.upsertEvent(task.event);
+        statements.upsertEvent(task.event, task.id as string);
         wrote = true;
         task.resolve(undefined);
       } catch (e) {
@@ -348,7 +405,14 @@ export class UVODatabase {
     if (event.date !== undefined && Number.isNaN(event.date.getTime())) {
       return Promise.reject(new Error('The event has an invalid date'));
     }
-    return this.enqueue({ event: event.copy({ id: eventIdentity(event) }) });
+    let id: string | Promise<string>;
+    try {
+      id = eventIdentity(event, this.digest);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // The digest runs now, beside earlier writes; the write waits its turn.
+    return this.enqueue({ event, id });
   }
 
   /**
@@ -383,6 +447,21 @@ export class UVODatabase {
     })();
     return this.closing;
   }
+}
+
+/** The batch with every identity computed; a task whose digest failed is rejected and left out. */
+async function identified(batch: EventTask[]): Promise<EventTask[]> {
+  const ids = await Promise.allSettled(batch.map((task) => task.id));
+  const ready: EventTask[] = [];
+  ids.forEach((outcome, i) => {
+    if (outcome.status === 'rejected') {
+      batch[i].reject(outcome.reason);
+      return;
+    }
+    batch[i].id = outcome.value;
+    ready.push(batch[i]);
+  });
+  return ready;
 }
 
 /** A new object over the database file; nothing is touched until its first operation. */

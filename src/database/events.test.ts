@@ -1,8 +1,18 @@
+import { digest } from '../platform';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-import { CategoryType, Event, eventFromJson, eventIdentity, EventType, UVODatabase } from '.';
+import {
+  CategoryType,
+  dateText,
+  Event,
+  EventDateRangeError,
+  eventFromJson,
+  eventIdentity,
+  EventType,
+  UVODatabase,
+} from '.';
 import { recordLists, tempDocumentsDir, withRawDb } from './testing';
 
 const root = join(__dirname, '../..');
@@ -50,7 +60,7 @@ describe('the content identity', () => {
       text: 'AEventType.EVENT2021-12-31 09:05:07.042MCategoryType.UNKNOWN',
     },
   ])('$name is the SHA-256 of "$text"', ({ e, text }) => {
-    expect(eventIdentity(e)).toBe(sha256(text));
+    expect(eventIdentity(e, digest)).toBe(sha256(text));
   });
 
   it.each([
@@ -74,6 +84,44 @@ describe('the content identity', () => {
   it('is the stored id, whatever id the event carried', async () => {
     await db.addEvent(event({ id: 'from-the-panel' }));
     expect(storedRows().map((r) => r.id)).toEqual([sha256('AEventType.EVENTM')]);
+  });
+});
+
+describe('the identity of a date at the edge of the four-digit year', () => {
+  const inYear = (year: number, ...rest: number[]) => {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, ...(rest as [number, number]));
+    return date;
+  };
+
+  it.each([
+    [inYear(0, 0, 1), '0000-01-01 00:00:00.000'],
+    [inYear(1, 5, 7), '0001-06-07 00:00:00.000'],
+    [inYear(999, 11, 31), '0999-12-31 00:00:00.000'],
+    [inYear(9999, 11, 31), '9999-12-31 00:00:00.000'],
+  ])('%s is written with four digits', (date, text) => {
+    expect(dateText(date)).toBe(text);
+  });
+
+  it.each([
+    ['the year -1', inYear(-1, 10, 30)],
+    ['the year 10000', inYear(10000, 0, 1)],
+    ['the last day the calendar holds', new Date(8_640_000_000_000_000)],
+    ['the first day the calendar holds', new Date(-8_640_000_000_000_000)],
+    // The panel's pattern rolls over into a fifth digit.
+    [
+      '31/12/9999-24:00:00',
+      eventFromJson({ Id: 'A', Type: 'EVENT', Evt: 'M', Date: '31/12/9999-24:00:00' }).date!,
+    ],
+    [
+      '00/00/0000 00:00:00',
+      eventFromJson({ Id: 'A', Type: 'EVENT', Evt: 'M', Date: '00/00/0000 00:00:00' }).date!,
+    ],
+  ])('an event dated %s is refused with a clear error, and nothing is stored', async (_name, date) => {
+    expect(() => dateText(date)).toThrow(EventDateRangeError);
+    await expect(db.addEvent(event({ date }))).rejects.toThrow(/outside the years 0 to 9999/);
+    await db.addEvent(event({ message: 'after' }));
+    expect(storedRows().map((r) => r.message)).toEqual(['after']);
   });
 });
 
@@ -107,7 +155,7 @@ describe('addEvent', () => {
 
   it('rewrites the row of an existing identity with the written values', async () => {
     const e = event();
-    const id = eventIdentity(e);
+    const id = eventIdentity(e, digest);
     await db.addEvent(e);
     withRawDb(docs.file, (raw) => raw.prepare("UPDATE events SET message = 'changed' WHERE id = ?").run(id));
     await db.addEvent(e);
@@ -157,7 +205,13 @@ describe('addEvent', () => {
     expect(read.date).toEqual(new Date(2021, 2, 5, 14, 30, 0, 0));
     expect(read.category).toBeUndefined();
     expect(
-      read.equals(new Event({ ...e.fields, id: eventIdentity(e), date: new Date(2021, 2, 5, 14, 30) })),
+      read.equals(
+        new Event({
+          ...e.fields,
+          id: eventIdentity(e, digest) as string,
+          date: new Date(2021, 2, 5, 14, 30),
+        }),
+      ),
     ).toBe(true);
   });
 });
@@ -262,6 +316,29 @@ describe('reading stored rows', () => {
         )
         .run(category),
     );
+
+  it.each<[string, number | string]>([
+    ['just past the last second the calendar holds', 8_640_000_000_001],
+    ['just before the first', -8_640_000_000_001],
+    ['far beyond it', 1e300],
+    ['a text', 'gestern'],
+  ])('reads a stored date %s as no date, and the log shows the row', async (_name, stored) => {
+    await db.allDevicesManagers();
+    withRawDb(docs.file, (raw) =>
+      raw
+        .prepare(
+          "INSERT INTO events (id, manager_id, type, category, message, date) VALUES ('r', 'A', 'EVENT', 1, 'raw', ?), ('s', 'A', 'EVENT', 1, 'dated', 8640000000000)",
+        )
+        .run(stored),
+    );
+    const log = recordLists(db.allEvents('A'));
+    const listed = await log.until(() => true);
+    log.subscription.unsubscribe();
+    // Listed in the order of the stored values, which SQLite compares as it likes; only the dates matter.
+    expect(listed.map((e) => e.message).sort()).toEqual(['dated', 'raw']);
+    const dates = Object.fromEntries(listed.map((e) => [e.message, e.date?.getTime()]));
+    expect(dates).toEqual({ dated: 8_640_000_000_000_000, raw: undefined });
+  });
 
   it.each([
     [9, undefined],

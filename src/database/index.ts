@@ -1,5 +1,5 @@
 export * from './models';
-export { dateText, eventIdentity } from './identity';
+export { dateText, EventDateRangeError, eventIdentity, identityText } from './identity';
 export { databaseFileName } from './opening';
 export { DevicesManagers, Events, schemaVersion } from './schema';
 export {

@@ -108,8 +108,16 @@ export class Event extends Equatable implements EventFields {
     this.date = fields.date;
   }
 
+  /** Field by field: a copy is made per stored event, and a spread of two objects costs more. */
   copy(changes: { id?: string; managerId?: string }): Event {
-    return new Event({ ...this.fields, ...changes });
+    return new Event({
+      id: 'id' in changes ? changes.id : this.id,
+      managerId: 'managerId' in changes ? changes.managerId! : this.managerId,
+      type: this.type,
+      category: this.category,
+      message: this.message,
+      date: this.date,
+    });
   }
 
   get fields(): EventFields {

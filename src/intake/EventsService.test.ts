@@ -163,6 +163,21 @@ describe('EventsRepository over HTTP into SQLite', () => {
     ['"Evt" a number', json({ eventi: [valid, { Evt: 7 }] })],
     ['"Type" a number', json({ eventi: [valid, { Evt: 'x', Type: 1 }] })],
     ['an element that is no object', json({ eventi: [valid, 'x'] })],
+    // The link's reader gives these numbers as objects of its own; none of them is an event.
+    ...['[2.0]', '[1e3, 7.5]', '[7.5]', '[-0.0]', '[9223372036854775808]', '[1]'].map(
+      (list): [string, Answer] => [
+        `the elements ${list}`,
+        { contentType: 'application/json', body: `{"eventi": ${list}}` },
+      ],
+    ),
+    [
+      '"Ctg" past 64 bits',
+      { contentType: 'application/json', body: '{"eventi": [{"Evt": "x", "Ctg": 99999999999999999999}]}' },
+    ],
+    [
+      '"Ctg" just past 64 bits',
+      { contentType: 'application/json', body: '{"eventi": [{"Evt": "x", "Ctg": 9223372036854775808}]}' },
+    ],
     ['an element that is a list', json({ eventi: [valid, []] })],
     ['"eventi" holding a list of lists', json({ eventi: [[valid]] })],
     ['a list as body', json([valid])],

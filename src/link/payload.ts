@@ -30,11 +30,17 @@ export function decodePayload(bytes: Uint8Array): string {
   return text;
 }
 
-const PIN_KEY = /"Pin"\s*:\s*/g;
+/**
+ * A "Pin" key and what follows it up to its value. JSON can write each of its letters as a \u escape
+ * ("\u0050in" is "Pin" to any reader), so each may stand either way; the rest of the text need not be
+ * JSON, and the key is found wherever it stands.
+ */
+const PIN_KEY = /"(?:P|\\u0050)(?:i|\\u0069)(?:n|\\u006[eE])"(\s*:\s*)/g;
 
 /**
  * Where the value starting at `i` ends: a string (escapes included), a whole array or object, or any
- * other token up to the next delimiter. Text that is cut short counts as running to its end.
+ * other token up to the next "," "}" or "]" (blanks included, so "12 34" goes whole). Text that is cut
+ * short counts as running to its end.
  */
 function valueEnd(text: string, i: number): number {
   const n = text.length;
@@ -51,7 +57,9 @@ function valueEnd(text: string, i: number): number {
     return n;
   }
   let j = i;
-  while (j < n && !/[,}\]\s]/.test(text[j])) j++;
+  while (j < n && text[j] !== ',' && text[j] !== '}' && text[j] !== ']') j++;
+  // Blanks before the delimiter are layout, not the PIN.
+  while (j > i && /\s/.test(text[j - 1])) j--;
   return j;
 }
 
@@ -64,32 +72,20 @@ function stringEnd(text: string, i: number): number {
   return text.length;
 }
 
-/** The text for the log: the PIN shows as four asterisks, whatever its form and whether or not the text is JSON. */
+/**
+ * The text for a log line: every PIN shows as four asterisks under the key "Pin", whatever the value's
+ * form (text, number, list, object), however the key is written, and whether or not the text is JSON.
+ * The app's log and the dev stack's use this one function.
+ */
 export function maskPin(text: string): string {
   let masked = '';
   let from = 0;
   PIN_KEY.lastIndex = 0;
   for (let m = PIN_KEY.exec(text); m; m = PIN_KEY.exec(text)) {
     const start = m.index + m[0].length;
-    masked += text.slice(from, start) + '"****"';
+    masked += `${text.slice(from, m.index)}"Pin"${m[1]}"****"`;
     from = valueEnd(text, start);
     PIN_KEY.lastIndex = from;
   }
-  masked = from === 0 ? text : masked + text.slice(from);
-  if (masked !== text || !text.includes('\\')) return masked;
-  // The key may be written with escapes ("\u0050in"): then only parsing finds it.
-  try {
-    const value: unknown = JSON.parse(text);
-    if (
-      typeof value === 'object' &&
-      value !== null &&
-      !Array.isArray(value) &&
-      Object.prototype.hasOwnProperty.call(value, 'Pin')
-    ) {
-      return JSON.stringify({ ...value, Pin: '****' });
-    }
-  } catch {
-    // Not JSON: the pattern above was all there was to do.
-  }
-  return masked;
+  return from === 0 ? text : masked + text.slice(from);
 }

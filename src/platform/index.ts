@@ -9,3 +9,4 @@ export { sqliteDriver } from './sqliteDriver';
 export { documentFiles } from './documentFiles';
 export { mqttTransport } from './mqttTransport';
 export { appForeground } from './appForeground';
+export { digest } from './digest';

@@ -49,9 +49,22 @@ export interface PushMessaging {
 /** A synchronous drizzle database: transaction callbacks and statements run without awaiting. */
 export type SyncSqliteDatabase = import('drizzle-orm/sqlite-core').BaseSQLiteDatabase<'sync', unknown>;
 
+/** A statement compiled once on one open file: parameters by position, rows as lists of column values. */
+export interface SqliteStatement {
+  run(params: readonly SqliteValue[]): void;
+  values(params: readonly SqliteValue[]): SqliteValue[][];
+}
+
+export type SqliteValue = string | number | null;
+
 /** One open SQLite file (better-sqlite3 in Node, expo-sqlite on the phone, sql.js on web). */
 export interface SqliteConnection {
   readonly db: SyncSqliteDatabase;
+  /**
+   * Compiles `sql` once for this file, for the statements run on every event (drizzle compiles its own
+   * per call on some drivers). Freed when the connection closes.
+   */
+  prepare(sql: string): SqliteStatement;
   /** Called after each write; web saves the file to IndexedDB, the others write in place. */
   written(): void;
   /** Closes the file once pending saves are done. */
@@ -117,4 +130,12 @@ export interface MqttTransport {
 export interface AppForeground {
   /** Returns the function that stops listening. */
   onForeground(listener: () => void): () => void;
+}
+
+/**
+ * SHA-256 of a text's UTF-8 bytes as 64 lowercase hexadecimal digits: node:crypto in Node, the browser's
+ * SubtleCrypto on web, the platform's own digest on the phone. Synchronous where the platform is.
+ */
+export interface Digest {
+  sha256Hex(text: string): string | Promise<string>;
 }

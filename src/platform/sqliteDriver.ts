@@ -3,7 +3,7 @@ import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { SqliteConnection, SqliteDriver } from './ports';
+import type { SqliteConnection, SqliteDriver, SqliteValue } from './ports';
 
 /** Node (tests, dev stack, benchmarks): better-sqlite3 on a real file. */
 export const sqliteDriver: SqliteDriver = {
@@ -13,6 +13,14 @@ export const sqliteDriver: SqliteDriver = {
     const client = new Database(join(directory, fileName), { timeout: 0 });
     const connection: SqliteConnection = {
       db: drizzle(client),
+      prepare(sql) {
+        const statement = client.prepare(sql);
+        if (statement.reader) statement.raw(true);
+        return {
+          run: (params) => void statement.run(...params),
+          values: (params) => statement.all(...params) as SqliteValue[][],
+        };
+      },
       written() {},
       async close() {
         client.close();

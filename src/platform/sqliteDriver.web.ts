@@ -1,8 +1,8 @@
 import { drizzle } from 'drizzle-orm/sql-js';
 import { Asset } from 'expo-asset';
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 
-import type { SqliteConnection, SqliteDriver } from './ports';
+import type { SqliteConnection, SqliteDriver, SqliteValue } from './ports';
 
 // The engine runs in memory; the file itself is kept in IndexedDB and saved after writes.
 const idbName = 'uvo-store';
@@ -127,12 +127,28 @@ export const sqliteDriver: SqliteDriver = {
       throw e;
     }
     let closed = false;
+    const statements: Statement[] = [];
     const connection: SqliteConnection = {
       db: drizzle(file.client),
+      prepare(sql) {
+        const statement = file.client.prepare(sql);
+        statements.push(statement);
+        return {
+          run: (params) => statement.run(params as SqliteValue[]),
+          values: (params) => {
+            statement.bind(params as SqliteValue[]);
+            const rows: SqliteValue[][] = [];
+            while (statement.step()) rows.push(statement.get() as SqliteValue[]);
+            statement.reset();
+            return rows;
+          },
+        };
+      },
       written: () => file.written(),
       async close() {
         if (closed) return;
         closed = true;
+        for (const statement of statements.splice(0)) statement.free();
         try {
           await file.flush();
         } finally {

@@ -10,9 +10,11 @@ import { MaterialColors } from './colors';
 
 export const EVENT_DATE_PATTERN = 'dd MMMM yyyy HH:mm';
 
-/** "05 marzo 2021 14:30", in local time; nothing for an undated event. */
+/** "05 marzo 2021 14:30", in local time; nothing for an undated event, nor for a date no calendar holds. */
 export function formatEventDate(date: Date | undefined): string | undefined {
-  return date ? format(date, EVENT_DATE_PATTERN, { locale: it }) : undefined;
+  // A row must never take the log down: format throws for an invalid date.
+  if (!date || Number.isNaN(date.getTime())) return undefined;
+  return format(date, EVENT_DATE_PATTERN, { locale: it });
 }
 
 /** One event of the log: the info icon, the text and, below it, the date when there is one. */

@@ -1,11 +1,14 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
 import http from 'node:http';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
 import { FlatList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
-import { renderScreen } from '../testing/renderApp';
+import { database } from '../database';
+import { renderScreen, tempDocumentsDir } from '../testing/renderApp';
 import { EventsPage } from './EventsPage';
 import { nodeHttpClient, PIN } from './screenFixtures';
 
@@ -42,8 +45,9 @@ beforeEach(() => {
   answer = { body: { eventi: [] } };
 });
 
-function openEvents(serviceHost = host) {
+function openEvents(serviceHost = host, documentsDir?: string) {
   return renderScreen(<EventsPage manager={MANAGER} pin={PIN} />, {
+    documentsDir,
     factories: { serviceHost: () => serviceHost, httpClient: () => nodeHttpClient },
   });
 }
@@ -86,6 +90,30 @@ describe('EventsPage', () => {
     expect(screen.getByLabelText('Evento: Impianto inserito, 05 marzo 2021 14:30')).toBeTruthy();
     // No date line for an undated event.
     expect(screen.getByLabelText('Evento: Evento non classificato')).toBeTruthy();
+  });
+
+  it('shows a row whose stored date no calendar holds without a date line, and the rest as usual', async () => {
+    // Another writer of the file left seconds beyond the calendar's range.
+    const dir = tempDocumentsDir();
+    const store = database();
+    await store.allDevicesManagers();
+    await store.close();
+    const raw = new Database(join(dir, 'uvo.sqlite'));
+    try {
+      const insert = raw.prepare(
+        "INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, ?, 'EVENT', 1, ?, ?)",
+      );
+      insert.run('a', MANAGER.managerId, 'Oltre il calendario', 8_640_000_000_001);
+      insert.run('b', MANAGER.managerId, 'Prima del calendario', -8_640_000_000_001);
+      insert.run('c', MANAGER.managerId, 'Impianto inserito', new Date(2021, 2, 5, 14, 30).getTime() / 1000);
+    } finally {
+      raw.close();
+    }
+    openEvents(host, dir);
+    await screen.findByText('Impianto inserito');
+    expect(screen.getByLabelText('Evento: Oltre il calendario')).toBeTruthy();
+    expect(screen.getByLabelText('Evento: Prima del calendario')).toBeTruthy();
+    expect(screen.getByText('05 marzo 2021 14:30')).toBeTruthy();
   });
 
   it('says "Nessun evento disponibile" when the panel has no events', async () => {

@@ -1,18 +1,22 @@
 import * as v from 'valibot';
 
+import { isJsonInteger, isJsonObject } from '../../link';
+
 // Each key is checked for its JSON kind only; which values count is the converters' business.
 // null reads as absent, as a nullable field of the answer does.
 const eventFields = v.looseObject({
   Date: v.nullish(v.string()),
   Evt: v.nullish(v.string()),
   Type: v.nullish(v.string()),
-  Ctg: v.nullish(v.pipe(v.number(), v.integer())),
+  // The link's integer: written without fraction or exponent, and within 64 bits by its digits.
+  Ctg: v.nullish(v.custom<number>(isJsonInteger, 'Invalid type: Expected a 64-bit integer')),
 });
 
-// valibot's object schemas take a JSON list for an object without keys; a list is no event.
+// valibot's object schemas take anything of typeof "object" for an object: a list, and the reader's
+// fraction or large-integer values. None of them is an event.
 const eventObject = v.pipe(
   v.unknown(),
-  v.check((input) => !Array.isArray(input), 'Invalid type: Expected Object but received Array'),
+  v.check(isJsonObject, 'Invalid type: Expected a JSON object'),
   eventFields,
 );
 

@@ -1,6 +1,7 @@
 import type { Event } from '../../database/models';
 import { Fault, MessageTypeError, SW, Zone } from './items';
-import { isJsonObject, readJson, type JsonObject } from './json';
+import { isJsonInteger, isJsonObject, readJson, type JsonObject } from './json';
+import { SwitchValue, value2swValue, value2ZoneValue } from './values';
 import { eventFromJson } from './MySerializer';
 
 /** "Tst3Tst" and "TstTst3" both give 3: every occurrence of the prefix goes, not only the first. */
@@ -38,6 +39,76 @@ function readIndex(rest: string): number {
   // No -0: it looks up "Tst0".
   return negative && value !== 0 ? -value : value;
 }
+
+/**
+ * The index of a key that is exactly the prefix and a number in its canonical decimal form (no sign, no
+ * leading zero, within the safe integers), or -1 for any other key.
+ */
+function canonicalIndex(key: string, prefixLength: number): number {
+  const n = key.length;
+  if (n === prefixLength || n > prefixLength + 15) return -1;
+  const first = key.charCodeAt(prefixLength);
+  if (first === 0x30) return n === prefixLength + 1 ? 0 : -1;
+  let value = 0;
+  for (let i = prefixLength; i < n; i++) {
+    const d = key.charCodeAt(i) - 0x30;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * Areas, outputs or zones in one pass over the keys, for the shape panels send: each name ("Tst" + n)
+ * followed by its code ("Arm" + n), indices rising, names texts and codes integers. Anything else
+ * (another order, a key the general reader would read differently, a value it would refuse) gives
+ * undefined, and the general reader decides, errors included.
+ */
+function itemsInOnePass<T>(
+  obj: JsonObject,
+  make: (index: number, name: string, code: number) => T,
+): T[] | undefined {
+  const items: T[] = [];
+  let last = -1;
+  let index = -1;
+  let name: string | undefined;
+  for (const key in obj) {
+    if (key.startsWith('Tst')) {
+      if (name !== undefined) return undefined;
+      index = canonicalIndex(key, 3);
+      const value = obj[key];
+      if (index <= last || typeof value !== 'string') return undefined;
+      name = value;
+    } else if (key.startsWith('Arm')) {
+      const code = obj[key];
+      if (name === undefined || canonicalIndex(key, 3) !== index || !isJsonInteger(code)) return undefined;
+      items.push(make(index, name, code));
+      last = index;
+      name = undefined;
+    }
+  }
+  return name === undefined ? items : undefined;
+}
+
+/** Faults in one pass: "Gst" + n texts, indices rising; undefined for anything else. */
+function faultsInOnePass(obj: JsonObject): Fault[] | undefined {
+  const faults: Fault[] = [];
+  let last = -1;
+  for (const key in obj) {
+    if (!key.startsWith('Gst')) continue;
+    const index = canonicalIndex(key, 3);
+    const value = obj[key];
+    if (index <= last || typeof value !== 'string') return undefined;
+    faults.push(new Fault(index, value));
+    last = index;
+  }
+  return faults;
+}
+
+const newSw = (index: number, name: string, code: number) =>
+  new SW(index, name, value2swValue.get(code) ?? SwitchValue.OFF);
+const newZone = (index: number, name: string, code: number) =>
+  new Zone(index, name, value2ZoneValue.get(code));
 
 function text(obj: JsonObject, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
@@ -95,27 +166,57 @@ export class MqttResponse {
 
   /** Throws for anything that is not a whole, well-formed message; nothing partial comes out. */
   static fromJson(json: string): MqttResponse {
-    const obj = readJson(json);
-    if (!isJsonObject(obj)) throw new NotAnObjectError();
-    const id = text(obj, 'Id');
-    const type = text(obj, 'Type');
-    switch (type) {
-      case 'AREE':
-      case 'ATTIVAZIONI':
-        return new MqttResponse({ id, type, sw: indices(obj, 'Tst').map((n) => SW.fromJson(n, obj)) });
-      case 'ZONE':
-        return new MqttResponse({ id, type, zones: indices(obj, 'Tst').map((n) => Zone.fromJson(n, obj)) });
-      case 'EVENT':
-        return new MqttResponse({ id, type, event: eventFromJson(obj) });
-      case 'GUASTI':
-        return new MqttResponse({ id, type, faults: indices(obj, 'Gst').map((n) => Fault.fromJson(n, obj)) });
-      case 'INFO': {
-        const msg = text(obj, 'Msg');
-        if (msg === 'NOAUTH') return new MqttResponse({ id, type, noAuth: true });
-        return new MqttResponse({ id, type, message: msg });
-      }
-      default:
-        throw new UnknownMessageTypeError(type);
+    return decode(json, true);
+  }
+}
+
+/**
+ * `MqttResponse.fromJson` without the one-pass reading of the common shape: the general reader alone,
+ * which gives the same messages and the same errors. Kept for comparing the two.
+ */
+export function fromJsonGeneral(json: string): MqttResponse {
+  return decode(json, false);
+}
+
+/** Whether the one-pass reading takes this text's items (for tests that compare the two readers). */
+export function readsInOnePass(json: string): boolean {
+  const obj = readJson(json);
+  if (!isJsonObject(obj)) return false;
+  if (obj.Type === 'GUASTI') return faultsInOnePass(obj) !== undefined;
+  if (obj.Type === 'ZONE') return itemsInOnePass(obj, newZone) !== undefined;
+  return (obj.Type === 'AREE' || obj.Type === 'ATTIVAZIONI') && itemsInOnePass(obj, newSw) !== undefined;
+}
+
+function decode(json: string, onePass: boolean): MqttResponse {
+  const obj = readJson(json);
+  if (!isJsonObject(obj)) throw new NotAnObjectError();
+  const id = text(obj, 'Id');
+  const type = text(obj, 'Type');
+  switch (type) {
+    case 'AREE':
+    case 'ATTIVAZIONI': {
+      const sw =
+        (onePass && itemsInOnePass(obj, newSw)) || indices(obj, 'Tst').map((n) => SW.fromJson(n, obj));
+      return new MqttResponse({ id, type, sw });
     }
+    case 'ZONE': {
+      const zones =
+        (onePass && itemsInOnePass(obj, newZone)) || indices(obj, 'Tst').map((n) => Zone.fromJson(n, obj));
+      return new MqttResponse({ id, type, zones });
+    }
+    case 'EVENT':
+      return new MqttResponse({ id, type, event: eventFromJson(obj) });
+    case 'GUASTI': {
+      const faults =
+        (onePass && faultsInOnePass(obj)) || indices(obj, 'Gst').map((n) => Fault.fromJson(n, obj));
+      return new MqttResponse({ id, type, faults });
+    }
+    case 'INFO': {
+      const msg = text(obj, 'Msg');
+      if (msg === 'NOAUTH') return new MqttResponse({ id, type, noAuth: true });
+      return new MqttResponse({ id, type, message: msg });
+    }
+    default:
+      throw new UnknownMessageTypeError(type);
   }
 }

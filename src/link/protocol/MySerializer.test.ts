@@ -35,6 +35,15 @@ describe('MySerializer dates', () => {
     '05.03.2021 14:30:00',
     '05/03/2021  14:30:00',
     '',
+    // Year first, whatever the separator, and numbers of the wrong length.
+    '2021/03/05-14:30:00',
+    '2021/03/05 14:30:00',
+    '2021/3/5-14:30:00',
+    '005/03/2021-14:30:00',
+    '05/003/2021 14:30:00',
+    '05/03/021-14:30:00',
+    '05/03/21 14:30:00',
+    '05/03/20210-14:30:00',
   ])('"%s" fails', (text) => {
     expect(() => serializer.fromJson('DateTime', text)).toThrow();
   });

@@ -5,7 +5,7 @@ import {
   EventType,
   EventTypeConverter,
 } from '../../database/models';
-import { JsonFraction, isJsonInteger, isJsonObject } from './json';
+import { JsonFraction, JsonLargeInteger, JsonNumber, isJsonInteger, isJsonObject } from './json';
 
 /** The declared type of the field being decoded; a trailing "?" allows null. */
 export type SerializerKind =
@@ -54,15 +54,28 @@ export class DateFormatError extends Error {
   }
 }
 
+/** Names the value without writing out a list or an object, which may be nested past any stack. */
 function describe(value: unknown): string {
   if (value instanceof JsonFraction) return `the fraction ${value.value}`;
+  if (value instanceof JsonLargeInteger) return `the integer ${value.value} (past 64 bits)`;
   if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
-  return value === undefined ? 'nothing' : (JSON.stringify(value) ?? String(value));
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  if (typeof value === 'object') return 'an object';
+  return value === undefined ? 'nothing' : String(value);
 }
 
+// Day and month take one or two digits and the year exactly four, so a date in year-month-day order
+// ("2021/03/05") never reads as day 2021 of year 5; the time's numbers take any count of digits.
 const DATE_PATTERNS: readonly { pattern: string; regex: RegExp }[] = [
-  { pattern: 'dd/MM/yyyy-HH:mm:ss', regex: /^([0-9]+)\/([0-9]+)\/([0-9]+)-([0-9]+):([0-9]+):([0-9]+)$/ },
-  { pattern: 'dd/MM/yyyy HH:mm:ss', regex: /^([0-9]+)\/([0-9]+)\/([0-9]+) ([0-9]+):([0-9]+):([0-9]+)$/ },
+  {
+    pattern: 'dd/MM/yyyy-HH:mm:ss',
+    regex: /^([0-9]{1,2})\/([0-9]{1,2})\/([0-9]{4})-([0-9]+):([0-9]+):([0-9]+)$/,
+  },
+  {
+    pattern: 'dd/MM/yyyy HH:mm:ss',
+    regex: /^([0-9]{1,2})\/([0-9]{1,2})\/([0-9]{4}) ([0-9]+):([0-9]+):([0-9]+)$/,
+  },
 ];
 
 /** Out-of-range parts carry over as a calendar does: day 32 of January is 1 February. */
@@ -128,7 +141,7 @@ export class MySerializer {
         break;
       case 'double':
         if (isJsonInteger(value)) return value;
-        if (value instanceof JsonFraction) return value.value;
+        if (value instanceof JsonNumber) return value.value;
         break;
       case 'int':
         if (isJsonInteger(value)) return value;

@@ -12,5 +12,15 @@ export type { MqttResponseFields } from './MqttResponse';
 export { MqttMessage } from './MqttMessage';
 export { DateFormatError, MySerializer, SerializerError, eventFromJson } from './MySerializer';
 export type { SerializerKind } from './MySerializer';
-export { JsonFraction, JsonSyntaxError, isJsonInteger, isJsonObject, jsonString, readJson } from './json';
+export {
+  JsonFraction,
+  JsonLargeInteger,
+  JsonNumber,
+  JsonSyntaxError,
+  fitsInt64,
+  isJsonInteger,
+  isJsonObject,
+  jsonString,
+  readJson,
+} from './json';
 export type { JsonObject, JsonValue } from './json';

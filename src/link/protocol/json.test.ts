@@ -1,10 +1,19 @@
 import * as fc from 'fast-check';
 
-import { JsonFraction, MqttResponse, isJsonInteger, readJson, type JsonValue } from './index';
+import {
+  JsonFraction,
+  JsonLargeInteger,
+  JsonNumber,
+  JsonSyntaxError,
+  MqttResponse,
+  isJsonInteger,
+  readJson,
+  type JsonValue,
+} from './index';
 
-/** The reader's value with fractions as plain numbers, to compare with JSON.parse. */
+/** The reader's value with its special numbers as plain numbers, to compare with JSON.parse. */
 function plain(value: JsonValue): unknown {
-  if (value instanceof JsonFraction) return value.value;
+  if (value instanceof JsonNumber) return value.value;
   if (Array.isArray(value)) return value.map(plain);
   if (value !== null && typeof value === 'object') {
     return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
@@ -107,6 +116,74 @@ describe('readJson', () => {
     const value = readJson('{"__proto__":{"polluted":1.5}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('integers are judged by their digits, not by the double they round to', () => {
+  const INT64_MIN = -(2n ** 63n);
+  const INT64_MAX = 2n ** 63n - 1n;
+
+  test.each<[string, 'integer' | 'large' | 'fraction']>([
+    ['9223372036854775807', 'integer'],
+    ['-9223372036854775808', 'integer'],
+    ['922337203685477580', 'integer'],
+    ['9223372036854775808', 'large'],
+    ['9223372036854776832', 'large'],
+    ['-9223372036854775809', 'large'],
+    ['99999999999999999999', 'large'],
+    ['10000000000000000000000', 'large'],
+    ['9223372036854775808.0', 'fraction'],
+    ['1e3', 'fraction'],
+  ])('%s', (written, kind) => {
+    for (const text of [`[${written}]`, `[${written},1.5]`]) {
+      const value = (readJson(text) as JsonValue[])[0];
+      expect(isJsonInteger(value)).toBe(kind === 'integer');
+      if (kind === 'large') expect(value).toBeInstanceOf(JsonLargeInteger);
+      if (kind === 'fraction') expect(value).toBeInstanceOf(JsonFraction);
+    }
+  });
+
+  test('an integer text is a plain number exactly when it is a 64-bit integer', () => {
+    const near = fc.bigInt({ min: -(2n ** 64n), max: 2n ** 64n });
+    const edge = fc
+      .bigInt({ min: -1500n, max: 1500n })
+      .chain((d) => fc.constantFrom(INT64_MAX + d, INT64_MIN + d));
+    fc.assert(
+      fc.property(fc.oneof(near, edge), fc.boolean(), (n, beside) => {
+        // Beside a fraction the text takes the full reader; alone it may take the fast path.
+        const value = (readJson(beside ? `[${n},0.5]` : `[${n}]`) as JsonValue[])[0];
+        expect(isJsonInteger(value)).toBe(n >= INT64_MIN && n <= INT64_MAX);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('deep nesting', () => {
+  const depth = 200_000;
+  const deep = (inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
+
+  test('a text with a fraction reads as deep as JSON.parse does', () => {
+    let value = readJson(deep('1.5'));
+    for (let i = 0; i < depth; i++) value = (value as JsonValue[])[0];
+    expect(value).toEqual(new JsonFraction(1.5));
+    expect(() => JSON.parse(deep('1'))).not.toThrow();
+  });
+
+  test('objects nest as deep as arrays', () => {
+    const text = '{"a":'.repeat(depth) + '2e0' + '}'.repeat(depth);
+    let value = readJson(text);
+    for (let i = 0; i < depth; i++) value = (value as Record<string, JsonValue>).a;
+    expect(value).toEqual(new JsonFraction(2));
+  });
+
+  test('a deep text cut short is a syntax error, not a stack overflow', () => {
+    expect(() => readJson(deep('1.5').slice(0, -1))).toThrow(JsonSyntaxError);
+  });
+
+  test('a panel message with a deep member beside its items still decodes', () => {
+    const text = `{"Id":"P","Type":"AREE","Tst1":"A","Arm1":1,"x":${deep('0.5')}}`;
+    expect(MqttResponse.fromJson(text).sw?.map((a) => a.name)).toEqual(['A']);
   });
 });
 

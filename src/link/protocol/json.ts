@@ -1,13 +1,20 @@
 /**
- * Strict JSON for the panel wire. Panels tell integers from fractions ("Arm2": 1.0 is not a state code),
- * which JSON.parse cannot show, so every number written with a fraction or an exponent is read as a
- * `JsonFraction`; numbers written as integers stay plain numbers.
+ * Strict JSON for the panel wire. Panels tell integers from fractions ("Arm2": 1.0 is not a state code)
+ * and know only 64-bit integers, which JSON.parse cannot show: every number written with a fraction or
+ * an exponent is read as a `JsonFraction`, every integer past 64 bits as a `JsonLargeInteger`; the
+ * 64-bit integers stay plain numbers.
  */
-export class JsonFraction {
+export abstract class JsonNumber {
   constructor(readonly value: number) {}
 }
 
-export type JsonValue = null | boolean | number | string | JsonFraction | JsonValue[] | JsonObject;
+/** A number written with a fraction or an exponent. */
+export class JsonFraction extends JsonNumber {}
+
+/** An integer that 64 bits do not hold, judged from its digits (as a double it may round into range). */
+export class JsonLargeInteger extends JsonNumber {}
+
+export type JsonValue = null | boolean | number | string | JsonNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
 }
@@ -22,28 +29,51 @@ export class JsonSyntaxError extends SyntaxError {
   }
 }
 
-/** Largest magnitude a 64-bit integer holds; integers beyond it are not integers to the panel either. */
-const INT64_LIMIT = 9223372036854775807;
+/**
+ * 2^63 as a double. The reader already gives anything past 64 bits as a `JsonLargeInteger`; this only
+ * keeps a number made in code (not read from a text) from passing for one.
+ */
+const INT64_MAGNITUDE = 9223372036854775808;
 
 export function isJsonInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= INT64_LIMIT;
+  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= INT64_MAGNITUDE;
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFraction)
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
   );
+}
+
+const INT64_MAX_DIGITS = '9223372036854775807';
+const INT64_MIN_DIGITS = '9223372036854775808';
+
+/**
+ * Whether the integer written as text[start, end) (an optional minus, then digits without leading zeros)
+ * is a 64-bit integer. Decided from the digits: the doubles near 2^63 are 1,024 apart, so
+ * 9223372036854775808 and its neighbours read as 2^63 and look in range.
+ */
+export function fitsInt64(text: string, start: number, end: number): boolean {
+  const negative = text.charCodeAt(start) === MINUS;
+  const from = negative ? start + 1 : start;
+  const digits = end - from;
+  if (digits !== INT64_MAX_DIGITS.length) return digits < INT64_MAX_DIGITS.length;
+  // Same length, digits only: text order is numeric order.
+  return text.slice(from, end) <= (negative ? INT64_MIN_DIGITS : INT64_MAX_DIGITS);
 }
 
 /** Key order is kept as written (no key on the wire looks like an array index). */
 export function readJson(text: string): JsonValue {
-  // Most messages carry integers only: then JSON.parse (native, strict) gives exactly the same values.
-  if (!MAYBE_FRACTION.test(text) || !hasFractionToken(text)) return JSON.parse(text) as JsonValue;
+  // Most messages carry small integers only: then JSON.parse (native, strict) gives exactly the same values.
+  if (!MAYBE_SPECIAL.test(text) || !hasSpecialNumber(text)) return JSON.parse(text) as JsonValue;
   return new Reader(text).document();
 }
 
-/** A number token with a fraction or exponent always has a digit right before its ".", "e" or "E". */
-const MAYBE_FRACTION = /[0-9][.eE]/;
+/**
+ * A number token with a fraction or exponent always has a digit right before its ".", "e" or "E"; an
+ * integer past 64 bits has at least 19 digits in a row.
+ */
+const MAYBE_SPECIAL = /[0-9][.eE]|[0-9]{19}/;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -55,10 +85,10 @@ function isDigit(c: number): boolean {
 }
 
 /**
- * Whether a number token outside strings has a fraction or exponent. Only sound for valid JSON, which is
- * all that matters: invalid text fails in JSON.parse either way.
+ * Whether a number token outside strings has a fraction or exponent, or is an integer past 64 bits.
+ * Only sound for valid JSON, which is all that matters: invalid text fails in JSON.parse either way.
  */
-function hasFractionToken(text: string): boolean {
+function hasSpecialNumber(text: string): boolean {
   const n = text.length;
   let i = 0;
   while (i < n) {
@@ -74,6 +104,7 @@ function hasFractionToken(text: string): boolean {
       if (end === -1) return false;
       i = end + 1;
     } else if (c === MINUS || isDigit(c)) {
+      const start = i;
       i++;
       while (i < n) {
         const d = text.charCodeAt(i);
@@ -81,6 +112,7 @@ function hasFractionToken(text: string): boolean {
         if (!isDigit(d)) break;
         i++;
       }
+      if (!fitsInt64(text, start, i)) return true;
     } else {
       i++;
     }
@@ -88,7 +120,15 @@ function hasFractionToken(text: string): boolean {
   return false;
 }
 
-/** The full reader, for texts with fractions: same grammar as JSON.parse (RFC 8259). */
+/** An open array or object while the reader is inside it; `key` is the member being read. */
+type Frame =
+  { array: JsonValue[]; object?: undefined } | { array?: undefined; object: JsonObject; key: string };
+
+/**
+ * The full reader, for texts with special numbers: same grammar as JSON.parse (RFC 8259). Open arrays and
+ * objects are kept on a stack of its own, not the call stack, so nesting is bounded by memory as in
+ * JSON.parse.
+ */
 class Reader {
   private i = 0;
 
@@ -116,9 +156,52 @@ class Reader {
   }
 
   private value(): JsonValue {
+    const stack: Frame[] = [];
+    for (;;) {
+      let value = this.open(stack);
+      if (value === undefined) continue;
+      // A complete value: it goes into the innermost open container, which may then be complete too.
+      for (;;) {
+        const top = stack[stack.length - 1];
+        if (top === undefined) return value;
+        if (top.array) top.array.push(value);
+        else setMember(top.object, top.key, value);
+        this.space();
+        const c = this.text.charCodeAt(this.i);
+        this.i++;
+        if (c === 0x2c) {
+          this.space();
+          if (top.object) top.key = this.memberKey();
+          break;
+        }
+        if (c === (top.array ? 0x5d : 0x7d)) {
+          stack.pop();
+          value = top.array ?? top.object;
+          continue;
+        }
+        this.i--;
+        this.fail(top.array ? "Expected ',' or ']'" : "Expected ',' or '}'");
+      }
+    }
+  }
+
+  /**
+   * Reads a scalar, an empty array or an empty object; or opens a container that has members, pushes
+   * it and gives undefined, with the reader at its first member's value.
+   */
+  private open(stack: Frame[]): JsonValue | undefined {
     const c = this.text.charCodeAt(this.i);
-    if (c === 0x7b) return this.object();
-    if (c === 0x5b) return this.array();
+    if (c === 0x7b || c === 0x5b) {
+      this.i++;
+      this.space();
+      const object = c === 0x7b;
+      if (this.text.charCodeAt(this.i) === (object ? 0x7d : 0x5d)) {
+        this.i++;
+        return object ? {} : [];
+      }
+      stack.push(object ? { object: {}, key: this.memberKey() } : { array: [] });
+      return undefined;
+    }
     if (c === QUOTE) return this.string();
     if (c === MINUS || isDigit(c)) return this.number();
     if (this.text.startsWith('true', this.i)) return this.literal(4, true);
@@ -127,63 +210,20 @@ class Reader {
     return this.fail(this.i >= this.text.length ? 'Unexpected end of JSON' : 'Unexpected token');
   }
 
+  /** A member's key and its colon, leaving the reader at the value. */
+  private memberKey(): string {
+    if (this.text.charCodeAt(this.i) !== QUOTE) this.fail('Expected a key');
+    const key = this.string();
+    this.space();
+    if (this.text.charCodeAt(this.i) !== 0x3a) this.fail("Expected ':'");
+    this.i++;
+    this.space();
+    return key;
+  }
+
   private literal(length: number, value: boolean | null): boolean | null {
     this.i += length;
     return value;
-  }
-
-  private object(): JsonObject {
-    const result: JsonObject = {};
-    this.i++;
-    this.space();
-    if (this.text.charCodeAt(this.i) === 0x7d) {
-      this.i++;
-      return result;
-    }
-    for (;;) {
-      if (this.text.charCodeAt(this.i) !== QUOTE) this.fail('Expected a key');
-      const key = this.string();
-      this.space();
-      if (this.text.charCodeAt(this.i) !== 0x3a) this.fail("Expected ':'");
-      this.i++;
-      this.space();
-      const value = this.value();
-      // Plain assignment of "__proto__" would change the prototype instead of adding a member.
-      if (key === '__proto__')
-        Object.defineProperty(result, key, { value, enumerable: true, writable: true, configurable: true });
-      else result[key] = value;
-      this.space();
-      const c = this.text.charCodeAt(this.i);
-      this.i++;
-      if (c === 0x7d) return result;
-      if (c !== 0x2c) {
-        this.i--;
-        this.fail("Expected ',' or '}'");
-      }
-      this.space();
-    }
-  }
-
-  private array(): JsonValue[] {
-    const result: JsonValue[] = [];
-    this.i++;
-    this.space();
-    if (this.text.charCodeAt(this.i) === 0x5d) {
-      this.i++;
-      return result;
-    }
-    for (;;) {
-      result.push(this.value());
-      this.space();
-      const c = this.text.charCodeAt(this.i);
-      this.i++;
-      if (c === 0x5d) return result;
-      if (c !== 0x2c) {
-        this.i--;
-        this.fail("Expected ',' or ']'");
-      }
-      this.space();
-    }
   }
 
   private string(): string {
@@ -255,7 +295,7 @@ class Reader {
     return out;
   }
 
-  private number(): number | JsonFraction {
+  private number(): number | JsonNumber {
     const t = this.text;
     const start = this.i;
     let i = start;
@@ -292,8 +332,16 @@ class Reader {
     }
     this.i = i;
     const value = Number(t.slice(start, i));
-    return fraction ? new JsonFraction(value) : value;
+    if (fraction) return new JsonFraction(value);
+    return fitsInt64(t, start, i) ? value : new JsonLargeInteger(value);
   }
+}
+
+function setMember(object: JsonObject, key: string, value: JsonValue): void {
+  // Plain assignment of "__proto__" would change the prototype instead of adding a member.
+  if (key === '__proto__')
+    Object.defineProperty(object, key, { value, enumerable: true, writable: true, configurable: true });
+  else object[key] = value;
 }
 
 /** A JSON string literal: escapes only what JSON requires, everything else (non-ASCII too) as it is. */

@@ -16,10 +16,17 @@ export interface SQLiteExecuteSyncResult<T> {
 }
 
 export class SQLiteStatement {
+  private finalized = false;
+
   constructor(
     private readonly db: Database.Database,
     private readonly statement: Database.Statement,
   ) {}
+
+  /** As on the phone, a finalized statement cannot run again. */
+  finalizeSync(): void {
+    this.finalized = true;
+  }
 
   executeSync<T = Row>(params: Params = []): SQLiteExecuteSyncResult<T> {
     return this.execute(params, false) as SQLiteExecuteSyncResult<T>;
@@ -30,6 +37,7 @@ export class SQLiteStatement {
   }
 
   private execute(params: Params, raw: boolean): SQLiteExecuteSyncResult<unknown> {
+    if (this.finalized) throw new Error('The statement was finalized');
     let rows: unknown[] = [];
     let changes = 0;
     if (this.statement.reader) {
