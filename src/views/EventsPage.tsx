@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, useEventsRepository } from '../app/di';
 import { useAppRouter } from '../app/router';
-import type { AppTheme } from '../app/theme';
+import { type AppTheme, dialogTheme } from '../app/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event } from '../blocs';
-import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { EventItem } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
@@ -57,14 +57,14 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           style={pageStyles.barAction}
         />
       </TitleBar>
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownEventsState ? (
           <EventsList events={state.events} category={category} />
         ) : (
           <LoadingWidget />
         )}
       </SafeAreaView>
-      <Portal>
+      <Portal theme={dialogTheme(theme)}>
         <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)}>
           <Dialog.Title>Filtra</Dialog.Title>
           <Dialog.Content>

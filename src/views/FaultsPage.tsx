@@ -8,7 +8,7 @@ import { useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Fault } from '../blocs';
-import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { FaultItem } from './FaultItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
@@ -29,7 +29,7 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title="Guasti" onBack={() => router.pop()} />
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownFaultsState ? <FaultsList faults={state.faults} /> : <LoadingWidget />}
       </SafeAreaView>
     </View>

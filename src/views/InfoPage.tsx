@@ -7,7 +7,7 @@ import { F } from '../app/F';
 import { useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
-import { LoadingWidget } from '../widgets';
+import { LoadingWidget, readableColumn } from '../widgets';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
@@ -23,7 +23,7 @@ export function InfoPage() {
   return (
     <View style={styles.page}>
       <TitleBar theme={theme} title="Informazioni" onBack={() => router.pop()} />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.body}>
           {state instanceof FetchedInfoState ? (

@@ -19,7 +19,7 @@ import { type PanelRouteArgs, useAppRouter, useNavigationPort } from '../app/rou
 import type { AppTheme } from '../app/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState, useStream } from '../blocs';
 import type { Snapshot } from '../blocs';
-import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
@@ -205,7 +205,7 @@ export function MainPage() {
           style={pageStyles.barAction}
         />
       </TitleBar>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={styles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>{body}</View>
       </SafeAreaView>

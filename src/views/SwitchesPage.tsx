@@ -9,7 +9,14 @@ import type { RouteName } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { ShownSwitchesState, snapshotValue, SwitchValue, useBlocState, useStream } from '../blocs';
 import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase } from '../blocs';
-import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
+import {
+  CourtesyWidget,
+  LoadingWidget,
+  readableColumn,
+  StateAnnouncer,
+  tileCellStyle,
+  TileWidget,
+} from '../widgets';
 import { MaterialColors, SELECTED_WORD } from './colors';
 import type { SwitchStateWords } from './colors';
 import { useController } from './useController';
@@ -84,7 +91,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
           />
         )}
       </Appbar.Header>
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.body, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownSwitchesState ? (
           <SwitchesBody
             stream={state.stream}
@@ -134,7 +141,7 @@ function SwitchesBody({ stream, selection, selectionVersion, stateWords, onTap, 
           const isSelected = selection?.has(item) ?? false;
           const word = stateWords[item.value] ?? '';
           return (
-            <View style={styles.cell}>
+            <View style={tileCellStyle}>
               <TileWidget
                 label={item.name}
                 isLeft={index % 2 === 0}
@@ -146,6 +153,9 @@ function SwitchesBody({ stream, selection, selectionVersion, stateWords, onTap, 
             </View>
           );
         }}
+      />
+      <StateAnnouncer
+        items={items.map((item) => ({ key: item.key, name: item.name, word: stateWords[item.value] ?? '' }))}
       />
       <LowerButtons onOpen={onOpen} />
     </View>
@@ -190,8 +200,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 0 },
-  // The ratio gives way only where a tile would fall under a 44-point touch target (narrow phones).
-  cell: { width: '50%', aspectRatio: 3.5, minHeight: 52 },
   lower: { flexDirection: 'row', padding: 16 },
   lowerButton: { flex: 1, borderRadius: 2 },
   lowerGap: { marginLeft: 16 },

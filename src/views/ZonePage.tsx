@@ -6,7 +6,7 @@ import { useDatabase } from '../app/di';
 import type { AppTheme } from '../app/theme';
 import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from '../blocs';
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
-import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, StateAnnouncer, tileCellStyle, TileWidget } from '../widgets';
 import { zoneStateWord } from './colors';
 import { NOAUTH_TEXT } from './SwitchesPage';
 import { useController } from './useController';
@@ -47,7 +47,16 @@ function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['s
       data={zones}
       extraData={latest.value}
       numColumns={2}
-      keyExtractor={(zone, position) => `${position}\u0000${zone.index}\u0000${zone.name}`}
+      keyExtractor={zoneKey}
+      ListFooterComponent={
+        <StateAnnouncer
+          items={zones.map((zone, position) => ({
+            key: zoneKey(zone, position),
+            name: zone.name,
+            word: zoneStateWord(zone.value),
+          }))}
+        />
+      }
       refreshControl={
         // The indicator's stroke width cannot be set on React Native's RefreshControl.
         <RefreshControl
@@ -59,7 +68,7 @@ function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['s
         />
       }
       renderItem={({ item: zone, index: position }) => (
-        <View style={styles.cell}>
+        <View style={tileCellStyle}>
           <TileWidget
             label={zone.name}
             isLeft={position % 2 === 0}
@@ -73,9 +82,9 @@ function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['s
   );
 }
 
+const zoneKey = (zone: Zone, position: number) => `${position}\u0000${zone.index}\u0000${zone.name}`;
+
 const styles = StyleSheet.create({
   grid: { flex: 1 },
   gridContent: { padding: 16 },
-  // The ratio gives way only where a tile would fall under a 44-point touch target (narrow phones).
-  cell: { width: '50%', aspectRatio: 3.5, minHeight: 52 },
 });

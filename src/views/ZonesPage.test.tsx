@@ -78,8 +78,8 @@ describe('ZonesPage', () => {
     }
     await waitFor(() => expect(next()).toBeEnabled());
     expect(back()).toBeDisabled();
-    // On the brand's primary fill the label takes the theme's colour, not Paper's white.
-    expect(StyleSheet.flatten(screen.getByText('Avanti').props.style).color).toBe('#000000');
+    // On the brand's primary fill the label takes the theme's colour picked by contrast (white on red).
+    expect(StyleSheet.flatten(screen.getByText('Avanti').props.style).color).toBe('#ffffff');
     for (const label of ['Indietro', 'Avanti']) {
       expect(StyleSheet.flatten(screen.getByText(label).props.style).textTransform).toBeUndefined();
     }

@@ -10,6 +10,7 @@ import { EnabledSwipeState, PositionCubit, useBlocState, ZonesBloc } from '../bl
 import type { PageController } from '../blocs';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
+import { readableColumn } from '../widgets';
 import { useController } from './useController';
 import { ZonePage } from './ZonePage';
 
@@ -39,7 +40,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title="Zone" onBack={() => router.pop()} />
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         <Pager
           controller={pageController}
           count={ZONE_PAGES}
