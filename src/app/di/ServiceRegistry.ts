@@ -63,7 +63,7 @@ export class ServiceRegistry {
     this.detachForeground = foregroundHandler(
       this.pushMessaging,
       () => this.database,
-      (title, body) => this.banners.show(title, body),
+      (title, body, category) => this.banners.show(title, body, category),
     );
   }
 
