@@ -58,9 +58,9 @@ const LOG = {
 
 /** The listed events' texts, in the order on screen. */
 const listed = () =>
-  screen.queryAllByLabelText(/^Evento: /).map((row) =>
+  screen.queryAllByLabelText(/^(Evento|Allarme|Guasto|Service|Inserimento\/Disinserimento): /).map((row) =>
     String(row.props.accessibilityLabel)
-      .replace(/^Evento: /, '')
+      .replace(/^[^:]+: /, '')
       .replace(/, \d\d \w+ \d{4} \d\d:\d\d$/, ''),
   );
 const dialogClosed = () => expect(screen.queryByText('Filtra') === null).toBe(true);
@@ -82,7 +82,9 @@ describe('EventsPage', () => {
     await screen.findByText('Impianto inserito');
     expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']);
     expect(screen.getByText('05 marzo 2021 14:30')).toBeTruthy();
-    expect(screen.getByLabelText('Evento: Impianto inserito, 05 marzo 2021 14:30')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Inserimento/Disinserimento: Impianto inserito, 05 marzo 2021 14:30'),
+    ).toBeTruthy();
     // No date line for an undated event.
     expect(screen.getByLabelText('Evento: Evento non classificato')).toBeTruthy();
   });
@@ -156,10 +158,10 @@ describe('EventsPage', () => {
       'Guasti',
       'Service',
     ]);
-    // The marked row changes nothing and leaves the dialog open; CANCEL closes it without a change.
+    // The marked row changes nothing and leaves the dialog open; "Annulla" closes it without a change.
     fireEvent.press(screen.getByRole('radio', { name: 'Allarmi, selezionato' }));
     expect(screen.getByText('Filtra')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
     await waitFor(dialogClosed);
     expect(listed()).toEqual(['Allarme zona 3']);
   });

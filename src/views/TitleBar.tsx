@@ -8,11 +8,14 @@ import type { AppTheme } from '../app/theme';
 export function TitleBar({
   theme,
   title,
+  subtitle,
   onBack,
   children,
 }: {
   theme: AppTheme;
   title: string;
+  /** A second line under the title (MD2 only), such as the filter in force. */
+  subtitle?: string;
   onBack?: () => void;
   children?: React.ReactNode;
 }) {
@@ -25,7 +28,12 @@ export function TitleBar({
           style={pageStyles.barAction}
         />
       )}
-      <Appbar.Content title={title} titleStyle={pageStyles.title} accessibilityRole="header" />
+      <Appbar.Content
+        title={title}
+        subtitle={subtitle}
+        titleStyle={pageStyles.title}
+        accessibilityRole="header"
+      />
       {children}
     </Appbar.Header>
   );
