@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -18,10 +18,12 @@ export interface ZonePageProps {
   manager: DevicesManager;
   pin: string;
   page: number;
+  /** Told each answer the page gets: how many zones it listed (none for a NOAUTH answer). */
+  onAnswer?: (page: number, zones: number) => void;
 }
 
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
-export function ZonePage({ zonesBloc, manager, pin, page }: ZonePageProps) {
+export function ZonePage({ zonesBloc, manager, pin, page, onAnswer }: ZonePageProps) {
   const database = useDatabase();
   const bloc = useController(
     () => new ZoneBloc(database, manager, page, pin, zonesBloc),
@@ -29,14 +31,28 @@ export function ZonePage({ zonesBloc, manager, pin, page }: ZonePageProps) {
   );
   const state = useBlocState(bloc);
   if (!(state instanceof ShownZoneState)) return <LoadingWidget />;
-  return <ZonesView bloc={bloc} stream={state.stream} />;
+  return <ZonesView bloc={bloc} stream={state.stream} onAnswer={onAnswer && ((n) => onAnswer(page, n))} />;
 }
 
-function ZonesView({ bloc, stream }: { bloc: ZoneBloc; stream: ShownZoneState['stream'] }) {
+function ZonesView({
+  bloc,
+  stream,
+  onAnswer,
+}: {
+  bloc: ZoneBloc;
+  stream: ShownZoneState['stream'];
+  onAnswer?: (zones: number) => void;
+}) {
   const theme = useTheme<AppTheme>();
   const snap = useStream<MqttResponse>(stream);
-  if (snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
+  const answer = latest.has ? latest.value : undefined;
+  useEffect(() => {
+    if (answer) onAnswer?.(answer.noAuth ? 0 : (answer.zones?.length ?? 0));
+    // Once per message: the callback is new at every render of the pager.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answer]);
+  if (snap.status === 'waiting') return <LoadingWidget />;
   if (!latest.has) return <CourtesyWidget title={NO_ZONES_TEXT} />;
   if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;
   const zones: Zone[] = latest.value.zones ?? [];
