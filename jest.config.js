@@ -2,7 +2,7 @@
 // jest-expo, with the platform ports that can run here mapped to their Node adapters), and the browser
 // journeys (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
 const nodePorts =
-  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore)$';
+  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|clipboard)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 
@@ -24,6 +24,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         '^\\./settingsSource$': appDir,
+        // Under jest-expo the app config is not loaded: the version comes from the package, as in Node.
+        '^(\\.{1,2}/)+(app/)?appVersion$': '<rootDir>/src/app/appVersion.ts',
         [nodePorts]: '<rootDir>/src/platform/$1.ts',
         // The Node adapters and the embedded broker need the Node builds, not the react-native/browser ones.
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',

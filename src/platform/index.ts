@@ -14,3 +14,6 @@ export { launchedApps } from './appLauncher';
 export { sqliteDriver } from './sqliteDriver';
 export { documentFiles } from './documentFiles';
 export { mqttTransport } from './mqttTransport';
+export { clipboard } from './clipboard';
+// Node adapter only: what was copied, and a way to make a copy fail.
+export { clipboardControl, copiedTexts } from './clipboard';

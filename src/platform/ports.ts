@@ -112,3 +112,8 @@ export interface MqttTransport {
     events: MqttTransportEvents,
   ): import('mqtt').MqttClient;
 }
+
+/** The system clipboard; writing may fail (no permission, no focus on the web). */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
