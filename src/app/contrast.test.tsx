@@ -4,7 +4,7 @@ import brands from './brands.json';
 import { contrastRatio, MIN_TEXT_CONTRAST, readableTint, textColorOn } from './contrast';
 import { F } from './F';
 import { Flavor, FLAVORS } from './flavors';
-import { buildTheme, dialogTheme } from './theme';
+import { buildTheme, dialogTheme, LIGHTEST_DARK_GROUND } from './theme';
 
 describe('contrast', () => {
   it.each([
@@ -55,6 +55,9 @@ describe('every brand reads at 4.5:1', () => {
     expect(contrastRatio(scheme.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(scheme.onSecondary, theme.colors.accent)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(scheme.primaryText, scheme.background)).toBeGreaterThanOrEqual(4.5);
+    // Also on the tinted fill of a field on a dialog.
+    expect(contrastRatio(scheme.primaryText, LIGHTEST_DARK_GROUND)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(scheme.primaryText, '#161616')).toBeGreaterThanOrEqual(4.5);
     const dialogs = dialogTheme(theme);
     expect(contrastRatio(dialogs.colors.primary, dialogs.colors.surface)).toBeGreaterThanOrEqual(4.5);
     expect(contrastRatio(dialogs.colors.error, dialogs.colors.surface)).toBeGreaterThanOrEqual(4.5);

@@ -22,6 +22,12 @@ export interface ColorScheme {
   primaryText: string;
 }
 
+/**
+ * The lightest ground that text in the brand colour stands on: a field's tinted fill on a dialog,
+ * lighter than the background itself.
+ */
+export const LIGHTEST_DARK_GROUND = '#2a2a2a';
+
 export type AppTheme = MD2Theme & {
   scheme: ColorScheme;
   buttonColor: string;
@@ -44,7 +50,7 @@ export function buildTheme(): AppTheme {
     onBackground: '#ffffff',
     onSurface: '#ffffff',
     onError: textColorOn('#cf6679'),
-    primaryText: readableTint(primary, '#121212'),
+    primaryText: readableTint(primary, LIGHTEST_DARK_GROUND),
   };
   return {
     ...MD2DarkTheme,

@@ -1,7 +1,16 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, HelperText, Portal, RadioButton, useTheme } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, useEventsRepository } from '../app/di';
@@ -82,21 +91,30 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
             {FILTER_CHOICES.map((choice) => {
               const marked = choice.category === category;
               return (
-                <RadioButton.Item
+                // One control a row: the toolkit's radio row nests a second, unnamed radio inside it.
+                <TouchableRipple
                   key={choice.label}
-                  label={choice.label}
-                  value={choice.label}
-                  mode="android"
-                  status={marked ? 'checked' : 'unchecked'}
-                  // The web renderer drops the checked state, so the marked row also says it in words.
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: marked }}
+                  aria-checked={marked}
+                  // Said in words as well, for screen readers that drop the checked state.
                   accessibilityLabel={marked ? `${choice.label}, selezionato` : choice.label}
-                  style={styles.target}
+                  style={styles.radioRow}
                   onPress={() => {
                     if (marked) return;
                     bloc.changeCategory(choice.category);
                     setFilterOpen(false);
                   }}
-                />
+                >
+                  <View style={styles.radioInner}>
+                    <MaterialCommunityIcons
+                      name={marked ? 'radiobox-marked' : 'radiobox-blank'}
+                      size={24}
+                      color={marked ? theme.scheme.primaryText : theme.colors.text}
+                    />
+                    <Text style={styles.radioLabel}>{choice.label}</Text>
+                  </View>
+                </TouchableRipple>
               );
             })}
           </Dialog.Content>
@@ -199,6 +217,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
   target: { minHeight: 44 },
+  radioRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  radioInner: { flexDirection: 'row', alignItems: 'center' },
+  radioLabel: { fontSize: 16, marginLeft: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
   failure: { paddingHorizontal: 8 },
 });

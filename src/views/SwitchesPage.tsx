@@ -19,6 +19,7 @@ import {
 } from '../widgets';
 import { MaterialColors, SELECTED_WORD } from './colors';
 import type { SwitchStateWords } from './colors';
+import { BackButton } from './TitleBar';
 import { useController } from './useController';
 
 export const NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
@@ -71,11 +72,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords }: Switch
             style={styles.barAction}
           />
         ) : (
-          <Appbar.BackAction
-            onPress={() => router.pop()}
-            accessibilityLabel="Torna indietro"
-            style={styles.barAction}
-          />
+          <BackButton onPress={() => router.pop()} />
         )}
         {/* Paper centres MD2 titles on iOS; this one stays at the start on every platform. */}
         <Appbar.Content
