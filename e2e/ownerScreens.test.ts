@@ -263,6 +263,13 @@ describeE2E('owner-grade screens', () => {
         const row = await box(j.button('Casa'));
         expect(row.width).toBeLessThanOrEqual(600);
         expect(row.x + row.width / 2).toBeCloseTo(DESKTOP.width / 2, -1);
+        await j.button('Aggiungi centrale').click();
+        const field = await box(j.page.getByLabel('Descrizione', { exact: true }));
+        expect(field.width).toBeLessThanOrEqual(560);
+        expect(field.x + field.width / 2).toBeCloseTo(DESKTOP.width / 2, -1);
+        await j.shot('dialog', SETTLE_MS);
+        await j.button('Annulla').click();
+        await j.gone(j.text('Aggiungi centrale'));
         await j.openPanel('Casa', home.pin);
 
         const allarme = j.button('Allarme');

@@ -18,7 +18,7 @@ import { useAppRouter } from '../app/router';
 import { type AppTheme, dialogTheme } from '../app/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event } from '../blocs';
-import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
 import { DayHeading, EventItem, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
@@ -54,6 +54,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const chosen = snapshotValue(categorySnap);
   const category = chosen.has ? chosen.value : undefined;
   const [filterOpen, setFilterOpen] = useState(false);
+  const dialogStyle = useDialogStyle();
   const theme = useTheme<AppTheme>();
   const router = useAppRouter();
   const refresh = useRefresh(repository, manager.managerId);
@@ -85,7 +86,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
         )}
       </SafeAreaView>
       <Portal theme={dialogTheme(theme)}>
-        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)}>
+        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)} style={dialogStyle}>
           <Dialog.Title>Filtra</Dialog.Title>
           <Dialog.Content>
             {FILTER_CHOICES.map((choice) => {

@@ -19,7 +19,7 @@ import { type PanelRouteArgs, useAppRouter, useNavigationPort } from '../app/rou
 import type { AppTheme } from '../app/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState, useStream } from '../blocs';
 import type { Snapshot } from '../blocs';
-import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
@@ -47,13 +47,14 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
   const descriptionError = errorOf(useStream(bloc.description));
   const idError = errorOf(useStream(bloc.id));
   const valid = isValid(useStream(bloc.testValid));
+  const dialogStyle = useDialogStyle();
   const idField = useRef<{ focus: () => void } | null>(null);
   // Enter confirms a dialog whose fields pass; in the description it otherwise moves on to the id.
   const confirm = () => {
     if (valid) bloc.onTapOkDialog();
   };
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
       <Dialog.Title accessibilityRole="header">Aggiungi centrale</Dialog.Title>
       <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
         <TextInput
@@ -144,8 +145,9 @@ function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager
 }
 
 function ContextMenuDialog({ close }: { close: Close<number> }) {
+  const dialogStyle = useDialogStyle();
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
       <Dialog.Title accessibilityRole="header">Scegli...</Dialog.Title>
       <TouchableRipple onPress={() => close(0)} accessibilityRole="button" accessibilityLabel="Elimina">
         <View style={styles.option}>
@@ -167,8 +169,9 @@ export function deleteQuestion(device: Manager): string {
 }
 
 function ConfirmDeleteDialog({ device, close }: { device: Manager; close: Close<boolean> }) {
+  const dialogStyle = useDialogStyle();
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
       <Dialog.Title accessibilityRole="header">{deleteQuestion(device)}</Dialog.Title>
       <DialogActions>
         <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close()}>

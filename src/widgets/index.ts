@@ -4,5 +4,5 @@ export { LoadingWidget } from './LoadingWidget';
 export { textColorOn, tileCellStyle, TileWidget } from './TileWidget';
 export { StateAnnouncer, stateChanges } from './StateAnnouncer';
 export type { AnnouncedState } from './StateAnnouncer';
-export { READABLE_WIDTH, readableColumn } from './layout';
+export { DIALOG_MAX_WIDTH, dialogMargin, READABLE_WIDTH, readableColumn, useDialogStyle } from './layout';
 export type { TileWidgetProps } from './TileWidget';

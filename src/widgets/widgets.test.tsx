@@ -9,6 +9,8 @@ import { Flavor } from '../app/flavors';
 import { buildTheme } from '../app/theme';
 import {
   CourtesyWidget,
+  DIALOG_MAX_WIDTH,
+  dialogMargin,
   READABLE_WIDTH,
   readableColumn,
   StateAnnouncer,
@@ -147,6 +149,16 @@ describe('TileWidget state line', () => {
     expect(tileCellStyle).toMatchObject({ aspectRatio: 3.5, minHeight: 60, maxHeight: 84 });
     expect(READABLE_WIDTH).toBe(600);
     expect(readableColumn).toMatchObject({ maxWidth: 600, alignSelf: 'center', width: '100%' });
+  });
+
+  it.each([
+    [360, 26],
+    [412, 26],
+    [612, 26],
+    [1280, 360],
+  ])('a dialog on a window %i wide keeps %i on each side', (width, margin) => {
+    expect(dialogMargin(width)).toBe(margin);
+    expect(width - 2 * dialogMargin(width)).toBeLessThanOrEqual(Math.max(DIALOG_MAX_WIDTH, width - 52));
   });
 });
 
