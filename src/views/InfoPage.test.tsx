@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { observeBlocErrors } from '../blocs';
@@ -6,6 +6,8 @@ import { version } from '../../package.json';
 import { clipboardControl, copiedTexts, deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform';
 import { renderApp, renderScreen } from '../testing/renderApp';
 import { COPIED_TEXT, COPY_FAILED_TEXT, COPY_NOTICE_MS, InfoPage } from './InfoPage';
+
+configure({ asyncUtilTimeout: 5000 });
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 

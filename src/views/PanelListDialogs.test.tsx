@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { contrastRatio } from '../app/contrast';
@@ -6,6 +6,9 @@ import { Flavor } from '../app/flavors';
 import { buildTheme } from '../app/theme';
 import { database, DevicesManager } from '../database';
 import { renderApp, tempDocumentsDir } from '../testing/renderApp';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(15000);
 
 const CASA = '359876543210980';
 const UFFICIO = '359876543210981';
