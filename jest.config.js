@@ -32,6 +32,9 @@ module.exports = {
         '^uuid$': '<rootDir>/node_modules/uuid/dist/index.js',
       },
       setupFiles: ['<rootDir>/jest.app.setup.js'],
+      // Screen tests drive a real broker and a real file: under a loaded machine a journey of several
+      // screens takes longer than Jest's default.
+      testTimeout: 15000,
     },
     {
       displayName: 'e2e',
