@@ -4,7 +4,7 @@
 // with the platform ports that can run here mapped to their Node adapters), and the browser journeys
 // (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
 const nodePorts =
-  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest)$';
+  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 
@@ -44,12 +44,17 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
         '^\\./settingsSource$': appDir,
+        // Under jest-expo the app config is not loaded: the version comes from the package, as in Node.
+        '^(\\.{1,2}/)+(app/)?appVersion$': '<rootDir>/src/app/appVersion.ts',
         [nodePorts]: '<rootDir>/src/platform/$1.ts',
         // The Node adapters and the embedded broker need the Node builds, not the react-native/browser ones.
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
         '^uuid$': '<rootDir>/node_modules/uuid/dist/index.js',
       },
       setupFiles: ['<rootDir>/jest.app.setup.js'],
+      // Screen tests drive a real broker and a real file: under a loaded machine a journey of several
+      // screens takes longer than Jest's default.
+      testTimeout: 15000,
     },
     {
       displayName: 'e2e',

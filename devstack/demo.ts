@@ -25,14 +25,18 @@ import { pushTopic } from './wire';
 
 export const DEFAULT_HTTP_PORT = 8080;
 export const DEFAULT_MQTT_PORT = 1883;
+/** Ctrl-C ends the demo within this, whatever is still connected. */
+export const STOP_BOUND_MS = 1500;
 const MQTT_PATH = '/mqtt';
 
 export interface StackOptions {
   /** The checkout (for the web build and the kept credentials); this one by default. */
   root?: string;
   host?: string;
-  /** The HTTP origin's port: 8080 by default, 0 for a free one. */
+  /** The HTTP origin's port, exactly (0: a free one). Without it, `preferredPort` or a free one. */
   port?: number;
+  /** Tried when no `port` is given: 8080 unless told; a free port is taken when it is in use. */
+  preferredPort?: number;
   /** The broker's TCP port: 1883, or a free one when 1883 is taken, unless given. */
   mqttPort?: number;
   /** The web build's folder (<root>/dist by default); null serves none. */
@@ -95,6 +99,32 @@ function listen(server: http.Server, port: number, host: string): Promise<number
       resolveListen((server.address() as AddressInfo).port);
     });
   });
+}
+
+const inUse = (error: unknown) => (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+
+/** The port asked for exactly; else the preferred one, or a free one when that is taken. */
+async function listenOrFallBack(
+  server: http.Server,
+  host: string,
+  options: StackOptions,
+  log: (line: string) => void,
+): Promise<number> {
+  if (options.port !== undefined) {
+    return listen(server, options.port, host).catch((error: unknown) => {
+      if (inUse(error)) throw new Error(`Port ${options.port} is taken; choose another with --port`);
+      throw error;
+    });
+  }
+  const preferred = options.preferredPort ?? DEFAULT_HTTP_PORT;
+  try {
+    return await listen(server, preferred, host);
+  } catch (error) {
+    if (!inUse(error)) throw error;
+    const port = await listen(server, 0, host);
+    log(`Port ${preferred} is taken: the page is served on port ${port} instead.`);
+    return port;
+  }
 }
 
 /** Only this origin's own pages (or clients that are no pages at all) may reach the stack. */
@@ -205,18 +235,21 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       else if (path !== PUSH_PATH || !relay.handleUpgrade(req, socket, head))
         refuseUpgrade(socket, 404, 'Not Found');
     });
-    const port = await listen(server, options.port ?? DEFAULT_HTTP_PORT, host).catch((error: unknown) => {
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
-        throw new Error(`Port ${options.port ?? DEFAULT_HTTP_PORT} is taken; choose another with --port`);
-      }
-      throw error;
+    // Upgraded sockets (the page's broker and push connections) are no longer the server's to close:
+    // without this, closing would wait for every open tab to go away.
+    const sockets = new Set<net.Socket>();
+    server.on('connection', (socket: net.Socket) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
     });
+    const port = await listenOrFallBack(server, host, options, log);
     for (const name of [host, 'localhost', '127.0.0.1', '[::1]']) allowedHosts.add(`${name}:${port}`);
     closers.push(
       () =>
         new Promise<void>((resolveClose) => {
-          server.closeAllConnections();
           server.close(() => resolveClose());
+          server.closeAllConnections();
+          for (const socket of sockets) socket.destroy();
         }),
     );
     // Relayed sockets are no longer the server's to close, and its close waits for them: they go first.
@@ -261,7 +294,7 @@ async function main(): Promise<void> {
   if (values.help) {
     console.log(
       [
-        'npm run demo -- [--port N (8080)] [--mqtt-port N (1883)] [--flavor UVO|FENOTH|GULMERA|HBZ|LXR|PEMU]',
+        'npm run demo -- [--port N (8080, or a free one when taken)] [--mqtt-port N (1883)] [--flavor UVO|FENOTH|GULMERA|HBZ|LXR|PEMU]',
         '                [--rebuild] [--no-build] [--quiet (no spontaneous panel reports)]',
       ].join('\n'),
     );
@@ -305,6 +338,11 @@ async function main(): Promise<void> {
     stopping = true;
     stopKeys?.();
     console.log('Stopping…');
+    // Whatever a peer still holds open, the demo is gone within its bound.
+    setTimeout(() => {
+      console.log('Stopped without waiting for the last connections.');
+      process.exit(0);
+    }, STOP_BOUND_MS).unref();
     void stack.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);

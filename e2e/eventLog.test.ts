@@ -5,13 +5,14 @@ import { pushTopic } from '../devstack/wire';
 import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, areasJourney, waitUntil } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
-/** Events are spoken as "Evento: text, date". */
-const eventRows = (j: Journey): Locator => j.page.getByLabel(/^Evento: /);
-const DATED = /^Evento: (.*?)(, \d{2} \S+ \d{4} \d{2}:\d{2})?$/;
+/** Events are spoken as "<category>: text, date" ("Allarme: …", "Evento: …" when it has none). */
+const CATEGORY = '(?:Evento|Allarme|Guasto|Service|Inserimento/Disinserimento)';
+const eventRows = (j: Journey): Locator => j.page.getByLabel(new RegExp(`^${CATEGORY}: `));
+const DATED = new RegExp(`^${CATEGORY}: (.*?)(, \\d{2} \\S+ \\d{4} \\d{2}:\\d{2})?$`);
 
 /** The row of one event, by its text (with or without a date after it). */
 const eventRow = (j: Journey, text: string): Locator =>
-  j.page.getByLabel(new RegExp(`^Evento: ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`));
+  j.page.getByLabel(new RegExp(`^${CATEGORY}: ${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |$)`));
 
 /** The texts of the listed events, top to bottom. */
 async function rowTexts(j: Journey): Promise<string[]> {
@@ -100,13 +101,13 @@ describeE2E('event log and push journeys', () => {
         }
         expect(await rowTexts(j)).not.toContain('Inserimento area Primo piano');
 
-        // The marked row (the chosen one) says so; tapping it does nothing; CANCEL closes and changes nothing.
+        // The marked row (the chosen one) says so; tapping it does nothing; "Annulla" closes and changes nothing.
         await j.button('Filtra gli eventi per categoria').click();
         await j.see(j.text('Filtra'));
         await j.page.getByRole('radio', { name: 'Service, selezionato', exact: true }).click();
         await j.page.waitForTimeout(500);
         await j.see(j.text('Filtra'));
-        await j.button('CANCEL').click();
+        await j.button('Annulla').click();
         await j.gone(j.text('Filtra'));
         await waitForRows(j, produced(Category.SERVICE));
 
@@ -130,7 +131,7 @@ describeE2E('event log and push journeys', () => {
 
         e2e.stack.simulator.panel(home.id)!.openZone(2, { alarm: true, closeAfterMs: 0 });
         const banner = j.page.getByRole('alert', {
-          name: 'Casa. Allarme zona Finestra soggiorno',
+          name: 'Allarme: Casa. Allarme zona Finestra soggiorno',
           exact: true,
         });
         await j.see(banner);

@@ -35,7 +35,7 @@ describeE2E('panel list journeys', () => {
   );
 
   it(
-    'deletes a panel with a long press and "Elimina"',
+    'deletes a panel with a long press, "Elimina" and its confirmation',
     () =>
       journey(e2e, 'delete-panel', async (j) => {
         const office = e2e.stack.panels[1];
@@ -49,12 +49,16 @@ describeE2E('panel list journeys', () => {
         await j.see(j.text('Scegli...'));
         await j.shot('choice-dialog', SETTLE_MS);
         await j.button('Elimina').click();
+        await j.see(j.text('Eliminare «Ufficio»?'));
+        await j.button('Elimina').click();
         await j.gone(j.button('Ufficio'));
         await j.see(j.button('Casa'));
         await j.shot('one-left');
         await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(office.id)) === 0, 'no push subscriber');
 
         await j.longPress(j.button('Casa'));
+        await j.button('Elimina').click();
+        await j.see(j.text('Eliminare «Casa»?'));
         await j.button('Elimina').click();
         await j.see(j.text('Nessuna centrale inserita'));
         await j.see(j.button('Aggiungi nuova centrale'));

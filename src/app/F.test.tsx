@@ -7,14 +7,24 @@ const RED = 0xffcc0000;
 const BLACK = 0xff000000;
 
 describe('brand settings', () => {
+  // The text on the brand fill: black on the yellow, white on the red (black there is 3.6:1).
   it.each([
-    [Flavor.FENOTH, 'Fenoth Web', 'fenoth', 0xffffca00, 0xffffca00, '884006786', 'com.mobile.myeye'],
-    [Flavor.GULMERA, 'Gulmera Web', 'gulmera', RED, BLACK, '884006786', 'com.mobile.myeye'],
-    [Flavor.HBZ, 'HBZ', 'hbz', RED, BLACK, '884006786', 'com.mobile.myeye'],
-    [Flavor.UVO, 'UVO', 'uvo', RED, BLACK, '884006786', 'com.mobile.myeye'],
-    [Flavor.LXR, 'LXR Sicurezza', 'lxr', RED, BLACK, '884006786', 'com.mobile.myeye'],
-    [Flavor.PEMU, 'Pemu Easy', 'pemu', RED, BLACK, '1419463554', 'com.gzch.lsplat.bitdog'],
-  ])('%s', (flavor, title, logoBase, color, appbarColor, store, tvccPackage) => {
+    [
+      Flavor.FENOTH,
+      'Fenoth Web',
+      'fenoth',
+      0xffffca00,
+      0xffffca00,
+      '884006786',
+      'com.mobile.myeye',
+      '#000000',
+    ],
+    [Flavor.GULMERA, 'Gulmera Web', 'gulmera', RED, BLACK, '884006786', 'com.mobile.myeye', '#ffffff'],
+    [Flavor.HBZ, 'HBZ', 'hbz', RED, BLACK, '884006786', 'com.mobile.myeye', '#ffffff'],
+    [Flavor.UVO, 'UVO', 'uvo', RED, BLACK, '884006786', 'com.mobile.myeye', '#ffffff'],
+    [Flavor.LXR, 'LXR Sicurezza', 'lxr', RED, BLACK, '884006786', 'com.mobile.myeye', '#ffffff'],
+    [Flavor.PEMU, 'Pemu Easy', 'pemu', RED, BLACK, '1419463554', 'com.gzch.lsplat.bitdog', '#ffffff'],
+  ])('%s', (flavor, title, logoBase, color, appbarColor, store, tvccPackage, onPrimary) => {
     F.resetForTests(flavor);
     expect(F.title).toBe(title);
     expect(F.logoBase).toBe(logoBase);
@@ -28,7 +38,8 @@ describe('brand settings', () => {
     expect(theme.colors.primary).toBe(argb(color));
     expect(theme.appbarColor).toBe(argb(appbarColor));
     expect(theme.scheme).toMatchObject({
-      onPrimary: '#000000',
+      onPrimary,
+      onSecondary: onPrimary,
       error: '#cf6679',
       background: '#121212',
       surface: '#121212',

@@ -1,6 +1,7 @@
 import { MD2DarkTheme } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
 
+import { readableTint, textColorOn } from './contrast';
 import { argb, F } from './F';
 
 /** The colour scheme of the one dark theme, whatever the system's setting. */
@@ -17,7 +18,15 @@ export interface ColorScheme {
   onBackground: string;
   onSurface: string;
   onError: string;
+  /** The brand colour as text on the background and on dialogs: lightened where it would not read. */
+  primaryText: string;
 }
+
+/**
+ * The lightest ground that text in the brand colour stands on: a field's tinted fill on a dialog,
+ * lighter than the background itself.
+ */
+export const LIGHTEST_DARK_GROUND = '#2a2a2a';
 
 export type AppTheme = MD2Theme & {
   scheme: ColorScheme;
@@ -35,11 +44,13 @@ export function buildTheme(): AppTheme {
     background: '#121212',
     surface: '#121212',
     error: '#cf6679',
-    onPrimary: '#000000',
-    onSecondary: '#000000',
+    // Picked by contrast: black on the yellow brand, white on the red ones.
+    onPrimary: textColorOn(primary),
+    onSecondary: textColorOn(primary),
     onBackground: '#ffffff',
     onSurface: '#ffffff',
-    onError: '#000000',
+    onError: textColorOn('#cf6679'),
+    primaryText: readableTint(primary, LIGHTEST_DARK_GROUND),
   };
   return {
     ...MD2DarkTheme,
@@ -59,4 +70,12 @@ export function buildTheme(): AppTheme {
     buttonColor: primary,
     appbarColor: argb(F.appbarColor),
   };
+}
+
+/**
+ * The theme of dialogs and their fields: their texts in the brand colour (action labels, a focused
+ * field's label) use its readable tint, since the dark dialog surface is not a brand fill.
+ */
+export function dialogTheme(theme: AppTheme): AppTheme {
+  return { ...theme, colors: { ...theme.colors, primary: theme.scheme.primaryText } };
 }

@@ -4,6 +4,8 @@ export type Checked<T, E> =
 
 export const DESCRIPTION_ERROR = "E' necessario fornire una descrizione";
 export const ID_ERROR = "E' necessario fornire un id";
+export const ID_LENGTH_ERROR = "L'id deve avere 15 cifre";
+export const DUPLICATE_ID_ERROR = 'Centrale già presente';
 
 const PANEL_ID_LENGTH = 15;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -15,9 +17,13 @@ export const CreateDeviceValidators = {
     return text.length > 0 ? { valid: true, value: text } : { valid: false, error: DESCRIPTION_ERROR };
   },
 
-  /** Exactly fifteen characters, whatever they are. */
-  validateId(text: string): Checked<string, string> {
-    return text.length === PANEL_ID_LENGTH ? { valid: true, value: text } : { valid: false, error: ID_ERROR };
+  /** Exactly fifteen characters, whatever they are, and no panel already in the list (`known`). */
+  validateId(text: string, known: readonly string[] = []): Checked<string, string> {
+    if (text.length === 0) return { valid: false, error: ID_ERROR };
+    if (text.length !== PANEL_ID_LENGTH) return { valid: false, error: ID_LENGTH_ERROR };
+    // Two rows of one id would open the same panel and share its events.
+    if (known.includes(text)) return { valid: false, error: DUPLICATE_ID_ERROR };
+    return { valid: true, value: text };
   },
 
   /** Blank fails; otherwise 1 to 64 fail and the rest pass, with a text that is no whole number read as 1. */

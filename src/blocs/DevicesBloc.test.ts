@@ -6,7 +6,14 @@ import { database, DevicesManager, type UVODatabase } from '../database';
 import { getPushMessaging } from '../platform';
 import { pushHub } from '../platform/testing';
 import { observeBlocErrors } from './bloc';
-import { type Checked, CreateDeviceValidators, DESCRIPTION_ERROR, ID_ERROR } from './CreateDeviceValidators';
+import {
+  type Checked,
+  CreateDeviceValidators,
+  DESCRIPTION_ERROR,
+  DUPLICATE_ID_ERROR,
+  ID_ERROR,
+  ID_LENGTH_ERROR,
+} from './CreateDeviceValidators';
 import { DevicesBloc } from './DevicesBloc';
 import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
 import type { NavigationPort } from './navigation';
@@ -60,11 +67,12 @@ describe('CreateDeviceValidators', () => {
     ['description', '', fail(DESCRIPTION_ERROR)],
     ['description', ' ', ok(' ')],
     ['description', 'Casa al mare', ok('Casa al mare')],
-    ['id', 'A'.repeat(14), fail(ID_ERROR)],
+    ['id', 'A'.repeat(14), fail(ID_LENGTH_ERROR)],
     ['id', 'A'.repeat(15), ok('A'.repeat(15))],
     ['id', '!? è/ 12345678*', ok('!? è/ 12345678*')],
-    ['id', 'A'.repeat(16), fail(ID_ERROR)],
+    ['id', 'A'.repeat(16), fail(ID_LENGTH_ERROR)],
     ['id', '', fail(ID_ERROR)],
+    ['id', '5'.repeat(14), fail(ID_LENGTH_ERROR)],
     ['pin', '0', ok(true)],
     ['pin', '000', ok(true)],
     ['pin', '1', fail(false)],
@@ -85,6 +93,15 @@ describe('CreateDeviceValidators', () => {
       pin: CreateDeviceValidators.validatePin,
     }[field]!;
     expect(check(text)).toEqual(expected);
+  });
+
+  it.each<[string, string[], Checked<unknown, unknown>]>([
+    ['359876543210987', ['359876543210987'], fail(DUPLICATE_ID_ERROR)],
+    ['359876543210987', ['359876543210988'], ok('359876543210987')],
+    ['35987654321098', ['35987654321098'], fail(ID_LENGTH_ERROR)],
+    ['', [''], fail(ID_ERROR)],
+  ])('id %j with %j on the list → %j', (text, known, expected) => {
+    expect(CreateDeviceValidators.validateId(text, known)).toEqual(expected);
   });
 });
 
@@ -125,7 +142,7 @@ describe('DevicesBloc', () => {
       bloc.changeDescription(' ');
       expect(seen.map((c) => c.valid)).toEqual([false, false, true, false, true]);
       expect(seen[3]).toEqual(fail(DESCRIPTION_ERROR));
-      expect(seen[1]).toEqual(fail(ID_ERROR));
+      expect(seen[1]).toEqual(fail(ID_LENGTH_ERROR));
     });
 
     it('gives a new listener one check of the latest texts at once', () => {
@@ -243,18 +260,41 @@ describe('DevicesBloc', () => {
       await bloc.idle();
       const seen = record<DevicesState>(bloc.stream);
       pushHub.topicCalls.length = 0;
-      // Same id again: a second row, sharing the topic.
-      bloc.saveDevice(new DevicesManager(0, ID_A, 'Secondo'));
+      bloc.saveDevice(new DevicesManager(0, ID_B, 'Secondo'));
       await bloc.idle();
       expect(seen).toHaveLength(1);
       const shown = seen[0] as ShownDevicesState;
       expect(shown.devices.map((d) => [d.managerId, d.description])).toEqual([
         [ID_A, 'Panel 0'],
-        [ID_A, 'Secondo'],
+        [ID_B, 'Secondo'],
       ]);
       expect(shown.devices[1].id).toBe(shown.devices[0].id + 1);
       await until(() => pushHub.topicCalls.length === 1);
-      expect(pushHub.topicCalls).toEqual([{ op: 'subscribe', topic: `managers-${ID_A}` }]);
+      expect(pushHub.topicCalls).toEqual([{ op: 'subscribe', topic: `managers-${ID_B}` }]);
+    });
+
+    it('an id already on the list fails its check, and is not stored a second time', async () => {
+      const stored = await seed(ID_A);
+      bloc.loadDevices();
+      await bloc.idle();
+      const ids = record(bloc.id);
+      const checks = record(bloc.testValid);
+      bloc.changeDescription('Secondo');
+      bloc.changeId(ID_A);
+      expect(ids.at(-1)).toEqual(fail(DUPLICATE_ID_ERROR));
+      expect(checks.at(-1)).toEqual(fail(DUPLICATE_ID_ERROR));
+      bloc.changeId(ID_B);
+      expect(ids.at(-1)).toEqual(ok(ID_B));
+      expect(checks.at(-1)).toEqual(ok(true));
+
+      // Even handed to the controller directly, the same id adds no row.
+      pushHub.topicCalls.length = 0;
+      bloc.saveDevice(new DevicesManager(0, ID_A, 'Secondo'));
+      await bloc.idle();
+      expect(bloc.state).toEqual(new ShownDevicesState(stored));
+      expect(await db.allDevicesManagers()).toEqual(stored);
+      await settle();
+      expect(pushHub.topicCalls).toEqual([]);
     });
 
     it('deleting one of two rows with one id unsubscribes the shared topic, without asking permission', async () => {

@@ -42,7 +42,7 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     map((text) => this.validateDescription(text)),
   );
   readonly id: Observable<Checked<string, string>> = this._id.stream.pipe(
-    map((text) => this.validateId(text)),
+    map((text) => this.validateId(text, this._storedIds())),
   );
   readonly pin: Observable<string> = this._pin.stream;
   readonly pinValid: Observable<Checked<true, false>> = this._pin.stream.pipe(
@@ -144,6 +144,11 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
       this.emit(new ShownDevicesState(devices));
       for (const device of devices) void this._registerRemoteNotification(device);
     } else if (event instanceof AddedDevicesEvent) {
+      const stored = await this.database.allDevicesManagers();
+      if (stored.some((d) => d.managerId === event.device.managerId)) {
+        this.emit(new ShownDevicesState(stored));
+        return;
+      }
       // The store runs statements in call order, so the read below already sees the new row.
       this.database.addDevicesManager(event.device).catch(ignore);
       void this._registerRemoteNotification(event.device);
@@ -159,9 +164,14 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   private _checkAddDialog(): Checked<true, string> {
     const description = this.validateDescription(this._description.value ?? '');
     if (!description.valid) return description;
-    const id = this.validateId(this._id.value ?? '');
+    const id = this.validateId(this._id.value ?? '', this._storedIds());
     if (!id.valid) return id;
     return { valid: true, value: true };
+  }
+
+  /** The ids of the panels on the list now. */
+  private _storedIds(): string[] {
+    return this.state instanceof ShownDevicesState ? this.state.devices.map((d) => d.managerId) : [];
   }
 
   private _invalidateStreams(): void {

@@ -10,3 +10,4 @@ export { documentFiles } from './documentFiles';
 export { mqttTransport } from './mqttTransport';
 export { appForeground } from './appForeground';
 export { digest } from './digest';
+export { clipboard } from './clipboard';

@@ -139,3 +139,8 @@ export interface AppForeground {
 export interface Digest {
   sha256Hex(text: string): string | Promise<string>;
 }
+
+/** The system clipboard; writing may fail (no permission, no focus on the web). */
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}

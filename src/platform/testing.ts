@@ -5,3 +5,4 @@ export { recordedErrors } from './crashReporting';
 export { deviceIdentityCalls, setDeviceIdentifierForTests } from './deviceIdentity';
 export { pushHub } from './pushMessaging';
 export { returnToForegroundForTests } from './appForeground';
+export { clipboardControl, copiedTexts } from './clipboard';

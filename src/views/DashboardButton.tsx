@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../app/theme';
@@ -21,6 +21,7 @@ export function dashboardIconSize(h: number): number {
 export function DashboardButton({ icon, letter, label, onTap }: DashboardButtonProps) {
   const theme = useTheme<AppTheme>();
   const [box, setBox] = useState({ width: 0, height: 0 });
+  const [hovered, setHovered] = useState(false);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setBox((b) => (b.width === width && b.height === height ? b : { width, height }));
@@ -30,10 +31,13 @@ export function DashboardButton({ icon, letter, label, onTap }: DashboardButtonP
   return (
     <TouchableRipple
       onPress={onTap}
-      style={styles.button}
+      // The toolkit tints the whole target on hover, here half the screen: the circle alone answers.
+      style={Platform.OS === 'web' ? () => [styles.button, styles.noHoverTint] : styles.button}
       accessibilityRole="button"
       accessibilityLabel={label}
       borderless={false}
+      onHoverIn={() => setHovered(true)}
+      onHoverOut={() => setHovered(false)}
     >
       <View style={styles.column}>
         <View style={styles.upper} onLayout={onLayout} testID={`${label}-upper`}>
@@ -42,6 +46,7 @@ export function DashboardButton({ icon, letter, label, onTap }: DashboardButtonP
               styles.circle,
               { width: diameter, height: diameter, borderRadius: diameter / 2 },
               { backgroundColor: theme.colors.primary },
+              hovered && styles.hovered,
             ]}
           >
             {icon ? (
@@ -59,6 +64,8 @@ export function DashboardButton({ icon, letter, label, onTap }: DashboardButtonP
 
 const styles = StyleSheet.create({
   button: { flex: 1 },
+  noHoverTint: { backgroundColor: 'transparent' },
+  hovered: { opacity: 0.85 },
   column: { flex: 1 },
   upper: { flex: 1, marginHorizontal: 30, alignItems: 'center', justifyContent: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },

@@ -8,6 +8,7 @@ import { type AppLauncher, type CompanionApp, useAppLauncher } from '../app/di';
 import { F } from '../app/F';
 import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
+import { readableColumn } from '../widgets';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
 import { pageStyles, TitleBar } from './TitleBar';
 
@@ -116,7 +117,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
   return (
     <View style={styles.page}>
       <TitleBar theme={theme} title={manager.description} onBack={() => router.pop()} />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>
           {row(first)}

@@ -4,7 +4,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import React from 'react';
-import { FlatList } from 'react-native';
+import { SectionList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { database } from '../database';
@@ -63,9 +63,9 @@ const LOG = {
 
 /** The listed events' texts, in the order on screen. */
 const listed = () =>
-  screen.queryAllByLabelText(/^Evento: /).map((row) =>
+  screen.queryAllByLabelText(/^(Evento|Allarme|Guasto|Service|Inserimento\/Disinserimento): /).map((row) =>
     String(row.props.accessibilityLabel)
-      .replace(/^Evento: /, '')
+      .replace(/^[^:]+: /, '')
       .replace(/, \d\d \w+ \d{4} \d\d:\d\d$/, ''),
   );
 const dialogClosed = () => expect(screen.queryByText('Filtra') === null).toBe(true);
@@ -87,7 +87,9 @@ describe('EventsPage', () => {
     await screen.findByText('Impianto inserito');
     expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']);
     expect(screen.getByText('05 marzo 2021 14:30')).toBeTruthy();
-    expect(screen.getByLabelText('Evento: Impianto inserito, 05 marzo 2021 14:30')).toBeTruthy();
+    expect(
+      screen.getByLabelText('Inserimento/Disinserimento: Impianto inserito, 05 marzo 2021 14:30'),
+    ).toBeTruthy();
     // No date line for an undated event.
     expect(screen.getByLabelText('Evento: Evento non classificato')).toBeTruthy();
   });
@@ -111,8 +113,8 @@ describe('EventsPage', () => {
     }
     openEvents(host, dir);
     await screen.findByText('Impianto inserito');
-    expect(screen.getByLabelText('Evento: Oltre il calendario')).toBeTruthy();
-    expect(screen.getByLabelText('Evento: Prima del calendario')).toBeTruthy();
+    expect(screen.getByLabelText('Inserimento/Disinserimento: Oltre il calendario')).toBeTruthy();
+    expect(screen.getByLabelText('Inserimento/Disinserimento: Prima del calendario')).toBeTruthy();
     expect(screen.getByText('05 marzo 2021 14:30')).toBeTruthy();
   });
 
@@ -185,10 +187,10 @@ describe('EventsPage', () => {
       'Guasti',
       'Service',
     ]);
-    // The marked row changes nothing and leaves the dialog open; CANCEL closes it without a change.
+    // The marked row changes nothing and leaves the dialog open; "Annulla" closes it without a change.
     fireEvent.press(screen.getByRole('radio', { name: 'Allarmi, selezionato' }));
     expect(screen.getByText('Filtra')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
     await waitFor(dialogClosed);
     expect(listed()).toEqual(['Allarme zona 3']);
   });
@@ -204,10 +206,12 @@ describe('EventsPage', () => {
     answer = { body: { eventi } };
     openEvents();
     await screen.findByText('Evento 69');
-    const data = () => screen.UNSAFE_getByType(FlatList).props.data as { message: string }[];
+    const list = () => screen.UNSAFE_getByType(SectionList);
+    const data = () =>
+      (list().props.sections as { data: { message: string }[] }[]).flatMap((section) => section.data);
     await waitFor(() => expect(data()).toHaveLength(50));
     expect(data()[0].message).toBe('Evento 69');
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached', { distanceFromEnd: 0 });
+    fireEvent(list(), 'onEndReached', { distanceFromEnd: 0 });
     await waitFor(() => expect(data()).toHaveLength(70));
     expect(data().map((e) => e.message)).toEqual(eventi.map((e) => e.Evt).reverse());
   });

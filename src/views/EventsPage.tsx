@@ -1,21 +1,31 @@
-import { MaterialIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, Portal, RadioButton, useTheme } from 'react-native-paper';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React, { useCallback, useRef, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  HelperText,
+  Portal,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, useEventsRepository } from '../app/di';
 import { useAppRouter } from '../app/router';
-import type { AppTheme } from '../app/theme';
+import { type AppTheme, dialogTheme } from '../app/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event } from '../blocs';
-import { CourtesyWidget, LoadingWidget } from '../widgets';
-import { EventItem } from './EventItem';
+import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
+import { DayHeading, EventItem, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
 export const NO_EVENTS_TEXT = 'Nessun evento disponibile';
+export const REFRESH_FAILED_TEXT = 'Impossibile aggiornare gli eventi: il servizio non risponde';
 
 /** The filter's rows, in order; there is none for UNKNOWN, whose events show only under "Tutti". */
 export const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
@@ -44,12 +54,23 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const chosen = snapshotValue(categorySnap);
   const category = chosen.has ? chosen.value : undefined;
   const [filterOpen, setFilterOpen] = useState(false);
+  const dialogStyle = useDialogStyle();
   const theme = useTheme<AppTheme>();
   const router = useAppRouter();
+  const refresh = useRefresh(repository, manager.managerId);
+  const chosenLabel = FILTER_CHOICES.find((choice) => choice.category === category)?.label ?? 'Tutti';
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar theme={theme} title="Eventi" onBack={() => router.pop()}>
+      <TitleBar theme={theme} title="Eventi" subtitle={`Filtro: ${chosenLabel}`} onBack={() => router.pop()}>
+        {/* Pulling needs a touch screen: the same refresh, for a mouse, a keyboard or a switch. */}
+        <Appbar.Action
+          icon="refresh"
+          onPress={refresh.run}
+          disabled={refresh.refreshing}
+          accessibilityLabel="Aggiorna gli eventi"
+          style={pageStyles.barAction}
+        />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           onPress={() => setFilterOpen(true)}
@@ -57,75 +78,144 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           style={pageStyles.barAction}
         />
       </TitleBar>
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownEventsState ? (
-          <EventsList events={state.events} category={category} onEndReached={() => bloc.loadMore()} />
+          <EventsList
+            events={state.events}
+            category={category}
+            refresh={refresh}
+            onEndReached={() => bloc.loadMore()}
+          />
         ) : (
           <LoadingWidget />
         )}
       </SafeAreaView>
-      <Portal>
-        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)}>
+      <Portal theme={dialogTheme(theme)}>
+        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)} style={dialogStyle}>
           <Dialog.Title>Filtra</Dialog.Title>
           <Dialog.Content>
             {FILTER_CHOICES.map((choice) => {
               const marked = choice.category === category;
               return (
-                <RadioButton.Item
+                // One control a row: the toolkit's radio row nests a second, unnamed radio inside it.
+                <TouchableRipple
                   key={choice.label}
-                  label={choice.label}
-                  value={choice.label}
-                  mode="android"
-                  status={marked ? 'checked' : 'unchecked'}
-                  // The web renderer drops the checked state, so the marked row also says it in words.
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: marked }}
+                  aria-checked={marked}
+                  // Said in words as well, for screen readers that drop the checked state.
                   accessibilityLabel={marked ? `${choice.label}, selezionato` : choice.label}
-                  style={styles.target}
+                  style={styles.radioRow}
                   onPress={() => {
                     if (marked) return;
                     bloc.changeCategory(choice.category);
                     setFilterOpen(false);
                   }}
-                />
+                >
+                  <View style={styles.radioInner}>
+                    <MaterialCommunityIcons
+                      name={marked ? 'radiobox-marked' : 'radiobox-blank'}
+                      size={24}
+                      color={marked ? theme.scheme.primaryText : theme.colors.text}
+                    />
+                    <Text style={styles.radioLabel}>{choice.label}</Text>
+                  </View>
+                </TouchableRipple>
               );
             })}
           </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setFilterOpen(false)} contentStyle={styles.target}>
-              CANCEL
+          {/* Paper's dialog actions force capitals on MD2: this label is drawn as written. */}
+          <View style={styles.actions}>
+            <Button uppercase={false} onPress={() => setFilterOpen(false)} contentStyle={styles.target}>
+              Annulla
             </Button>
-          </Dialog.Actions>
+          </View>
         </Dialog>
       </Portal>
     </View>
   );
 }
 
+interface Refresh {
+  refreshing: boolean;
+  failed: boolean;
+  run: () => void;
+}
+
+/**
+ * Fetches the panel's events from the service again. The list on screen stays while it runs (it is the
+ * store's live list, which the new events join); a failure is said and changes nothing else.
+ */
+function useRefresh(repository: ReturnType<typeof useEventsRepository>, managerId: string): Refresh {
+  const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const running = useRef(false);
+  const run = useCallback(() => {
+    if (running.current) return;
+    running.current = true;
+    setRefreshing(true);
+    repository
+      .events(managerId)
+      .then(
+        () => setFailed(false),
+        () => setFailed(true),
+      )
+      .finally(() => {
+        running.current = false;
+        setRefreshing(false);
+      });
+  }, [repository, managerId]);
+  return { refreshing, failed, run };
+}
+
 function EventsList({
   events,
   category,
+  refresh,
   onEndReached,
 }: {
   events: ShownEventsState['events'];
   category: CategoryType | undefined;
+  refresh: Refresh;
   onEndReached: () => void;
 }) {
+  const theme = useTheme<AppTheme>();
   const snap = useStream<Event[]>(events);
   if (snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
   const shown = latest.has && latest.value ? filterEvents(latest.value, category) : [];
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refresh.refreshing}
+      onRefresh={refresh.run}
+      colors={[theme.colors.primary]}
+      tintColor={theme.colors.primary}
+      accessibilityLabel="Aggiorna gli eventi"
+    />
+  );
+  const failure = refresh.failed ? (
+    <HelperText type="error" visible style={styles.failure}>
+      {REFRESH_FAILED_TEXT}
+    </HelperText>
+  ) : null;
   if (shown.length === 0) {
     return (
       <View style={styles.courtesy}>
+        {failure}
         <CourtesyWidget title={NO_EVENTS_TEXT} />
       </View>
     );
   }
   return (
-    <FlatList
+    <SectionList
       style={styles.screen}
-      data={shown}
+      sections={groupByDay(shown)}
       keyExtractor={(event, position) => event.id ?? `${position}`}
       renderItem={({ item }) => <EventItem event={item} />}
+      renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
+      stickySectionHeadersEnabled
+      ListHeaderComponent={failure}
+      refreshControl={refreshControl}
       // The list holds the newest page; the next one is read as the user nears its end.
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
@@ -138,4 +228,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
   target: { minHeight: 44 },
+  radioRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
+  radioInner: { flexDirection: 'row', alignItems: 'center' },
+  radioLabel: { fontSize: 16, marginLeft: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  failure: { paddingHorizontal: 8 },
 });

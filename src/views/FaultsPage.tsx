@@ -8,7 +8,7 @@ import { useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Fault } from '../blocs';
-import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { FaultItem } from './FaultItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
@@ -33,7 +33,7 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title="Guasti" onBack={() => router.pop()} />
       <ConnectionLine status={status} />
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {status.answer === 'silent' ? (
           <SilentPanel onRetry={() => bloc.retry()} />
         ) : state instanceof ShownFaultsState ? (

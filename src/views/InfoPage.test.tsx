@@ -1,10 +1,18 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { observeBlocErrors } from '../blocs';
-import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform/testing';
+import { version } from '../../package.json';
+import {
+  clipboardControl,
+  copiedTexts,
+  deviceIdentityCalls,
+  setDeviceIdentifierForTests,
+} from '../platform/testing';
 import { renderApp, renderScreen } from '../testing/renderApp';
-import { InfoPage } from './InfoPage';
+import { COPIED_TEXT, COPY_FAILED_TEXT, COPY_NOTICE_MS, InfoPage } from './InfoPage';
+
+configure({ asyncUtilTimeout: 5000 });
 
 const DEVICE_ID = 'a1b2c3d4e5f60718';
 
@@ -47,6 +55,49 @@ describe('InfoPage', () => {
       expect(deviceIdentityCalls.count).toBe(opening);
       fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
       await waitFor(() => expect(app.navigation.stack()).toEqual(['MainRoute']));
+    }
+  });
+});
+
+describe('InfoPage copy and version', () => {
+  afterEach(() => {
+    copiedTexts.splice(0);
+    clipboardControl.failNext = false;
+  });
+
+  it('copies the identifier with one tap and says so for a while', async () => {
+    setDeviceIdentifierForTests(DEVICE_ID);
+    renderScreen(<InfoPage />);
+    await screen.findByText(DEVICE_ID);
+    expect(screen.queryByText(COPIED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: "Copia l'id del dispositivo" }));
+    expect(await screen.findByText(COPIED_TEXT)).toBeTruthy();
+    expect(copiedTexts).toEqual([DEVICE_ID]);
+    await waitFor(() => expect(screen.queryByText(COPIED_TEXT)).toBeNull(), {
+      timeout: COPY_NOTICE_MS + 2000,
+    });
+  }, 15000);
+
+  it('says when the clipboard refused the text', async () => {
+    setDeviceIdentifierForTests(DEVICE_ID);
+    clipboardControl.failNext = true;
+    renderScreen(<InfoPage />);
+    await screen.findByText(DEVICE_ID);
+    fireEvent.press(screen.getByRole('button', { name: "Copia l'id del dispositivo" }));
+    expect(await screen.findByText(COPY_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText(COPIED_TEXT)).toBeNull();
+    expect(copiedTexts).toEqual([]);
+  });
+
+  it("shows the app's version, even while the identifier is awaited", async () => {
+    setDeviceIdentifierForTests(new Error('no identifier'));
+    const stop = observeBlocErrors(() => {});
+    try {
+      renderScreen(<InfoPage />);
+      expect(screen.getByText(`Versione ${version}`)).toBeTruthy();
+      expect(screen.queryByRole('button', { name: "Copia l'id del dispositivo" })).toBeNull();
+    } finally {
+      stop();
     }
   });
 });

@@ -1,17 +1,24 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appVersion } from '../app/appVersion';
+import { useClipboard } from '../app/di';
 import { F } from '../app/F';
 import { useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
-import { LoadingWidget } from '../widgets';
+import { LoadingWidget, readableColumn } from '../widgets';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-/** The phone's device identifier, the one the panels see. */
+export const COPIED_TEXT = 'Id copiato negli appunti';
+export const COPY_FAILED_TEXT = "Impossibile copiare l'id";
+/** How long the confirmation of a copy stays. */
+export const COPY_NOTICE_MS = 3000;
+
+/** The phone's device identifier, the one the panels see, ready to be copied; and the app's version. */
 export function InfoPage() {
   const router = useAppRouter();
   const theme = useTheme<AppTheme>();
@@ -20,24 +27,57 @@ export function InfoPage() {
     (b) => b.fetchInfo(),
   );
   const state = useBlocState(bloc);
+  const version = appVersion();
   return (
     <View style={styles.page}>
       <TitleBar theme={theme} title="Informazioni" onBack={() => router.pop()} />
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.body}>
-          {state instanceof FetchedInfoState ? (
-            <View style={styles.column}>
-              <Text style={styles.caption}>Id del dispositivo:</Text>
-              <Text style={styles.id} selectable>
-                {state.id}
-              </Text>
-            </View>
-          ) : (
-            <LoadingWidget />
-          )}
+          {state instanceof FetchedInfoState ? <DeviceId id={state.id} theme={theme} /> : <LoadingWidget />}
         </View>
+        {version !== undefined && <Text style={styles.version}>{`Versione ${version}`}</Text>}
       </SafeAreaView>
+    </View>
+  );
+}
+
+function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
+  const clipboard = useClipboard();
+  const [notice, setNotice] = useState<{ text: string; key: number }>();
+  useEffect(() => {
+    if (!notice) return;
+    const timer = setTimeout(() => setNotice(undefined), COPY_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  const copy = () => {
+    clipboard.setText(id).then(
+      () => setNotice({ text: COPIED_TEXT, key: Date.now() }),
+      () => setNotice({ text: COPY_FAILED_TEXT, key: Date.now() }),
+    );
+  };
+  return (
+    <View style={styles.column}>
+      <Text style={styles.caption}>Id del dispositivo:</Text>
+      <Text style={styles.id} selectable>
+        {id}
+      </Text>
+      <Button
+        mode="contained"
+        icon="content-copy"
+        uppercase={false}
+        textColor={theme.scheme.onPrimary}
+        onPress={copy}
+        style={styles.copy}
+        contentStyle={styles.target}
+        accessibilityLabel="Copia l'id del dispositivo"
+      >
+        Copia
+      </Button>
+      {/* Always there, so that the confirmation is read out when it appears. */}
+      <View accessibilityLiveRegion="polite" style={styles.notice}>
+        <Text style={styles.noticeText}>{notice?.text ?? ''}</Text>
+      </View>
     </View>
   );
 }
@@ -49,4 +89,9 @@ const styles = StyleSheet.create({
   // The small body and large title styles of the material type scale.
   caption: { fontSize: 12, letterSpacing: 0.4, textAlign: 'center' },
   id: { fontSize: 20, fontWeight: '500', letterSpacing: 0.15, textAlign: 'center' },
+  copy: { marginTop: 16 },
+  target: { minHeight: 44 },
+  notice: { minHeight: 24, marginTop: 8, justifyContent: 'center' },
+  noticeText: { fontSize: 14, textAlign: 'center' },
+  version: { fontSize: 12, textAlign: 'center', padding: 16, color: 'rgba(255, 255, 255, 0.7)' },
 });

@@ -72,7 +72,7 @@ describe('MainPage', () => {
     }
   });
 
-  it('adds the first panel, then deletes it with a long press and "Elimina"', async () => {
+  it('adds the first panel, then deletes it with a long press, "Elimina" and its confirmation', async () => {
     const app = renderApp();
     await openAddDialogFromCourtesy();
     type('Descrizione', 'Casa al mare');
@@ -89,6 +89,8 @@ describe('MainPage', () => {
 
     fireEvent(row, 'longPress');
     expect(await screen.findByText('Scegli...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
+    expect(await screen.findByText('Eliminare «Casa al mare»?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
     expect(await screen.findByText('Nessuna centrale inserita')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Casa al mare' })).toBeNull();
@@ -109,8 +111,8 @@ describe('MainPage', () => {
 
   it.each([
     ['an empty description', '', PANEL_ID, ["E' necessario fornire una descrizione"]],
-    ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["E' necessario fornire un id"]],
-    ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["E' necessario fornire un id"]],
+    ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["L'id deve avere 15 cifre"]],
+    ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["L'id deve avere 15 cifre"]],
     ['an id of 15 letters', 'Casa', 'abcdefghijklmno', []],
     ['a blank description', ' ', PANEL_ID, []],
   ])('add dialog with %s', async (_case, description, id, errors) => {
@@ -124,7 +126,7 @@ describe('MainPage', () => {
     type('Id', id);
     for (const error of errors) expect(await screen.findByText(error)).toBeTruthy();
     if (errors.length > 0) {
-      expect(screen.queryAllByText(/E' necessario/)).toHaveLength(errors.length);
+      expect(screen.queryAllByText(/E' necessario|L'id deve/)).toHaveLength(errors.length);
       expect(okButton()).toBeDisabled();
     } else {
       await waitFor(() => expect(okButton()).toBeEnabled());

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useRef } from 'react';
 import { FlatList, Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -20,7 +20,7 @@ import { type PanelRouteArgs, useAppRouter, useNavigationPort } from '../app/rou
 import type { AppTheme } from '../app/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState, useStream } from '../blocs';
 import type { Snapshot } from '../blocs';
-import { CourtesyWidget, LoadingWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
@@ -48,8 +48,14 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
   const descriptionError = errorOf(useStream(bloc.description));
   const idError = errorOf(useStream(bloc.id));
   const valid = isValid(useStream(bloc.testValid));
+  const dialogStyle = useDialogStyle();
+  const idField = useRef<{ focus: () => void } | null>(null);
+  // Enter confirms a dialog whose fields pass; in the description it otherwise moves on to the id.
+  const confirm = () => {
+    if (valid) bloc.onTapOkDialog();
+  };
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
       <Dialog.Title accessibilityRole="header">Aggiungi centrale</Dialog.Title>
       <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
         <TextInput
@@ -59,6 +65,9 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
           autoFocus
           onChangeText={bloc.changeDescription}
           error={descriptionError !== undefined}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => (valid ? confirm() : idField.current?.focus())}
         />
         {descriptionError !== undefined && <HelperText type="error">{descriptionError}</HelperText>}
         <TextInput
@@ -66,8 +75,14 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
           placeholder="Inserisci l'id"
           accessibilityLabel="Id"
           keyboardType="numeric"
+          ref={(field: { focus: () => void } | null) => {
+            idField.current = field;
+          }}
           onChangeText={bloc.changeId}
           error={idError !== undefined}
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={confirm}
           style={styles.secondField}
         />
         {idError !== undefined && <HelperText type="error">{idError}</HelperText>}
@@ -135,7 +150,7 @@ function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager
     if (valid && !checking) void bloc.confirmPin(undefined, device);
   };
   return (
-    <Dialog visible onDismiss={cancel}>
+    <Dialog visible onDismiss={cancel} style={useDialogStyle()}>
       <Dialog.Title accessibilityRole="header">Inserisci pin</Dialog.Title>
       <Dialog.Content>
         <TextInput
@@ -191,14 +206,42 @@ function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager
 }
 
 function ContextMenuDialog({ close }: { close: Close<number> }) {
+  const dialogStyle = useDialogStyle();
   return (
-    <Dialog visible onDismiss={() => close()}>
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
       <Dialog.Title accessibilityRole="header">Scegli...</Dialog.Title>
       <TouchableRipple onPress={() => close(0)} accessibilityRole="button" accessibilityLabel="Elimina">
         <View style={styles.option}>
           <Text style={styles.optionText}>Elimina</Text>
         </View>
       </TouchableRipple>
+      <DialogActions>
+        <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close()}>
+          Annulla
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Nothing is deleted before the user has confirmed it, with the panel named. */
+export function deleteQuestion(device: Manager): string {
+  return `Eliminare «${device.description}»?`;
+}
+
+function ConfirmDeleteDialog({ device, close }: { device: Manager; close: Close<boolean> }) {
+  const dialogStyle = useDialogStyle();
+  return (
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
+      <Dialog.Title accessibilityRole="header">{deleteQuestion(device)}</Dialog.Title>
+      <DialogActions>
+        <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close()}>
+          Annulla
+        </Button>
+        <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close(true)}>
+          Elimina
+        </Button>
+      </DialogActions>
     </Dialog>
   );
 }
@@ -225,7 +268,11 @@ export function MainPage() {
   };
   const _showContextMenu = async (device: Manager) => {
     const choice = await router.showDialog<number>((close) => <ContextMenuDialog close={close} />);
-    if (choice === 0) bloc.deleteDevice(device);
+    if (choice !== 0) return;
+    const confirmed = await router.showDialog<boolean>((close) => (
+      <ConfirmDeleteDialog device={device} close={close} />
+    ));
+    if (confirmed === true) bloc.deleteDevice(device);
   };
 
   let body: React.ReactNode;
@@ -266,19 +313,20 @@ export function MainPage() {
           style={pageStyles.barAction}
         />
       </TitleBar>
-      <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.page}>
+      <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={styles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>{body}</View>
+        {/* Inside the column: on a wide window it stays by the list, not at the far edge. */}
+        {state instanceof ShownDevicesState && (
+          <FAB
+            icon="plus"
+            accessibilityLabel="Aggiungi centrale"
+            style={styles.fab}
+            color={theme.scheme.onSecondary}
+            onPress={() => void _addDeviceDialog()}
+          />
+        )}
       </SafeAreaView>
-      {state instanceof ShownDevicesState && (
-        <FAB
-          icon="plus"
-          accessibilityLabel="Aggiungi centrale"
-          style={styles.fab}
-          color={theme.scheme.onSecondary}
-          onPress={() => void _addDeviceDialog()}
-        />
-      )}
     </View>
   );
 }

@@ -9,10 +9,18 @@ import type { RouteName } from '../app/router';
 import type { AppTheme } from '../app/theme';
 import { ShownSwitchesState, snapshotValue, SwitchValue, useBlocState, useStream } from '../blocs';
 import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase } from '../blocs';
-import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
+import {
+  CourtesyWidget,
+  LoadingWidget,
+  readableColumn,
+  StateAnnouncer,
+  tileCellStyle,
+  TileWidget,
+} from '../widgets';
 import { MaterialColors, SELECTED_WORD } from './colors';
 import type { SwitchStateWords } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
+import { BackButton } from './TitleBar';
 import { useController } from './useController';
 
 export const NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
@@ -74,11 +82,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords, confirmL
             style={styles.barAction}
           />
         ) : (
-          <Appbar.BackAction
-            onPress={() => router.pop()}
-            accessibilityLabel="Torna indietro"
-            style={styles.barAction}
-          />
+          <BackButton onPress={() => router.pop()} />
         )}
         {/* Paper centres MD2 titles on iOS; this one stays at the start on every platform. */}
         <Appbar.Content title={count > 0 ? selectionTitle(count) : title} style={styles.titleStart} />
@@ -92,7 +96,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords, confirmL
         )}
       </Appbar.Header>
       <ConnectionLine status={status} />
-      <SafeAreaView style={styles.body} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.body, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownSwitchesState ? (
           <SwitchesBody
             stream={state.stream}
@@ -160,7 +164,7 @@ function SwitchesBody({
           const isSelected = selection?.has(item) ?? false;
           const word = stateWords[item.value] ?? '';
           return (
-            <View style={styles.cell}>
+            <View style={tileCellStyle}>
               <TileWidget
                 label={item.name}
                 isLeft={index % 2 === 0}
@@ -172,6 +176,9 @@ function SwitchesBody({
             </View>
           );
         }}
+      />
+      <StateAnnouncer
+        items={items.map((item) => ({ key: item.key, name: item.name, word: stateWords[item.value] ?? '' }))}
       />
       <LowerButtons onOpen={onOpen} />
     </View>
@@ -219,8 +226,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 0 },
-  // The ratio gives way only where a tile would fall under a 44-point touch target (narrow phones).
-  cell: { width: '50%', aspectRatio: 3.5, minHeight: 52 },
   lower: { flexDirection: 'row', padding: 16 },
   lowerButton: { flex: 1, borderRadius: 2 },
   lowerGap: { marginLeft: 16 },

@@ -1,31 +1,52 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 
+import { textColorOn } from '../app/contrast';
 import type { AppTheme } from '../app/theme';
+
+/**
+ * The back control of a title bar. The toolkit's own back action draws its arrow as an unnamed image
+ * on the web, which screen readers announce as such; this arrow is the button's alone.
+ */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  // The bar colours only its own direct actions: this one takes the bar's ink itself.
+  const theme = useTheme<AppTheme>();
+  return (
+    <Appbar.Action
+      icon="arrow-left"
+      color={textColorOn(theme.appbarColor ?? '#000000')}
+      onPress={onPress}
+      accessibilityLabel="Torna indietro"
+      style={pageStyles.barAction}
+    />
+  );
+}
 
 /** The title bar of a page, on the brand's title-bar colour. */
 export function TitleBar({
   theme,
   title,
+  subtitle,
   onBack,
   children,
 }: {
   theme: AppTheme;
   title: string;
+  /** A second line under the title (MD2 only), such as the filter in force. */
+  subtitle?: string;
   onBack?: () => void;
   children?: React.ReactNode;
 }) {
   return (
     <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
-      {onBack && (
-        <Appbar.BackAction
-          onPress={onBack}
-          accessibilityLabel="Torna indietro"
-          style={pageStyles.barAction}
-        />
-      )}
-      <Appbar.Content title={title} titleStyle={pageStyles.title} accessibilityRole="header" />
+      {onBack && <BackButton onPress={onBack} />}
+      <Appbar.Content
+        title={title}
+        subtitle={subtitle}
+        titleStyle={pageStyles.title}
+        accessibilityRole="header"
+      />
       {children}
     </Appbar.Header>
   );

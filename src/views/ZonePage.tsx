@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -6,7 +6,7 @@ import { useDatabase } from '../app/di';
 import type { AppTheme } from '../app/theme';
 import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from '../blocs';
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
-import { CourtesyWidget, LoadingWidget, TileWidget } from '../widgets';
+import { CourtesyWidget, LoadingWidget, StateAnnouncer, tileCellStyle, TileWidget } from '../widgets';
 import { NOAUTH_TEXT } from './SwitchesPage';
 import { MaterialColors, zoneStateWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
@@ -21,12 +21,14 @@ export interface ZonePageProps {
   page: number;
   /** The page the pager shows (during a move, the page it moves to). */
   shown?: boolean;
+  /** Told each answer the page gets: how many zones it listed (none for a NOAUTH answer). */
+  onAnswer?: (page: number, zones: number) => void;
 }
 
 export const PENDING_WORD = 'in corso';
 
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
-export function ZonePage({ zonesBloc, manager, pin, page, shown = true }: ZonePageProps) {
+export function ZonePage({ zonesBloc, manager, pin, page, shown = true, onAnswer }: ZonePageProps) {
   const database = useDatabase();
   const bloc = useController(
     () => new ZoneBloc(database, manager, page, pin, zonesBloc),
@@ -40,7 +42,12 @@ export function ZonePage({ zonesBloc, manager, pin, page, shown = true }: ZonePa
     <View style={styles.page}>
       <ConnectionLine status={status} />
       {state instanceof ShownZoneState ? (
-        <ZonesView bloc={bloc} stream={state.stream} silent={silent} />
+        <ZonesView
+          bloc={bloc}
+          stream={state.stream}
+          silent={silent}
+          onAnswer={onAnswer && ((n) => onAnswer(page, n))}
+        />
       ) : silent ? (
         <SilentPanel onRetry={() => bloc.retry()} />
       ) : (
@@ -55,16 +62,24 @@ function ZonesView({
   bloc,
   stream,
   silent,
+  onAnswer,
 }: {
   bloc: ZoneBloc;
   stream: ShownZoneState['stream'];
   silent: boolean;
+  onAnswer?: (zones: number) => void;
 }) {
   const theme = useTheme<AppTheme>();
   const snap = useStream<MqttResponse>(stream);
+  const latest = snapshotValue(snap);
+  const answer = latest.has ? latest.value : undefined;
+  useEffect(() => {
+    if (answer) onAnswer?.(answer.noAuth ? 0 : (answer.zones?.length ?? 0));
+    // Once per message: the callback is new at every render of the pager.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [answer]);
   if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
   if (snap.status === 'waiting') return <LoadingWidget />;
-  const latest = snapshotValue(snap);
   if (!latest.has) return <CourtesyWidget title={NO_ZONES_TEXT} />;
   if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;
   const zones: Zone[] = latest.value.zones ?? [];
@@ -75,7 +90,16 @@ function ZonesView({
       data={zones}
       extraData={latest.value}
       numColumns={2}
-      keyExtractor={(zone, position) => `${position}\u0000${zone.index}\u0000${zone.name}`}
+      keyExtractor={zoneKey}
+      ListFooterComponent={
+        <StateAnnouncer
+          items={zones.map((zone, position) => ({
+            key: zoneKey(zone, position),
+            name: zone.name,
+            word: zoneStateWord(zone.value),
+          }))}
+        />
+      }
       refreshControl={
         // The indicator's stroke width cannot be set on React Native's RefreshControl.
         <RefreshControl
@@ -87,7 +111,7 @@ function ZonesView({
         />
       }
       renderItem={({ item: zone, index: position }) => (
-        <View style={styles.cell}>
+        <View style={tileCellStyle}>
           <TileWidget
             label={zone.name}
             isLeft={position % 2 === 0}
@@ -101,10 +125,10 @@ function ZonesView({
   );
 }
 
+const zoneKey = (zone: Zone, position: number) => `${position}\u0000${zone.index}\u0000${zone.name}`;
+
 const styles = StyleSheet.create({
   page: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { padding: 16 },
-  // The ratio gives way only where a tile would fall under a 44-point touch target (narrow phones).
-  cell: { width: '50%', aspectRatio: 3.5, minHeight: 52 },
 });

@@ -8,14 +8,14 @@ import type { PanelRequest } from '../testing/scriptedPanel';
 import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';
 import { fillOf, NOAUTH_MESSAGE, PIN, zonesMessage, panelRigForFile } from './screenFixtures';
-import { ZonesPage } from './ZonesPage';
+import { pageLabel, pagingButtons, ZonesPage } from './ZonesPage';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(15000);
 
 const MANAGER = new DevicesManager(7, '350000000000007', 'Villa');
 
-/** Eight zones a page, named by page, in every state (and one code the app does not know). */
+/** Eight zones a page, named by page, in every state (and one code the app does not know): a full page. */
 function pageOfZones(request: PanelRequest): string {
   const first = Number(request.json.Idx);
   const page = first / 8;
@@ -26,6 +26,8 @@ function pageOfZones(request: PanelRequest): string {
     [first + 4, `P${page} Cantina`, 7],
     [first + 5, `P${page} Garage`, 8],
     [first + 6, `P${page} Soffitta`, 3],
+    [first + 7, `P${page} Camera`, 2],
+    [first + 8, `P${page} Bagno`, 2],
   ]);
 }
 
@@ -78,8 +80,8 @@ describe('ZonesPage', () => {
     }
     await waitFor(() => expect(next()).toBeEnabled());
     expect(back()).toBeDisabled();
-    // On the brand's primary fill the label takes the theme's colour, not Paper's white.
-    expect(StyleSheet.flatten(screen.getByText('Avanti').props.style).color).toBe('#000000');
+    // On the brand's primary fill the label takes the theme's colour picked by contrast (white on red).
+    expect(StyleSheet.flatten(screen.getByText('Avanti').props.style).color).toBe('#ffffff');
     for (const label of ['Indietro', 'Avanti']) {
       expect(StyleSheet.flatten(screen.getByText(label).props.style).textTransform).toBeUndefined();
     }
@@ -120,10 +122,11 @@ describe('ZonesPage', () => {
     await waitFor(() => isGone('zone-page-0'));
     expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
 
+    // One zone: the last page of this panel, so only "Indietro".
     await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 1]])));
     await screen.findByRole('button', { name: 'P1 Porta, aperta' });
     await waitFor(() => expect(back()).toBeEnabled());
-    expect(next()).toBeEnabled();
+    expect(next()).toBeDisabled();
 
     // Pull-to-refresh asks again and holds the buttons until the answer.
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -132,8 +135,8 @@ describe('ZonesPage', () => {
     expect(next()).toBeDisabled();
     await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 6]])));
     await screen.findByRole('button', { name: 'P1 Porta, esclusa' });
-    await waitFor(() => expect(next()).toBeEnabled());
-    expect(back()).toBeEnabled();
+    await waitFor(() => expect(back()).toBeEnabled());
+    expect(next()).toBeDisabled();
   });
 
   it.each([
@@ -174,5 +177,76 @@ describe('ZonesPage', () => {
     await waitFor(() =>
       expect(ended().map((e) => e.type)).toEqual(['connect', 'subscribe', 'unsubscribe', 'disconnect']),
     );
+  });
+});
+
+describe('zones pager bounds', () => {
+  it.each([
+    ['page 0 loading', 0, false, undefined, { back: false, next: false }],
+    ['page 0, a full page', 0, true, { page: 0, zones: 8 }, { back: false, next: true }],
+    ['page 3 loading', 3, false, undefined, { back: false, next: false }],
+    ['page 3, a full page', 3, true, { page: 3, zones: 8 }, { back: true, next: true }],
+    ['page 3, seven zones', 3, true, { page: 3, zones: 7 }, { back: true, next: false }],
+    ['page 3, empty', 3, false, { page: 3, zones: 0 }, { back: true, next: false }],
+    ['page 3, an answer of page 2 only', 3, false, { page: 2, zones: 8 }, { back: false, next: false }],
+    ['page 15, a full page', 15, true, { page: 15, zones: 8 }, { back: true, next: false }],
+  ])('%s', (_case, index, loaded, answer, buttons) => {
+    expect(pagingButtons(index, loaded, answer)).toEqual(buttons);
+  });
+
+  it.each([
+    [0, 'Pagina 1 di 16'],
+    [1, 'Pagina 2 di 16'],
+    [15, 'Pagina 16 di 16'],
+  ])('page %i is "%s"', (index, label) => {
+    expect(pageLabel(index)).toBe(label);
+  });
+
+  it('names the page between the buttons, and an empty page lets the user back but not on', async () => {
+    rig.panel.setScript((request) => {
+      if (request.json?.Type !== 'GETZONE') return undefined;
+      // A panel of eleven zones: one full page, three on the next, then nothing.
+      const first = Number(request.json.Idx);
+      if (first === 0) return pageOfZones(request);
+      if (first === 8)
+        return zonesMessage([
+          [9, 'P1 Porta', 1],
+          [10, 'P1 Finestra', 2],
+          [11, 'P1 Garage', 7],
+        ]);
+      return zonesMessage([]);
+    });
+    openZones();
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    expect(screen.getByText('Pagina 1 di 16')).toBeTruthy();
+    await waitFor(() => expect(next()).toBeEnabled());
+
+    await pageTo(next, 1);
+    expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
+    await waitFor(() => expect(back()).toBeEnabled());
+    expect(next()).toBeDisabled();
+    expect(screen.getByTestId('zone-page-label').props.accessibilityLiveRegion).toBe('polite');
+    await pageTo(back, 0);
+    await waitFor(() => expect(next()).toBeEnabled());
+  });
+
+  it('on a page that came back empty keeps "Indietro" usable', async () => {
+    rig.panel.setScript((request) => {
+      if (request.json?.Type !== 'GETZONE') return undefined;
+      return Number(request.json.Idx) === 0 ? pageOfZones(request) : zonesMessage([]);
+    });
+    openZones();
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await waitFor(() => expect(next()).toBeEnabled());
+    fireEvent.press(next());
+    await waitFor(() => expect(getZoneIdx()).toEqual([0, 8]));
+    await waitFor(() => isGone('zone-page-0'));
+    await waitFor(() => expect(back()).toBeEnabled());
+    expect(next()).toBeDisabled();
+    expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
+    fireEvent.press(back());
+    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    expect(await screen.findByText('Pagina 1 di 16')).toBeTruthy();
+    await waitFor(() => expect(next()).toBeEnabled());
   });
 });

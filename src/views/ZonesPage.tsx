@@ -1,20 +1,48 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../app/router';
 import type { AppTheme } from '../app/theme';
-import { EnabledSwipeState, PositionCubit, useBlocState, ZonesBloc } from '../blocs';
+import { EnabledSwipeState, PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
+import { readableColumn } from '../widgets';
 import { useController } from './useController';
 import { ZonePage } from './ZonePage';
 
 export const ZONE_PAGES = 16;
 export const PAGE_ANIMATION_MS = 250;
+
+/** What the pager last heard from the page on screen: how many zones it listed. */
+export interface PageAnswer {
+  page: number;
+  zones: number;
+}
+
+/**
+ * The paging buttons. Both wait while a page loads; a page that came back, even empty, lets the user
+ * go back, and one that came back with fewer than a full page of zones is the last one.
+ */
+export function pagingButtons(
+  index: number,
+  loaded: boolean,
+  answer: PageAnswer | undefined,
+): { back: boolean; next: boolean } {
+  const answered = answer !== undefined && answer.page === index;
+  const short = answered && answer.zones < ZONES_PER_PAGE;
+  return {
+    back: index > 0 && (loaded || answered),
+    next: index < ZONE_PAGES - 1 && loaded && !short,
+  };
+}
+
+export function pageLabel(index: number): string {
+  return `Pagina ${index + 1} di ${ZONE_PAGES}`;
+}
 
 /** The zones of one panel, eight a page, paged only by the buttons below. */
 export function ZonesPage({ manager, pin }: PanelPageProps) {
@@ -31,7 +59,15 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
     [pageController, positionCubit],
   );
 
-  const enabled = zonesState instanceof EnabledSwipeState;
+  const [answer, setAnswer] = useState<PageAnswer>();
+  // A page starting to load (opening, paging, pull-to-refresh) forgets what it answered before.
+  useEffect(() => {
+    const subscription = zonesBloc.stream.subscribe((state) => {
+      if (!(state instanceof EnabledSwipeState)) setAnswer(undefined);
+    });
+    return () => subscription.unsubscribe();
+  }, [zonesBloc]);
+  const buttons = pagingButtons(index, zonesState instanceof EnabledSwipeState, answer);
   const go = (page: number) => {
     void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS, curve: 'linear' });
   };
@@ -39,12 +75,19 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title="Zone" onBack={() => router.pop()} />
-      <SafeAreaView style={styles.screen} edges={['left', 'right', 'bottom']}>
+      <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         <Pager
           controller={pageController}
           count={ZONE_PAGES}
           renderPage={(page, shown) => (
-            <ZonePage zonesBloc={zonesBloc} manager={manager} pin={pin} page={page} shown={shown} />
+            <ZonePage
+              zonesBloc={zonesBloc}
+              manager={manager}
+              pin={pin}
+              page={page}
+              shown={shown}
+              onAnswer={(answered, zones) => setAnswer({ page: answered, zones })}
+            />
           )}
         />
         <View style={styles.footer}>
@@ -54,19 +97,22 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
             textColor={theme.scheme.onPrimary}
             style={styles.footerButton}
             contentStyle={styles.target}
-            disabled={!(enabled && index > 0)}
+            disabled={!buttons.back}
             onPress={() => go(index - 1)}
             accessibilityHint="Mostra la pagina di zone precedente"
           >
             Indietro
           </Button>
+          <Text style={styles.pageLabel} accessibilityLiveRegion="polite" testID="zone-page-label">
+            {pageLabel(index)}
+          </Text>
           <Button
             mode="contained"
             uppercase={false}
             textColor={theme.scheme.onPrimary}
-            style={[styles.footerButton, styles.footerGap]}
+            style={styles.footerButton}
             contentStyle={styles.target}
-            disabled={!(enabled && index < ZONE_PAGES - 1)}
+            disabled={!buttons.next}
             onPress={() => go(index + 1)}
             accessibilityHint="Mostra la pagina di zone successiva"
           >
@@ -155,8 +201,8 @@ const styles = StyleSheet.create({
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
   screen: { flex: 1 },
   pager: { flex: 1, overflow: 'hidden' },
-  footer: { flexDirection: 'row', padding: 16 },
   footerButton: { flex: 1 },
-  footerGap: { marginLeft: 16 },
+  footer: { flexDirection: 'row', alignItems: 'center', padding: 16 },
   target: { minHeight: 44 },
+  pageLabel: { marginHorizontal: 16, textAlign: 'center', fontSize: 14 },
 });

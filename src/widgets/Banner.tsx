@@ -1,30 +1,47 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../app/theme';
+import { CategoryType } from '../blocs';
+import { categoryLook } from './categoryLook';
+
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
 /** Each slide, in and out. */
 export const BANNER_SLIDE_MS = 300;
 /** Time on screen between the slides. */
 export const BANNER_STAY_MS = 2000;
+/** An alarm stays longer: it is the one banner that must not be missed. */
+export const ALARM_BANNER_STAY_MS = 6000;
+
+export function bannerStayMs(category: CategoryType | undefined): number {
+  return category === CategoryType.ALLARMI ? ALARM_BANNER_STAY_MS : BANNER_STAY_MS;
+}
 
 export interface BannerProps {
   title: string;
   body: string;
+  /** The event's category, which gives the banner its look and its time on screen. */
+  category?: CategoryType;
   /** Called once the banner has slid out. */
   onDone: () => void;
 }
 
-/** A notification banner at the top: slides in, stays, slides out; no swipe, no action. */
-export function Banner({ title, body, onDone }: BannerProps) {
-  const [theme] = useState(buildTheme);
+/**
+ * A notification banner at the top: slides in, stays, slides out. It takes the taps that land on it:
+ * a tap slides it out at once, and nothing beneath it is pressed.
+ */
+export function Banner({ title, body, category, onDone }: BannerProps) {
   const insets = useSafeAreaInsets();
+  const look = categoryLook(category);
+  const alarm = category === CategoryType.ALLARMI;
   // 0: out of sight above the screen, 1: in place.
   const [progress] = useState(() => new Animated.Value(0));
   // Until measured, a height no banner reaches keeps it out of sight.
   const [height, setHeight] = useState(400);
   const done = useRef(onDone);
+  const dismiss = useRef<() => void>(() => {});
   useEffect(() => {
     done.current = onDone;
   });
@@ -33,45 +50,57 @@ export function Banner({ title, body, onDone }: BannerProps) {
     const useNativeDriver = Platform.OS !== 'web';
     let stay: ReturnType<typeof setTimeout> | undefined;
     let current: Animated.CompositeAnimation | undefined;
+    let leaving = false;
     const slide = (toValue: number, then: () => void) => {
+      current?.stop();
       current = Animated.timing(progress, { toValue, duration: BANNER_SLIDE_MS, useNativeDriver });
       current.start(({ finished }) => {
         if (finished) then();
       });
     };
+    const leave = () => {
+      if (leaving) return;
+      leaving = true;
+      clearTimeout(stay);
+      slide(0, () => done.current());
+    };
+    dismiss.current = leave;
     // The stay is a timer of its own, so that it lasts its time whatever drives the animations.
     slide(1, () => {
-      stay = setTimeout(() => slide(0, () => done.current()), BANNER_STAY_MS);
+      if (!leaving) stay = setTimeout(leave, bannerStayMs(category));
     });
     return () => {
       clearTimeout(stay);
       current?.stop();
     };
-  }, [progress]);
+  }, [progress, category]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
   return (
-    <Animated.View
-      pointerEvents="none"
+    <AnimatedPressable
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      onPress={() => dismiss.current()}
+      accessibilityRole="alert"
+      accessibilityLiveRegion={alarm ? 'assertive' : 'polite'}
+      accessibilityLabel={`${look.spoken}: ${title}. ${body}`}
+      accessibilityHint="Tocca per chiudere"
+      testID="banner"
       style={[
         styles.banner,
-        {
-          backgroundColor: theme.colors.accent,
-          paddingTop: insets.top + 8,
-          transform: [{ translateY }],
-        },
+        alarm && styles.alarm,
+        { backgroundColor: look.fill, paddingTop: insets.top + 8, transform: [{ translateY }] },
       ]}
-      accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      accessibilityLabel={`${title}. ${body}`}
     >
       <View style={styles.lines}>
-        <Text style={[styles.title, { color: theme.scheme.onSecondary }]}>{title}</Text>
-        <Text style={[styles.body, { color: theme.scheme.onSecondary }]}>{body}</Text>
+        <View testID={`banner-icon-${look.icon}`}>
+          <MaterialCommunityIcons name={look.icon} size={alarm ? 32 : 24} color={look.ink} />
+        </View>
+        <View style={styles.texts}>
+          <Text style={[styles.title, alarm && styles.alarmTitle, { color: look.ink }]}>{title}</Text>
+          <Text style={[styles.body, { color: look.ink }]}>{body}</Text>
+        </View>
       </View>
-    </Animated.View>
+    </AnimatedPressable>
   );
 }
 
@@ -88,7 +117,16 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },
   },
-  lines: { paddingHorizontal: 16, paddingBottom: 12, minHeight: 56, justifyContent: 'center' },
+  alarm: { borderBottomWidth: 4, borderBottomColor: '#FFEB3B' },
+  lines: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+    minHeight: 56,
+  },
+  texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16 },
+  alarmTitle: { fontSize: 18, fontWeight: '700' },
   body: { fontSize: 14, marginTop: 2 },
 });

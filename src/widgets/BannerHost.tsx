@@ -1,17 +1,18 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { CategoryType } from '../blocs';
 import { Banner } from './Banner';
 
-type BannerListener = (title: string, body: string) => void;
+type BannerListener = (title: string, body: string, category?: CategoryType) => void;
 
 /** Carries banners from whoever raises them (the push intake) to the one overlay host. */
 export class BannerChannel {
   private readonly listeners = new Set<BannerListener>();
 
   /** Raised while no host listens, a banner is dropped: there is nowhere to show it. */
-  show = (title: string, body: string): void => {
-    for (const listener of [...this.listeners]) listener(title, body);
+  show = (title: string, body: string, category?: CategoryType): void => {
+    for (const listener of [...this.listeners]) listener(title, body, category);
   };
 
   listen(listener: BannerListener): () => void {
@@ -24,6 +25,7 @@ interface Shown {
   key: number;
   title: string;
   body: string;
+  category?: CategoryType;
 }
 
 /** Covers the whole app; a banner slides in above whatever screen or dialog is open. */
@@ -33,7 +35,7 @@ export function BannerHost({ channel, children }: { channel: BannerChannel; chil
   useEffect(
     () =>
       // A newer banner takes the place of the one on screen.
-      channel.listen((title, body) => setShown({ key: nextKey.current++, title, body })),
+      channel.listen((title, body, category) => setShown({ key: nextKey.current++, title, body, category })),
     [channel],
   );
   return (
@@ -44,6 +46,7 @@ export function BannerHost({ channel, children }: { channel: BannerChannel; chil
           key={shown.key}
           title={shown.title}
           body={shown.body}
+          category={shown.category}
           onDone={() => setShown((current) => (current?.key === shown.key ? null : current))}
         />
       )}

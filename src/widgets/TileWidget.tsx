@@ -1,6 +1,35 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+
+import { textColorOn } from '../app/contrast';
+
+export { textColorOn };
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** One icon per state word the tiles speak, so that a state reads without its colour. */
+export const TILE_STATE_ICONS: Readonly<Record<string, IconName>> = {
+  inserita: 'shield-lock',
+  disinserita: 'shield-off-outline',
+  'in corso': 'progress-clock',
+  attiva: 'toggle-switch',
+  disattiva: 'toggle-switch-off-outline',
+  aperta: 'door-open',
+  manomissione: 'alert-octagon',
+  esclusa: 'cancel',
+  isolata: 'link-off',
+  'a riposo': 'check-circle-outline',
+  'stato sconosciuto': 'help-circle-outline',
+};
+
+const UNKNOWN_ICON: IconName = 'help-circle-outline';
+const SELECTED_ICON: IconName = 'checkbox-marked-circle';
+
+export function tileStateIcon(word: string): IconName {
+  return TILE_STATE_ICONS[word] ?? UNKNOWN_ICON;
+}
 
 export interface TileWidgetProps {
   label: string;
@@ -9,26 +38,31 @@ export interface TileWidgetProps {
   onPressed: () => void;
   /** Spoken state of the item ("inserita", "esclusa" …), so that colour is not the only cue. */
   stateLabel?: string;
+  /** The state word written under the name, with its icon; the spoken label when not given. */
+  stateWord?: string;
   selected?: boolean;
 }
 
-function luminance(hex: string): number {
-  const n = parseInt(hex.slice(1, 7), 16);
-  const channel = (c: number) => {
-    const s = c / 255;
-    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * channel((n >> 16) & 0xff) + 0.7152 * channel((n >> 8) & 0xff) + 0.0722 * channel(n & 0xff);
-}
-
-/** Black or white, whichever reads better on the tile's colour. */
-export function textColorOn(background: string): string {
-  const l = luminance(background);
-  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#ffffff';
-}
+/**
+ * The cell a grid gives each tile: the grid's 3.5 ratio, never under a 44-point target with room for
+ * the state line, and never taller than a phone's tile on a wide window.
+ */
+export const tileCellStyle = StyleSheet.create({
+  cell: { width: '50%', aspectRatio: 3.5, minHeight: 60, maxHeight: 84 },
+}).cell;
 
 /** A coloured tile of the two-column grids; 8 apart from its neighbour, flush with the grid's edges. */
-export function TileWidget({ label, isLeft, color, onPressed, stateLabel, selected }: TileWidgetProps) {
+export function TileWidget({
+  label,
+  isLeft,
+  color,
+  onPressed,
+  stateLabel,
+  stateWord,
+  selected,
+}: TileWidgetProps) {
+  const ink = textColorOn(color);
+  const word = stateWord ?? stateLabel;
   return (
     <View style={[styles.box, isLeft ? styles.left : styles.right, { backgroundColor: color }]}>
       {/* The fill sits on the box, so the press feedback only tints over it. */}
@@ -40,10 +74,25 @@ export function TileWidget({ label, isLeft, color, onPressed, stateLabel, select
         accessibilityLabel={stateLabel ? `${label}, ${stateLabel}` : label}
         accessibilityState={selected === undefined ? undefined : { selected }}
       >
-        {/* Names wrap onto a second line rather than being cut. */}
-        <Text style={[styles.label, { color: textColorOn(color) }]} numberOfLines={2}>
-          {label}
-        </Text>
+        <View style={styles.content}>
+          {/* Names wrap onto a second line rather than being cut. */}
+          <Text style={[styles.label, { color: ink }]} numberOfLines={2}>
+            {label}
+          </Text>
+          {word ? (
+            <View style={styles.stateLine}>
+              <MaterialCommunityIcons
+                name={selected ? SELECTED_ICON : tileStateIcon(word)}
+                size={14}
+                color={ink}
+                testID={selected ? 'tile-icon-selected' : `tile-icon-${tileStateIcon(word)}`}
+              />
+              <Text style={[styles.state, { color: ink }]} numberOfLines={1}>
+                {word}
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </TouchableRipple>
     </View>
   );
@@ -60,5 +109,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 8,
   },
-  label: { textAlign: 'center', fontSize: 14, fontWeight: '500', letterSpacing: 0.5 },
+  content: { alignItems: 'center', maxWidth: '100%' },
+  label: { textAlign: 'center', fontSize: 14, lineHeight: 17, fontWeight: '500', letterSpacing: 0.5 },
+  stateLine: { flexDirection: 'row', alignItems: 'center', marginTop: 2, maxWidth: '100%' },
+  state: { fontSize: 12, lineHeight: 15, marginLeft: 4, flexShrink: 1 },
 });

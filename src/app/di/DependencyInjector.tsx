@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useState } from 'react';
 
 import type { UVODatabase } from '../../database';
 import type { EventsRepository } from '../../intake';
-import type { AppLauncher, PushMessaging } from '../../platform';
+import type { AppLauncher, Clipboard, PushMessaging } from '../../platform';
 import { ServiceRegistry } from './ServiceRegistry';
 
 const ServicesContext = createContext<ServiceRegistry | null>(null);
@@ -48,6 +48,11 @@ export function usePushMessaging(): PushMessaging {
 export function useBanner(): (title: string, body: string) => void {
   const banners = useServices().banners;
   return banners.show;
+}
+
+/** Writes to the system clipboard. */
+export function useClipboard(): Clipboard {
+  return useServices().clipboard;
 }
 
 /** Launches the companion apps of other vendors. */

@@ -11,7 +11,14 @@ import {
   type HttpClient,
   type JTOMapper,
 } from '../../intake';
-import { appLauncher, type AppLauncher, getPushMessaging, type PushMessaging } from '../../platform';
+import {
+  appLauncher,
+  type AppLauncher,
+  clipboard,
+  type Clipboard,
+  getPushMessaging,
+  type PushMessaging,
+} from '../../platform';
 import { BannerChannel } from '../../widgets/BannerHost';
 import { settings } from '../settings';
 
@@ -22,6 +29,7 @@ export interface ServiceFactories {
   httpClient: () => HttpClient;
   serviceHost: () => string;
   appLauncher: () => AppLauncher;
+  clipboard: () => Clipboard;
 }
 
 const defaultFactories: ServiceFactories = {
@@ -31,6 +39,7 @@ const defaultFactories: ServiceFactories = {
   httpClient: () => (input, init) => fetch(input, init),
   serviceHost: () => settings.serviceHost,
   appLauncher: () => appLauncher,
+  clipboard: () => clipboard,
 };
 
 export type ServiceName =
@@ -63,7 +72,7 @@ export class ServiceRegistry {
     this.detachForeground = foregroundHandler(
       this.pushMessaging,
       () => this.database,
-      (title, body) => this.banners.show(title, body),
+      (title, body, category) => this.banners.show(title, body, category),
     );
   }
 
@@ -114,6 +123,11 @@ export class ServiceRegistry {
   /** Companion apps of other vendors; a port, not a service with a life of its own. */
   get appLauncher(): AppLauncher {
     return this.factories.appLauncher();
+  }
+
+  /** The system clipboard; a port like the launcher. */
+  get clipboard(): Clipboard {
+    return this.factories.clipboard();
   }
 
   get disposed(): boolean {

@@ -2,6 +2,7 @@ export {
   DependencyInjector,
   useAppLauncher,
   useBanner,
+  useClipboard,
   useDatabase,
   useEventsRepository,
   usePushMessaging,

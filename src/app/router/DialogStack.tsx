@@ -1,5 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
-import { Portal } from 'react-native-paper';
+import { Portal, useTheme } from 'react-native-paper';
+
+import { type AppTheme, dialogTheme } from '../theme';
 
 /** Builds a dialog's element; `close` takes it down, handing `result` to whoever opened it. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => React.ReactNode;
@@ -73,8 +75,9 @@ export class DialogStack {
 /** Draws the open dialogs in the toolkit's portal, above every screen. */
 export function DialogHost({ stack }: { stack: DialogStack }) {
   const entries = useSyncExternalStore(stack.subscribe, stack.snapshot, stack.snapshot);
+  const theme = useTheme<AppTheme>();
   return (
-    <Portal>
+    <Portal theme={theme.scheme ? dialogTheme(theme) : undefined}>
       {entries.map((entry) => (
         <React.Fragment key={entry.key}>
           {entry.build((result) => stack.remove(entry, result))}

@@ -4,7 +4,9 @@ import { mapText } from './mapText';
 import type { Notification } from './Notification';
 import { persistNotification, persistNotificationTracked } from './persistNotification';
 
-export type ShowBanner = (title: string, body: string) => void;
+import type { CategoryType } from '../../database/models';
+
+export type ShowBanner = (title: string, body: string, category?: CategoryType) => void;
 
 /**
  * Messages that arrive while the app is in the background or not running, in the push service's own
@@ -25,7 +27,7 @@ export function handleForegroundMessage(
 ): Notification {
   debugLog('FCM - onMessage: ' + mapText(message.data ?? {}));
   const notification = persistNotification(message, db);
-  showBanner(notification.title, notification.body);
+  showBanner(notification.title, notification.body, notification.event.category);
   return notification;
 }
 

@@ -1,0 +1,122 @@
+import { pushTopic } from '../devstack/wire';
+import { Audit } from './a11y';
+import { type Journey, journey, SETTLE_MS, waitUntil } from './app';
+import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+
+const VIEWPORTS = [
+  ['phone', { width: 412, height: 915 }],
+  ['desktop', { width: 1280, height: 800 }],
+] as const;
+
+/** Every screen and dialog of the app, each audited once it has settled. */
+async function tour(
+  j: Journey,
+  a11y: Audit,
+  stack: Parameters<typeof journey>[0]['stack'],
+  fault: string,
+): Promise<void> {
+  const home = stack.panels[0];
+  const check = async (screen: string) => {
+    await j.page.waitForTimeout(SETTLE_MS);
+    await a11y.check(screen);
+    await j.shot(screen);
+  };
+
+  await j.see(j.text('Nessuna centrale inserita'));
+  await check('panel-list-empty');
+
+  await j.button('Aggiungi nuova centrale').click();
+  await j.see(j.text('Aggiungi centrale'));
+  await check('add-dialog');
+  await j.page.getByLabel('Descrizione', { exact: true }).fill('Casa');
+  await j.page.getByLabel('Id', { exact: true }).fill(home.id.slice(1));
+  await j.see(j.text("L'id deve avere 15 cifre"));
+  await check('add-dialog-error');
+  await j.page.getByLabel('Id', { exact: true }).fill(home.id);
+  await j.button('OK').click();
+  await j.see(j.button('Casa'));
+  await check('panel-list');
+
+  await j.longPress(j.button('Casa'));
+  await j.see(j.text('Scegli...'));
+  await check('choice-dialog');
+  await j.button('Elimina').click();
+  await j.see(j.text('Eliminare «Casa»?'));
+  await check('delete-question');
+  await j.button('Annulla').click();
+  await j.gone(j.text('Eliminare «Casa»?'));
+
+  await j.button('Informazioni').click();
+  await j.see(j.text('Id del dispositivo:'));
+  await j.button("Copia l'id del dispositivo").click();
+  await check('info');
+  await j.button('Torna indietro').click();
+  await j.see(j.button('Casa'));
+
+  await j.button('Casa').click();
+  await j.see(j.text('Inserisci pin'));
+  await j.page.getByLabel('Pin', { exact: true }).fill(home.pin);
+  await check('pin-dialog');
+  await j.button('OK').click();
+  await j.see(j.button('Allarme'));
+  await check('dashboard');
+
+  await j.button('Allarme').click();
+  await j.see(j.tile('Perimetro', 'disinserita'));
+  await check('areas');
+  await j.tile('Perimetro', 'disinserita').click();
+  await j.see(j.text('1 elementi selezionati').or(j.text('1 elemento selezionato')));
+  await check('areas-selection');
+  await j.button('Annulla la selezione').click();
+
+  await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+  // A fault of its own per run: raising a present one again reports nothing.
+  stack.simulator.panel(home.id)!.setFault(fault, true);
+  await j.see(j.page.getByRole('alert'));
+  await check('banner');
+
+  await j.button('Zone').click();
+  await j.see(j.heading('Zone'));
+  await j.see(j.tile('Finestra cucina', 'aperta'));
+  await check('zones');
+  await j.button('Torna indietro').click();
+
+  await j.button('Eventi').click();
+  await j.see(j.heading('Eventi'));
+  await j.see(j.text('Oggi'));
+  await check('events');
+  await j.button('Filtra gli eventi per categoria').click();
+  await j.see(j.text('Filtra'));
+  await check('events-filter');
+  await j.button('Annulla').click();
+  await j.gone(j.text('Filtra'));
+  await j.button('Torna indietro').click();
+
+  await j.button('Guasti').click();
+  await j.see(j.heading('Guasti'));
+  await j.see(j.text('Mancanza rete 230V'));
+  await check('faults');
+  await j.button('Torna indietro').click();
+  await j.button('Torna indietro').click();
+
+  await j.button('Domotica').click();
+  await j.see(j.tile('Luci giardino', 'disattiva'));
+  await check('outputs');
+}
+
+describeE2E('accessibility audit of every screen', () => {
+  const e2e = useE2EStack();
+
+  it.each(VIEWPORTS)(
+    '%s: no serious or critical finding on any screen',
+    (name, viewport) =>
+      journey(e2e, `a11y-${name}`, async (j) => {
+        await j.page.setViewportSize(viewport);
+        const a11y = new Audit(j.page);
+        await tour(j, a11y, e2e.stack, `Sabotaggio tastiera ${name}`);
+        expect(a11y.screens).toHaveLength(17);
+        expect(a11y.findings).toEqual([]);
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+});

@@ -1,0 +1,154 @@
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { contrastRatio } from '../app/contrast';
+import { Flavor } from '../app/flavors';
+import { buildTheme } from '../app/theme';
+import { database, DevicesManager } from '../database';
+import { renderApp, tempDocumentsDir } from '../testing/renderApp';
+
+configure({ asyncUtilTimeout: 5000 });
+jest.setTimeout(15000);
+
+const CASA = '359876543210980';
+const UFFICIO = '359876543210981';
+
+async function seed(...rows: [string, string][]): Promise<string> {
+  const dir = tempDocumentsDir();
+  const db = database();
+  for (const [id, description] of rows) await db.addDevicesManager(new DevicesManager(0, id, description));
+  await db.close();
+  return dir;
+}
+
+const okButton = () => screen.getByRole('button', { name: 'OK' });
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const enter = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
+
+async function openAddDialog() {
+  fireEvent.press(
+    await screen.findByRole('button', { name: /^Aggiungi (nuova )?centrale$/ }, { timeout: 5000 }),
+  );
+  expect(await screen.findByText('Aggiungi centrale', { exact: true }, { timeout: 5000 })).toBeTruthy();
+}
+
+describe('add-panel dialog', () => {
+  it('Enter in the id confirms once both fields pass, and does nothing before', async () => {
+    const app = renderApp();
+    await openAddDialog();
+    type('Descrizione', 'Casa');
+    type('Id', CASA.slice(1));
+    enter('Id');
+    enter('Descrizione');
+    expect(await screen.findByText("L'id deve avere 15 cifre")).toBeTruthy();
+    expect(app.navigation.dialogOpen()).toBe(true);
+
+    type('Id', CASA);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    enter('Id');
+    expect(await screen.findByRole('button', { name: 'Casa' })).toBeTruthy();
+    expect(app.navigation.dialogOpen()).toBe(false);
+    expect(await app.db.allDevicesManagers()).toEqual([new DevicesManager(1, CASA, 'Casa')]);
+  });
+
+  it('Enter in the description confirms too when both pass', async () => {
+    const app = renderApp();
+    await openAddDialog();
+    type('Id', CASA);
+    type('Descrizione', 'Casa');
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    enter('Descrizione');
+    expect(await screen.findByRole('button', { name: 'Casa' })).toBeTruthy();
+    expect(await app.db.allDevicesManagers()).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing typed in the id', '', "E' necessario fornire un id"],
+    ['fourteen digits', CASA.slice(1), "L'id deve avere 15 cifre"],
+    ['sixteen digits', `${CASA}1`, "L'id deve avere 15 cifre"],
+    ['the id of a listed panel', CASA, 'Centrale già presente'],
+  ])('refuses %s with its own words', async (_case, id, error) => {
+    const dir = await seed([CASA, 'Casa']);
+    const app = renderApp({ documentsDir: dir });
+    await openAddDialog();
+    type('Descrizione', 'Seconda casa');
+    type('Id', 'x');
+    type('Id', id);
+    expect(await screen.findByText(error)).toBeTruthy();
+    expect(okButton()).toBeDisabled();
+    enter('Id');
+    expect(app.navigation.dialogOpen()).toBe(true);
+    expect(await app.db.allDevicesManagers()).toHaveLength(1);
+  });
+
+  it('takes a new id beside a listed one', async () => {
+    const dir = await seed([CASA, 'Casa']);
+    const app = renderApp({ documentsDir: dir });
+    await openAddDialog();
+    type('Descrizione', 'Ufficio');
+    type('Id', UFFICIO);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    expect(screen.queryByText('Centrale già presente')).toBeNull();
+    fireEvent.press(okButton());
+    expect(await screen.findByRole('button', { name: 'Ufficio' })).toBeTruthy();
+    expect((await app.db.allDevicesManagers()).map((d) => d.managerId)).toEqual([CASA, UFFICIO]);
+  });
+
+  it.each([Flavor.UVO, Flavor.FENOTH])(
+    'writes its actions in the brand colour that reads on the dialog (%s)',
+    async (flavor) => {
+      renderApp({ flavor });
+      await openAddDialog();
+      const theme = buildTheme();
+      const colour = StyleSheet.flatten(screen.getByText('Annulla').props.style).color as string;
+      expect(colour.toLowerCase()).toBe(theme.scheme.primaryText.toLowerCase());
+      expect(contrastRatio(theme.scheme.primaryText, theme.colors.surface)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
+describe('deleting a panel', () => {
+  async function askToDelete(description: string) {
+    fireEvent(await screen.findByRole('button', { name: description }), 'longPress');
+    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
+    expect(await screen.findByText(`Eliminare «${description}»?`)).toBeTruthy();
+  }
+
+  it('asks first, naming the panel, and deletes only on "Elimina"', async () => {
+    const dir = await seed([CASA, 'Casa'], [UFFICIO, 'Ufficio']);
+    const app = renderApp({ documentsDir: dir });
+    await askToDelete('Ufficio');
+    // Asking deletes nothing yet.
+    expect(await app.db.allDevicesManagers()).toHaveLength(2);
+    fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Ufficio' })).toBeNull());
+    expect((await app.db.allDevicesManagers()).map((d) => d.description)).toEqual(['Casa']);
+    expect(app.navigation.dialogOpen()).toBe(false);
+  });
+
+  it.each([
+    ['"Annulla"', () => fireEvent.press(screen.getByRole('button', { name: 'Annulla' }))],
+    ['the back action', (app: ReturnType<typeof renderApp>) => act(() => app.router.pop())],
+  ])('keeps the panel when the question is closed with %s', async (_how, close) => {
+    const dir = await seed([CASA, 'Casa']);
+    const app = renderApp({ documentsDir: dir });
+    await askToDelete('Casa');
+    close(app);
+    await waitFor(() => expect(screen.queryByText('Eliminare «Casa»?')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Casa' })).toBeTruthy();
+    expect(await app.db.allDevicesManagers()).toHaveLength(1);
+  });
+
+  it('the choice dialog has its own "Annulla", which deletes nothing', async () => {
+    const dir = await seed([CASA, 'Casa']);
+    const app = renderApp({ documentsDir: dir });
+    fireEvent(await screen.findByRole('button', { name: 'Casa' }), 'longPress');
+    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
+    await waitFor(() => expect(screen.queryByText('Scegli...')).toBeNull());
+    expect(app.navigation.dialogOpen()).toBe(false);
+    expect(screen.queryByText('Eliminare «Casa»?')).toBeNull();
+    expect(await app.db.allDevicesManagers()).toHaveLength(1);
+  });
+});
