@@ -186,6 +186,10 @@ type Task = (Settle & { run: (open: Open) => unknown }) | EventTask;
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
 
+/** Tries after the first that met another writer's lock past the busy timeout, and the pause before each. */
+const BUSY_RETRIES = 2;
+const BUSY_PAUSE_MS = 100;
+
 /** SQLITE_BUSY as each driver reports it. */
 function isBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -275,7 +279,12 @@ export class UVODatabase {
         const batch = this.tasks.splice(0, end) as EventTask[];
         // Digests still running are waited for here, so writes keep their call order.
         const ready = batch.every((task) => typeof task.id === 'string') ? batch : await identified(batch);
-        this.writeEvents(open, ready);
+        let busy = this.writeEvents(open, ready);
+        // Written again before anything queued after them, so the call order holds.
+        for (let attempt = 1; busy.length > 0; attempt++) {
+          await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS * (1 + Math.random())));
+          busy = this.writeEvents(open, busy, attempt >= BUSY_RETRIES);
+        }
       } else {
         const task = this.tasks.shift() as Settle & { run: (open: Open) => unknown };
         try {
@@ -292,9 +301,11 @@ export class UVODatabase {
    * Events queued one after another are written in one transaction: one commit instead of one per
    * event, so a burst neither blocks the thread on a sync per row nor holds the file's lock for long
    * against another object's writes. If any of them fails, each is written alone, so only that one
-   * fails.
+   * fails. Those that met the other writer's lock past the busy timeout are handed back to be tried
+   * again, unless this is the `last` try: SQLite's lock is not fair, and a writer in a tight loop can
+   * keep it from a waiting one for longer than any timeout.
    */
-  private writeEvents(open: Open, batch: EventTask[]): void {
+  private writeEvents(open: Open, batch: EventTask[], last = false): EventTask[] {
     const { statements, connection } = open;
     if (batch.length > 1) {
       try {
@@ -306,27 +317,36 @@ export class UVODatabase {
         );
         this.eventsWritten(open);
         batch.forEach((task) => task.resolve(undefined));
-        return;
+        return [];
       } catch (e) {
         // Another object held the file past the busy timeout: each alone would wait as long again.
         if (isBusy(e)) {
+          if (!last) return batch;
           batch.forEach((task) => task.reject(localError(e)));
-          return;
+          return [];
         }
         // Rolled back; written one by one below.
       }
     }
     let wrote = false;
+    const busy: EventTask[] = [];
     for (const task of batch) {
+      // Once one met the lock, the rest wait with it, so that they stay in order.
+      if (busy.length > 0) {
+        busy.push(task);
+        continue;
+      }
       try {
         statements.upsertEvent(task.event, task.id as string);
         wrote = true;
         task.resolve(undefined);
       } catch (e) {
-        task.reject(localError(e));
+        if (isBusy(e) && !last) busy.push(task);
+        else task.reject(localError(e));
       }
     }
     if (wrote) this.eventsWritten(open);
+    return busy;
   }
 
   /** A write to `events` landed; open lists are read again once the writes of this turn are in. */
