@@ -20,4 +20,42 @@ module.exports = defineConfig([
       'ios/*',
     ],
   },
+  {
+    files: ['src/**/*.{ts,tsx}', 'index.ts'],
+    rules: {
+      // The import graph has no circle: the route table is the only importer of the screens.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Each layer imports only those below it: screens, controllers, link / store / intake, platform.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', '**/testing/**', '**/testing.ts'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './src/platform', from: upper('platform'), message: 'platform is the lowest layer' },
+            ...['link', 'database', 'intake'].map((layer) => ({
+              target: `./src/${layer}`,
+              from: upper('services'),
+              message: 'the link, the store and the intake sit below the controllers and screens',
+            })),
+            { target: './src/blocs', from: upper('blocs'), message: 'controllers sit below the screens' },
+          ],
+        },
+      ],
+    },
+  },
 ]);
+
+/** The folders above each layer. */
+function upper(layer) {
+  const above = {
+    platform: ['app', 'views', 'widgets', 'blocs', 'link', 'database', 'intake'],
+    services: ['app', 'views', 'widgets', 'blocs'],
+    blocs: ['app', 'views', 'widgets'],
+  };
+  return above[layer].map((folder) => `./src/${folder}`);
+}

@@ -2,10 +2,13 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { F } from './src/app/F';
-import { settings } from './src/app/settings';
+import { brokerSettingsFromBuild, settings } from './src/app/settings';
+import { setBrokerSettings } from './src/link/brokerSettings';
 
 // The brand is fixed before anything else of the app runs.
 F.appFlavor = settings.flavor;
+// The link reads the broker's address and login from the build's settings, handed to it here.
+setBrokerSettings(brokerSettingsFromBuild);
 
 // Loaded only now, so that nothing in them can read the brand before it is set.
 /* eslint-disable @typescript-eslint/no-require-imports */

@@ -15,6 +15,7 @@ module.exports = {
   projects: [
     {
       displayName: 'core',
+      setupFiles: ['<rootDir>/jest.settings.setup.js'],
       testEnvironment: 'node',
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
@@ -26,6 +27,7 @@ module.exports = {
     },
     {
       displayName: 'phone',
+      setupFiles: ['<rootDir>/jest.settings.setup.js'],
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/database/*.test.ts'],
       transform: nodeTransform,
@@ -51,7 +53,7 @@ module.exports = {
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
         '^uuid$': '<rootDir>/node_modules/uuid/dist/index.js',
       },
-      setupFiles: ['<rootDir>/jest.app.setup.js'],
+      setupFiles: ['<rootDir>/jest.settings.setup.js', '<rootDir>/jest.app.setup.js'],
       // Screen tests drive a real broker and a real file: under a loaded machine a journey of several
       // screens takes longer than Jest's default.
       testTimeout: 15000,

@@ -65,7 +65,7 @@ async function tour(
   await j.see(j.tile('Perimetro', 'disinserita'));
   await check('areas');
   await j.tile('Perimetro', 'disinserita').click();
-  await j.see(j.text('1 elementi selezionati').or(j.text('1 elemento selezionato')));
+  await j.see(j.text('1 elemento selezionato'));
   await check('areas-selection');
   await j.button('Annulla la selezione').click();
 

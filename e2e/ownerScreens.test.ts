@@ -76,7 +76,7 @@ describeE2E('owner-grade screens', () => {
         await perimetro.click();
         await j.see(j.tile('Perimetro', 'disinserita, selezionata'));
         await j.shot('selected');
-        await j.button('Inverti lo stato degli elementi selezionati').click();
+        await j.button('Inserisci o disinserisci 1 area').click();
         await j.see(j.tile('Perimetro', 'inserita'));
         await announced(j, 'Perimetro inserita');
         expect(await shown(j.tile('Perimetro', 'inserita'))).toBe('Perimetro\ninserita');

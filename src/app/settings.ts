@@ -1,4 +1,5 @@
 import { Flavor, parseFlavor } from './flavors';
+import type { BrokerSettings } from '../link/brokerSettings';
 import { readRawSettings } from './settingsSource';
 
 /** The build's settings, read at run time. Nothing else in the app reads the environment. */
@@ -66,3 +67,14 @@ export const settings = {
     return readRawSettings().DEVICE_ID;
   },
 } satisfies Settings & { raw: unknown };
+
+/** What the broker connection needs of the settings, read anew at each connection. */
+export function brokerSettingsFromBuild(): BrokerSettings {
+  return {
+    host: settings.serviceHost,
+    port: settings.brokerPort,
+    username: settings.brokerUsername,
+    password: settings.brokerPassword,
+    wsUrl: settings.brokerWsUrl,
+  };
+}

@@ -3,16 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 
-import {
-  CategoryType,
-  dateText,
-  Event,
-  EventDateRangeError,
-  eventFromJson,
-  eventIdentity,
-  EventType,
-  UVODatabase,
-} from '.';
+import { CategoryType, dateText, Event, EventDateRangeError, eventIdentity, EventType, UVODatabase } from '.';
+import { eventFromJson } from '../link';
 import { recordLists, tempDocumentsDir, withRawDb } from './testing';
 
 const root = join(__dirname, '../..');

@@ -10,4 +10,3 @@ export {
   type UVODatabaseOptions,
 } from './UVODatabase';
 // The event JSON form is decoded by the panel link's value converter; offered here with the records.
-export { eventFromJson, MySerializer } from '../link';

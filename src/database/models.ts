@@ -1,4 +1,4 @@
-import { Equatable } from '../blocs/equatable';
+import { Equatable } from '../base/equatable';
 
 export enum EventType {
   EVENT = 'EVENT',

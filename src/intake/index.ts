@@ -1,4 +1,3 @@
-import type { StartupStep } from '../app/startup';
 import { getPushMessaging } from '../platform';
 import { myBackgroundMessageHandler } from './push/handlers';
 
@@ -15,7 +14,7 @@ export { persistNotification } from './push/persistNotification';
 export { Server } from './Server';
 
 /** The last start-up step: messages arriving in the background or while the app is not running. */
-export const registerBackgroundPushHandler: StartupStep = {
+export const registerBackgroundPushHandler: { name: string; run(): Promise<void> | void } = {
   name: 'background push handler',
   run: () => getPushMessaging().setBackgroundMessageHandler(myBackgroundMessageHandler),
 };

@@ -2,8 +2,8 @@ import { Buffer } from 'buffer';
 import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
 import { Observable, Subject } from 'rxjs';
 
-import { settings } from '../app/settings';
 import { debugLog, debugLogActive, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
+import { brokerSettings } from './brokerSettings';
 import { MqttResponse } from './protocol';
 import { decodePayload, encodePayload, maskPin } from './payload';
 
@@ -68,10 +68,12 @@ export class MqttProvider {
   readonly drops: Observable<void> = this.dropped.asObservable();
 
   constructor(deviceId: string, options: Partial<MqttProviderOptions> = {}) {
+    const given = options.host && options.port && options.username && options.password;
+    const fallback = given ? undefined : brokerSettings();
     const endpoint: MqttEndpoint = {
-      host: options.host ?? settings.serviceHost,
-      port: options.port ?? settings.brokerPort,
-      wsUrl: options.wsUrl ?? settings.brokerWsUrl,
+      host: options.host ?? fallback!.host,
+      port: options.port ?? fallback!.port,
+      wsUrl: options.wsUrl ?? fallback?.wsUrl,
     };
     const clientOptions: IClientOptions = {
       protocolId: 'MQIsdp',
@@ -79,8 +81,8 @@ export class MqttProvider {
       clientId: CLIENT_ID_PREFIX + deviceId,
       clean: true,
       keepalive: KEEPALIVE_SECONDS,
-      username: options.username ?? settings.brokerUsername,
-      password: options.password ?? settings.brokerPassword,
+      username: options.username ?? fallback!.username,
+      password: options.password ?? fallback!.password,
       connectTimeout: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       reconnectPeriod: 0,
       // Nothing goes to the broker that this class did not ask for.

@@ -9,3 +9,5 @@ export {
 export type { MqttProviderOptions } from './MqttProvider';
 export { MQTTUtils } from './MQTTUtils';
 export { decodePayload, encodePayload, maskPin } from './payload';
+export { brokerSettings, setBrokerSettings } from './brokerSettings';
+export type { BrokerSettings } from './brokerSettings';

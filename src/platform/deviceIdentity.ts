@@ -1,7 +1,6 @@
-import { settings } from '../app/settings';
 import type { DeviceIdentity } from './ports';
 
-/** Node (tests, dev stack): the identifier is a setting; tests can replace it and count the queries. */
+/** Node (tests, dev stack): the identifier is the process's DEVICE_ID; tests can replace it and count the queries. */
 let override: string | Error | undefined;
 
 export const deviceIdentityCalls = {
@@ -21,6 +20,6 @@ export const deviceIdentity: DeviceIdentity = {
     deviceIdentityCalls.count++;
     if (override instanceof Error) throw override;
     if (override !== undefined) return override;
-    return settings.deviceId ?? '';
+    return process.env.DEVICE_ID ?? '';
   },
 };

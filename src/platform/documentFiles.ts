@@ -1,14 +1,14 @@
 import { copyFile, stat, unlink } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 
-import { settings } from '../app/settings';
 import type { DocumentFiles } from './ports';
 
 /** Node: the documents directory is the DOCUMENTS_DIR setting (tests give each case its own). */
 export const documentFiles: DocumentFiles = {
   platform: 'node',
   async documentsDirectory() {
-    const dir = settings.documentsDir;
+    // The Node platform's own setting: this process's environment.
+    const dir = process.env.DOCUMENTS_DIR || undefined;
     if (dir === undefined)
       throw new Error('The setting DOCUMENTS_DIR is not set; the store has no directory');
     return dir;

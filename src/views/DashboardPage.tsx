@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppLauncher, type CompanionApp, useAppLauncher } from '../app/di';
 import { F } from '../app/F';
-import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router';
+import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { readableColumn } from '../widgets';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';

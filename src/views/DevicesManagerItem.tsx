@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { PanelRouteArgs } from '../app/router';
+import type { PanelRouteArgs } from '../app/router/navigation';
 
 export interface DevicesManagerItemProps {
   manager: PanelRouteArgs['manager'];

@@ -4,7 +4,7 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase } from '../app/di';
-import { useAppRouter } from '../app/router';
+import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Fault } from '../blocs';

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { appVersion } from '../app/appVersion';
 import { useClipboard } from '../app/di';
 import { F } from '../app/F';
-import { useAppRouter } from '../app/router';
+import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { LoadingWidget, readableColumn } from '../widgets';

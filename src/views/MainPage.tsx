@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, usePushMessaging } from '../app/di';
 import { F } from '../app/F';
-import { type PanelRouteArgs, useAppRouter, useNavigationPort } from '../app/router';
+import { type PanelRouteArgs, useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState, useStream } from '../blocs';
 import type { Snapshot } from '../blocs';

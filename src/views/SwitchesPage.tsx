@@ -4,8 +4,8 @@ import { Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase } from '../app/di';
-import { useAppRouter } from '../app/router';
-import type { RouteName } from '../app/router';
+import { useAppRouter } from '../app/router/navigation';
+import type { RouteName } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { ShownSwitchesState, snapshotValue, SwitchValue, useBlocState, useStream } from '../blocs';
 import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase } from '../blocs';

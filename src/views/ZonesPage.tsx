@@ -4,7 +4,7 @@ import type { LayoutChangeEvent } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRouter } from '../app/router';
+import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { EnabledSwipeState, PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';

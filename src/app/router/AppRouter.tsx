@@ -5,10 +5,11 @@ import {
   StackActions,
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import React, { createContext, useContext } from 'react';
+import React from 'react';
 
 import type { NavigationPort } from '../../blocs/navigation';
 import { DialogHost, DialogStack, type DialogBuilder } from './DialogStack';
+import { RouterContext, type RouterOperations, type ScreenRouter } from './navigation';
 import { appLinking, pathFromState } from './linking';
 import { routePages } from './pages';
 import {
@@ -22,19 +23,11 @@ import {
 
 const Stack = createStackNavigator<RouteParamList>();
 
-/** The navigation the screens use. */
-export interface RouterOperations {
-  push(route: RouteName, args?: PanelRouteArgs): void;
-  pop(): void;
-  popAndPush(route: RouteName, args?: PanelRouteArgs): void;
-  showDialog<T>(build: DialogBuilder<T>): Promise<T | undefined>;
-}
-
 /**
  * The app's route table and its navigation: a stack of named routes with paths, the dialogs above it,
  * and the navigation port the panel registry is given. One exists for the life of the app.
  */
-export class AppRouter implements RouterOperations {
+export class AppRouter implements ScreenRouter {
   readonly container = createNavigationContainerRef<RouteParamList>();
   readonly dialogs = new DialogStack();
   readonly linking: LinkingOptions<RouteParamList> = appLinking();
@@ -110,23 +103,9 @@ export class AppRouter implements RouterOperations {
   );
 }
 
-const RouterContext = createContext<AppRouter | null>(null);
-
 /** Makes `router` the one screens below see (the navigator does this itself). */
 export function RouterProvider({ router, children }: { router: AppRouter; children: React.ReactNode }) {
   return <RouterContext.Provider value={router}>{children}</RouterContext.Provider>;
 }
 
-/** The router of the app, for screens below its navigator. */
-export function useAppRouter(): RouterOperations {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error('useAppRouter used outside the AppRouter navigator');
-  return router;
-}
-
-/** The registry's navigation port, bound to the app's router. */
-export function useNavigationPort(): NavigationPort {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error('useNavigationPort used outside the AppRouter navigator');
-  return router.navigation;
-}
+export type { RouterOperations };
