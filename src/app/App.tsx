@@ -8,6 +8,7 @@ import { registerBackgroundPushHandler } from '../intake';
 import { BannerHost } from '../widgets/BannerHost';
 import { DependencyInjector, type ServiceRegistry, useServices } from './di';
 import { F } from './F';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import type { AppRouter } from './router';
 import { runStartup, startupSteps } from './startup';
 import { buildTheme, type AppTheme } from './theme';
@@ -71,14 +72,16 @@ function AppBody({ router }: { router: AppRouter }) {
   );
 }
 
-/** The root of the user interface: the service wiring, the banner overlay, then the app. */
+/** The root of the user interface: the error boundary, the service wiring, the banner overlay, then the app. */
 export function App({ router, services }: AppProps) {
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics}>
-      <DependencyInjector services={services}>
-        <AppBody router={router} />
-      </DependencyInjector>
-    </SafeAreaProvider>
+    <RootErrorBoundary>
+      <SafeAreaProvider initialMetrics={firstMetrics}>
+        <DependencyInjector services={services}>
+          <AppBody router={router} />
+        </DependencyInjector>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }
 
