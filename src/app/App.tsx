@@ -19,9 +19,6 @@ const firstMetrics = initialWindowMetrics ?? {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** The one locale of the toolkit's own texts; the app's texts are Italian and fixed. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
-
 export interface AppProps {
   /** The route table; the entry point makes one for the life of the app. */
   router: AppRouter;

@@ -8,7 +8,7 @@ export interface StartupStep {
 }
 
 /** Date-formatting data: the Italian names the event log shows. */
-export const dateLocales = { it: italian };
+const dateLocales = { it: italian };
 
 /** The start-up sequence, in order; each step starts when the previous one has finished. */
 export function startupSteps(extra: StartupStep[] = []): StartupStep[] {

@@ -24,11 +24,11 @@ import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-export const NO_EVENTS_TEXT = 'Nessun evento disponibile';
+const NO_EVENTS_TEXT = 'Nessun evento disponibile';
 export const REFRESH_FAILED_TEXT = 'Impossibile aggiornare gli eventi: il servizio non risponde';
 
 /** The filter's rows, in order; there is none for UNKNOWN, whose events show only under "Tutti". */
-export const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
+const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
   { label: 'Tutti', category: undefined },
   { label: 'Inserimenti/Disinserimenti', category: CategoryType.INSDIS },
   { label: 'Allarmi', category: CategoryType.ALLARMI },
@@ -37,7 +37,7 @@ export const FILTER_CHOICES: { label: string; category: CategoryType | undefined
 ];
 
 /** Only events of exactly the chosen category; every event when none is chosen. */
-export function filterEvents(events: Event[], category: CategoryType | undefined): Event[] {
+function filterEvents(events: Event[], category: CategoryType | undefined): Event[] {
   return category === undefined ? events : events.filter((event) => event.category === category);
 }
 
