@@ -8,6 +8,7 @@ import { registerBackgroundPushHandler } from '../intake';
 import { BannerHost } from '../widgets/BannerHost';
 import { DependencyInjector, type ServiceRegistry, useServices } from './di';
 import { F } from './F';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import type { AppRouter } from './router';
 import { runStartup, startupSteps } from './startup';
 import { buildTheme, type AppTheme } from './theme';
@@ -17,9 +18,6 @@ const firstMetrics = initialWindowMetrics ?? {
   frame: { x: 0, y: 0, width: 0, height: 0 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-/** The one locale of the toolkit's own texts; the app's texts are Italian and fixed. */
-export const SUPPORTED_LOCALES = ['en-US'] as const;
 
 export interface AppProps {
   /** The route table; the entry point makes one for the life of the app. */
@@ -71,14 +69,16 @@ function AppBody({ router }: { router: AppRouter }) {
   );
 }
 
-/** The root of the user interface: the service wiring, the banner overlay, then the app. */
+/** The root of the user interface: the error boundary, the service wiring, the banner overlay, then the app. */
 export function App({ router, services }: AppProps) {
   return (
-    <SafeAreaProvider initialMetrics={firstMetrics}>
-      <DependencyInjector services={services}>
-        <AppBody router={router} />
-      </DependencyInjector>
-    </SafeAreaProvider>
+    <RootErrorBoundary>
+      <SafeAreaProvider initialMetrics={firstMetrics}>
+        <DependencyInjector services={services}>
+          <AppBody router={router} />
+        </DependencyInjector>
+      </SafeAreaProvider>
+    </RootErrorBoundary>
   );
 }
 

@@ -61,6 +61,3 @@ export class F {
     return F.row.tvccAndroidPackage;
   }
 }
-
-/** Largest box the logo is fitted into. */
-export const LOGO_MAX_SIZE = 150;

@@ -14,7 +14,7 @@ function toHex([r, g, b]: [number, number, number]): string {
 }
 
 /** Relative luminance of an opaque "#rrggbb" colour. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const linear = (c: number) => {
     const s = c / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;

@@ -1,15 +1,13 @@
 import { runStartup, startupSteps } from './startup';
 
 describe('start-up sequence', () => {
-  it('runs the seven steps in order, then the extra ones', async () => {
+  it('runs the five steps in order, then the extra ones', async () => {
     const names = startupSteps([{ name: 'background push handler', run: () => {} }]).map((s) => s.name);
     expect(names).toEqual([
-      'bindings',
       'debug log',
       'date formats',
       'firebase',
       'crashlytics',
-      'toolkit errors',
       'uncaught errors',
       'background push handler',
     ]);

@@ -7,22 +7,12 @@ export interface StartupStep {
   run(): Promise<void> | void;
 }
 
-let toolkitErrorHandler: ((error: unknown) => void) | undefined;
-
-/** Errors the UI toolkit reports (render errors caught by the root's boundary) go here. */
-export function reportToolkitError(error: unknown): void {
-  console.error(error);
-  toolkitErrorHandler?.(error);
-}
-
 /** Date-formatting data: the Italian names the event log shows. */
-export const dateLocales = { it: italian };
+const dateLocales = { it: italian };
 
 /** The start-up sequence, in order; each step starts when the previous one has finished. */
 export function startupSteps(extra: StartupStep[] = []): StartupStep[] {
   return [
-    // React Native binds to the platform when the bundle loads; nothing runs before this point.
-    { name: 'bindings', run: () => {} },
     { name: 'debug log', run: installDebugLog },
     {
       name: 'date formats',
@@ -32,12 +22,6 @@ export function startupSteps(extra: StartupStep[] = []): StartupStep[] {
     },
     { name: 'firebase', run: initializeFirebase },
     { name: 'crashlytics', run: () => crashReporter.setCollectionEnabled(true) },
-    {
-      name: 'toolkit errors',
-      run: () => {
-        toolkitErrorHandler = (error) => crashReporter.recordError(error);
-      },
-    },
     {
       name: 'uncaught errors',
       run: () => crashReporter.installGlobalHandlers((error) => crashReporter.recordError(error)),

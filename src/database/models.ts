@@ -30,22 +30,24 @@ export class TwoWayTable<V, S> {
   }
 }
 
-export const EventTypeConverter = new TwoWayTable<EventType, string>(
-  new Map([
-    [EventType.EVENT, 'EVENT'],
-    [EventType.ERROR, 'ERROR'],
-  ]),
-);
+/** Each event type's text, the same in a stored row and in the events service's "Type". */
+export const EVENT_TYPE_CODES: ReadonlyMap<EventType, string> = new Map([
+  [EventType.EVENT, 'EVENT'],
+  [EventType.ERROR, 'ERROR'],
+]);
 
-export const CategoryTypeConverter = new TwoWayTable<CategoryType, number>(
-  new Map([
-    [CategoryType.INSDIS, 1],
-    [CategoryType.ALLARMI, 2],
-    [CategoryType.GUASTI, 3],
-    [CategoryType.SERVICE, 4],
-    [CategoryType.UNKNOWN, 5],
-  ]),
-);
+export const EventTypeConverter = new TwoWayTable<EventType, string>(EVENT_TYPE_CODES);
+
+/** Each category's number, the same in a stored row and in the panel's and the events service's "Ctg". */
+export const CATEGORY_CODES: ReadonlyMap<CategoryType, number> = new Map([
+  [CategoryType.INSDIS, 1],
+  [CategoryType.ALLARMI, 2],
+  [CategoryType.GUASTI, 3],
+  [CategoryType.SERVICE, 4],
+  [CategoryType.UNKNOWN, 5],
+]);
+
+export const CategoryTypeConverter = new TwoWayTable<CategoryType, number>(CATEGORY_CODES);
 
 /** "EventType.EVENT": part of every event's stored identity. */
 export function eventTypeText(type: EventType): string {

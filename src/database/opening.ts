@@ -39,7 +39,7 @@ export function userVersion(db: SyncSqliteDatabase): number {
  * Brings the file to the current schema. Versions other than 0, 1 and 2 belong to a newer build of the
  * app and are left as they are, version included, so that build still knows what the file holds.
  */
-export function migrate(db: SyncSqliteDatabase): void {
+function migrate(db: SyncSqliteDatabase): void {
   // One immediate transaction: two objects opening the same old file must not both add the column.
   db.transaction(
     (tx) => {

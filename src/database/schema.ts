@@ -40,4 +40,3 @@ export const Events = sqliteTable(
 );
 
 export type DevicesManagersRow = typeof DevicesManagers.$inferSelect;
-export type EventsRow = typeof Events.$inferSelect;

@@ -27,7 +27,7 @@ export class MqttNotConnectedError extends Error {
   }
 }
 
-export const CLIENT_ID_PREFIX = 'appAndroid';
+const CLIENT_ID_PREFIX = 'appAndroid';
 export const INBOUND_PREFIX = 'uvo/centrin/';
 export const OUTBOUND_PREFIX = 'uvo/centrout/';
 const CONNECT_ATTEMPTS = 3;

@@ -1,11 +1,5 @@
 export * from './protocol';
-export {
-  CLIENT_ID_PREFIX,
-  INBOUND_PREFIX,
-  MqttNotConnectedError,
-  MqttProvider,
-  OUTBOUND_PREFIX,
-} from './MqttProvider';
+export { INBOUND_PREFIX, MqttNotConnectedError, MqttProvider, OUTBOUND_PREFIX } from './MqttProvider';
 export type { MqttProviderOptions } from './MqttProvider';
 export { MQTTUtils } from './MQTTUtils';
 export { decodePayload, encodePayload, maskPin } from './payload';

@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 import type { Event } from '../blocs';
 import { categoryLook } from '../widgets/categoryLook';
 
-export const EVENT_DATE_PATTERN = 'dd MMMM yyyy HH:mm';
+const EVENT_DATE_PATTERN = 'dd MMMM yyyy HH:mm';
 const DAY_PATTERN = 'dd MMMM yyyy';
 export const UNDATED_HEADING = 'Senza data';
 

@@ -19,25 +19,26 @@ import { type AppTheme, dialogTheme } from '../app/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event } from '../blocs';
 import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
+import { categoryLook } from '../widgets/categoryLook';
 import { DayHeading, EventItem, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-export const NO_EVENTS_TEXT = 'Nessun evento disponibile';
+const NO_EVENTS_TEXT = 'Nessun evento disponibile';
 export const REFRESH_FAILED_TEXT = 'Impossibile aggiornare gli eventi: il servizio non risponde';
 
-/** The filter's rows, in order; there is none for UNKNOWN, whose events show only under "Tutti". */
-export const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
+/** The filter's rows: every event, then each category with a filter label, in the categories' order. */
+const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
   { label: 'Tutti', category: undefined },
-  { label: 'Inserimenti/Disinserimenti', category: CategoryType.INSDIS },
-  { label: 'Allarmi', category: CategoryType.ALLARMI },
-  { label: 'Guasti', category: CategoryType.GUASTI },
-  { label: 'Service', category: CategoryType.SERVICE },
+  ...Object.values(CategoryType).flatMap((category) => {
+    const label = categoryLook(category).filterLabel;
+    return label === undefined ? [] : [{ label, category }];
+  }),
 ];
 
 /** Only events of exactly the chosen category; every event when none is chosen. */
-export function filterEvents(events: Event[], category: CategoryType | undefined): Event[] {
+function filterEvents(events: Event[], category: CategoryType | undefined): Event[] {
   return category === undefined ? events : events.filter((event) => event.category === category);
 }
 

@@ -15,7 +15,7 @@ import { TitleBar } from './TitleBar';
 import { ConnectionLine, SilentPanel, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
 
-export const NO_FAULTS_TEXT = 'Nessun guasto rilevato';
+const NO_FAULTS_TEXT = 'Nessun guasto rilevato';
 
 /** The current faults of one panel; read only. */
 export function FaultsPage({ manager, pin }: PanelPageProps) {

@@ -113,9 +113,9 @@ function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Mana
   );
 }
 
-export const PIN_NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
-export const PIN_SILENT_TEXT = 'La centrale non risponde';
-export const PIN_CHECKING_TEXT = 'Verifica del pin con la centrale…';
+const PIN_NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
+const PIN_SILENT_TEXT = 'La centrale non risponde';
+const PIN_CHECKING_TEXT = 'Verifica del pin con la centrale…';
 
 /** Escape closes a dialog in the browser, as the phone's back does. */
 function useEscape(close: () => void): void {
@@ -225,7 +225,7 @@ function ContextMenuDialog({ close }: { close: Close<number> }) {
 }
 
 /** Nothing is deleted before the user has confirmed it, with the panel named. */
-export function deleteQuestion(device: Manager): string {
+function deleteQuestion(device: Manager): string {
   return `Eliminare «${device.description}»?`;
 }
 

@@ -6,10 +6,10 @@ import { Snackbar, Text } from 'react-native-paper';
 import { PanelStatus, snapshotValue, useStream } from '../blocs';
 import { CourtesyWidget } from '../widgets';
 
-export const SILENT_TEXT = 'La centrale non risponde';
+const SILENT_TEXT = 'La centrale non risponde';
 export const RETRY_TEXT = 'Riprova';
-export const LOST_TEXT = 'Connessione persa, nuovo tentativo…';
-export const UNCONFIRMED_TEXT = 'La centrale non ha confermato il comando';
+const LOST_TEXT = 'Connessione persa, nuovo tentativo…';
+const UNCONFIRMED_TEXT = 'La centrale non ha confermato il comando';
 
 /** What a panel screen's controller offers for the truth around the panel's own states. */
 export interface LiveController {

@@ -24,7 +24,7 @@ import { BackButton } from './TitleBar';
 import { useController } from './useController';
 
 export const NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
-export const NO_SWITCHES_TEXT = 'Nessuna attivazione disponibile';
+const NO_SWITCHES_TEXT = 'Nessuna attivazione disponibile';
 
 export interface PanelPageProps {
   manager: DevicesManager;
@@ -40,12 +40,12 @@ export interface SwitchesPageProps extends PanelPageProps {
 }
 
 /** "1 elemento selezionato", "2 elementi selezionati". */
-export function selectionTitle(count: number): string {
+function selectionTitle(count: number): string {
   return count === 1 ? '1 elemento selezionato' : `${count} elementi selezionati`;
 }
 
 /** Tile colour, first match wins: selected, ON, PROCESSING, anything else. */
-export function getItemColor(selection: SwSet | undefined, item: SW): string {
+function getItemColor(selection: SwSet | undefined, item: SW): string {
   if (selection?.has(item)) return MaterialColors.yellow700;
   if (item.value === SwitchValue.ON) return MaterialColors.green500;
   if (item.value === SwitchValue.PROCESSING) return MaterialColors.red200;

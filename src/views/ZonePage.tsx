@@ -12,7 +12,7 @@ import { MaterialColors, zoneStateWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
 
-export const NO_ZONES_TEXT = 'Nessuna zona disponibile';
+const NO_ZONES_TEXT = 'Nessuna zona disponibile';
 
 export interface ZonePageProps {
   zonesBloc: ZonesBloc;
@@ -25,7 +25,7 @@ export interface ZonePageProps {
   onAnswer?: (page: number, zones: number) => void;
 }
 
-export const PENDING_WORD = 'in corso';
+const PENDING_WORD = 'in corso';
 
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
 export function ZonePage({ zonesBloc, manager, pin, page, shown = true, onAnswer }: ZonePageProps) {

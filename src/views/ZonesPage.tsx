@@ -14,8 +14,8 @@ import { readableColumn } from '../widgets';
 import { useController } from './useController';
 import { ZonePage } from './ZonePage';
 
-export const ZONE_PAGES = 16;
-export const PAGE_ANIMATION_MS = 250;
+const ZONE_PAGES = 16;
+const PAGE_ANIMATION_MS = 250;
 
 /** What the pager last heard from the page on screen: how many zones it listed. */
 export interface PageAnswer {

@@ -22,7 +22,7 @@ export function stateChanges(before: readonly AnnouncedState[], after: readonly 
 }
 
 /** A live region's text is cleared after this, so that the same change said again is heard again. */
-export const ANNOUNCEMENT_CLEAR_MS = 5000;
+const ANNOUNCEMENT_CLEAR_MS = 5000;
 
 /**
  * Says the state changes of a tile list to screen readers: the platform's announcement on the phone,

@@ -17,17 +17,31 @@ export interface CategoryLook {
   onDark: string;
   /** Said before the text, so the category is not told by colour or icon alone. */
   spoken: string;
+  /** Its row in the event log's filter; none for UNKNOWN, whose events show only under "Tutti". */
+  filterLabel?: string;
 }
 
-function look(icon: IconName, fill: string, onDark: string, spoken: string): CategoryLook {
-  return { icon, fill, ink: textColorOn(fill), onDark, spoken };
+function look(
+  icon: IconName,
+  fill: string,
+  onDark: string,
+  spoken: string,
+  filterLabel?: string,
+): CategoryLook {
+  return { icon, fill, ink: textColorOn(fill), onDark, spoken, filterLabel };
 }
 
 const LOOKS: Record<CategoryType, CategoryLook> = {
-  [CategoryType.ALLARMI]: look('alarm-light', '#B71C1C', '#EF5350', 'Allarme'),
-  [CategoryType.GUASTI]: look('wrench', '#FFB300', '#FFB300', 'Guasto'),
-  [CategoryType.INSDIS]: look('shield-home-outline', '#1565C0', '#64B5F6', 'Inserimento/Disinserimento'),
-  [CategoryType.SERVICE]: look('tools', '#424242', '#B0BEC5', 'Service'),
+  [CategoryType.ALLARMI]: look('alarm-light', '#B71C1C', '#EF5350', 'Allarme', 'Allarmi'),
+  [CategoryType.GUASTI]: look('wrench', '#FFB300', '#FFB300', 'Guasto', 'Guasti'),
+  [CategoryType.INSDIS]: look(
+    'shield-home-outline',
+    '#1565C0',
+    '#64B5F6',
+    'Inserimento/Disinserimento',
+    'Inserimenti/Disinserimenti',
+  ),
+  [CategoryType.SERVICE]: look('tools', '#424242', '#B0BEC5', 'Service', 'Service'),
   [CategoryType.UNKNOWN]: look('information-outline', '#424242', '#2196F3', 'Evento'),
 };
 

@@ -44,12 +44,6 @@ export function usePushMessaging(): PushMessaging {
   return useServices().pushMessaging;
 }
 
-/** Raises a banner in the overlay host above every screen. */
-export function useBanner(): (title: string, body: string) => void {
-  const banners = useServices().banners;
-  return banners.show;
-}
-
 /** Writes to the system clipboard. */
 export function useClipboard(): Clipboard {
   return useServices().clipboard;

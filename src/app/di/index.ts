@@ -1,7 +1,6 @@
 export {
   DependencyInjector,
   useAppLauncher,
-  useBanner,
   useClipboard,
   useDatabase,
   useEventsRepository,

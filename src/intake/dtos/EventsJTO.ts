@@ -1,43 +1,26 @@
+import { CATEGORY_CODES, type CategoryType, EVENT_TYPE_CODES, type EventType } from '../../database/models';
 import { EnumRawConverter } from './EnumRawConverter';
 
 /** Base of the events service's transfer objects. */
 export abstract class JTO {}
 
-export enum EvtTypeJTO {
-  EVENT = 'EVENT',
-  ERROR = 'ERROR',
+// The service's event types and categories are the stored ones, under the same texts and numbers.
+export { CategoryType as CategoryTypeJTO, EventType as EvtTypeJTO } from '../../database/models';
+
+/** The raw form first, as the service's answer reads. */
+function byRaw<E, R>(codes: ReadonlyMap<E, R>): Map<R, E> {
+  return new Map([...codes].map(([member, raw]) => [raw, member]));
 }
 
-export enum CategoryTypeJTO {
-  INSDIS = 'INSDIS',
-  ALLARMI = 'ALLARMI',
-  GUASTI = 'GUASTI',
-  SERVICE = 'SERVICE',
-  UNKNOWN = 'UNKNOWN',
-}
-
-export class _EvtTypeConverter extends EnumRawConverter<string, EvtTypeJTO> {
+export class _EvtTypeConverter extends EnumRawConverter<string, EventType> {
   constructor() {
-    super(
-      new Map([
-        ['EVENT', EvtTypeJTO.EVENT],
-        ['ERROR', EvtTypeJTO.ERROR],
-      ]),
-    );
+    super(byRaw(EVENT_TYPE_CODES));
   }
 }
 
-export class _CategoryTypeConverter extends EnumRawConverter<number, CategoryTypeJTO> {
+export class _CategoryTypeConverter extends EnumRawConverter<number, CategoryType> {
   constructor() {
-    super(
-      new Map([
-        [1, CategoryTypeJTO.INSDIS],
-        [2, CategoryTypeJTO.ALLARMI],
-        [3, CategoryTypeJTO.GUASTI],
-        [4, CategoryTypeJTO.SERVICE],
-        [5, CategoryTypeJTO.UNKNOWN],
-      ]),
-    );
+    super(byRaw(CATEGORY_CODES));
   }
 }
 
@@ -57,8 +40,8 @@ export class EventsJTO extends JTO {
   constructor(
     readonly date?: string,
     readonly evt?: string,
-    readonly type?: EvtTypeJTO,
-    readonly ctg?: CategoryTypeJTO,
+    readonly type?: EventType,
+    readonly ctg?: CategoryType,
   ) {
     super();
   }

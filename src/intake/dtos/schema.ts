@@ -21,7 +21,7 @@ const eventObject = v.pipe(
 );
 
 /** The events service's answer: an object whose "eventi" is a list of event objects. */
-export const eventsAnswer = v.looseObject({
+const eventsAnswer = v.looseObject({
   eventi: v.array(eventObject),
 });
 

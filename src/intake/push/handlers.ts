@@ -20,7 +20,7 @@ export async function myBackgroundMessageHandler(message: PushMessage): Promise<
 }
 
 /** One foreground message: logged, stored through the app's database, shown as a banner. */
-export function handleForegroundMessage(
+function handleForegroundMessage(
   message: PushMessage,
   db: UVODatabase,
   showBanner: ShowBanner,

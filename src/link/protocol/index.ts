@@ -17,7 +17,6 @@ export {
   JsonLargeInteger,
   JsonNumber,
   JsonSyntaxError,
-  fitsInt64,
   isJsonInteger,
   isJsonObject,
   jsonString,

@@ -56,7 +56,7 @@ function integer(obj: JsonObject, key: string): number {
 const KEYS_CACHED = 256;
 const keyCache = new Map<string, string[]>();
 
-export function itemKey(prefix: string, index: number): string {
+function itemKey(prefix: string, index: number): string {
   if (index < 0 || index >= KEYS_CACHED || !Number.isInteger(index)) return prefix + index;
   let keys = keyCache.get(prefix);
   if (!keys) keyCache.set(prefix, (keys = []));
