@@ -55,8 +55,8 @@ module.exports = {
       },
       setupFiles: ['<rootDir>/jest.settings.setup.js', '<rootDir>/jest.app.setup.js'],
       // Screen tests drive a real broker and a real file: under a loaded machine a journey of several
-      // screens takes longer than Jest's default.
-      testTimeout: 15000,
+      // screens takes longer than Jest's default (a project takes no testTimeout of its own).
+      setupFilesAfterEnv: ['<rootDir>/jest.app.timeout.js'],
     },
     {
       displayName: 'e2e',

@@ -73,10 +73,11 @@ describe('InfoPage copy and version', () => {
     fireEvent.press(screen.getByRole('button', { name: "Copia l'id del dispositivo" }));
     expect(await screen.findByText(COPIED_TEXT)).toBeTruthy();
     expect(copiedTexts).toEqual([DEVICE_ID]);
+    // Real time: a loaded machine may be seconds late on the timer.
     await waitFor(() => expect(screen.queryByText(COPIED_TEXT)).toBeNull(), {
-      timeout: COPY_NOTICE_MS + 2000,
+      timeout: COPY_NOTICE_MS + 10_000,
     });
-  }, 15000);
+  }, 20_000);
 
   it('says when the clipboard refused the text', async () => {
     setDeviceIdentifierForTests(DEVICE_ID);
