@@ -43,7 +43,11 @@ export async function portableBundle(name: string, profile: SyntaxProfile): Prom
     write: false,
     format: 'iife',
     platform: 'neutral',
-    target: 'es2020',
+    // Syntax is lowered by Babel below, as the app's bundler does; and TypeScript's class members become
+    // plain assignments, as Babel's TypeScript step makes them (esbuild would define each one through a
+    // helper call, which the app never runs).
+    target: 'esnext',
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     mainFields: ['react-native', 'browser', 'module', 'main'],
     conditions: ['react-native'],
     resolveExtensions: ['.native.ts', '.native.tsx', '.ts', '.tsx', '.native.js', '.js', '.json'],
