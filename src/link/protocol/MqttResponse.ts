@@ -1,8 +1,9 @@
 import type { Event } from '../../database/models';
 import { Fault, MessageTypeError, SW, Zone } from './items';
-import { isJsonInteger, isJsonObject, readJson, type JsonObject } from './json';
+import { isJsonInteger, isJsonObject, readJson, type JsonObject, type JsonValue } from './json';
 import { SwitchValue, value2swValue, value2ZoneValue } from './values';
 import { eventFromJson } from './MySerializer';
+import { readCommonShape } from './commonShape';
 
 /** "Tst3Tst" and "TstTst3" both give 3: every occurrence of the prefix goes, not only the first. */
 function indices(obj: JsonObject, prefix: string): number[] {
@@ -109,6 +110,7 @@ const newSw = (index: number, name: string, code: number) =>
   new SW(index, name, value2swValue.get(code) ?? SwitchValue.OFF);
 const newZone = (index: number, name: string, code: number) =>
   new Zone(index, name, value2ZoneValue.get(code));
+const newFault = (index: number, message: string) => new Fault(index, message);
 
 function text(obj: JsonObject, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
@@ -178,9 +180,28 @@ export function fromJsonGeneral(json: string): MqttResponse {
   return decode(json, false);
 }
 
+/** Whether the reading straight from the text takes this message (for tests that compare the readers). */
+export function readsFromText(json: string): boolean {
+  return fromText(json) !== undefined;
+}
+
+function fromText(json: string): MqttResponse | undefined {
+  const common = readCommonShape<SW | Zone | Fault>(json, newSw, newZone, newFault);
+  if (common === undefined) return undefined;
+  const { id, type, items } = common;
+  if (type === 'ZONE') return new MqttResponse({ id, type, zones: items as Zone[] });
+  if (type === 'GUASTI') return new MqttResponse({ id, type, faults: items as Fault[] });
+  return new MqttResponse({ id, type, sw: items as SW[] });
+}
+
 /** Whether the one-pass reading takes this text's items (for tests that compare the two readers). */
 export function readsInOnePass(json: string): boolean {
-  const obj = readJson(json);
+  let obj: JsonValue;
+  try {
+    obj = readJson(json);
+  } catch {
+    return false;
+  }
   if (!isJsonObject(obj)) return false;
   if (obj.Type === 'GUASTI') return faultsInOnePass(obj) !== undefined;
   if (obj.Type === 'ZONE') return itemsInOnePass(obj, newZone) !== undefined;
@@ -188,6 +209,10 @@ export function readsInOnePass(json: string): boolean {
 }
 
 function decode(json: string, onePass: boolean): MqttResponse {
+  if (onePass) {
+    const common = fromText(json);
+    if (common !== undefined) return common;
+  }
   const obj = readJson(json);
   if (!isJsonObject(obj)) throw new NotAnObjectError();
   const id = text(obj, 'Id');

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { Fault, SW, Zone } from './items';
-import { fromJsonGeneral, MqttResponse, readsInOnePass } from './MqttResponse';
+import { fromJsonGeneral, MqttResponse, readsFromText, readsInOnePass } from './MqttResponse';
 
 /** Everything a decoded message holds, classes included, as one text; or the error's class and message. */
 function outcome(decode: (text: string) => MqttResponse, text: string): string {
@@ -68,8 +68,9 @@ const message = fc
     fc.array(fc.constantFrom('"Msg":"x"', '"Pin":"1"', '"Idx":0', '"Tst":"y"', '"Arm":1', '"Gst":"z"'), {
       maxLength: 2,
     }),
+    fc.nat(23),
   )
-  .chain(([type, first, count, disorder, extra]) => {
+  .chain(([type, first, count, disorder, extra, framing]) => {
     const prefix = type === 'GUASTI' ? 'Gst' : 'Tst';
     const indices = Array.from({ length: count }, (_, i) => first + i);
     return fc
@@ -82,25 +83,88 @@ const message = fc
       .map(([items, order, twice]) => {
         const members = order.flatMap((n) => items[indices.indexOf(n)] as string[]);
         if (twice && members.length > 0) members.push(members[0]);
-        return `{"Id":"P","Type":"${type}",${[...members, ...extra].join(',')}}`.replace(',}', '}');
+        const text = `{"Id":"P","Type":"${type}",${[...members, ...extra].join(',')}}`.replace(',}', '}');
+        return frame(text, framing);
       });
   });
 
+/**
+ * Messages as panels write them, names of any characters and codes of any length, sometimes with one
+ * character put in somewhere: the edges of the reading straight from the text.
+ */
+const panelMessage = fc
+  .tuple(
+    fc.constantFrom('AREE', 'ATTIVAZIONI', 'ZONE', 'GUASTI'),
+    fc.array(
+      fc.tuple(
+        fc.nat(3),
+        fc.string({ maxLength: 8, unit: 'binary' }),
+        fc.oneof(
+          { weight: 6, arbitrary: fc.integer({ min: -3, max: 9 }) },
+          { weight: 1, arbitrary: fc.integer({ min: -1e16, max: 1e16 }) },
+        ),
+      ),
+      { maxLength: 8 },
+    ),
+    fc.option(
+      fc.tuple(fc.nat(), fc.constantFrom(' ', '.', 'e', 'E', '0', '-', '"', '\\', ',', '}', '\n', '1')),
+      {
+        freq: 3,
+      },
+    ),
+  )
+  .map(([type, items, insert]) => {
+    const prefix = type === 'GUASTI' ? 'Gst' : 'Tst';
+    let index = -1;
+    const members = items.flatMap(([gap, name, code]) => {
+      index += 1 + gap;
+      const named = `"${prefix}${index}":${JSON.stringify(name)}`;
+      return prefix === 'Gst' ? [named] : [named, `"Arm${index}":${code}`];
+    });
+    const text = `{"Id":"35000000000000${items.length}","Type":"${type}"${members.map((m) => `,${m}`).join('')}}`;
+    if (insert === null) return text;
+    const at = insert[0] % (text.length + 1);
+    return text.slice(0, at) + insert[1] + text.slice(at);
+  });
+
+/** Mostly as panels write it; now and then spaced, reordered, cut or followed by something. */
+function frame(text: string, framing: number): string {
+  switch (framing) {
+    case 0:
+      return text.replace(/,"/g, ', "').replace(/":/g, '": ');
+    case 1:
+      return text.replace('{"Id":"P","Type":"', '{"Type":"').replace(/^(\{"Type":"[A-Z]*")/, '$1,"Id":"P"');
+    case 2:
+      return `${text} `;
+    case 3:
+      return `${text}}`;
+    case 4:
+      return text.slice(0, text.length - 1 - (text.length % 7));
+    case 5:
+      return text.replace('"Id":"P"', '"Id":"P\\u0041"');
+    default:
+      return text;
+  }
+}
+
 describe('the one-pass reading of items', () => {
   test('gives what the general reader gives, results and errors alike, over 100,000 texts', () => {
+    let fromText = 0;
     let onePass = 0;
     let general = 0;
     fc.assert(
-      fc.property(message, (text) => {
+      fc.property(fc.oneof(message, panelMessage), (text) => {
         const fast = outcome((t) => MqttResponse.fromJson(t), text);
         if (fast !== outcome(fromJsonGeneral, text)) expect(fast).toBe(outcome(fromJsonGeneral, text));
-        if (readsInOnePass(text)) onePass++;
+        if (readsFromText(text)) fromText++;
+        else if (readsInOnePass(text)) onePass++;
         else general++;
       }),
       { numRuns: 100_000 },
     );
-    // Both readers had their share of the texts.
-    expect(onePass).toBeGreaterThan(20_000);
+    // Each reader had its share of the texts.
+    expect(fromText).toBeGreaterThan(12_000);
+    expect(onePass).toBeGreaterThan(10_000);
     expect(general).toBeGreaterThan(20_000);
   });
 
