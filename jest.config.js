@@ -10,11 +10,14 @@ const appDir = '<rootDir>/src/app/settingsSource.ts';
 
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] };
 const standIns = '<rootDir>/src/testing/standIns';
+// Scratch of the checkout (the dev stack's state, export output, the lint rules' probe files): never a module.
+const scratch = ['<rootDir>/\\.tmp/'];
 
 module.exports = {
   projects: [
     {
       displayName: 'core',
+      modulePathIgnorePatterns: scratch,
       setupFiles: ['<rootDir>/jest.settings.setup.js'],
       testEnvironment: 'node',
       testMatch: [
@@ -27,6 +30,7 @@ module.exports = {
     },
     {
       displayName: 'phone',
+      modulePathIgnorePatterns: scratch,
       setupFiles: ['<rootDir>/jest.settings.setup.js'],
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.native.test.ts', '<rootDir>/src/database/*.test.ts'],
@@ -42,6 +46,7 @@ module.exports = {
     },
     {
       displayName: 'app',
+      modulePathIgnorePatterns: scratch,
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       moduleNameMapper: {
@@ -60,6 +65,7 @@ module.exports = {
     },
     {
       displayName: 'e2e',
+      modulePathIgnorePatterns: scratch,
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,

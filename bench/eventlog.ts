@@ -2,7 +2,6 @@
 // to the first rows it hands the screen) and one foreground push into the open log (from the message to
 // the list that shows it on top), each in milliseconds, interleaved; then how each grows from 1k to
 // 100k, which should be hardly at all.
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { EventsBloc } from '../src/blocs/EventsBloc';
@@ -11,33 +10,13 @@ import { DevicesManager, type Event, UVODatabase } from '../src/database';
 import { foregroundHandler } from '../src/intake';
 import { getPushMessaging } from '../src/platform';
 import { pushHub } from '../src/platform/testing';
-import {
-  checkNativeIdentity,
-  makeEvents,
-  nativeIdentity,
-  openRawFile,
-  PANEL,
-  row,
-  upsertSql,
-  withTempDir,
-} from './fixtures';
+import { makeEvents, PANEL, withStoredEvents } from './fixtures';
 import { interleaveAsync, quick, report, type Spread, spread } from './harness';
 
 const SIZES = [1000, 10000, 100000];
 const SAMPLES = quick ? 3 : 15;
 const manager = new DevicesManager(1, PANEL, 'Casa');
 const offline = { events: () => Promise.reject(new Error('not asked here')) };
-
-/** The log as an earlier session left it: the rows the store would have written. */
-function fill(file: string, events: Event[]): void {
-  checkNativeIdentity(events);
-  const db = openRawFile(file);
-  const upsert = db.prepare(upsertSql);
-  db.transaction(() => {
-    for (const e of events) upsert.run(...row(e, nativeIdentity(e)));
-  }).immediate();
-  db.close();
-}
 
 /** Resolves with the first list the stream delivers that fits, and stops listening. */
 function next(bloc: EventsBloc, fits: (list: Event[]) => boolean): Promise<Event[]> {
@@ -63,11 +42,7 @@ async function shownLog(db: UVODatabase): Promise<EventsBloc> {
 }
 
 async function measure(size: number): Promise<{ open: number[]; push: number[] }> {
-  return withTempDir(async (dir) => {
-    fill(join(dir, 'uvo.sqlite'), makeEvents(size));
-    process.env.DOCUMENTS_DIR = dir;
-    const db = new UVODatabase();
-    await db.allDevicesManagers();
+  return withStoredEvents(makeEvents(size), async (db) => {
     const detach = foregroundHandler(
       getPushMessaging(),
       () => db,
@@ -109,7 +84,6 @@ async function measure(size: number): Promise<{ open: number[]; push: number[] }
     const [openTimes, pushTimes] = await interleaveAsync(SAMPLES, [opening, push]);
     detach();
     await open.close();
-    await db.close();
     return { open: openTimes, push: pushTimes };
   });
 }

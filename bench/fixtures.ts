@@ -1,4 +1,5 @@
-// The event logs the store benchmarks write and read, and the files they do it in (Node only).
+// The event logs the store benchmarks write and read, and the files they do it in (Node only): the store
+// itself, or a file of its form written around it.
 import { digest } from '../src/platform';
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
@@ -16,8 +17,9 @@ import {
   EventType,
   EventTypeConverter,
   eventTypeText,
+  UVODatabase,
 } from '../src/database';
-import { busyTimeoutMs } from '../src/database/opening';
+import { busyTimeoutMs, databaseFileName } from '../src/database/opening';
 import {
   createDevicesManagersSql,
   createEventLogIndexSql,
@@ -52,7 +54,7 @@ export function makeEvents(n: number): Event[] {
 }
 
 /** The text the store's identity digests, through node:crypto; checked against the store's own. */
-export function nativeIdentity(event: Event): string {
+function nativeIdentity(event: Event): string {
   const text =
     event.managerId +
     eventTypeText(event.type) +
@@ -87,7 +89,7 @@ export const upsertSql =
   'category = excluded.category, message = excluded.message, date = excluded.date';
 
 /** A file of the form the store makes (same tables, same index, same version, same busy timeout). */
-export function openRawFile(file: string): Database.Database {
+function openRawFile(file: string): Database.Database {
   const db = new Database(file, { timeout: busyTimeoutMs });
   db.exec(createDevicesManagersSql);
   db.exec(createEventsSql);
@@ -96,13 +98,60 @@ export function openRawFile(file: string): Database.Database {
   return db;
 }
 
-export async function withTempDir<T>(body: (dir: string) => Promise<T>): Promise<T> {
+async function withTempDir<T>(body: (dir: string) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(join(tmpdir(), 'uvo-bench-'));
   try {
     return await body(dir);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function inRawFile<T>(dir: string, body: (db: Database.Database) => T): T {
+  const db = openRawFile(join(dir, databaseFileName));
+  try {
+    return body(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** A file of the store's form in a fresh temp directory, closed and removed after `body`. */
+export function withRawFile<T>(body: (db: Database.Database) => T): Promise<T> {
+  return withTempDir(async (dir) => inRawFile(dir, body));
+}
+
+/** What the store must do at the least: per event a native SHA-256 and its row, upserted in one transaction. */
+export function writeNatively(db: Database.Database, events: Event[]): void {
+  const upsert = db.prepare(upsertSql);
+  db.transaction(() => {
+    for (const e of events) upsert.run(...row(e, nativeIdentity(e)));
+  }).immediate();
+}
+
+async function openStoreIn<T>(dir: string, body: (db: UVODatabase) => Promise<T>): Promise<T> {
+  process.env.DOCUMENTS_DIR = dir;
+  const db = new UVODatabase();
+  try {
+    await db.allDevicesManagers();
+    return await body(db);
+  } finally {
+    await db.close();
+  }
+}
+
+/** The store, opened on a fresh temp directory; closed and removed after `body`. */
+export function withStore<T>(body: (db: UVODatabase) => Promise<T>): Promise<T> {
+  return withTempDir((dir) => openStoreIn(dir, body));
+}
+
+/** The store, opened on the file an earlier session left with these events; closed and removed after `body`. */
+export function withStoredEvents<T>(events: Event[], body: (db: UVODatabase) => Promise<T>): Promise<T> {
+  checkNativeIdentity(events);
+  return withTempDir((dir) => {
+    inRawFile(dir, (raw) => writeNatively(raw, events));
+    return openStoreIn(dir, body);
+  });
 }
 
 /** The newest event the log lists: the one the list must show on top once all are stored. */

@@ -7,22 +7,21 @@
 // With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
 import { digest } from '../src/platform';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
-import { type Event, eventIdentity, UVODatabase } from '../src/database';
+import { type Event, eventIdentity } from '../src/database';
 import { eventLogQuery } from '../src/database/UVODatabase';
 import {
   checkNativeIdentity,
   makeEvents,
-  nativeIdentity,
   newestListed,
-  openRawFile,
   PANEL,
   row,
   upsertSql,
-  withTempDir,
+  withRawFile,
+  withStore,
+  writeNatively,
 } from './fixtures';
 import { host, interleaveAsync, quick, ratios, report, spread } from './harness';
 
@@ -32,8 +31,7 @@ const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 
 function plainLoop(events: Event[], oneTransaction: boolean): () => Promise<number> {
   const rows = events.map((e) => row(e, eventIdentity(e, digest) as string));
   return () =>
-    withTempDir(async (dir) => {
-      const db = openRawFile(join(dir, 'uvo.sqlite'));
+    withRawFile((db) => {
       const upsert = db.prepare(upsertSql);
       const loop = () => {
         for (const r of rows) upsert.run(...r);
@@ -41,26 +39,19 @@ function plainLoop(events: Event[], oneTransaction: boolean): () => Promise<numb
       const t0 = performance.now();
       if (oneTransaction) db.transaction(loop).immediate();
       else loop();
-      const ms = performance.now() - t0;
-      db.close();
-      return ms;
+      return performance.now() - t0;
     });
 }
 
 function fair(events: Event[]): () => Promise<number> {
   return () =>
-    withTempDir(async (dir) => {
-      const db = openRawFile(join(dir, 'uvo.sqlite'));
+    withRawFile((db) => {
       const t0 = performance.now();
-      const upsert = db.prepare(upsertSql);
-      db.transaction(() => {
-        for (const e of events) upsert.run(...row(e, nativeIdentity(e)));
-      }).immediate();
+      writeNatively(db, events);
       const list = eventLogQuery(drizzle(db), false).toSQL().sql;
       const page = db.prepare(list).all(PANEL, 'EVENT', EVENTS_PAGE_SIZE);
       const ms = performance.now() - t0;
       if (page.length === 0) throw new Error('The fair baseline read no list');
-      db.close();
       return ms;
     });
 }
@@ -68,32 +59,28 @@ function fair(events: Event[]): () => Promise<number> {
 function store(events: Event[]): () => Promise<number> {
   const top = eventIdentity(newestListed(events), digest);
   return () =>
-    withTempDir(async (dir) => {
-      process.env.DOCUMENTS_DIR = dir;
-      const db = new UVODatabase();
-      await db.allDevicesManagers();
-      const ms = await new Promise<number>((resolve, reject) => {
-        let t0 = 0;
-        let written = false;
-        const subscription = db.allEvents(PANEL, { limit: EVENTS_PAGE_SIZE }).subscribe({
-          next: (list) => {
-            if (t0 === 0) {
-              // The first list is the empty log: the burst starts from there.
-              t0 = performance.now();
-              Promise.all(events.map((e) => db.addEvent(e))).then(() => (written = true), reject);
-              return;
-            }
-            if (!written) return;
-            subscription.unsubscribe();
-            if (list[0]?.id !== top) reject(new Error('The list does not show the newest event on top'));
-            else resolve(performance.now() - t0);
-          },
-          error: reject,
-        });
-      });
-      await db.close();
-      return ms;
-    });
+    withStore(
+      (db) =>
+        new Promise<number>((resolve, reject) => {
+          let t0 = 0;
+          let written = false;
+          const subscription = db.allEvents(PANEL, { limit: EVENTS_PAGE_SIZE }).subscribe({
+            next: (list) => {
+              if (t0 === 0) {
+                // The first list is the empty log: the burst starts from there.
+                t0 = performance.now();
+                Promise.all(events.map((e) => db.addEvent(e))).then(() => (written = true), reject);
+                return;
+              }
+              if (!written) return;
+              subscription.unsubscribe();
+              if (list[0]?.id !== top) reject(new Error('The list does not show the newest event on top'));
+              else resolve(performance.now() - t0);
+            },
+            error: reject,
+          });
+        }),
+    );
 }
 
 async function main() {

@@ -1,74 +1,99 @@
-// The import rules of the lint config: no circle in the import graph, and no layer reaching up.
+// The import rules of the lint config: no circle in the import graph, and no layer reaching up. The probe
+// files go into a folder of their own, laid out as the checkout is (a src/ beside the config), that git,
+// the lint itself, the type checks, Jest and Metro all pass over; the lint runs there on the project's
+// config, so the rules see them as they see the app's files.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const root = join(__dirname, '..');
+const probe = join(root, '.tmp', 'lintProbe');
 jest.setTimeout(120_000);
 
-async function ruleIds(files: Record<string, string>, lint: string[]): Promise<string[]> {
-  const dir = join(root, 'src', 'lintProbe');
-  mkdirSync(dir, { recursive: true });
-  const written = Object.keys(files).map((name) => join(dir, name));
+const config = `module.exports = require(${JSON.stringify(join(root, 'eslint.config.js'))});\n`;
+
+afterAll(() => rmSync(probe, { recursive: true, force: true }));
+
+/** What the lint reports on the files `lint`, with `files` (paths from the probe's root) in place. */
+function ruleIds(files: Record<string, string>, lint: string[]): string[] {
+  rmSync(probe, { recursive: true, force: true });
   try {
-    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
-    // Through the command, as `npm run lint` runs it.
-    const run = spawnSync(
-      join(root, 'node_modules/.bin/eslint'),
-      ['--format', 'json', ...lint.map((name) => join(dir, name))],
-      { cwd: root, encoding: 'utf8' },
-    );
+    for (const [name, text] of Object.entries({ 'eslint.config.js': config, ...files })) {
+      mkdirSync(dirname(join(probe, name)), { recursive: true });
+      writeFileSync(join(probe, name), text);
+    }
+    // Through the command, as `npm run lint` runs it, from the probe's root as that does from the checkout's.
+    const run = spawnSync(join(root, 'node_modules/.bin/eslint'), ['--format', 'json', ...lint], {
+      cwd: probe,
+      encoding: 'utf8',
+    });
+    if (run.status !== 0 && run.status !== 1) throw new Error(`The lint did not run: ${run.stderr}`);
     const results = JSON.parse(run.stdout) as { messages: { ruleId: string | null; message: string }[] }[];
+    if (results.length !== lint.length) throw new Error(`The lint passed over a probe: ${run.stdout}`);
     return results.flatMap((r) => r.messages.map((m) => m.ruleId ?? m.message));
   } finally {
-    for (const file of written) rmSync(file, { force: true });
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(probe, { recursive: true, force: true });
   }
 }
 
 describe('the lint config', () => {
-  it('fails on an import cycle', async () => {
-    const ids = await ruleIds(
+  it('fails on an import cycle', () => {
+    const ids = ruleIds(
       {
-        'a.ts': "import { b } from './b';\n\nexport const a = (): unknown => b;\n",
-        'b.ts': "import { a } from './a';\n\nexport const b = (): unknown => a;\n",
+        'src/probe/a.ts': "import { b } from './b';\n\nexport const a = (): unknown => b;\n",
+        'src/probe/b.ts': "import { a } from './a';\n\nexport const b = (): unknown => a;\n",
       },
-      ['a.ts'],
+      ['src/probe/a.ts'],
     );
     expect(ids).toContain('import/no-cycle');
   });
 
+  // Each probe imports a module of the layer above, which stands there too: an import the lint cannot
+  // resolve is one it cannot place in a layer.
   it.each([
     [
       'the link',
-      '../link/probe.ts',
+      'src/link/probe.ts',
       "import { settings } from '../app/settings';\n\nexport const x = settings;\n",
+      'src/app/settings.ts',
+      'export const settings = {};\n',
     ],
     [
       'the store',
-      '../database/probe.ts',
+      'src/database/probe.ts',
       "import { Bloc } from '../blocs/bloc';\n\nexport const x = Bloc;\n",
+      'src/blocs/bloc.ts',
+      'export class Bloc {}\n',
     ],
     [
       'a controller',
-      '../blocs/probe.ts',
+      'src/blocs/probe.ts',
       "import { TileWidget } from '../widgets';\n\nexport const x = TileWidget;\n",
+      'src/widgets/index.ts',
+      'export const TileWidget = (): null => null;\n',
     ],
     [
       'the platform',
-      '../platform/probe.ts',
+      'src/platform/probe.ts',
       "import { MqttProvider } from '../link';\n\nexport const x = MqttProvider;\n",
+      'src/link/index.ts',
+      'export class MqttProvider {}\n',
     ],
-  ])('fails when %s imports a layer above it', async (_layer, file, text) => {
-    expect(await ruleIds({ [file]: text }, [file])).toContain('import/no-restricted-paths');
+  ])('fails when %s imports a layer above it', (_layer, file, text, above, aboveText) => {
+    expect(ruleIds({ [file]: text, [above]: aboveText }, [file])).toContain('import/no-restricted-paths');
   });
 
-  it('lets a screen import a controller', async () => {
-    const file = '../views/probe.ts';
-    const ids = await ruleIds(
-      { [file]: "import { InsertsBloc } from '../blocs';\n\nexport const x = InsertsBloc;\n" },
+  it('lets a screen import a controller', () => {
+    const file = 'src/views/probe.ts';
+    const ids = ruleIds(
+      {
+        [file]: "import { InsertsBloc } from '../blocs';\n\nexport const x = InsertsBloc;\n",
+        'src/blocs/index.ts': 'export class InsertsBloc {}\n',
+      },
       [file],
     );
     expect(ids).not.toContain('import/no-restricted-paths');
+    // Placed, not passed over: the import resolved.
+    expect(ids).not.toContain('import/no-unresolved');
   });
 });

@@ -2,7 +2,10 @@ import { Flavor, parseFlavor } from './flavors';
 import type { BrokerSettings } from '../link/brokerSettings';
 import { readRawSettings } from './settingsSource';
 
-/** The build's settings, read at run time. Nothing else in the app reads the environment. */
+/**
+ * The build's settings, read at run time; nothing else in the app reads them. (The Node adapters of the
+ * tests and tools take the documents directory and the device identifier from their own environment.)
+ */
 export interface Settings {
   flavor: Flavor;
   /** One address serves the broker and the events service. */
@@ -12,10 +15,6 @@ export interface Settings {
   brokerPassword: string;
   /** Web only: MQTT over WebSocket, since a browser cannot open TCP. */
   brokerWsUrl: string | undefined;
-  /** Node only: the documents directory. */
-  documentsDir: string | undefined;
-  /** Node only: the device identifier this process presents. */
-  deviceId: string | undefined;
 }
 
 export class MissingSettingError extends Error {
@@ -59,12 +58,6 @@ export const settings = {
   },
   get brokerWsUrl(): string | undefined {
     return readRawSettings().BROKER_WS_URL || undefined;
-  },
-  get documentsDir(): string | undefined {
-    return readRawSettings().DOCUMENTS_DIR || undefined;
-  },
-  get deviceId(): string | undefined {
-    return readRawSettings().DEVICE_ID;
   },
 } satisfies Settings & { raw: unknown };
 

@@ -8,7 +8,5 @@ export function readRawSettings(): Record<string, string | undefined> {
     BROKER_PASSWORD: e.BROKER_PASSWORD,
     BROKER_PORT: e.BROKER_PORT,
     BROKER_WS_URL: e.BROKER_WS_URL,
-    DOCUMENTS_DIR: e.DOCUMENTS_DIR,
-    DEVICE_ID: e.DEVICE_ID,
   };
 }

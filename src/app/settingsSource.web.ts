@@ -13,7 +13,5 @@ export function readRawSettings(): Record<string, string | undefined> {
     ...extra,
     SERVICE_HOST: host,
     BROKER_WS_URL: extra.BROKER_WS_URL || (origin ? `${wsScheme}://${origin.host}/mqtt` : undefined),
-    DOCUMENTS_DIR: undefined,
-    DEVICE_ID: undefined,
   };
 }

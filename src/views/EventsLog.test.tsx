@@ -1,50 +1,18 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format, subDays } from 'date-fns';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import React from 'react';
 import { RefreshControl, SectionList } from 'react-native';
 
 import { CategoryType, DevicesManager, Event } from '../blocs';
 import { EventType } from '../database/models';
-import { renderScreen } from '../testing/renderApp';
+import { eventsServiceForFile, openEventsPage } from '../testing/eventsService';
 import { dayHeading, groupByDay, UNDATED_HEADING } from './EventItem';
-import { EventsPage, REFRESH_FAILED_TEXT } from './EventsPage';
-import { nodeHttpClient, PIN } from './screenFixtures';
+import { REFRESH_FAILED_TEXT } from './EventsPage';
 
 configure({ asyncUtilTimeout: 5000 });
 
 const MANAGER = new DevicesManager(4, '353333333333333', 'Negozio');
 
-/** The answer of the next request; `fail` answers 500 instead. */
-let answer: { body: unknown; fail?: boolean } = { body: { eventi: [] } };
-const asked: string[] = [];
-let server: http.Server;
-let host: string;
-
-beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    asked.push(request.url ?? '');
-    if (answer.fail) {
-      response.writeHead(500).end();
-      return;
-    }
-    response.writeHead(200, { 'Content-Type': 'application/json' });
-    response.end(JSON.stringify(answer.body));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  asked.splice(0);
-  answer = { body: { eventi: [] } };
-});
+const service = eventsServiceForFile();
 
 const at = (date: Date, hh: number) => {
   const d = new Date(date);
@@ -60,11 +28,7 @@ const LOG = [
   { Evt: 'Evento senza data', Type: 'EVENT' },
 ];
 
-function openEvents() {
-  return renderScreen(<EventsPage manager={MANAGER} pin={PIN} />, {
-    factories: { serviceHost: () => host, httpClient: () => nodeHttpClient },
-  });
-}
+const openEvents = () => openEventsPage(MANAGER, service.host);
 
 const headings = () => screen.queryAllByRole('header').map((h) => String(h.props.children));
 
@@ -109,7 +73,7 @@ describe('event log days', () => {
 
 describe('EventsPage, owner view', () => {
   it('draws each category with its own icon under day headings, and says the category', async () => {
-    answer = { body: { eventi: LOG } };
+    service.answer = { body: { eventi: LOG } };
     openEvents();
     await screen.findByText('Allarme zona Porta');
     // Drawn as rows scroll into view: the list's sections say every heading, the screen the first ones.
@@ -129,7 +93,7 @@ describe('EventsPage, owner view', () => {
   });
 
   it('shows the chosen filter in the title bar', async () => {
-    answer = { body: { eventi: LOG } };
+    service.answer = { body: { eventi: LOG } };
     openEvents();
     await screen.findByText('Allarme zona Porta');
     expect(screen.getByText('Filtro: Tutti')).toBeTruthy();
@@ -143,33 +107,33 @@ describe('EventsPage, owner view', () => {
   });
 
   it('pulled, or by its button, fetches from the events service again and lists what came', async () => {
-    answer = { body: { eventi: LOG.slice(0, 1) } };
+    service.answer = { body: { eventi: LOG.slice(0, 1) } };
     openEvents();
     await screen.findByText('Allarme zona Porta');
-    expect(asked).toHaveLength(1);
+    expect(service.asked).toHaveLength(1);
 
-    answer = { body: { eventi: LOG.slice(0, 2) } };
+    service.answer = { body: { eventi: LOG.slice(0, 2) } };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await screen.findByText('Inserimento area Garage');
-    expect(asked).toEqual([1, 2].map(() => `/evt.php?imei=${MANAGER.managerId}`));
+    expect(service.asked).toEqual([1, 2].map(() => `/evt.php?imei=${MANAGER.managerId}`));
 
-    answer = { body: { eventi: LOG.slice(0, 3) } };
+    service.answer = { body: { eventi: LOG.slice(0, 3) } };
     fireEvent.press(screen.getByRole('button', { name: 'Aggiorna gli eventi' }));
     await screen.findByText('Guasto: Mancanza rete');
-    expect(asked).toHaveLength(3);
+    expect(service.asked).toHaveLength(3);
   });
 
   it('keeps the list when a refresh fails and says so, until one succeeds', async () => {
-    answer = { body: { eventi: LOG.slice(0, 1) } };
+    service.answer = { body: { eventi: LOG.slice(0, 1) } };
     openEvents();
     await screen.findByText('Allarme zona Porta');
-    answer = { body: {}, fail: true };
+    service.answer = { body: {}, fail: true };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await screen.findByText(REFRESH_FAILED_TEXT);
     expect(screen.getByText('Allarme zona Porta')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
-    answer = { body: { eventi: LOG.slice(0, 2) } };
+    service.answer = { body: { eventi: LOG.slice(0, 2) } };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await screen.findByText('Inserimento area Garage');
     await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());

@@ -1,56 +1,19 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import Database from 'better-sqlite3';
 import http from 'node:http';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import React from 'react';
 import { SectionList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
-import { database } from '../database';
-import { renderScreen, tempDocumentsDir } from '../testing/renderApp';
-import { EventsPage } from './EventsPage';
-import { nodeHttpClient, PIN } from './screenFixtures';
+import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../testing/eventsService';
 
 configure({ asyncUtilTimeout: 5000 });
 
 const MANAGER = new DevicesManager(3, '352222222222222', 'Magazzino');
 
-/** What the events service answers for the next request; `hold` keeps the answer back until released. */
-let answer: { body: unknown; hold?: Promise<void> } = { body: { eventi: [] } };
-const asked: string[] = [];
-let server: http.Server;
-let host: string;
+const service = eventsServiceForFile();
 
-beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    asked.push(request.url ?? '');
-    const { body, hold } = answer;
-    void (hold ?? Promise.resolve()).then(() => {
-      response.writeHead(200, { 'Content-Type': 'application/json' });
-      response.end(JSON.stringify(body));
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-beforeEach(() => {
-  asked.splice(0);
-  answer = { body: { eventi: [] } };
-});
-
-function openEvents(serviceHost = host, documentsDir?: string) {
-  return renderScreen(<EventsPage manager={MANAGER} pin={PIN} />, {
-    documentsDir,
-    factories: { serviceHost: () => serviceHost, httpClient: () => nodeHttpClient },
-  });
-}
+const openEvents = (serviceHost = service.host, documentsDir?: string) =>
+  openEventsPage(MANAGER, serviceHost, documentsDir);
 
 const LOG = {
   eventi: [
@@ -78,10 +41,10 @@ function choose(label: string) {
 describe('EventsPage', () => {
   it('shows the loading indicator until the events service answers, then the stored events', async () => {
     let release = () => {};
-    answer = { body: LOG, hold: new Promise<void>((resolve) => (release = resolve)) };
+    service.answer = { body: LOG, hold: new Promise<void>((resolve) => (release = resolve)) };
     openEvents();
     expect(screen.getByText('Eventi')).toBeTruthy();
-    await waitFor(() => expect(asked).toEqual([`/evt.php?imei=${MANAGER.managerId}`]));
+    await waitFor(() => expect(service.asked).toEqual([`/evt.php?imei=${MANAGER.managerId}`]));
     expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
     release();
     await screen.findByText('Impianto inserito');
@@ -96,22 +59,12 @@ describe('EventsPage', () => {
 
   it('shows a row whose stored date no calendar holds without a date line, and the rest as usual', async () => {
     // Another writer of the file left seconds beyond the calendar's range.
-    const dir = tempDocumentsDir();
-    const store = database();
-    await store.allDevicesManagers();
-    await store.close();
-    const raw = new Database(join(dir, 'uvo.sqlite'));
-    try {
-      const insert = raw.prepare(
-        "INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, ?, 'EVENT', 1, ?, ?)",
-      );
-      insert.run('a', MANAGER.managerId, 'Oltre il calendario', 8_640_000_000_001);
-      insert.run('b', MANAGER.managerId, 'Prima del calendario', -8_640_000_000_001);
-      insert.run('c', MANAGER.managerId, 'Impianto inserito', new Date(2021, 2, 5, 14, 30).getTime() / 1000);
-    } finally {
-      raw.close();
-    }
-    openEvents(host, dir);
+    const dir = await storeFileWithEvents(MANAGER.managerId, [
+      ['a', 'Oltre il calendario', 8_640_000_000_001],
+      ['b', 'Prima del calendario', -8_640_000_000_001],
+      ['c', 'Impianto inserito', new Date(2021, 2, 5, 14, 30).getTime() / 1000],
+    ]);
+    openEvents(service.host, dir);
     await screen.findByText('Impianto inserito');
     expect(screen.getByLabelText('Inserimento/Disinserimento: Oltre il calendario')).toBeTruthy();
     expect(screen.getByLabelText('Inserimento/Disinserimento: Prima del calendario')).toBeTruthy();
@@ -121,7 +74,7 @@ describe('EventsPage', () => {
   it('says "Nessun evento disponibile" when the panel has no events', async () => {
     openEvents();
     await screen.findByText('Nessun evento disponibile');
-    expect(asked).toHaveLength(1);
+    expect(service.asked).toHaveLength(1);
   });
 
   it('keeps the loading indicator when the events service cannot be reached', async () => {
@@ -142,7 +95,7 @@ describe('EventsPage', () => {
   });
 
   it('filters by category, lists UNKNOWN only under "Tutti", and marks the last choice', async () => {
-    answer = { body: LOG };
+    service.answer = { body: LOG };
     openEvents();
     await screen.findByText('Impianto inserito');
 
@@ -203,7 +156,7 @@ describe('EventsPage', () => {
       Type: 'EVENT',
       Ctg: 1,
     }));
-    answer = { body: { eventi } };
+    service.answer = { body: { eventi } };
     openEvents();
     await screen.findByText('Evento 69');
     const list = () => screen.UNSAFE_getByType(SectionList);
