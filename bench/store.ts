@@ -26,7 +26,12 @@ import {
 import { host, interleaveAsync, quick, ratios, report, spread } from './harness';
 
 /** Samples per size (after one round of warm-up), so that the whole run stays within a minute or so. */
-const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 5, 100000: 3 };
+const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 9, 100000: 5 };
+/**
+ * The aims hold from 10k events on; at 1k the fixed costs of a burst (opening the log, the turn that
+ * refreshes it) weigh as much as the writes, so the figure is printed without one.
+ */
+const AIMS_FROM = 10000;
 
 function plainLoop(events: Event[], oneTransaction: boolean): () => Promise<number> {
   const rows = events.map((e) => row(e, eventIdentity(e, digest) as string));
@@ -100,14 +105,14 @@ async function main() {
       name: `${label} / plain loop`,
       unit: 'ratio',
       value: spread(ratios(app, plain)),
-      aim: 2,
+      aim: size >= AIMS_FROM ? 2 : undefined,
       detail: `store ${ms(app)}, upsert loop in one transaction ${ms(plain)}`,
     });
     report({
       name: `${label} / fair baseline`,
       unit: 'ratio',
       value: spread(ratios(app, fairTimes)),
-      aim: 1.3,
+      aim: size >= AIMS_FROM ? 1.3 : undefined,
       detail: `native SHA-256 + upsert in one transaction + one read of the list: ${ms(fairTimes)}`,
     });
     if (autocommit) {
