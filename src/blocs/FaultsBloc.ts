@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
@@ -8,10 +8,7 @@ import { LoadingFaultsEvent, type FaultsEvent } from './FaultsEvent';
 import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './FaultsState';
 
 /** The faults screen: read-only, asked when opened and again whenever it is live again. */
-export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState> {
-  // One list stream for the controller's life, so a reconnection does not blank the screen.
-  private readonly shown = new ReplaySubject<Fault[]>(1);
-
+export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[]> {
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     super(database, manager, pin, new LoadingFaultsState(), options);
   }
@@ -32,8 +29,8 @@ export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState> {
     return false;
   }
 
-  protected override onPanelMessage(message: MqttResponse): void {
-    this.shown.next(message.faults ?? []);
+  protected override shownOf(message: MqttResponse): Fault[] {
+    return message.faults ?? [];
   }
 
   protected async handle(event: FaultsEvent): Promise<void> {
@@ -43,13 +40,8 @@ export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState> {
     const faults = provider.faults;
     // Unlike the switch screens, nothing is asked when there is nothing to show the answer on.
     if (!faults) return;
-    this.emit(new ShownFaultsState(this.shown));
+    this.emit(new ShownFaultsState(this.shown.stream));
     const deviceId = await this.uniqueIdentifier();
     this.requestSent(provider.publish(this.manager.managerId, MqttMessage.getGuasti(deviceId, this.pin)));
-  }
-
-  override async close(): Promise<void> {
-    await super.close();
-    this.shown.complete();
   }
 }

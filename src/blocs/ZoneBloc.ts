@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable, type Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
@@ -14,7 +14,7 @@ import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesS
 /** Zones a page asks for, from index `page` × this. */
 export const ZONES_PER_PAGE = 8;
 
-/** Whether the pager's paging buttons may be used: not while a page waits for its zones. */
+/** Whether the page on screen has listed zones: not yet from the moment it starts to load. */
 export class ZonesBloc extends Bloc<ZonesEvent, ZonesState> {
   constructor() {
     super(new DisabledSwipeState());
@@ -44,13 +44,11 @@ export class PositionCubit extends Cubit<number> {
 }
 
 /**
- * One page of the zones pager, with its own connection. Like the switch screens, it draws one stream
- * that outlives its connections, with a tapped zone shown pending until the panel reports again.
+ * One page of the zones pager, with its own connection. Like the switch screens, it draws the panel's
+ * messages, with a tapped zone shown pending until the panel reports again.
  */
-export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
+export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse> {
   zonesSubscription: Subscription | null = null;
-  private readonly shown = new ReplaySubject<MqttResponse>(1);
-  private lastReported: MqttResponse | null = null;
 
   constructor(
     database: UVODatabase,
@@ -90,14 +88,13 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
     return event instanceof StatusChangedZoneEvent;
   }
 
-  protected override onPanelMessage(message: MqttResponse): void {
-    this.lastReported = message;
-    this.shown.next(message);
+  protected override shownOf(message: MqttResponse): MqttResponse {
+    return message;
   }
 
-  protected override onCommandPending(events: ZoneEvent[]): void {
-    const last = this.lastReported;
-    if (!last?.zones) return;
+  /** The pending flag is the screen's alone; the zone's state stays the one the panel reported. */
+  protected override shownPending(last: MqttResponse, events: ZoneEvent[]): MqttResponse | undefined {
+    if (!last.zones) return undefined;
     const sent = new Set<number>();
     for (const event of events) {
       if (event instanceof StatusChangedZoneEvent) for (const zone of event.zones) sent.add(zone.index);
@@ -108,20 +105,20 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
       shown.pending = true;
       return shown;
     });
-    this.shown.next(
-      new MqttResponse({ id: last.id, type: last.type, zones, message: last.message, noAuth: last.noAuth }),
-    );
-  }
-
-  protected override onCommandReverted(): void {
-    if (this.lastReported) this.shown.next(this.lastReported);
+    return new MqttResponse({
+      id: last.id,
+      type: last.type,
+      zones,
+      message: last.message,
+      noAuth: last.noAuth,
+    });
   }
 
   protected async handle(event: ZoneEvent): Promise<void> {
     const provider = await this.connectFor(event);
     if (event instanceof LoadingZoneEvent) {
       const zones = provider.zones;
-      this.emit(new ShownZoneState(zones ? this.shown : null));
+      this.emit(new ShownZoneState(zones ? this.shown.stream : null));
       this.zonesSubscription?.unsubscribe();
       this.zonesSubscription =
         zones?.subscribe((message) => {
@@ -150,6 +147,5 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState> {
     this.zonesSubscription?.unsubscribe();
     this.zonesSubscription = null;
     await super.close();
-    this.shown.complete();
   }
 }

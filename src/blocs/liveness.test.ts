@@ -17,6 +17,7 @@ import { SwSet } from './base/SwSet';
 import { FaultsBloc } from './FaultsBloc';
 import { InsertsBloc } from './InsertsBloc';
 import {
+  closeList,
   collect,
   eventually,
   newDeviceId,
@@ -199,12 +200,38 @@ describe('a panel screen whose broker goes away', () => {
     restore = useBrokerEnv(address());
     setDeviceIdentifierForTests(newDeviceId());
   });
+  // The test's controllers go first, while their broker is still there to see them leave.
+  const opened = closeList();
   afterEach(async () => {
-    setDeviceIdentifierForTests(undefined);
-    restore();
-    await panel?.close();
-    await broker.close();
+    try {
+      await opened.closeAll();
+    } finally {
+      setDeviceIdentifierForTests(undefined);
+      restore();
+      await panel?.close();
+      await broker.close();
+    }
   });
+
+  /** The areas screen's controller for this test's panel, closed after the test. */
+  function openAreas(panelTiming: PanelTiming = timing): InsertsBloc {
+    const manager = new DevicesManager(1, panel.managerId, 'Casa');
+    return opened.add(new InsertsBloc(store.db, manager, '4321', { timing: panelTiming }));
+  }
+
+  /** The areas on screen from a panel answering `items`; then panel and broker go, and the line says so. */
+  async function areasThenBrokerGone(items: () => PanelItem[], panelTiming?: PanelTiming) {
+    panel = await areasPanel(items);
+    const bloc = openAreas(panelTiming);
+    const statuses = collect(bloc.status.stream);
+    const shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
+    bloc.loadData();
+    await eventually(() => shown.length === 1, 'the areas');
+    await panel.close();
+    await broker.close();
+    await eventually(() => statusOf(bloc).link === 'lost', 'the lost line');
+    return { bloc, shown, statuses };
+  }
 
   /** The broker back on its port; the phone is let in only once the panel listens again. */
   async function restartWithPanel(start: () => Promise<ScriptedPanel>): Promise<void> {
@@ -227,58 +254,34 @@ describe('a panel screen whose broker goes away', () => {
 
   it('shows the connection lost while it is down, and once the broker is back asks again and shows fresh states by itself', async () => {
     let items = two;
-    panel = await areasPanel(() => items);
-    const bloc = new InsertsBloc(store.db, new DevicesManager(1, panel.managerId, 'Casa'), '4321', {
-      timing,
-    });
-    try {
-      const statuses = collect(bloc.status.stream);
-      const shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
-      bloc.loadData();
-      await eventually(() => shown.length === 1, 'the areas');
+    const { bloc, shown, statuses } = await areasThenBrokerGone(() => items);
+    // It keeps trying while the broker is away, and is not told "silent" for it.
+    await settle(600);
+    expect(statusOf(bloc).answer).toBe('answered');
 
-      await panel.close();
-      await broker.close();
-      await eventually(() => statusOf(bloc).link === 'lost', 'the lost line');
-      // It keeps trying while the broker is away, and is not told "silent" for it.
-      await settle(600);
-      expect(statusOf(bloc).answer).toBe('answered');
-
-      items = [
-        [1, 'Perimetro', 0],
-        [2, 'Garage', 0],
-      ];
-      await restartWithPanel(() => areasPanel(() => items, bloc.manager.managerId));
-      await eventually(() => statusOf(bloc).link === 'up', 'the line to go', 5000);
-      await eventually(() => shown.length >= 2, 'fresh states', 5000);
-      expect(view(shown.at(-1)!)).toEqual([
-        [1, 'Perimetro', SwitchValue.ON],
-        [2, 'Garage', SwitchValue.ON],
-      ]);
-      expect(statuses.values.map((s) => s.link)).toContain('lost');
-    } finally {
-      await bloc.close();
-    }
+    items = [
+      [1, 'Perimetro', 0],
+      [2, 'Garage', 0],
+    ];
+    await restartWithPanel(() => areasPanel(() => items, bloc.manager.managerId));
+    await eventually(() => statusOf(bloc).link === 'up', 'the line to go', 5000);
+    await eventually(() => shown.length >= 2, 'fresh states', 5000);
+    expect(view(shown.at(-1)!)).toEqual([
+      [1, 'Perimetro', SwitchValue.ON],
+      [2, 'Garage', SwitchValue.ON],
+    ]);
+    expect(statuses.values.map((s) => s.link)).toContain('lost');
   });
 
   it('coming back to the foreground reconnects at once, without waiting for the pause', async () => {
-    panel = await areasPanel(() => two);
-    const slow: PanelTiming = { ...timing, reconnectFirstMs: 60_000, reconnectMaxMs: 60_000 };
-    const bloc = new InsertsBloc(store.db, new DevicesManager(1, panel.managerId, 'Casa'), '4321', {
-      timing: slow,
+    const { bloc } = await areasThenBrokerGone(() => two, {
+      ...timing,
+      reconnectFirstMs: 60_000,
+      reconnectMaxMs: 60_000,
     });
-    try {
-      bloc.loadData();
-      await eventually(() => statusOf(bloc).answer === 'answered', 'the areas');
-      await panel.close();
-      await broker.close();
-      await eventually(() => statusOf(bloc).link === 'lost', 'the lost line');
-      await restartWithPanel(() => areasPanel(() => two, bloc.manager.managerId));
-      returnToForegroundForTests();
-      await eventually(() => statusOf(bloc).link === 'up', 'the reconnection', 5000);
-    } finally {
-      await bloc.close();
-    }
+    await restartWithPanel(() => areasPanel(() => two, bloc.manager.managerId));
+    returnToForegroundForTests();
+    await eventually(() => statusOf(bloc).link === 'up', 'the reconnection', 5000);
   });
 
   it('a screen beneath another does not take the client id back; it reconnects once it is in front again', async () => {
@@ -287,84 +290,60 @@ describe('a panel screen whose broker goes away', () => {
       if (req.json.Type === 'GETZONE') return panelMessage('ZONE', [[1, 'Ingresso', 1]]);
       return null;
     });
-    const manager = new DevicesManager(1, panel.managerId, 'Casa');
-    const areasBloc = new InsertsBloc(store.db, manager, '4321', { timing });
-    const zonesBloc = new ZonesBloc();
-    let zoneBloc: ZoneBloc | undefined;
-    try {
-      areasBloc.loadData();
-      await eventually(() => statusOf(areasBloc).answer === 'answered', 'the areas');
-      const connects = () =>
-        broker.events().filter((e) => e.type === 'connect' && e.clientId.startsWith('appAndroid'));
-      expect(connects()).toHaveLength(1);
+    const areasBloc = openAreas();
+    const zonesBloc = opened.add(new ZonesBloc());
+    areasBloc.loadData();
+    await eventually(() => statusOf(areasBloc).answer === 'answered', 'the areas');
+    const connects = () =>
+      broker.events().filter((e) => e.type === 'connect' && e.clientId.startsWith('appAndroid'));
+    expect(connects()).toHaveLength(1);
 
-      // The zones screen opens above: the areas screen leaves the front, then the broker drops it.
-      areasBloc.setInFront(false);
-      zoneBloc = new ZoneBloc(store.db, manager, 0, '4321', zonesBloc, { timing });
-      zoneBloc.loadZone();
-      await eventually(() => statusOf(zoneBloc!).answer === 'answered', 'the zones');
-      await settle(1500);
-      expect(connects()).toHaveLength(2);
-      expect(zoneBloc.mqttProvider?.connected).toBe(true);
+    // The zones screen opens above: the areas screen leaves the front, then the broker drops it.
+    areasBloc.setInFront(false);
+    const zoneBloc = opened.add(new ZoneBloc(store.db, areasBloc.manager, 0, '4321', zonesBloc, { timing }));
+    zoneBloc.loadZone();
+    await eventually(() => statusOf(zoneBloc).answer === 'answered', 'the zones');
+    await settle(1500);
+    expect(connects()).toHaveLength(2);
+    expect(zoneBloc.mqttProvider?.connected).toBe(true);
 
-      // Back: the zones screen closes, the areas screen is in front and live again.
-      await zoneBloc.close();
-      const asked = panel.requests.length;
-      areasBloc.setInFront(true);
-      await eventually(() => panel.requests.length > asked, 'the areas asked again');
-      await eventually(() => areasBloc.mqttProvider?.connected === true, 'the areas connection');
-      expect(connects()).toHaveLength(3);
-      await panel.send(areas(two));
-      await settle(300);
-      expect(connects()).toHaveLength(3);
-    } finally {
-      await zoneBloc?.close();
-      await zonesBloc.close();
-      await areasBloc.close();
-    }
+    // Back: the zones screen closes, the areas screen is in front and live again.
+    await zoneBloc.close();
+    const asked = panel.requests.length;
+    areasBloc.setInFront(true);
+    await eventually(() => panel.requests.length > asked, 'the areas asked again');
+    await eventually(() => areasBloc.mqttProvider?.connected === true, 'the areas connection');
+    expect(connects()).toHaveLength(3);
+    await panel.send(areas(two));
+    await settle(300);
+    expect(connects()).toHaveLength(3);
   });
 
   it('a command while the broker is gone goes back at once, with the notice', async () => {
-    panel = await areasPanel(() => two);
-    const bloc = new InsertsBloc(store.db, new DevicesManager(1, panel.managerId, 'Casa'), '4321', {
-      timing: { ...timing, commandTimeoutMs: 60_000, reconnectFirstMs: 60_000 },
+    const { bloc, shown } = await areasThenBrokerGone(() => two, {
+      ...timing,
+      commandTimeoutMs: 60_000,
+      reconnectFirstMs: 60_000,
     });
-    try {
-      const shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
-      bloc.loadData();
-      await eventually(() => shown.length === 1, 'the areas');
-      await panel.close();
-      await broker.close();
-      await eventually(() => statusOf(bloc).link === 'lost', 'the lost line');
-      bloc.switchStatuses(new SwSet([shown[0].sw![0]]));
-      await eventually(() => statusOf(bloc).unconfirmed, 'the notice', 3000);
-      expect(view(shown.at(-1)!)).toEqual(view(shown[0]));
-      expect(shown.some((m) => view(m)[0]?.[2] === SwitchValue.PROCESSING)).toBe(false);
-    } finally {
-      await bloc.close();
-    }
+    bloc.switchStatuses(new SwSet([shown[0].sw![0]]));
+    await eventually(() => statusOf(bloc).unconfirmed, 'the notice', 3000);
+    expect(view(shown.at(-1)!)).toEqual(view(shown[0]));
+    expect(shown.some((m) => view(m)[0]?.[2] === SwitchValue.PROCESSING)).toBe(false);
   });
 
   it('leaving the screen while the broker is frozen lets the connection go within its bound', async () => {
-    const proxy = await startFreezableProxy(port);
+    const proxy = opened.add(await startFreezableProxy(port));
     panel = await areasPanel(() => two);
     const restoreProxy = useBrokerEnv({ ...address(), port: proxy.port });
-    const bloc = new InsertsBloc(store.db, new DevicesManager(1, panel.managerId, 'Casa'), '4321', {
-      timing,
-    });
-    try {
-      bloc.loadData();
-      await eventually(() => statusOf(bloc).answer === 'answered', 'the areas');
-      proxy.freeze();
-      const closed = bloc.close().then(() => 'closed');
-      const bound = new Promise((r) => setTimeout(() => r('still open'), 2500));
-      expect(await Promise.race([closed, bound])).toBe('closed');
-      expect(bloc.mqttProvider).toBeNull();
-    } finally {
-      restoreProxy();
-      await bloc.close();
-      await proxy.close();
-    }
+    opened.add({ close: async () => restoreProxy() });
+    const bloc = openAreas();
+    bloc.loadData();
+    await eventually(() => statusOf(bloc).answer === 'answered', 'the areas');
+    proxy.freeze();
+    const closed = bloc.close().then(() => 'closed');
+    const bound = new Promise((r) => setTimeout(() => r('still open'), 2500));
+    expect(await Promise.race([closed, bound])).toBe('closed');
+    expect(bloc.mqttProvider).toBeNull();
   });
 });
 

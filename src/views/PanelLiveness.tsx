@@ -2,6 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
+import type { Observable } from 'rxjs';
 
 import { PanelStatus, snapshotValue, useStream } from '../blocs';
 import { CourtesyWidget } from '../widgets';
@@ -13,7 +14,7 @@ const UNCONFIRMED_TEXT = 'La centrale non ha confermato il comando';
 
 /** What a panel screen's controller offers for the truth around the panel's own states. */
 export interface LiveController {
-  readonly status: { readonly stream: import('rxjs').Observable<PanelStatus> };
+  readonly status: { readonly stream: Observable<PanelStatus> };
   setInFront(front: boolean): void;
   retry(): void;
   retryCommand(): void;

@@ -6,6 +6,7 @@ import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
 import { appForeground, debugLog } from '../../platform';
 import { Bloc, ValueStream, type BlocOptions } from '../bloc';
 import { PanelStatus } from './PanelStatus';
+import { PanelView } from './PanelView';
 
 /** How long a request may wait for the panel's first answer. */
 export const ANSWER_TIMEOUT_MS = 10_000;
@@ -60,10 +61,14 @@ export class ToldOnScreenError extends Error {
  * It also keeps the screen honest: `status` says when the first answer is late, when the connection
  * is lost, and when a command went unconfirmed. Only a screen in front reconnects on its own: the
  * phone has one client id, so two screens reconnecting would keep taking it from each other.
+ *
+ * `V` is what the screen draws of the panel's messages, in `shown`; a subclass says how a message is
+ * drawn and how its commands look while they wait.
  */
-export abstract class MqttBloc<E, S> extends Bloc<E, S> {
+export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
   mqttProvider: MqttProvider | null = null;
   readonly status = new ValueStream<PanelStatus>();
+  protected readonly shown = new PanelView<V>();
   protected readonly timing: PanelTiming;
   private closing: Promise<void> | null = null;
   private inFront = true;
@@ -119,14 +124,15 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
     }
   }
 
-  /** Every message of the screen's type, after the base has taken note of it. */
-  protected onPanelMessage(_message: MqttResponse): void {}
+  /** What the screen draws of a message of its type; nothing by default. */
+  protected shownOf(_message: MqttResponse): V | undefined {
+    return undefined;
+  }
 
-  /** The items of `events` were sent: show them as in progress. */
-  protected onCommandPending(_events: E[]): void {}
-
-  /** No confirmation came: show again what the panel last reported. */
-  protected onCommandReverted(): void {}
+  /** The panel's `last` report with the items of `events`, just sent, in progress; nothing leaves it. */
+  protected shownPending(_last: V, _events: E[]): V | undefined {
+    return undefined;
+  }
 
   private get currentStatus(): PanelStatus {
     return this.status.value ?? PanelStatus.initial;
@@ -201,7 +207,7 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
       this.timing.commandTimeoutMs,
     );
     this.pending = { events, timer };
-    this.onCommandPending(events);
+    this.shown.pending((last) => this.shownPending(last, events));
   }
 
   private commandsFailed(events: E[]): void {
@@ -209,7 +215,7 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
     this.pending = null;
     if (this.closing || events.length === 0) return;
     this.unconfirmed = events;
-    this.onCommandReverted();
+    this.shown.reverted();
     this.setStatus({ unconfirmed: true });
   }
 
@@ -221,7 +227,8 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
       this.pending = null;
     }
     this.setStatus({ answer: 'answered' });
-    this.onPanelMessage(message);
+    const drawn = this.shownOf(message);
+    if (drawn !== undefined) this.shown.reported(drawn);
   }
 
   /** Listens to a connection just made: its messages, and its going down. */
@@ -339,6 +346,7 @@ export abstract class MqttBloc<E, S> extends Bloc<E, S> {
     this.mqttProvider = null;
     await this.status.close();
     await super.close();
+    await this.shown.close();
   }
 
   /** A step on `made` that a close overtook ends the event quietly, whatever its outcome. */

@@ -1,4 +1,4 @@
-import { ReplaySubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
@@ -13,13 +13,11 @@ import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './
  * A panel screen whose items (areas or outputs) the user selects and then inverts in one request.
  * Subclasses say which stream the screen shows and which requests ask for and set the items.
  *
- * The screen draws one stream that outlives the connections: the panel's messages, and while a
- * command waits for the panel, the last message with the items sent as PROCESSING.
+ * The screen draws the panel's messages, and while a command waits for the panel, the last message
+ * with the items sent as PROCESSING.
  */
-export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> {
+export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, MqttResponse> {
   readonly selectedSwitches = new ValueStream<SwSet>();
-  private readonly shown = new ReplaySubject<MqttResponse>(1);
-  private lastReported: MqttResponse | null = null;
 
   protected constructor(
     database: UVODatabase,
@@ -52,30 +50,20 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> 
     return event instanceof StatusChangedSwitchesEvent;
   }
 
-  protected override onPanelMessage(message: MqttResponse): void {
-    this.lastReported = message;
-    this.shown.next(message);
+  protected override shownOf(message: MqttResponse): MqttResponse {
+    return message;
   }
 
-  protected override onCommandPending(events: SwitchesEvent[]): void {
+  protected override shownPending(last: MqttResponse, events: SwitchesEvent[]): MqttResponse | undefined {
+    if (!last.sw) return undefined;
     const sent = new SwSet();
     for (const event of events) {
       if (event instanceof StatusChangedSwitchesEvent) for (const item of event.switches) sent.add(item);
     }
-    const last = this.lastReported;
-    if (!last?.sw) return;
-    this.shown.next(
-      copyWith(
-        last,
-        last.sw.map((item) =>
-          sent.has(item) ? new SW(item.index, item.name, SwitchValue.PROCESSING) : item,
-        ),
-      ),
+    return copyWith(
+      last,
+      last.sw.map((item) => (sent.has(item) ? new SW(item.index, item.name, SwitchValue.PROCESSING) : item)),
     );
-  }
-
-  protected override onCommandReverted(): void {
-    if (this.lastReported) this.shown.next(this.lastReported);
   }
 
   changeSelectedSwitches(selection: SwSet): void {
@@ -115,7 +103,7 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> 
     const provider = await this.connectFor(event);
     this.onConnection(provider);
     if (event instanceof LoadingSwitchesEvent) {
-      this.emit(new ShownSwitchesState(this.shownStream(provider) ? this.shown : null));
+      this.emit(new ShownSwitchesState(this.shownStream(provider) ? this.shown.stream : null));
       const deviceId = await this.uniqueIdentifier();
       this.requestSent(provider.publish(this.manager.managerId, this.getRequest(deviceId)));
     } else if (event instanceof StatusChangedSwitchesEvent) {
@@ -131,7 +119,6 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState> 
   override async close(): Promise<void> {
     await this.selectedSwitches.close();
     await super.close();
-    this.shown.complete();
   }
 }
 

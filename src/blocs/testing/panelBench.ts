@@ -173,6 +173,28 @@ export interface Closeable {
   close(): Promise<void>;
 }
 
+/** What a test opened, to close after it, the last given first; a failing close still closes the rest. */
+export function closeList() {
+  const things: Closeable[] = [];
+  return {
+    add<T extends Closeable>(thing: T): T {
+      things.push(thing);
+      return thing;
+    },
+    async closeAll(): Promise<void> {
+      let failure: { error: unknown } | undefined;
+      while (things.length) {
+        try {
+          await things.pop()!.close();
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      if (failure) throw failure.error;
+    },
+  };
+}
+
 export interface Controller extends Closeable {
   readonly state: unknown;
 }
@@ -219,7 +241,7 @@ export function useBench(kind: BrokerKind): PanelBench {
   let deviceId: string | undefined;
   let errors: unknown[] = [];
   let stopErrors = () => {};
-  const closers: Closeable[] = [];
+  const closers = closeList();
 
   beforeAll(async () => {
     bench = await startBench(kind);
@@ -238,9 +260,8 @@ export function useBench(kind: BrokerKind): PanelBench {
   afterEach(async () => {
     stopErrors();
     try {
-      while (closers.length) await closers.pop()!.close();
+      await closers.closeAll();
     } finally {
-      closers.length = 0;
       setDeviceIdentifierForTests(undefined);
     }
   });
@@ -270,11 +291,11 @@ export function useBench(kind: BrokerKind): PanelBench {
         .events()
         .filter((e) => e.clientId === handle.clientId),
     closeAfter: (thing) => {
-      closers.push(thing);
+      closers.add(thing);
     },
     async startPanel(script) {
       const panel = await startPanel(ready(bench, 'the broker'), script);
-      closers.push(panel);
+      closers.add(panel);
       return panel;
     },
     async open(script, make) {
@@ -286,7 +307,7 @@ export function useBench(kind: BrokerKind): PanelBench {
       });
       const made = make(handle.db, managerFor(panel));
       bloc = made;
-      closers.push(made);
+      closers.add(made);
       return { panel, bloc: made, stateAtRequest };
     },
     async takeOver() {
@@ -299,7 +320,7 @@ export function useBench(kind: BrokerKind): PanelBench {
         clientId: handle.clientId,
         reconnectPeriod: 0,
       });
-      closers.push({ close: () => intruder.endAsync(true) });
+      closers.add({ close: () => intruder.endAsync(true) });
     },
   };
   return handle;
