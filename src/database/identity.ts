@@ -6,6 +6,11 @@ function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** Months, days and clock fields: the common case of `pad`, taken without a call into the string library. */
+function two(n: number): string {
+  return n < 10 ? `0${n}` : `${n}`;
+}
+
 /** A date whose identity text cannot be written: the form has room for years 0 to 9999 only. */
 export class EventDateRangeError extends RangeError {
   constructor(readonly date: Date) {
@@ -23,8 +28,8 @@ export function dateText(date: Date): string {
   const year = date.getFullYear();
   if (!(year >= 0 && year <= 9999)) throw new EventDateRangeError(date);
   return (
-    `${pad(year, 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)} ` +
-    `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}.` +
+    `${pad(year, 4)}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +
     pad(date.getMilliseconds(), 3)
   );
 }

@@ -17,8 +17,9 @@ export const sqliteDriver: SqliteDriver = {
         const statement = client.prepare(sql);
         if (statement.reader) statement.raw(true);
         return {
-          run: (params) => void statement.run(...params),
-          values: (params) => statement.all(...params) as SqliteValue[][],
+          // An array binds as the anonymous parameters in order, without spreading it into arguments.
+          run: (params) => void statement.run(params),
+          values: (params) => statement.all(params) as SqliteValue[][],
         };
       },
       written() {},
