@@ -38,9 +38,6 @@ function port(value: string | undefined): number {
 }
 
 export const settings = {
-  get raw(): Record<string, string | undefined> {
-    return readRawSettings();
-  },
   get flavor(): Flavor {
     return parseFlavor(readRawSettings().APP_FLAVOR);
   },
@@ -59,7 +56,7 @@ export const settings = {
   get brokerWsUrl(): string | undefined {
     return readRawSettings().BROKER_WS_URL || undefined;
   },
-} satisfies Settings & { raw: unknown };
+} satisfies Settings;
 
 /** What the broker connection needs of the settings, read anew at each connection. */
 export function brokerSettingsFromBuild(): BrokerSettings {
