@@ -2,7 +2,7 @@
 // itself, or a file of its form written around it.
 import { digest } from '../src/platform';
 import Database from 'better-sqlite3';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,7 +61,7 @@ function nativeIdentity(event: Event): string {
     (event.date ? dateText(event.date) : '') +
     event.message +
     (event.category !== undefined ? categoryTypeText(event.category) : '');
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  return hash('sha256', text, 'hex');
 }
 
 export function checkNativeIdentity(events: Event[]): void {

@@ -36,11 +36,11 @@ const v8: Engine = {
   run(bundle, kernel) {
     const wrapper = save(
       `${kernel}.v8.cjs`,
-      `const { createHash } = require('node:crypto');
+      `const { hash } = require('node:crypto');
 globalThis.benchHost = {
   engine: ${JSON.stringify(this.name)},
   args: ${JSON.stringify(flags)},
-  sha256Hex: (text) => createHash('sha256').update(text, 'utf8').digest('hex'),
+  sha256Hex: (text) => hash('sha256', text, 'hex'),
 };
 require(${JSON.stringify(bundle)});
 `,

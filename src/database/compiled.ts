@@ -1,4 +1,4 @@
-import { is, Param, Placeholder, type SQL } from 'drizzle-orm';
+import { Column, is, Param, Placeholder, type SQL } from 'drizzle-orm';
 
 import type { SqliteConnection, SqliteValue } from '../platform';
 
@@ -19,8 +19,12 @@ type Slot = (values: Record<string, SqliteValue>) => SqliteValue;
 function slotOf(param: unknown): Slot {
   if (is(param, Param)) {
     const { value, encoder } = param;
-    if (is(value, Placeholder))
-      return (values) => encoder.mapToDriverValue(values[value.name]) as SqliteValue;
+    if (is(value, Placeholder)) {
+      const { name } = value;
+      // Plain text and integer columns write a value as it is: no call for each row.
+      if (encoder.mapToDriverValue === Column.prototype.mapToDriverValue) return (values) => values[name];
+      return (values) => encoder.mapToDriverValue(values[name]) as SqliteValue;
+    }
     const constant = encoder.mapToDriverValue(value) as SqliteValue;
     return () => constant;
   }
