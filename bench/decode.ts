@@ -3,6 +3,7 @@
 // The texts hold only what the link can carry, one byte a character (Latin-1): Italian names with
 // accents, and a few zone names like "Taverna 2.1" that look like numbers inside a string.
 import { MqttResponse } from '../src/link/protocol';
+import { fromJsonGeneral } from '../src/link/protocol/MqttResponse';
 import { calibrate, interleave, quick, ratios, report, sink, spread } from './harness';
 
 const ZONE_NAMES = ['Ingresso', 'Soggiorno', 'Cucina', 'Camera', 'Bagno', 'Garage', 'Taverna', 'Perimetrale'];
@@ -52,10 +53,17 @@ function main() {
   };
   const app = batch((t) => MqttResponse.fromJson(t));
   const base = batch((t) => JSON.parse(t));
-  // Warm both up, then size a sample to about a fifth of a second of the slower.
+  // What a message of any other shape costs: the same texts through the general reader alone.
+  const general = batch(fromJsonGeneral);
+  // Warm them up, then size a sample to about a fifth of a second of the app's.
   const count = calibrate(app, 200);
   base(count);
-  const [appTimes, baseTimes] = interleave(quick ? 3 : 11, [() => app(count), () => base(count)]);
+  general(count);
+  const [appTimes, baseTimes, generalTimes] = interleave(quick ? 3 : 11, [
+    () => app(count),
+    () => base(count),
+    () => general(count),
+  ]);
   const perMessage = spread(appTimes.map((t) => (t * 1000) / count));
   report({
     name: 'decode (fromJson / JSON.parse)',
@@ -65,6 +73,12 @@ function main() {
     detail:
       `${texts.length} AREE/ZONE texts of ${Math.round(texts.reduce((n, t) => n + t.length, 0) / texts.length)} ` +
       `characters on average; fromJson ${perMessage.median.toFixed(2)} µs a message, ${count} a sample`,
+  });
+  report({
+    name: 'decode, general reader alone',
+    unit: 'ratio',
+    value: spread(ratios(generalTimes, baseTimes)),
+    detail: 'the same texts read as messages of an unusual shape are: through JSON.parse and the key walk',
   });
 }
 
