@@ -159,6 +159,26 @@ describe('integers are judged by their digits, not by the double they round to',
   });
 });
 
+describe('integers past 64 bits in texts without fractions', () => {
+  test.each<[string, JsonValue]>([
+    ['[9223372036854775807]', [9223372036854775807]],
+    ['[-9223372036854775808]', [-9223372036854775808]],
+    ['{"a":[1,{"b":9223372036854775808}]}', { a: [1, { b: new JsonLargeInteger(9223372036854775808) }] }],
+    ['[1000000000000000000, 999999999999999999]', [1e18, 999999999999999999]],
+    ['{"Arm1":-99999999999999999999}', { Arm1: new JsonLargeInteger(-99999999999999999999) }],
+    ['"12345678901234567890123"', '12345678901234567890123'],
+  ])('%s', (text, expected) => {
+    expect(readJson(text)).toEqual(expected);
+  });
+
+  test('one deep inside a deep text', () => {
+    const depth = 200_000;
+    let value = readJson('['.repeat(depth) + '[1,18446744073709551616]' + ']'.repeat(depth));
+    for (let i = 0; i < depth; i++) value = (value as JsonValue[])[0];
+    expect(value).toEqual([1, new JsonLargeInteger(18446744073709551616)]);
+  });
+});
+
 describe('deep nesting', () => {
   const depth = 200_000;
   const deep = (inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);

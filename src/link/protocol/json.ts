@@ -65,15 +65,47 @@ export function fitsInt64(text: string, start: number, end: number): boolean {
 /** Key order is kept as written (no key on the wire looks like an array index). */
 export function readJson(text: string): JsonValue {
   // Most messages carry small integers only: then JSON.parse (native, strict) gives exactly the same values.
-  if (!MAYBE_SPECIAL.test(text) || !hasSpecialNumber(text)) return JSON.parse(text) as JsonValue;
+  if (!MAYBE_FRACTION.test(text)) {
+    const value = JSON.parse(text) as JsonValue;
+    // Integers only; the reader is needed only where one may lie past 64 bits.
+    return hasNineteenDigits(value) ? new Reader(text).document() : value;
+  }
+  if (!hasSpecialNumber(text)) return JSON.parse(text) as JsonValue;
   return new Reader(text).document();
 }
 
+/** A number token with a fraction or exponent always has a digit right before its ".", "e" or "E". */
+const MAYBE_FRACTION = /[0-9][.eE]/;
+
 /**
- * A number token with a fraction or exponent always has a digit right before its ".", "e" or "E"; an
- * integer past 64 bits has at least 19 digits in a row.
+ * An integer token of 19 digits or more (JSON allows no leading zero) reads as 10^18 or more, exactly
+ * representable, and one of 18 digits or fewer as less: the magnitude tells which tokens to judge by
+ * their digits. (A search of the text for 19 digits in a row costs more than JSON.parse itself.)
  */
-const MAYBE_SPECIAL = /[0-9][.eE]|[0-9]{19}/;
+const NINETEEN_DIGITS = 1e18;
+
+/** Whether a value JSON.parse gave holds a number of 10^18 or more; open containers on a stack of its own. */
+function hasNineteenDigits(value: JsonValue): boolean {
+  if (value === null || typeof value !== 'object') {
+    return typeof value === 'number' && Math.abs(value) >= NINETEEN_DIGITS;
+  }
+  const open: (JsonValue[] | JsonObject)[] = [value as JsonValue[] | JsonObject];
+  while (open.length > 0) {
+    const container = open.pop()!;
+    if (Array.isArray(container)) {
+      for (let i = 0; i < container.length; i++) if (visit(container[i], open)) return true;
+    } else {
+      for (const key in container) if (visit(container[key], open)) return true;
+    }
+  }
+  return false;
+}
+
+function visit(member: JsonValue, open: (JsonValue[] | JsonObject)[]): boolean {
+  if (typeof member === 'number') return Math.abs(member) >= NINETEEN_DIGITS;
+  if (member !== null && typeof member === 'object') open.push(member as JsonValue[] | JsonObject);
+  return false;
+}
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
