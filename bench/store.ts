@@ -90,6 +90,7 @@ function store(events: Event[]): () => Promise<number> {
 
 async function main() {
   const medians: Record<number, number[]> = {};
+  const plainMedians: Record<number, number[]> = {};
   for (const [size, samples] of Object.entries(SAMPLES).map(([n, s]) => [Number(n), s])) {
     const events = makeEvents(size);
     checkNativeIdentity(events);
@@ -99,6 +100,7 @@ async function main() {
     await interleaveAsync(1, runs);
     const [app, plain, fairTimes, slow] = await interleaveAsync(samples, runs);
     medians[size] = app;
+    plainMedians[size] = plain;
     const label = `store ${size / 1000}k`;
     const ms = (xs: number[]) => `${spread(xs).median.toFixed(0)} ms`;
     report({
@@ -124,18 +126,28 @@ async function main() {
       });
     }
   }
-  const [small, large] = [medians[10000], medians[100000]];
-  if (small && large) {
+  const growth = (name: string, times: Record<number, number[]>, aim: number | undefined, detail: string) => {
+    const [small, large] = [times[10000], times[100000]];
+    if (!small || !large) return;
     const s = spread(small);
     const l = spread(large);
     report({
-      name: 'store growth 10k → 100k',
+      name,
       unit: 'ratio',
       value: { median: l.median / s.median, low: l.low / s.high, high: l.high / s.low, samples: l.samples },
-      aim: 12,
-      detail: 'the store’s time for ten times the events',
+      aim,
+      detail,
     });
-  }
+  };
+  growth('store growth 10k → 100k', medians, 12, 'the store’s time for ten times the events');
+  // What SQLite itself does with ten times the rows: inserts into the identity's index at random places
+  // cost more as the index grows, whatever the store does around them.
+  growth(
+    'plain loop growth 10k → 100k',
+    plainMedians,
+    undefined,
+    'the plain loop’s time for ten times the events',
+  );
 }
 
 main().catch((e) => {
