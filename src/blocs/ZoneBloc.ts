@@ -14,7 +14,7 @@ import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesS
 /** Zones a page asks for, from index `page` × this. */
 export const ZONES_PER_PAGE = 8;
 
-/** Whether the page on screen has listed zones: not yet from the moment it starts to load. */
+/** Whether the pager's paging buttons may be used: not while a page waits for its zones. */
 export class ZonesBloc extends Bloc<ZonesEvent, ZonesState> {
   constructor() {
     super(new DisabledSwipeState());

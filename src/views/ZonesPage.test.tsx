@@ -38,16 +38,6 @@ const rig = panelRigForFile(MANAGER.managerId, answerPages);
 
 afterEach(() => setDeviceIdentifierForTests(undefined));
 
-/** The app's broker port for the screens opened from now on; gives back a way to restore it. */
-function pointBrokerAt(port: string): () => void {
-  const saved = process.env.BROKER_PORT;
-  process.env.BROKER_PORT = port;
-  return () => {
-    if (saved === undefined) delete process.env.BROKER_PORT;
-    else process.env.BROKER_PORT = saved;
-  };
-}
-
 const back = () => screen.getByRole('button', { name: 'Indietro' });
 const next = () => screen.getByRole('button', { name: 'Avanti' });
 const getZoneIdx = () => rig.requestsOf('GETZONE').map((r) => r.Idx);
@@ -74,8 +64,7 @@ describe('ZonesPage', () => {
   it('colours zones by state, names the state, and keeps "Indietro" off on page 0', async () => {
     openZones();
     expect(back()).toBeDisabled();
-    // Waiting for page 0 does not hold the way on.
-    expect(next()).toBeEnabled();
+    expect(next()).toBeDisabled();
     await screen.findByRole('button', { name: 'P0 Porta, aperta' });
     expect(getZoneIdx()).toEqual([0]);
     const colours: [string, string][] = [
@@ -120,7 +109,7 @@ describe('ZonesPage', () => {
     expect(getZoneIdx()).toEqual([...Array.from({ length: 16 }, (_, i) => i * 8), 112]);
   }, 30000);
 
-  it('keeps both buttons usable while a page waits for its zones; a short page is the last, through a refresh too', async () => {
+  it('keeps both buttons off from the start of a page load until that page has zones', async () => {
     openZones();
     await screen.findByRole('button', { name: 'P0 Porta, aperta' });
     await waitFor(() => expect(next()).toBeEnabled());
@@ -128,50 +117,26 @@ describe('ZonesPage', () => {
     rig.panel.setScript(undefined);
     fireEvent.press(next());
     await waitFor(() => expect(getZoneIdx()).toEqual([0, 8]));
+    expect(back()).toBeDisabled();
+    expect(next()).toBeDisabled();
     await waitFor(() => isGone('zone-page-0'));
     expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
-    expect(back()).toBeEnabled();
-    expect(next()).toBeEnabled();
 
     // One zone: the last page of this panel, so only "Indietro".
     await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 1]])));
     await screen.findByRole('button', { name: 'P1 Porta, aperta' });
-    await waitFor(() => expect(next()).toBeDisabled());
-    expect(back()).toBeEnabled();
+    await waitFor(() => expect(back()).toBeEnabled());
+    expect(next()).toBeDisabled();
 
-    // Pull-to-refresh asks again; until the answer the page is still the last one the panel named.
+    // Pull-to-refresh asks again and holds the buttons until the answer.
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await waitFor(() => expect(getZoneIdx()).toEqual([0, 8, 8]));
-    expect(back()).toBeEnabled();
+    expect(back()).toBeDisabled();
     expect(next()).toBeDisabled();
     await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 6]])));
     await screen.findByRole('button', { name: 'P1 Porta, esclusa' });
     await waitFor(() => expect(back()).toBeEnabled());
     expect(next()).toBeDisabled();
-  });
-
-  it.each([
-    ['a page 0 that is waiting', undefined, undefined],
-    ['a page 0 out of reach of the broker', undefined, 'La centrale non risponde'],
-  ])('leaves the way on open from %s: "Avanti" asks page 1', async (_case, _answer, silentText) => {
-    rig.panel.setScript((request) =>
-      request.json?.Type === 'GETZONE' && Number(request.json.Idx) > 0 ? pageOfZones(request) : undefined,
-    );
-    const restorePort = silentText ? pointBrokerAt('1') : () => {};
-    try {
-      openZones();
-      if (silentText) expect(await screen.findByText(silentText)).toBeTruthy();
-      else await waitFor(() => expect(getZoneIdx()).toEqual([0]));
-      expect(screen.queryAllByRole('button', { name: /,/ })).toHaveLength(0);
-    } finally {
-      restorePort();
-    }
-    expect(back()).toBeDisabled();
-    await pageTo(next, 1);
-    expect(getZoneIdx()).toEqual(silentText ? [8] : [0, 8]);
-    expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
-    await waitFor(() => expect(back()).toBeEnabled());
-    expect(next()).toBeEnabled();
   });
 
   it.each([
@@ -217,19 +182,16 @@ describe('ZonesPage', () => {
 
 describe('zones pager bounds', () => {
   it.each([
-    ['page 0 loading or silent', 0, undefined, { back: false, next: true }],
-    ['page 0, a full page', 0, { page: 0, zones: 8 }, { back: false, next: true }],
-    ['page 0, empty', 0, { page: 0, zones: 0 }, { back: false, next: false }],
-    ['page 3 loading or silent', 3, undefined, { back: true, next: true }],
-    ['page 3, a full page', 3, { page: 3, zones: 8 }, { back: true, next: true }],
-    ['page 3, seven zones', 3, { page: 3, zones: 7 }, { back: true, next: false }],
-    ['page 3, empty', 3, { page: 3, zones: 0 }, { back: true, next: false }],
-    ['page 3, an answer of page 2 only', 3, { page: 2, zones: 8 }, { back: true, next: true }],
-    ['page 3, a short answer of page 2 only', 3, { page: 2, zones: 3 }, { back: true, next: true }],
-    ['page 15 loading or silent', 15, undefined, { back: true, next: false }],
-    ['page 15, a full page', 15, { page: 15, zones: 8 }, { back: true, next: false }],
-  ])('%s', (_case, index, answer, buttons) => {
-    expect(pagingButtons(index, answer)).toEqual(buttons);
+    ['page 0 loading', 0, false, undefined, { back: false, next: false }],
+    ['page 0, a full page', 0, true, { page: 0, zones: 8 }, { back: false, next: true }],
+    ['page 3 loading', 3, false, undefined, { back: false, next: false }],
+    ['page 3, a full page', 3, true, { page: 3, zones: 8 }, { back: true, next: true }],
+    ['page 3, seven zones', 3, true, { page: 3, zones: 7 }, { back: true, next: false }],
+    ['page 3, empty', 3, false, { page: 3, zones: 0 }, { back: true, next: false }],
+    ['page 3, an answer of page 2 only', 3, false, { page: 2, zones: 8 }, { back: false, next: false }],
+    ['page 15, a full page', 15, true, { page: 15, zones: 8 }, { back: true, next: false }],
+  ])('%s', (_case, index, loaded, answer, buttons) => {
+    expect(pagingButtons(index, loaded, answer)).toEqual(buttons);
   });
 
   it.each([
@@ -266,14 +228,6 @@ describe('zones pager bounds', () => {
     expect(screen.getByTestId('zone-page-label').props.accessibilityLiveRegion).toBe('polite');
     await pageTo(back, 0);
     await waitFor(() => expect(next()).toBeEnabled());
-
-    // Built again, page 1 asks anew: while it waits, what it answered before does not hold the way on.
-    rig.panel.setScript(undefined);
-    fireEvent.press(next());
-    await waitFor(() => expect(getZoneIdx()).toEqual([0, 8, 0, 8]));
-    await waitFor(() => isGone('zone-page-0'));
-    expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
-    expect(next()).toBeEnabled();
   });
 
   it('on a page that came back empty keeps "Indietro" usable', async () => {

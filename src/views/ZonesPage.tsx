@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
-import { PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
+import { EnabledSwipeState, PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
@@ -24,18 +24,19 @@ export interface PageAnswer {
 }
 
 /**
- * The paging buttons, within the first and last of the pages. A page still waiting for its answer, or
- * left without one, does not hold them: moving on asks the next page. A page that came back with fewer
- * than a full page of zones (or none) is the panel's last one.
+ * The paging buttons. Both wait while a page loads; a page that came back, even empty, lets the user
+ * go back, and one that came back with fewer than a full page of zones is the last one.
  */
 export function pagingButtons(
   index: number,
+  loaded: boolean,
   answer: PageAnswer | undefined,
 ): { back: boolean; next: boolean } {
-  const short = answer !== undefined && answer.page === index && answer.zones < ZONES_PER_PAGE;
+  const answered = answer !== undefined && answer.page === index;
+  const short = answered && answer.zones < ZONES_PER_PAGE;
   return {
-    back: index > 0,
-    next: index < ZONE_PAGES - 1 && !short,
+    back: index > 0 && (loaded || answered),
+    next: index < ZONE_PAGES - 1 && loaded && !short,
   };
 }
 
@@ -47,27 +48,26 @@ export function pageLabel(index: number): string {
 export function ZonesPage({ manager, pin }: PanelPageProps) {
   const zonesBloc = useController(() => new ZonesBloc());
   const positionCubit = useController(() => new PositionCubit());
+  const zonesState = useBlocState(zonesBloc);
   const index = useBlocState(positionCubit);
   const theme = useTheme<AppTheme>();
   const router = useAppRouter();
   const { pageController } = positionCubit;
 
-  // What each page built now last answered. Once the pager settles only its page is built: what the
-  // others answered goes with them, as a page built again asks anew. A refresh keeps the page's answer.
-  const [answers, setAnswers] = useState<ReadonlyMap<number, number>>(() => new Map());
   useEffect(
-    () =>
-      pageController.addListener((page) => {
-        positionCubit.set(page);
-        setAnswers((known) => {
-          const zones = known.get(page);
-          return zones === undefined ? new Map() : new Map([[page, zones]]);
-        });
-      }),
+    () => pageController.addListener((page) => positionCubit.set(page)),
     [pageController, positionCubit],
   );
-  const zones = answers.get(index);
-  const buttons = pagingButtons(index, zones === undefined ? undefined : { page: index, zones });
+
+  const [answer, setAnswer] = useState<PageAnswer>();
+  // A page starting to load (opening, paging, pull-to-refresh) forgets what it answered before.
+  useEffect(() => {
+    const subscription = zonesBloc.stream.subscribe((state) => {
+      if (!(state instanceof EnabledSwipeState)) setAnswer(undefined);
+    });
+    return () => subscription.unsubscribe();
+  }, [zonesBloc]);
+  const buttons = pagingButtons(index, zonesState instanceof EnabledSwipeState, answer);
   const go = (page: number) => {
     void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS, curve: 'linear' });
   };
@@ -86,7 +86,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
               pin={pin}
               page={page}
               shown={shown}
-              onAnswer={(answered, listed) => setAnswers((known) => new Map(known).set(answered, listed))}
+              onAnswer={(answered, zones) => setAnswer({ page: answered, zones })}
             />
           )}
         />
