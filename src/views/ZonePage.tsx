@@ -23,12 +23,22 @@ export interface ZonePageProps {
   shown?: boolean;
   /** Told each answer the page gets: how many zones it listed (none for a NOAUTH answer). */
   onAnswer?: (page: number, zones: number) => void;
+  /** Told when the panel leaves the page without an answer, and when the page asks again. */
+  onSilence?: (page: number, silent: boolean) => void;
 }
 
 const PENDING_WORD = 'in corso';
 
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
-export function ZonePage({ zonesBloc, manager, pin, page, shown = true, onAnswer }: ZonePageProps) {
+export function ZonePage({
+  zonesBloc,
+  manager,
+  pin,
+  page,
+  shown = true,
+  onAnswer,
+  onSilence,
+}: ZonePageProps) {
   const database = useDatabase();
   const bloc = useController(
     () => new ZoneBloc(database, manager, page, pin, zonesBloc),
@@ -38,6 +48,11 @@ export function ZonePage({ zonesBloc, manager, pin, page, shown = true, onAnswer
   const status = usePanelStatus(bloc);
   useInFront(bloc, shown);
   const silent = status.answer === 'silent';
+  useEffect(() => {
+    onSilence?.(page, silent);
+    // Once per change: the callback is new at every render of the pager.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [page, silent]);
   return (
     <View style={styles.page}>
       <ConnectionLine status={status} />

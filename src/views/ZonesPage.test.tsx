@@ -139,6 +139,27 @@ describe('ZonesPage', () => {
     expect(next()).toBeDisabled();
   });
 
+  it('lets the user page on from a page the panel left unanswered', async () => {
+    // Page 0 cannot reach the broker; the pages opened after it can.
+    const saved = process.env.BROKER_PORT;
+    process.env.BROKER_PORT = '1';
+    try {
+      openZones();
+      expect(next()).toBeDisabled();
+      expect(await screen.findByText('La centrale non risponde')).toBeTruthy();
+    } finally {
+      if (saved === undefined) delete process.env.BROKER_PORT;
+      else process.env.BROKER_PORT = saved;
+    }
+    await waitFor(() => expect(next()).toBeEnabled());
+    expect(back()).toBeDisabled();
+    await pageTo(next, 1);
+    expect(getZoneIdx()).toEqual([8]);
+    expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
+    await waitFor(() => expect(back()).toBeEnabled());
+    expect(next()).toBeEnabled();
+  });
+
   it.each([
     ['an empty zones message: an empty grid', zonesMessage([]), undefined],
     ['a NOAUTH answer: its text', NOAUTH_MESSAGE, 'Questa app non è autenticata nel sistema'],
@@ -190,6 +211,7 @@ describe('zones pager bounds', () => {
     ['page 3, empty', 3, false, { page: 3, zones: 0 }, { back: true, next: false }],
     ['page 3, an answer of page 2 only', 3, false, { page: 2, zones: 8 }, { back: false, next: false }],
     ['page 15, a full page', 15, true, { page: 15, zones: 8 }, { back: true, next: false }],
+    ['page 3 left unanswered', 3, true, undefined, { back: true, next: true }],
   ])('%s', (_case, index, loaded, answer, buttons) => {
     expect(pagingButtons(index, loaded, answer)).toEqual(buttons);
   });

@@ -24,8 +24,9 @@ export interface PageAnswer {
 }
 
 /**
- * The paging buttons. Both wait while a page loads; a page that came back, even empty, lets the user
- * go back, and one that came back with fewer than a full page of zones is the last one.
+ * The paging buttons. Both wait while a page loads (`loaded` is also true once the panel left the page
+ * unanswered: a silent page must not hold the user on it); a page that came back, even empty, lets the
+ * user go back, and one that came back with fewer than a full page of zones is the last one.
  */
 export function pagingButtons(
   index: number,
@@ -67,7 +68,15 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
     });
     return () => subscription.unsubscribe();
   }, [zonesBloc]);
-  const buttons = pagingButtons(index, zonesState instanceof EnabledSwipeState, answer);
+  // The page on screen when the panel left it unanswered.
+  const [silentPage, setSilentPage] = useState<number>();
+  const onSilence = (page: number, silent: boolean) =>
+    setSilentPage((known) => (silent ? page : known === page ? undefined : known));
+  const buttons = pagingButtons(
+    index,
+    zonesState instanceof EnabledSwipeState || silentPage === index,
+    answer,
+  );
   const go = (page: number) => {
     void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS, curve: 'linear' });
   };
@@ -87,6 +96,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
               page={page}
               shown={shown}
               onAnswer={(answered, zones) => setAnswer({ page: answered, zones })}
+              onSilence={onSilence}
             />
           )}
         />
