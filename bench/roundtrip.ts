@@ -9,12 +9,11 @@ import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 
 import { connectAsync, type MqttClient } from 'mqtt';
-import { firstValueFrom } from 'rxjs';
 
 import { startBroker } from '../devstack/broker';
 import { demoPanels } from '../devstack/installation';
 import { PanelSimulator } from '../devstack/simulator';
-import { MqttMessage, MqttProvider } from '../src/link';
+import { MqttMessage, MqttProvider, type MqttResponse } from '../src/link';
 import { quick, report, spread } from './harness';
 
 const USERNAME = `bench${randomBytes(4).toString('hex')}`;
@@ -50,10 +49,13 @@ async function main() {
   });
   await provider.connect();
   await provider.subscribe(home.id);
-  const inserts = provider.inserts!;
+  // As the app's controllers listen: one subscription for the connection's life, as the bare client's
+  // one message handler, not one per request.
+  let appAnswered: ((message: MqttResponse) => void) | undefined;
+  const appListener = provider.inserts!.subscribe((message) => appAnswered?.(message));
   const app = async () => {
     const t0 = performance.now();
-    const answer = firstValueFrom(inserts);
+    const answer = new Promise<MqttResponse>((resolve) => (appAnswered = resolve));
     provider.publish(home.id, MqttMessage.getAree(DEVICE, PIN));
     const message = await answer;
     const ms = performance.now() - t0;
@@ -112,6 +114,7 @@ async function main() {
   const samples = [];
   for (let s = 0; s < SAMPLES; s++) samples.push(await sample());
 
+  appListener.unsubscribe();
   await bare.endAsync(true);
   await provider.disconnect();
   await simulator.close();
