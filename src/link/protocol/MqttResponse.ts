@@ -208,8 +208,9 @@ export function readsInOnePass(json: string): boolean {
   return (obj.Type === 'AREE' || obj.Type === 'ATTIVAZIONI') && itemsInOnePass(obj, newSw) !== undefined;
 }
 
-function decode(json: string, onePass: boolean): MqttResponse {
-  if (onePass) {
+/** `fast`: the common shape straight from the text, then the one pass over the keys, before the general reader. */
+function decode(json: string, fast: boolean): MqttResponse {
+  if (fast) {
     const common = fromText(json);
     if (common !== undefined) return common;
   }
@@ -220,20 +221,18 @@ function decode(json: string, onePass: boolean): MqttResponse {
   switch (type) {
     case 'AREE':
     case 'ATTIVAZIONI': {
-      const sw =
-        (onePass && itemsInOnePass(obj, newSw)) || indices(obj, 'Tst').map((n) => SW.fromJson(n, obj));
+      const sw = (fast && itemsInOnePass(obj, newSw)) || indices(obj, 'Tst').map((n) => SW.fromJson(n, obj));
       return new MqttResponse({ id, type, sw });
     }
     case 'ZONE': {
       const zones =
-        (onePass && itemsInOnePass(obj, newZone)) || indices(obj, 'Tst').map((n) => Zone.fromJson(n, obj));
+        (fast && itemsInOnePass(obj, newZone)) || indices(obj, 'Tst').map((n) => Zone.fromJson(n, obj));
       return new MqttResponse({ id, type, zones });
     }
     case 'EVENT':
       return new MqttResponse({ id, type, event: eventFromJson(obj) });
     case 'GUASTI': {
-      const faults =
-        (onePass && faultsInOnePass(obj)) || indices(obj, 'Gst').map((n) => Fault.fromJson(n, obj));
+      const faults = (fast && faultsInOnePass(obj)) || indices(obj, 'Gst').map((n) => Fault.fromJson(n, obj));
       return new MqttResponse({ id, type, faults });
     }
     case 'INFO': {
