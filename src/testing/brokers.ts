@@ -286,19 +286,36 @@ const BROKER_ENV = [
   'BROKER_WS_URL',
 ] as const;
 
+/** A function that puts these environment values back as they are now, unset ones unset. */
+function savedEnv(names: readonly string[]): () => void {
+  const saved = names.map((name) => [name, process.env[name]] as const);
+  return () => {
+    for (const [name, value] of saved) {
+      // Assigning undefined would leave the text "undefined".
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  };
+}
+
 /** Points the build settings at this broker; returns a function that puts the old values back. */
 export function useBrokerEnv(broker: TestBroker): () => void {
-  const saved = BROKER_ENV.map((name) => [name, process.env[name]] as const);
+  const restore = savedEnv(BROKER_ENV);
   process.env.SERVICE_HOST = broker.host;
   process.env.BROKER_PORT = String(broker.port);
   process.env.BROKER_USERNAME = broker.username;
   process.env.BROKER_PASSWORD = broker.password;
   if (broker.wsUrl) process.env.BROKER_WS_URL = broker.wsUrl;
   else delete process.env.BROKER_WS_URL;
-  return () => {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  };
+  return restore;
+}
+
+/**
+ * Points the build settings' broker port at `port` (one nothing listens on, for a broker out of reach);
+ * returns a function that puts the old value back.
+ */
+export function pointBrokerPortAt(port: number | string): () => void {
+  const restore = savedEnv(['BROKER_PORT']);
+  process.env.BROKER_PORT = String(port);
+  return restore;
 }

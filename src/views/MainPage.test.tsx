@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { database, DevicesManager } from '../database';
 import { pushHub } from '../platform/testing';
+import { pointBrokerPortAt } from '../testing/brokers';
 import { renderApp, tempDocumentsDir } from '../testing/renderApp';
 import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from './screenFixtures';
 
@@ -245,8 +246,7 @@ describe('MainPage', () => {
   it('a broker out of reach keeps the PIN dialog open with "La centrale non risponde", Riprova and Annulla', async () => {
     const dir = await seed('Casa');
     const app = renderApp({ documentsDir: dir });
-    const saved = process.env.BROKER_PORT;
-    process.env.BROKER_PORT = '1';
+    const restorePort = pointBrokerPortAt(1);
     try {
       fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
       fireEvent.changeText(await screen.findByLabelText('Pin'), '333333');
@@ -258,7 +258,7 @@ describe('MainPage', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
       await waitFor(() => expect(screen.queryByText('Inserisci pin')).toBeNull());
     } finally {
-      process.env.BROKER_PORT = saved;
+      restorePort();
     }
   });
 

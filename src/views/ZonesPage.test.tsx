@@ -5,6 +5,7 @@ import { RefreshControl, StyleSheet } from 'react-native';
 import { DevicesManager, Zone } from '../blocs';
 import { setDeviceIdentifierForTests } from '../platform/testing';
 import type { PanelRequest } from '../testing/scriptedPanel';
+import { pointBrokerPortAt } from '../testing/brokers';
 import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';
 import { fillOf, NOAUTH_MESSAGE, PIN, zonesMessage, panelRigForFile } from './screenFixtures';
@@ -141,15 +142,13 @@ describe('ZonesPage', () => {
 
   it('lets the user page on from a page the panel left unanswered', async () => {
     // Page 0 cannot reach the broker; the pages opened after it can.
-    const saved = process.env.BROKER_PORT;
-    process.env.BROKER_PORT = '1';
+    const restorePort = pointBrokerPortAt(1);
     try {
       openZones();
       expect(next()).toBeDisabled();
       expect(await screen.findByText('La centrale non risponde')).toBeTruthy();
     } finally {
-      if (saved === undefined) delete process.env.BROKER_PORT;
-      else process.env.BROKER_PORT = saved;
+      restorePort();
     }
     await waitFor(() => expect(next()).toBeEnabled());
     expect(back()).toBeDisabled();

@@ -2,7 +2,7 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
-import { brokerKinds } from '../../testing/brokers';
+import { brokerKinds, pointBrokerPortAt } from '../../testing/brokers';
 import type { ScriptedPanel } from '../../testing/scriptedPanel';
 import { ActivationsBloc } from '../ActivationsBloc';
 import { FaultsBloc } from '../FaultsBloc';
@@ -221,13 +221,12 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
   it('an unreachable broker: the screen is told, not the crash reports; the state stays, nothing is sent, the next event retries', async () => {
     const bloc = new FaultsBloc(bench.db, managerFor(panel), '1234');
     bench.closeAfter(bloc);
-    const savedPort = process.env.BROKER_PORT;
-    process.env.BROKER_PORT = String(await closedPort());
+    const restorePort = pointBrokerPortAt(await closedPort());
     try {
       bloc.loadFaults();
       await bloc.idle();
     } finally {
-      process.env.BROKER_PORT = savedPort;
+      restorePort();
     }
     expect(bench.errors).toHaveLength(0);
     expect(bloc.status.value?.answer).toBe('silent');
