@@ -91,9 +91,14 @@ export function interleave(samples: number, runs: (() => void)[]): number[][] {
 }
 
 /** The same for runs that wait (the store, the network). */
-export async function interleaveAsync(samples: number, runs: (() => Promise<number>)[]): Promise<number[][]> {
+export async function interleaveAsync(
+  samples: number,
+  runs: (() => Promise<number>)[],
+  /** The sample to start the turns at, for a caller that takes one sample at a time. */
+  first = 0,
+): Promise<number[][]> {
   const times = runs.map(() => [] as number[]);
-  for (let s = 0; s < samples; s++) {
+  for (let s = first; s < first + samples; s++) {
     for (let k = 0; k < runs.length; k++) {
       const r = (s + k) % runs.length;
       times[r].push(await runs[r]());

@@ -26,7 +26,7 @@ import {
 import { host, interleaveAsync, quick, ratios, report, spread } from './harness';
 
 /** Samples per size (after one round of warm-up), so that the whole run stays within a minute or so. */
-const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 9, 100000: 5 };
+const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 9, 100000: 7 };
 /**
  * The aims hold from 10k events on; at 1k the fixed costs of a burst (opening the log, the turn that
  * refreshes it) weigh as much as the writes, so the figure is printed without one.
@@ -88,19 +88,44 @@ function store(events: Event[]): () => Promise<number> {
     );
 }
 
-async function main() {
-  const medians: Record<number, number[]> = {};
-  const plainMedians: Record<number, number[]> = {};
-  for (const [size, samples] of Object.entries(SAMPLES).map(([n, s]) => [Number(n), s])) {
+interface Size {
+  size: number;
+  samples: number;
+  runs: (() => Promise<number>)[];
+  /** Each run's times, in round order. */
+  times: number[][];
+}
+
+/**
+ * The sizes take their samples in the same rounds, the order of sizes turning each round, so that the
+ * growth compares samples taken side by side rather than a minute apart.
+ */
+async function measure(autocommitAsked: boolean): Promise<Size[]> {
+  const sizes = Object.entries(SAMPLES).map(([n, samples]) => {
+    const size = Number(n);
     const events = makeEvents(size);
     checkNativeIdentity(events);
     const runs = [store(events), plainLoop(events, true), fair(events)];
-    const autocommit = host.args.includes('--autocommit') && size <= 10000;
-    if (autocommit) runs.push(plainLoop(events, false));
-    await interleaveAsync(1, runs);
-    const [app, plain, fairTimes, slow] = await interleaveAsync(samples, runs);
-    medians[size] = app;
-    plainMedians[size] = plain;
+    if (autocommitAsked && size <= 10000) runs.push(plainLoop(events, false));
+    return { size, samples, runs, times: runs.map(() => [] as number[]) };
+  });
+  for (const { runs } of sizes) await interleaveAsync(1, runs);
+  const rounds = Math.max(...sizes.map((s) => s.samples));
+  for (let round = 0; round < rounds; round++) {
+    const turn = sizes.map((_, i) => sizes[(round + i) % sizes.length]);
+    for (const size of turn) {
+      if (round >= size.samples) continue;
+      const sample = await interleaveAsync(1, size.runs, round);
+      sample.forEach(([t], r) => size.times[r].push(t));
+    }
+  }
+  return sizes;
+}
+
+async function main() {
+  const sizes = await measure(host.args.includes('--autocommit'));
+  for (const { size, times } of sizes) {
+    const [app, plain, fairTimes, slow] = times;
     const label = `store ${size / 1000}k`;
     const ms = (xs: number[]) => `${spread(xs).median.toFixed(0)} ms`;
     report({
@@ -117,7 +142,7 @@ async function main() {
       aim: size >= AIMS_FROM ? 1.3 : undefined,
       detail: `native SHA-256 + upsert in one transaction + one read of the list: ${ms(fairTimes)}`,
     });
-    if (autocommit) {
+    if (slow) {
       report({
         name: `${label} / autocommit loop`,
         unit: 'ratio',
@@ -126,28 +151,26 @@ async function main() {
       });
     }
   }
-  const growth = (name: string, times: Record<number, number[]>, aim: number | undefined, detail: string) => {
-    const [small, large] = [times[10000], times[100000]];
-    if (!small || !large) return;
-    const s = spread(small);
-    const l = spread(large);
-    report({
-      name,
-      unit: 'ratio',
-      value: { median: l.median / s.median, low: l.low / s.high, high: l.high / s.low, samples: l.samples },
-      aim,
-      detail,
-    });
-  };
-  growth('store growth 10k → 100k', medians, 12, 'the store’s time for ten times the events');
+  const small = sizes.find((s) => s.size === 10000);
+  const large = sizes.find((s) => s.size === 100000);
+  if (!small || !large) return;
+  // Each 100k sample over the 10k sample of its round.
+  const growth = (run: number) => ratios(large.times[run], small.times[run].slice(0, large.samples));
+  report({
+    name: 'store growth 10k → 100k',
+    unit: 'ratio',
+    value: spread(growth(0)),
+    aim: 12,
+    detail: 'the store’s time for ten times the events, sample by sample',
+  });
   // What SQLite itself does with ten times the rows: inserts into the identity's index at random places
   // cost more as the index grows, whatever the store does around them.
-  growth(
-    'plain loop growth 10k → 100k',
-    plainMedians,
-    undefined,
-    'the plain loop’s time for ten times the events',
-  );
+  report({
+    name: 'plain loop growth 10k → 100k',
+    unit: 'ratio',
+    value: spread(growth(1)),
+    detail: 'the plain loop’s time for ten times the events, sample by sample',
+  });
 }
 
 main().catch((e) => {

@@ -112,27 +112,25 @@ function prepareStatements(connection: SqliteConnection) {
     compile<LogValue>(connection, eventLogQuery(db, byCategory));
 
   // One upsert per shape: category and date are written only when the event has them.
-  const compileUpsert = (withCategory: boolean, withDate: boolean) => {
-    const written = [
-      'id',
-      'managerId',
-      'type',
-      'message',
-      withCategory && 'category',
-      withDate && 'date',
-    ].filter((key): key is keyof typeof Events.$inferInsert => key !== false);
+  const compileUpsert = (shape: number) => {
+    const written = UPSERT_COLUMNS[shape];
     const values = Object.fromEntries(written.map((key) => [key, p(key)]));
     // The update sets the same columns to the values the insert carried.
     const set = Object.fromEntries(
       written.map((key) => [key, sql`excluded.${sql.identifier(Events[key].name)}`]),
     );
-    return compile<UpsertValue>(
+    const query = compile<UpsertValue>(
       connection,
       db
         .insert(Events)
         .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
         .onConflictDoUpdate({ target: Events.id, set }),
     );
+    // The rows below are laid out in this order; a builder that orders them otherwise must not write.
+    if (query.order?.join() !== written.join()) {
+      throw new Error(`The upsert takes its values as ${query.order?.join()}, not as ${written.join()}`);
+    }
+    return query;
   };
 
   const eventLogs: CompiledQuery<LogValue>[] = [];
@@ -156,20 +154,52 @@ function prepareStatements(connection: SqliteConnection) {
       const category = CategoryTypeConverter.toStored(event.category);
       const date = event.date === undefined ? null : toEpochSeconds(event.date);
       const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
-      upserts[shape] ??= compileUpsert(category !== null, date !== null);
-      upserts[shape].run({
-        id,
-        managerId: event.managerId,
-        type: EventTypeConverter.toStored(event.type),
-        message: event.message,
-        category,
-        date,
-      });
+      (upserts[shape] ??= compileUpsert(shape)).runInOrder(
+        upsertRow(
+          shape,
+          id,
+          event.managerId,
+          EventTypeConverter.toStored(event.type),
+          event.message,
+          category,
+          date,
+        ),
+      );
     },
   };
 }
 
 type UpsertValue = 'id' | 'managerId' | 'type' | 'message' | 'category' | 'date';
+
+/** The columns of each upsert shape (2: with a category, 1: with a date), in the table's order. */
+const UPSERT_COLUMNS: readonly (readonly UpsertValue[])[] = [
+  ['id', 'managerId', 'type', 'message'],
+  ['id', 'managerId', 'type', 'message', 'date'],
+  ['id', 'managerId', 'type', 'category', 'message'],
+  ['id', 'managerId', 'type', 'category', 'message', 'date'],
+];
+
+/** The values of an upsert of `shape`, laid out as its columns: one array an event, no record by name. */
+function upsertRow(
+  shape: number,
+  id: string,
+  managerId: string,
+  type: SqliteValue,
+  message: string,
+  category: SqliteValue,
+  date: SqliteValue,
+): SqliteValue[] {
+  switch (shape) {
+    case 0:
+      return [id, managerId, type, message];
+    case 1:
+      return [id, managerId, type, message, date];
+    case 2:
+      return [id, managerId, type, category, message];
+    default:
+      return [id, managerId, type, category, message, date];
+  }
+}
 
 interface Open {
   connection: SqliteConnection;
@@ -249,7 +279,9 @@ export class UVODatabase {
   }
 
   private enqueue<T>(
-    task: { run: (open: Open) => T } | { event: Event; id: string | Promise<string> },
+    task:
+      | { run: (open: Open) => T }
+      | { event: Event; id: string | Promise<string>; resolve: undefined; reject: undefined },
   ): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
     return new Promise<T>((resolve, reject) => {
@@ -431,8 +463,9 @@ export class UVODatabase {
     } catch (error) {
       return Promise.reject(error);
     }
-    // The digest runs now, beside earlier writes; the write waits its turn.
-    return this.enqueue({ event, id });
+    // The digest runs now, beside earlier writes; the write waits its turn. The task is laid out whole,
+    // so that settling it later adds no property to its object.
+    return this.enqueue({ event, id, resolve: undefined, reject: undefined });
   }
 
   /**
