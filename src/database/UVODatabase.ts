@@ -208,7 +208,14 @@ interface Open {
 
 interface Settle {
   resolve(value: unknown): void;
-  reject(error: unknown): void;
+}
+
+/**
+ * Fails a task through its one resolving function: the promise takes on the state of a thenable that
+ * rejects. Only `resolve` is kept, so a queued write holds one function of its promise, not two.
+ */
+function rejectTask(task: Settle, error: unknown): void {
+  task.resolve({ then: (_: unknown, reject: (e: unknown) => void) => reject(error) });
 }
 /** An event to store and its identity, which the platform's digest may still be computing. */
 type EventTask = Settle & { event: Event; id: string | Promise<string> };
@@ -279,16 +286,13 @@ export class UVODatabase {
   }
 
   private enqueue<T>(
-    task:
-      | { run: (open: Open) => T }
-      | { event: Event; id: string | Promise<string>; resolve: undefined; reject: undefined },
+    task: { run: (open: Open) => T } | { event: Event; id: string | Promise<string>; resolve: undefined },
   ): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<T>((resolve) => {
       // The caller's own object becomes the task: one object per write, no copy of it.
       const queued = task as Task;
       queued.resolve = resolve as (value: unknown) => void;
-      queued.reject = reject;
       this.tasks.push(queued);
       this.draining ??= this.drain();
     });
@@ -304,7 +308,7 @@ export class UVODatabase {
     }
     while (this.tasks.length > 0) {
       if (open === undefined) {
-        this.tasks.shift()!.reject(localError(failure));
+        rejectTask(this.tasks.shift()!, localError(failure));
       } else if (isEventTask(this.tasks[0])) {
         let end = 1;
         while (end < this.tasks.length && isEventTask(this.tasks[end])) end++;
@@ -322,7 +326,7 @@ export class UVODatabase {
         try {
           task.resolve(task.run(open));
         } catch (e) {
-          task.reject(localError(e));
+          rejectTask(task, localError(e));
         }
       }
     }
@@ -354,7 +358,7 @@ export class UVODatabase {
         // Another object held the file past the busy timeout: each alone would wait as long again.
         if (isBusy(e)) {
           if (!last) return batch;
-          batch.forEach((task) => task.reject(localError(e)));
+          batch.forEach((task) => rejectTask(task, localError(e)));
           return [];
         }
         // Rolled back; written one by one below.
@@ -374,7 +378,7 @@ export class UVODatabase {
         task.resolve(undefined);
       } catch (e) {
         if (isBusy(e) && !last) busy.push(task);
-        else task.reject(localError(e));
+        else rejectTask(task, localError(e));
       }
     }
     if (wrote) this.eventsWritten(open);
@@ -465,7 +469,7 @@ export class UVODatabase {
     }
     // The digest runs now, beside earlier writes; the write waits its turn. The task is laid out whole,
     // so that settling it later adds no property to its object.
-    return this.enqueue({ event, id, resolve: undefined, reject: undefined });
+    return this.enqueue({ event, id, resolve: undefined });
   }
 
   /**
@@ -508,7 +512,7 @@ async function identified(batch: EventTask[]): Promise<EventTask[]> {
   const ready: EventTask[] = [];
   ids.forEach((outcome, i) => {
     if (outcome.status === 'rejected') {
-      batch[i].reject(outcome.reason);
+      rejectTask(batch[i], outcome.reason);
       return;
     }
     batch[i].id = outcome.value;
