@@ -75,6 +75,8 @@ export async function nodeBundle(name: string): Promise<string> {
     format: 'cjs',
     platform: 'node',
     target: 'node20',
+    // As in the portable bundle: TypeScript's field declarations go, as Babel's TypeScript step drops them.
+    tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     external: ['better-sqlite3'],
     logLevel: 'error',
   });
