@@ -171,6 +171,12 @@ async function main() {
     value: spread(growth(1)),
     detail: 'the plain loop’s time for ten times the events, sample by sample',
   });
+  report({
+    name: 'fair baseline growth 10k → 100k',
+    unit: 'ratio',
+    value: spread(growth(2)),
+    detail: 'the fair baseline’s time for ten times the events, sample by sample',
+  });
 }
 
 main().catch((e) => {
