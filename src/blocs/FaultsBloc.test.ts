@@ -13,7 +13,7 @@ import {
   useBench,
 } from './testing/panelBench';
 
-const texts = (list: Fault[]) => list.map((f) => [f.index, f.message]);
+const texts = (list: Fault[] | null) => list?.map((f) => [f.index, f.message]);
 
 /** Its connection goes down right after it was had: a connection that offers no stream. */
 class StreamlessFaultsBloc extends FaultsBloc {
@@ -29,7 +29,7 @@ describe.each(brokerKinds())('faults controller on %s', (kind) => {
   let panel: ScriptedPanel;
   let bloc: FaultsBloc;
   let states: FaultsState[];
-  let lists: Fault[][];
+  let lists: (Fault[] | null)[];
   let stateAtRequest: FaultsState[];
 
   async function open(script: PanelScript, make = FaultsBloc): Promise<void> {
@@ -55,6 +55,17 @@ describe.each(brokerKinds())('faults controller on %s', (kind) => {
     await panel.send(faults(['Tamper sirena']));
     await eventually(() => lists.length === 2, 'the second list');
     expect(texts(lists[1])).toEqual([[1, 'Tamper sirena']]);
+  });
+
+  it('a NOAUTH answer before any list is told (null) and counts as the answer; a later list replaces it', async () => {
+    let answers = 0;
+    await open(() => (++answers === 1 ? NOAUTH : faults(['Batteria'])));
+    await eventually(() => lists.length === 1, 'the NOAUTH answer');
+    expect(lists[0]).toBeNull();
+    expect(bloc.status.value?.answer).toBe('answered');
+    bloc.loadFaults();
+    await eventually(() => lists.length === 2, 'the list');
+    expect(texts(lists[1])).toEqual([[1, 'Batteria']]);
   });
 
   it('a faults message listing none gives an empty list', async () => {

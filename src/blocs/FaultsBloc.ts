@@ -1,4 +1,4 @@
-import type { Observable } from 'rxjs';
+import { merge, type Observable } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
@@ -8,7 +8,9 @@ import { LoadingFaultsEvent, type FaultsEvent } from './FaultsEvent';
 import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './FaultsState';
 
 /** The faults screen: read-only, asked when opened and again whenever it is live again. */
-export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[]> {
+export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[] | null> {
+  private listed = false;
+
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     super(database, manager, pin, new LoadingFaultsState(), options);
   }
@@ -17,8 +19,10 @@ export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[]> {
     this.add(new LoadingFaultsEvent());
   }
 
+  /** NOAUTH answers too: they are the panel's answer, not its silence. */
   protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
-    return provider.faults;
+    const { faults, noAuthAnswers } = provider;
+    return faults && noAuthAnswers ? merge(faults, noAuthAnswers) : faults;
   }
 
   protected reload(): void {
@@ -29,7 +33,10 @@ export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[]> {
     return false;
   }
 
-  protected override shownOf(message: MqttResponse): Fault[] {
+  /** A NOAUTH answer leaves a list shown as it is; before any list, it is told instead of the spinner. */
+  protected override shownOf(message: MqttResponse): Fault[] | null | undefined {
+    if (message.noAuth) return this.listed ? undefined : null;
+    this.listed = true;
     return message.faults ?? [];
   }
 

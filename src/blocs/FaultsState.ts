@@ -11,9 +11,12 @@ export class LoadingFaultsState extends FaultsState {
   }
 }
 
-/** One list per faults message; equal to another only when holding the same stream object. */
+/**
+ * One list per faults message, or `null` when the panel answered NOAUTH before listing any; equal to
+ * another only when holding the same stream object.
+ */
 export class ShownFaultsState extends FaultsState {
-  constructor(readonly faults: Observable<Fault[]>) {
+  constructor(readonly faults: Observable<Fault[] | null>) {
     super();
   }
 

@@ -289,6 +289,11 @@ export class MqttProvider {
     return this.stream((m) => m.type === 'GUASTI');
   }
 
+  /** NOAUTH answers alone, for a screen whose own stream leaves them out. */
+  get noAuthAnswers(): Observable<MqttResponse> | null {
+    return this.stream((m) => m.noAuth);
+  }
+
   /** Each call builds its own pipeline: every listener decodes (and logs) every message itself. */
   private stream(keep: (message: MqttResponse) => boolean): Observable<MqttResponse> | null {
     if (this.state === 'new' || this.state === 'closed') return null;

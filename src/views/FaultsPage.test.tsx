@@ -9,7 +9,7 @@ import { renderScreen } from '../testing/renderApp';
 import { MaterialColors } from './colors';
 import { FaultItem } from './FaultItem';
 import { FaultsPage } from './FaultsPage';
-import { DEVICE_ID, faultsMessage, PIN, panelRigForFile } from './screenFixtures';
+import { DEVICE_ID, faultsMessage, NOAUTH_MESSAGE, PIN, panelRigForFile } from './screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -52,6 +52,16 @@ describe('FaultsPage', () => {
       node = node.parent;
     }
     expect(inset).toBe(16);
+  });
+
+  it('tells a NOAUTH answer that came before any list, in place of the spinner, until a list comes', async () => {
+    rig.panel.setScript((request) => (request.json?.Type === 'GETGUASTI' ? NOAUTH_MESSAGE : undefined));
+    openFaults();
+    await screen.findByText('Questa app non è autenticata nel sistema');
+    expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();
+    await act(() => rig.panel.send(faultsMessage(['Tamper sirena'])));
+    await screen.findByText('Tamper sirena');
+    expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull();
   });
 
   it('keeps the loading indicator while the panel does not answer', async () => {

@@ -10,7 +10,7 @@ import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } 
 import type { Fault } from '../blocs';
 import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { FaultItem } from './FaultItem';
-import type { PanelPageProps } from './SwitchesPage';
+import { NOAUTH_TEXT, type PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
 import { ConnectionLine, SilentPanel, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
@@ -36,7 +36,7 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {status.answer === 'silent' ? (
           <SilentPanel onRetry={() => bloc.retry()} />
-        ) : state instanceof ShownFaultsState ? (
+        ) : state instanceof ShownFaultsState && status.answer !== 'waiting' ? (
           <FaultsList faults={state.faults} />
         ) : (
           <LoadingWidget />
@@ -47,10 +47,17 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
 }
 
 function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
-  const snap = useStream<Fault[]>(faults);
+  const snap = useStream<Fault[] | null>(faults);
   if (snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
-  const list = latest.has ? latest.value : [];
+  if (latest.has && latest.value === null) {
+    return (
+      <View style={styles.courtesy}>
+        <CourtesyWidget title={NOAUTH_TEXT} />
+      </View>
+    );
+  }
+  const list = latest.has ? (latest.value ?? []) : [];
   if (list.length === 0) {
     return (
       <View style={styles.courtesy}>

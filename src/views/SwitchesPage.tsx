@@ -101,6 +101,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords, confirmL
           <SwitchesBody
             stream={state.stream}
             silent={status.answer === 'silent'}
+            waiting={status.answer === 'waiting'}
             onRetry={() => bloc.retry()}
             selection={selection}
             selectionVersion={selectionSnap}
@@ -123,6 +124,8 @@ interface SwitchesBodyProps {
   stream: SwitchesStream;
   /** The last request went unanswered: what is on screen may no longer hold. */
   silent: boolean;
+  /** Asked again (back in front, connection back, "Riprova"): the last report is not current. */
+  waiting: boolean;
   onRetry: () => void;
   selection: SwSet | undefined;
   /** Changes on every selection update: the set itself is changed in place. */
@@ -137,6 +140,7 @@ type SwitchesStream = ShownSwitchesState['stream'];
 function SwitchesBody({
   stream,
   silent,
+  waiting,
   onRetry,
   selection,
   selectionVersion,
@@ -146,7 +150,7 @@ function SwitchesBody({
 }: SwitchesBodyProps) {
   const snap = useStream<MqttResponse>(stream);
   if (silent) return <SilentPanel onRetry={onRetry} />;
-  if (snap.status === 'waiting') return <LoadingWidget />;
+  if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
   if (!latest.has) return <CourtesyWidget title={NO_SWITCHES_TEXT} />;
   if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;

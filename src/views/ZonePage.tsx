@@ -61,6 +61,7 @@ export function ZonePage({
           bloc={bloc}
           stream={state.stream}
           silent={silent}
+          waiting={status.answer === 'waiting'}
           onAnswer={onAnswer && ((n) => onAnswer(page, n))}
         />
       ) : silent ? (
@@ -77,11 +78,14 @@ function ZonesView({
   bloc,
   stream,
   silent,
+  waiting,
   onAnswer,
 }: {
   bloc: ZoneBloc;
   stream: ShownZoneState['stream'];
   silent: boolean;
+  /** Asked again after a gap: the last report is not current. */
+  waiting: boolean;
   onAnswer?: (zones: number) => void;
 }) {
   const theme = useTheme<AppTheme>();
@@ -94,7 +98,7 @@ function ZonesView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [answer]);
   if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
-  if (snap.status === 'waiting') return <LoadingWidget />;
+  if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   if (!latest.has) return <CourtesyWidget title={NO_ZONES_TEXT} />;
   if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;
   const zones: Zone[] = latest.value.zones ?? [];

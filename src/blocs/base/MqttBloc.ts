@@ -78,6 +78,8 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
   private reconnectPauseMs: number;
   private pending: { events: E[]; timer: ReturnType<typeof setTimeout> } | null = null;
   private unconfirmed: E[] = [];
+  /** The connection that brought the last report was lost: that report is no longer current. */
+  private reportOutdated = false;
   private readonly stopForeground: () => void;
 
   protected constructor(
@@ -153,15 +155,28 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
       return;
     }
     this.reconnectPauseMs = this.timing.reconnectFirstMs;
-    this.reload();
+    this.askAgain();
   }
 
   /** "Riprova" in place of a late first answer: reconnects if needed and asks again. */
   retry(): void {
     if (this.closing) return;
+    this.askAgain();
+  }
+
+  /**
+   * Asks again for what the screen shows, which until the answer is not shown as current: meanwhile the
+   * panel may have changed, and another screen may have held the connection. The request (or the
+   * failure to connect) starts the answer's timeout, so the wait always ends.
+   */
+  private askAgain(): void {
     this.setStatus({ answer: 'waiting' });
+    this.answerAwaited();
     this.reload();
   }
+
+  /** The screen's items are no longer shown as current until the panel answers. */
+  protected answerAwaited(): void {}
 
   /** "Riprova" on the notice: the same request again. */
   retryCommand(): void {
@@ -184,12 +199,19 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
       this.answerLate();
       return;
     }
+    if (this.reportOutdated) {
+      this.reportOutdated = false;
+      this.setStatus({ answer: 'waiting' });
+      this.answerAwaited();
+    }
     this.answerTimer = setTimeout(() => this.answerLate(), this.timing.answerTimeoutMs);
   }
 
   private answerLate(): void {
     this.answerTimer = undefined;
-    if (!this.closing) this.setStatus({ answer: 'silent' });
+    if (this.closing) return;
+    this.setStatus({ answer: 'silent' });
+    this.answerAwaited();
   }
 
   /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
@@ -226,7 +248,9 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
       clearTimeout(this.pending.timer);
       this.pending = null;
     }
-    this.setStatus({ answer: 'answered' });
+    // The panel reported after the command's timeout: its report is what the screen shows now.
+    this.unconfirmed = [];
+    this.setStatus({ answer: 'answered', unconfirmed: false });
     const drawn = this.shownOf(message);
     if (drawn !== undefined) this.shown.reported(drawn);
   }
@@ -248,6 +272,7 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
     if (this.closing || provider !== this.mqttProvider) return;
     clearTimeout(this.answerTimer);
     this.answerTimer = undefined;
+    this.reportOutdated = true;
     if (this.pending) this.commandsFailed(this.pending.events);
     if (!this.inFront) return;
     this.setStatus({ link: 'lost' });
@@ -269,7 +294,7 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
     clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.reconnectPauseMs = this.timing.reconnectFirstMs;
-    this.reload();
+    this.askAgain();
   }
 
   /**

@@ -18,6 +18,8 @@ import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './
  */
 export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, MqttResponse> {
   readonly selectedSwitches = new ValueStream<SwSet>();
+  /** Each item drawn "in corso" while a command waits, and the item the panel reported in its place. */
+  private readonly reportedOf = new WeakMap<SW, SW>();
 
   protected constructor(
     database: UVODatabase,
@@ -51,7 +53,14 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, 
   }
 
   protected override shownOf(message: MqttResponse): MqttResponse {
+    // A NOAUTH answer takes the grid's place: nothing stays selected that the user no longer sees.
+    if (message.noAuth) this.unselectItems();
     return message;
+  }
+
+  /** The grid is gone or no longer current: a selection made on it must not be sent. */
+  protected override answerAwaited(): void {
+    this.unselectItems();
   }
 
   protected override shownPending(last: MqttResponse, events: SwitchesEvent[]): MqttResponse | undefined {
@@ -62,7 +71,12 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, 
     }
     return copyWith(
       last,
-      last.sw.map((item) => (sent.has(item) ? new SW(item.index, item.name, SwitchValue.PROCESSING) : item)),
+      last.sw.map((item) => {
+        if (!sent.has(item)) return item;
+        const drawn = new SW(item.index, item.name, SwitchValue.PROCESSING);
+        this.reportedOf.set(drawn, item);
+        return drawn;
+      }),
     );
   }
 
@@ -84,10 +98,12 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, 
   /**
    * Asks for each selected item's inverted state. The screen shows the items as in progress until the
    * panel reports on them; what it reported stays untouched. The selection is cleared when the event is
-   * handled.
+   * handled. An item drawn "in corso" for a waiting command is asked from the state the panel reported
+   * for it: "in corso" there is the app's own drawing, not a state to send.
    */
   switchStatuses(selection: SwSet): void {
-    const switches = selection.items().map((item) => {
+    const switches = selection.items().map((selected) => {
+      const item = this.reportedOf.get(selected) ?? selected;
       const wanted = new SW(item.index, item.name, item.value);
       wanted.switchValue();
       return wanted;
