@@ -11,6 +11,12 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : `${n}`;
 }
 
+/** Whether the identity text can hold the date's year (0 to 9999, local time). */
+export function hasIdentityYear(date: Date): boolean {
+  const year = date.getFullYear();
+  return year >= 0 && year <= 9999;
+}
+
 /** A date whose identity text cannot be written: the form has room for years 0 to 9999 only. */
 export class EventDateRangeError extends RangeError {
   constructor(readonly date: Date) {
@@ -25,8 +31,8 @@ export class EventDateRangeError extends RangeError {
  * hold is refused: padding would write -1 as "00-1", and a wider field would give one date two texts.
  */
 export function dateText(date: Date): string {
+  if (!hasIdentityYear(date)) throw new EventDateRangeError(date);
   const year = date.getFullYear();
-  if (!(year >= 0 && year <= 9999)) throw new EventDateRangeError(date);
   return (
     `${pad(year, 4)}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
     `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}.` +

@@ -81,6 +81,8 @@ describe('EventsJTOMapper', () => {
     ],
     ['a word as date', new EventsJTO('ieri', 'x'), { date: undefined }],
     ['year first', new EventsJTO('2021-03-05 14:30:00', 'x'), { date: undefined }],
+    // Stored undated rather than lost: no row can be named after a date past year 9999.
+    ['carried past year 9999', new EventsJTO('31/12/9999-24:00:00', 'x'), { date: undefined }],
   ])('%s', (_name, jto, expected) => {
     const event = mapper.toModel(jto);
     expect(event.managerId).toBe('');

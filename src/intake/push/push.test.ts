@@ -143,6 +143,9 @@ describe('push intake into SQLite', () => {
     it.each<[string, PushMessage]>([
       ['without a notification part', { data: DATA }],
       ['with "Ctg" as text', message({ ...DATA, Ctg: '2' })],
+      // No event can be stored under a date past year 9999, so none is announced.
+      ['dated past year 9999 as text', message({ ...DATA, Date: '31/12/9999-24:00:00' })],
+      ['dated past year 9999 in milliseconds', message({ ...DATA, Date: 253402300800000 })],
     ])('a message %s stores nothing, raises no banner, and the listener stays', async (_name, bad) => {
       expect(() => pushHub.deliverForeground(bad)).toThrow();
       expect(banners).toEqual([]);

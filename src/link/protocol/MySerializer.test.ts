@@ -44,12 +44,18 @@ describe('MySerializer dates', () => {
     '05/03/021-14:30:00',
     '05/03/21 14:30:00',
     '05/03/20210-14:30:00',
+    // Carried past the years an event can be stored under.
+    '31/12/9999-24:00:00',
+    '32/12/9999 00:00:00',
   ])('"%s" fails', (text) => {
     expect(() => serializer.fromJson('DateTime', text)).toThrow();
   });
 
-  test('an integer date is milliseconds since 1970 UTC', () => {
+  test('an integer date is milliseconds since 1970 UTC, within the years an event can be stored under', () => {
     expect(serializer.fromJson('DateTime', 1614954600000)).toEqual(new Date(Date.UTC(2021, 2, 5, 14, 30, 0)));
+    const last = new Date(9999, 11, 31, 23, 59, 59, 999).getTime();
+    expect(serializer.fromJson('DateTime', last)).toEqual(new Date(last));
+    expect(() => serializer.fromJson('DateTime', last + 1)).toThrow();
   });
 });
 
@@ -65,13 +71,13 @@ describe('MySerializer values', () => {
     ['fraction to double', 'double', new JsonFraction(2.5), 2.5],
     ['int', 'int', 7, 7],
     ['bool', 'bool?', true, true],
-    ['the last date the calendar holds', 'DateTime', 8_640_000_000_000_000, new Date(8_640_000_000_000_000)],
   ])('%s', (_name, kind, value, expected) => {
     expect(serializer.fromJson(kind, value)).toEqual(expected);
   });
 
   test.each<[string, Parameters<MySerializer['fromJson']>[0], unknown]>([
     ['unknown event type where required', 'EventType', 'event'],
+    ['the last date the calendar holds, past year 9999', 'DateTime', 8_640_000_000_000_000],
     ['event type as a number', 'EventType', 1],
     ['category as numeric text', 'CategoryType?', '1'],
     ['category as a fraction', 'CategoryType?', new JsonFraction(1)],

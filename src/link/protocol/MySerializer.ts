@@ -5,6 +5,7 @@ import {
   EventType,
   EventTypeConverter,
 } from '../../database/models';
+import { hasIdentityYear } from '../../database/identity';
 import { JsonFraction, JsonLargeInteger, JsonNumber, isJsonInteger, isJsonObject } from './json';
 
 /** The declared type of the field being decoded; a trailing "?" allows null. */
@@ -99,7 +100,8 @@ function parseDate(text: string, pattern: string, regex: RegExp): Date {
   if (!m) throw new DateFormatError(text, pattern);
   const [d, mo, y, h, mi, s] = m.slice(1).map(Number);
   const date = localDate(y, mo, d, h, mi, s);
-  if (Number.isNaN(date.getTime())) throw new DateFormatError(text, pattern);
+  // Carried past year 9999 ("31/12/9999-24:00:00"), it is a date no event can be stored under.
+  if (Number.isNaN(date.getTime()) || !hasIdentityYear(date)) throw new DateFormatError(text, pattern);
   return date;
 }
 
@@ -134,9 +136,9 @@ export class MySerializer {
     switch (base) {
       case 'DateTime':
         if (isJsonInteger(value)) {
-          // Beyond the calendar's range (about 275,000 years either way) there is no date to give.
+          // Beyond the years an event can be stored under (0 to 9999) there is no date to give.
           const date = new Date(value);
-          if (!Number.isNaN(date.getTime())) return date;
+          if (!Number.isNaN(date.getTime()) && hasIdentityYear(date)) return date;
         }
         break;
       case 'double':
