@@ -40,8 +40,10 @@ export function getPushMessaging(): PushMessaging {
     async requestPermission(flags) {
       return { authorizationStatus: statusOf(await requestPermission(messaging, flags)) };
     },
-    subscribeToTopic: (topic) => subscribeToTopic(messaging, topic),
-    unsubscribeFromTopic: (topic) => unsubscribeFromTopic(messaging, topic),
+    // The module throws at once, rather than failing its promise, for a topic it refuses ("/" in it):
+    // callers are promised a failed promise either way.
+    subscribeToTopic: async (topic) => subscribeToTopic(messaging, topic),
+    unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging, topic),
     // The module's emitter keeps a listener that throws; the error reaches the global handler.
     onMessage: (listener) => onMessage(messaging, (remote) => listener(toMessage(remote))),
     setBackgroundMessageHandler: (handler) =>
