@@ -1,10 +1,14 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SectionList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../testing/eventsService';
+import { REFRESH_FAILED_TEXT, STORE_FAILED_TEXT } from './EventsPage';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -91,6 +95,37 @@ describe('EventsPage', () => {
       expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
     } finally {
       stop();
+    }
+  });
+
+  it('after a failed first fetch, the refresh button tells a second failure and shows the list once a fetch succeeds', async () => {
+    service.answer = { body: {}, fail: true };
+    openEvents();
+    await waitFor(() => expect(service.asked).toHaveLength(1));
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Aggiorna gli eventi' }));
+    await screen.findByText(REFRESH_FAILED_TEXT);
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+
+    service.answer = { body: { eventi: [LOG.eventi[0]] } };
+    fireEvent.press(screen.getByRole('button', { name: 'Aggiorna gli eventi' }));
+    await screen.findByText('Impianto inserito');
+    expect(service.asked).toHaveLength(3);
+    expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
+  });
+
+  it('says the stored events cannot be read, not that there are none, when the store fails', async () => {
+    // The documents "directory" is a plain file: the store cannot open, every operation fails.
+    const dir = mkdtempSync(join(tmpdir(), 'uvo-broken-'));
+    const broken = join(dir, 'not-a-dir');
+    writeFileSync(broken, 'x');
+    try {
+      service.answer = { body: { eventi: [LOG.eventi[1]] } };
+      openEvents(service.host, broken);
+      await screen.findByText(STORE_FAILED_TEXT);
+      expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 

@@ -27,6 +27,7 @@ import { useController } from './useController';
 
 const NO_EVENTS_TEXT = 'Nessun evento disponibile';
 export const REFRESH_FAILED_TEXT = 'Impossibile aggiornare gli eventi: il servizio non risponde';
+export const STORE_FAILED_TEXT = 'Impossibile leggere gli eventi salvati';
 
 /** The filter's rows: every event, then each category with a filter label, in the categories' order. */
 const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
@@ -58,7 +59,10 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const dialogStyle = useDialogStyle();
   const theme = useTheme<AppTheme>();
   const router = useAppRouter();
-  const refresh = useRefresh(repository, manager.managerId);
+  // Before the list is shown (the first fetch failed), a fetch that succeeds shows it.
+  const refresh = useRefresh(repository, manager.managerId, () => {
+    if (!(bloc.state instanceof ShownEventsState)) bloc.loadEvents();
+  });
   const chosenLabel = FILTER_CHOICES.find((choice) => choice.category === category)?.label ?? 'Tutti';
 
   return (
@@ -88,7 +92,10 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
             onEndReached={() => bloc.loadMore()}
           />
         ) : (
-          <LoadingWidget />
+          <View style={styles.screen}>
+            {refresh.failed && <RefreshFailed />}
+            <LoadingWidget />
+          </View>
         )}
       </SafeAreaView>
       <Portal theme={dialogTheme(theme)}>
@@ -147,7 +154,11 @@ interface Refresh {
  * Fetches the panel's events from the service again. The list on screen stays while it runs (it is the
  * store's live list, which the new events join); a failure is said and changes nothing else.
  */
-function useRefresh(repository: ReturnType<typeof useEventsRepository>, managerId: string): Refresh {
+function useRefresh(
+  repository: ReturnType<typeof useEventsRepository>,
+  managerId: string,
+  fetched: () => void,
+): Refresh {
   const [refreshing, setRefreshing] = useState(false);
   const [failed, setFailed] = useState(false);
   const running = useRef(false);
@@ -158,13 +169,18 @@ function useRefresh(repository: ReturnType<typeof useEventsRepository>, managerI
     repository
       .events(managerId)
       .then(
-        () => setFailed(false),
+        () => {
+          setFailed(false);
+          fetched();
+        },
         () => setFailed(true),
       )
       .finally(() => {
         running.current = false;
         setRefreshing(false);
       });
+    // The callback reads the controller's state when the fetch ends; a new one each render changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [repository, managerId]);
   return { refreshing, failed, run };
 }
@@ -183,6 +199,14 @@ function EventsList({
   const theme = useTheme<AppTheme>();
   const snap = useStream<Event[]>(events);
   if (snap.status === 'waiting') return <LoadingWidget />;
+  // A store that cannot be read is not an empty log.
+  if (snap.status === 'error') {
+    return (
+      <View style={styles.courtesy}>
+        <CourtesyWidget title={STORE_FAILED_TEXT} />
+      </View>
+    );
+  }
   const latest = snapshotValue(snap);
   const shown = latest.has && latest.value ? filterEvents(latest.value, category) : [];
   const refreshControl = (
@@ -194,11 +218,7 @@ function EventsList({
       accessibilityLabel="Aggiorna gli eventi"
     />
   );
-  const failure = refresh.failed ? (
-    <HelperText type="error" visible style={styles.failure}>
-      {REFRESH_FAILED_TEXT}
-    </HelperText>
-  ) : null;
+  const failure = refresh.failed ? <RefreshFailed /> : null;
   if (shown.length === 0) {
     return (
       <View style={styles.courtesy}>
@@ -221,6 +241,14 @@ function EventsList({
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
     />
+  );
+}
+
+function RefreshFailed() {
+  return (
+    <HelperText type="error" visible style={styles.failure}>
+      {REFRESH_FAILED_TEXT}
+    </HelperText>
   );
 }
 
