@@ -151,6 +151,27 @@ describe('the older Android file', () => {
     }
   });
 
+  it('is moved with the writes its write-ahead log still held, and nothing of it is left behind', async () => {
+    const legacy = docs.legacyFile;
+    mkdirSync(dirname(legacy), { recursive: true });
+    // An older build killed with its last writes still in the log: the file and its log as they were.
+    const [file, log] = withRawDb(legacy, (db) => {
+      db.pragma('journal_mode = WAL');
+      db.pragma('wal_autocheckpoint = 0');
+      db.exec(`${devicesManagersSql}; PRAGMA user_version = 2;`);
+      db.prepare('INSERT INTO devices_managers (manager_id, description) VALUES (?, ?)').run('L1', 'Vecchia');
+      return [readFileSync(legacy), readFileSync(`${legacy}-wal`)];
+    });
+    writeFileSync(legacy, file);
+    writeFileSync(`${legacy}-wal`, log);
+    rmSync(`${legacy}-shm`, { force: true });
+
+    const db = new UVODatabase({ platform: 'android' });
+    expect(await db.allDevicesManagers()).toEqual([new DevicesManager(1, 'L1', 'Vecchia')]);
+    await db.close();
+    for (const suffix of ['', '-wal', '-shm', '-journal']) expect(existsSync(legacy + suffix)).toBe(false);
+  });
+
   it('is copied only once: the next start keeps what was stored since', async () => {
     writeLegacyFile(docs.legacyFile, 'Vecchia');
     const first = new UVODatabase({ platform: 'android' });

@@ -20,14 +20,31 @@ export const busyTimeoutMs = 5000;
 export type PhonePlatform = DocumentFiles['platform'];
 
 /**
+ * Beside a file, what SQLite may still hold for it: writes not yet checkpointed from its write-ahead log,
+ * or the rollback journal of a write cut short. The shared-memory index is rebuilt from the log.
+ */
+const SIDE_FILES = ['-wal', '-journal'];
+
+/**
  * Older Android builds kept the file beside the documents directory, under "databases"; it is moved
- * once, copy first and delete after, so an interrupted move is simply done again at the next start.
+ * once with what SQLite keeps beside it, copy first and delete after, the file itself first, so an
+ * interrupted move is simply done again at the next start.
  */
 async function moveLegacyFile(files: DocumentFiles, documents: string, target: string): Promise<void> {
   const legacy = files.join(files.parentDirectory(documents), 'databases', databaseFileName);
   if (!(await files.exists(legacy))) return;
+  // Left from an earlier try, they would be paired with the file copied now.
+  for (const suffix of [...SIDE_FILES, '-shm']) await removeIfPresent(files, target + suffix);
   await files.copy(legacy, target);
+  for (const suffix of SIDE_FILES) {
+    if (await files.exists(legacy + suffix)) await files.copy(legacy + suffix, target + suffix);
+  }
   await files.remove(legacy);
+  for (const suffix of [...SIDE_FILES, '-shm']) await removeIfPresent(files, legacy + suffix);
+}
+
+async function removeIfPresent(files: DocumentFiles, path: string): Promise<void> {
+  if (await files.exists(path)) await files.remove(path);
 }
 
 export function userVersion(db: SyncSqliteDatabase): number {
