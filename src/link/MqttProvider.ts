@@ -59,6 +59,8 @@ export class MqttProvider {
   private state: State = 'new';
   private attempt: Attempt | null = null;
   private aborted = false;
+  /** Publishes whose QoS 2 flow has not ended. */
+  private inFlight = 0;
   private connecting: Promise<boolean> | null = null;
   private readonly pendingSubscriptions = new Map<string, Promise<void>>();
   private readonly publications = new Subject<Uint8Array>();
@@ -232,15 +234,22 @@ export class MqttProvider {
     const payload = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     if (!this.connected) return false;
     try {
-      this.client.publish(INBOUND_PREFIX + managerId, payload, { qos: 2, retain: false }, () => {});
+      this.inFlight++;
+      this.client.publish(INBOUND_PREFIX + managerId, payload, { qos: 2, retain: false }, () => {
+        this.inFlight--;
+      });
       return true;
     } catch {
       return false;
     }
   }
 
-  /** `graceMs`: how long QoS 2 flows in progress may hold the DISCONNECT. */
+  /**
+   * `graceMs`: how long the DISCONNECT may wait for the broker; never less than the full grace while a
+   * publish is still in its QoS 2 flow, since the broker hands a message on only once its PUBREL came.
+   */
   async disconnect(graceMs = DISCONNECT_GRACE_MS): Promise<void> {
+    const grace = this.inFlight > 0 ? Math.max(graceMs, DISCONNECT_GRACE_MS) : graceMs;
     const previous = this.state;
     this.state = 'closed';
     this.dropped.complete();
@@ -262,7 +271,7 @@ export class MqttProvider {
         // The client keeps its timers until it is ended; a frozen broker will never let it end orderly.
         this.client.end(true);
         resolve();
-      }, graceMs);
+      }, grace);
       this.client.end(false, {}, () => {
         clearTimeout(timer);
         resolve();
