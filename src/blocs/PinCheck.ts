@@ -20,7 +20,8 @@ export async function checkPin(
   timeoutMs: number = ANSWER_TIMEOUT_MS,
 ): Promise<PinVerdict> {
   const deviceId = await MQTTUtils.uniqueIdentifier();
-  const provider = new MqttProvider(deviceId);
+  // A report the broker kept from earlier is no verdict on this PIN.
+  const provider = new MqttProvider(deviceId, { answersOnly: true });
   try {
     await provider.connect();
     await provider.subscribe(manager.managerId);

@@ -17,6 +17,11 @@ export interface MqttProviderOptions {
   /** How long each attempt waits for CONNACK. */
   connectTimeoutMs: number;
   transport: MqttTransport;
+  /**
+   * Leaves out the reports a broker kept from before (retained, handed on at subscribing): for a
+   * check that must judge from the answer to its own request.
+   */
+  answersOnly: boolean;
 }
 
 /** The client is not connected, so the operation cannot reach the broker. */
@@ -99,8 +104,10 @@ export class MqttProvider {
     });
     // The client reports every failure as an 'error' event, which would otherwise throw.
     this.client.on('error', () => {});
-    this.client.on('message', (_topic, payload) => {
-      if (this.state === 'connected') this.publications.next(payload);
+    const answersOnly = options.answersOnly ?? false;
+    this.client.on('message', (_topic, payload, packet) => {
+      if (this.state !== 'connected' || (answersOnly && packet.retain)) return;
+      this.publications.next(payload);
     });
     this.client.on('close', () => {
       if (this.state !== 'connected') return;

@@ -1,0 +1,63 @@
+// The PIN check judges from the panel's answer to its own request: a live AREE or NOAUTH gives the
+// verdict, a report the broker kept from earlier (retained) gives none.
+import { connectAsync } from 'mqtt';
+
+import { DevicesManager } from '../database/models';
+import { brokerKinds, startTestBroker, useBrokerEnv, type TestBroker } from '../testing/brokers';
+import { startScriptedPanel } from '../testing/scriptedPanel';
+import { checkPin, type PinVerdict } from './PinCheck';
+import { NOAUTH, panelMessage } from './testing/panelBench';
+
+const AREAS = panelMessage('AREE', [[1, 'Casa', 0]]);
+
+describe.each(brokerKinds())('the PIN check on %s', (kind) => {
+  let broker: TestBroker;
+  let restore: () => void;
+  let counter = 0;
+  const nextId = () =>
+    `PIN${kind.slice(0, 3)}${String(process.pid % 1e6).padStart(6, '0')}${++counter}`.padEnd(15, '0');
+
+  beforeAll(async () => {
+    broker = await startTestBroker(kind);
+    restore = useBrokerEnv(broker);
+  });
+
+  afterAll(async () => {
+    restore();
+    await broker.close();
+  });
+
+  test.each<[string, PinVerdict, string]>([
+    ['areas', 'accepted', AREAS],
+    ['NOAUTH', 'noauth', NOAUTH],
+  ])('a panel answering with %s gives "%s"', async (_name, verdict, answer) => {
+    const panel = await startScriptedPanel(broker, nextId(), () => answer);
+    try {
+      expect(await checkPin(new DevicesManager(1, panel.managerId, 'Casa'), '1234', 3000)).toBe(verdict);
+      expect(panel.requests.map((r) => r.json)).toEqual([
+        { Id: expect.any(String), Type: 'GETAREE', Pin: '1234' },
+      ]);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test('a retained report and no panel: no verdict, "silent"', async () => {
+    const managerId = nextId();
+    const other = await connectAsync({
+      host: broker.host,
+      port: broker.port,
+      username: broker.username,
+      password: broker.password,
+      reconnectPeriod: 0,
+    });
+    try {
+      await other.publishAsync(`uvo/centrout/${managerId}`, AREAS, { qos: 1, retain: true });
+      expect(await checkPin(new DevicesManager(1, managerId, 'Casa'), '9999', 1000)).toBe('silent');
+    } finally {
+      // Cleared, so the broker keeps nothing of this test.
+      await other.publishAsync(`uvo/centrout/${managerId}`, '', { qos: 1, retain: true });
+      await other.endAsync();
+    }
+  });
+});
