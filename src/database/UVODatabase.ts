@@ -2,6 +2,7 @@ import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
 import { Observable, type Subscriber } from 'rxjs';
 
 import {
+  appForeground,
   digest as platformDigest,
   type Digest,
   documentFiles,
@@ -269,6 +270,7 @@ export class UVODatabase {
   private closing: Promise<void> | undefined;
   private readonly watchers = new Set<Watcher>();
   private refresh: ReturnType<typeof setTimeout> | undefined;
+  private stopForeground: (() => void) | undefined;
 
   constructor(options: UVODatabaseOptions = {}) {
     this.driver = options.driver ?? sqliteDriver;
@@ -482,11 +484,22 @@ export class UVODatabase {
     return new Observable<Event[]>((subscriber) => {
       const watcher: Watcher = { managerId, window, subscriber };
       this.watchers.add(watcher);
+      // Back in the foreground, open lists are read again: the background push handler writes through
+      // an object of its own, whose writes this one is never told of.
+      this.stopForeground ??= appForeground.onForeground(() => {
+        if (!this.closing) for (const open of this.watchers) this.deliver(open);
+      });
       this.deliver(watcher);
       return () => {
         this.watchers.delete(watcher);
+        if (this.watchers.size === 0) this.stopListeningForeground();
       };
     });
+  }
+
+  private stopListeningForeground(): void {
+    this.stopForeground?.();
+    this.stopForeground = undefined;
   }
 
   /** Waits for the operations already called, then closes the file. Later operations fail. */
@@ -495,6 +508,7 @@ export class UVODatabase {
       await this.draining;
       if (this.refresh !== undefined) clearTimeout(this.refresh);
       this.refresh = undefined;
+      this.stopListeningForeground();
       for (const watcher of [...this.watchers]) {
         this.watchers.delete(watcher);
         watcher.subscriber.complete();

@@ -1,4 +1,5 @@
 import { digest } from '../platform';
+import { returnToForegroundForTests } from '../platform/testing';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
@@ -100,15 +101,6 @@ describe('the identity of a date at the edge of the four-digit year', () => {
     ['the year 10000', inYear(10000, 0, 1)],
     ['the last day the calendar holds', new Date(8_640_000_000_000_000)],
     ['the first day the calendar holds', new Date(-8_640_000_000_000_000)],
-    // The panel's pattern rolls over into a fifth digit.
-    [
-      '31/12/9999-24:00:00',
-      eventFromJson({ Id: 'A', Type: 'EVENT', Evt: 'M', Date: '31/12/9999-24:00:00' }).date!,
-    ],
-    [
-      '00/00/0000 00:00:00',
-      eventFromJson({ Id: 'A', Type: 'EVENT', Evt: 'M', Date: '00/00/0000 00:00:00' }).date!,
-    ],
   ])('an event dated %s is refused with a clear error, and nothing is stored', async (_name, date) => {
     expect(() => dateText(date)).toThrow(EventDateRangeError);
     await expect(db.addEvent(event({ date }))).rejects.toThrow(/outside the years 0 to 9999/);
@@ -287,6 +279,17 @@ describe('allEvents', () => {
     await log.until((l) => l.length === 2);
     log.subscription.unsubscribe();
     expect(log.lists.map((l) => l.length)).toEqual([0, 2]);
+  });
+
+  it('reads an open list again when the app comes back to the foreground, with what another object wrote', async () => {
+    const log = recordLists(db.allEvents('A'));
+    await log.until((l) => l.length === 0);
+    const other = new UVODatabase();
+    await other.addEvent(event({ message: 'in background' }));
+    await other.close();
+    returnToForegroundForTests();
+    expect((await log.until((l) => l.length === 1)).map((e) => e.message)).toEqual(['in background']);
+    log.subscription.unsubscribe();
   });
 
   it('a new subscription sees what another object wrote', async () => {

@@ -47,6 +47,7 @@ describe('MySerializer dates', () => {
     // Carried past the years an event can be stored under.
     '31/12/9999-24:00:00',
     '32/12/9999 00:00:00',
+    '00/00/0000 00:00:00',
   ])('"%s" fails', (text) => {
     expect(() => serializer.fromJson('DateTime', text)).toThrow();
   });
