@@ -184,6 +184,15 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     expect(swipes.map(swipe)).toEqual(['disabled', 'enabled', 'disabled', 'enabled', 'enabled', 'enabled']);
   });
 
+  it('a page no longer in front, which still hears the panel, does not enable the paging', async () => {
+    await open(0, answerGet);
+    await eventually(() => swipes.length === 2, 'the zones');
+    bloc.setInFront(false);
+    await panel.send(zones(page.slice(0, 1)));
+    await until(2);
+    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled']);
+  });
+
   it('closing cancels the listener', async () => {
     await open(0, answerGet);
     await eventually(() => swipes.length === 2, 'the zones');

@@ -122,7 +122,10 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse> {
       this.zonesSubscription?.unsubscribe();
       this.zonesSubscription =
         zones?.subscribe((message) => {
-          if (message.zones && message.zones.length > 0) this.zonesBloc.add(new LoadedSingleZoneEvent());
+          // A page the pager is leaving may still hear the panel; the paging is the page in front's.
+          if (this.isInFront && message.zones && message.zones.length > 0) {
+            this.zonesBloc.add(new LoadedSingleZoneEvent());
+          }
         }) ?? null;
       const deviceId = await this.uniqueIdentifier();
       this.requestSent(

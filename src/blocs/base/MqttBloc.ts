@@ -145,6 +145,11 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
     if (!next.equals(this.currentStatus)) this.status.add(next);
   }
 
+  /** Whether the screen is the one the user sees. */
+  protected get isInFront(): boolean {
+    return this.inFront;
+  }
+
   /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
   setInFront(front: boolean): void {
     if (this.closing || front === this.inFront) return;
