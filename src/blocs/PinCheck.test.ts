@@ -4,8 +4,9 @@ import { connectAsync } from 'mqtt';
 
 import { DevicesManager } from '../database/models';
 import { brokerKinds, startTestBroker, useBrokerEnv, type TestBroker } from '../testing/brokers';
+import { setDeviceIdentifierForTests } from '../platform/testing';
 import { startScriptedPanel } from '../testing/scriptedPanel';
-import { checkPin, type PinVerdict } from './PinCheck';
+import { checkPin, PinCheck, type PinVerdict } from './PinCheck';
 import { NOAUTH, panelMessage } from './testing/panelBench';
 
 const AREAS = panelMessage('AREE', [[1, 'Casa', 0]]);
@@ -58,6 +59,32 @@ describe.each(brokerKinds())('the PIN check on %s', (kind) => {
       // Cleared, so the broker keeps nothing of this test.
       await other.publishAsync(`uvo/centrout/${managerId}`, '', { qos: 1, retain: true });
       await other.endAsync();
+    }
+  });
+});
+
+describe('a PIN check that cannot start', () => {
+  afterEach(() => setDeviceIdentifierForTests(undefined));
+
+  test('a failed identifier query ends it as a silent panel would, so the dialog is usable again', async () => {
+    setDeviceIdentifierForTests(new Error('no device information'));
+    const check = new PinCheck();
+    try {
+      expect(await checkPin(new DevicesManager(1, '123456789012345', 'Casa'), '1234', 1000)).toBe('silent');
+      expect(await check.run(new DevicesManager(1, '123456789012345', 'Casa'), '1234')).toBe('silent');
+      expect(check.state.value).toBe('silent');
+    } finally {
+      await check.close();
+    }
+  });
+
+  test('a check that throws leaves the dialog "silent", never "checking"', async () => {
+    const check = new PinCheck(() => Promise.reject(new Error('the client refused the address')));
+    try {
+      expect(await check.run(new DevicesManager(1, '123456789012345', 'Casa'), '1234')).toBe('silent');
+      expect(check.state.value).toBe('silent');
+    } finally {
+      await check.close();
     }
   });
 });

@@ -19,13 +19,16 @@ export async function checkPin(
   pin: string,
   timeoutMs: number = ANSWER_TIMEOUT_MS,
 ): Promise<PinVerdict> {
-  const deviceId = await MQTTUtils.uniqueIdentifier();
-  // A report the broker kept from earlier is no verdict on this PIN.
-  const provider = new MqttProvider(deviceId, { answersOnly: true });
+  let provider: MqttProvider | undefined;
   try {
-    await provider.connect();
-    await provider.subscribe(manager.managerId);
-    const inserts = provider.inserts;
+    // Inside the try: a failed identifier query or a broker address the client refuses is no answer.
+    const deviceId = await MQTTUtils.uniqueIdentifier();
+    // A report the broker kept from earlier is no verdict on this PIN.
+    const link = new MqttProvider(deviceId, { answersOnly: true });
+    provider = link;
+    await link.connect();
+    await link.subscribe(manager.managerId);
+    const inserts = link.inserts;
     if (!inserts) return 'silent';
     const answer = new Promise<PinVerdict>((resolve) => {
       const timer = setTimeout(() => {
@@ -41,7 +44,7 @@ export async function checkPin(
           clearTimeout(timer);
           resolve(m.noAuth ? 'noauth' : 'accepted');
         });
-      if (!provider.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) {
+      if (!link.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) {
         clearTimeout(timer);
         subscription.unsubscribe();
         resolve('silent');
@@ -52,7 +55,7 @@ export async function checkPin(
     debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
     return 'silent';
   } finally {
-    await release(provider, manager);
+    if (provider) await release(provider, manager);
   }
 }
 
@@ -84,7 +87,8 @@ export class PinCheck {
     this.running = true;
     this.state.add('checking');
     try {
-      const verdict = await this.check(manager, pin);
+      // A check that fails outright leaves the dialog as a silent panel would, never "checking".
+      const verdict = await this.check(manager, pin).catch((): PinVerdict => 'silent');
       this.state.add(verdict === 'accepted' ? 'idle' : verdict);
       return verdict;
     } finally {
