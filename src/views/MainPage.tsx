@@ -262,6 +262,8 @@ export function MainPage() {
   const _addDeviceDialog = async () => {
     const device = await router.showDialog<Manager>((close) => <AddDeviceDialog bloc={bloc} close={close} />);
     if (device) bloc.saveDevice(device);
+    // Left without a result (outside tap, back, Escape): what was typed must not enable the next dialog.
+    else bloc.onTapCancelDialog();
   };
   const _onTapManager = (device: Manager) => {
     void router.showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />);

@@ -51,6 +51,22 @@ describe('add-panel dialog', () => {
     expect(await app.db.allDevicesManagers()).toEqual([new DevicesManager(1, CASA, 'Casa')]);
   });
 
+  it('left without a result (the back action), leaves nothing typed to enable the next one', async () => {
+    const app = renderApp();
+    await openAddDialog();
+    type('Descrizione', 'Casa');
+    type('Id', CASA);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    app.navigation.pop();
+    await waitFor(() => expect(app.navigation.dialogOpen()).toBe(false));
+
+    await openAddDialog();
+    expect(okButton()).toBeDisabled();
+    enter('Id');
+    expect(app.navigation.dialogOpen()).toBe(true);
+    expect(await app.db.allDevicesManagers()).toEqual([]);
+  });
+
   it('Enter in the description confirms too when both pass', async () => {
     const app = renderApp();
     await openAddDialog();
