@@ -1,5 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { DarkTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  type NavigationState,
+  type Theme as NavigationTheme,
+} from '@react-navigation/native';
 import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -48,7 +53,7 @@ const paperSettings = {
 /** The app inside the wiring and the overlay: the brand's theme and title, navigation by the table. */
 function AppBody({ router }: { router: AppRouter }) {
   const banners = useServices().banners;
-  const { container, linking, Navigator, onReady } = router;
+  const { container, linking, Navigator, onReady, onStateChange } = router;
   // Fixed for the life of the process, whatever the system's light or dark setting.
   const [theme] = useState(buildTheme);
   const [navTheme] = useState(() => navigationTheme(theme));
@@ -59,6 +64,7 @@ function AppBody({ router }: { router: AppRouter }) {
           ref={container}
           linking={linking}
           onReady={onReady}
+          onStateChange={(state) => onStateChange(state as NavigationState | undefined)}
           theme={navTheme}
           documentTitle={{ formatter: () => F.title }}
         >

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   type LinkingOptions,
   type NavigationState,
@@ -38,6 +39,25 @@ export class AppRouter implements ScreenRouter {
   });
   /** The navigation container calls this when it is ready. */
   readonly onReady = (): void => this.markReady();
+  /** The keys of the routes on the stack, and of those that have left it for good. */
+  private onStack = new Set<string>();
+  private readonly left = new Set<string>();
+
+  /** The navigation container calls this on every change of its state. */
+  readonly onStateChange = (state: NavigationState | undefined): void => {
+    const now = new Set((state?.routes ?? []).map((route) => route.key));
+    for (const key of this.onStack) if (!now.has(key)) this.left.add(key);
+    this.onStack = now;
+  };
+
+  hasLeft(key: string): boolean {
+    return this.left.has(key);
+  }
+
+  backToList(): void {
+    this.dialogs.close();
+    this.container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: INITIAL_ROUTE }] }));
+  }
 
   /** The registry's view of navigation: its dialogs are ours, the dashboard is pushed here. */
   readonly navigation: NavigationPort = {

@@ -31,6 +31,20 @@ export interface RouterOperations {
 export interface ScreenRouter extends RouterOperations {
   /** The registry's view of navigation, bound to this router. */
   readonly navigation: NavigationPort;
+  /**
+   * Whether the route of `key` has left the stack: one the browser's Forward button brings back from
+   * its history would open a panel, PIN included, without the PIN dialog.
+   */
+  hasLeft(key: string): boolean;
+  /** Back to the panel list alone. */
+  backToList(): void;
+}
+
+/** The full router, for the route pages. */
+export function useScreenRouter(): ScreenRouter {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useScreenRouter used outside the AppRouter navigator');
+  return router;
 }
 
 export const RouterContext = createContext<ScreenRouter | null>(null);

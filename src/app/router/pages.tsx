@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
@@ -9,6 +9,7 @@ import { InfoPage } from '../../views/InfoPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
 import { ZonesPage } from '../../views/ZonesPage';
+import { useScreenRouter } from './navigation';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
 
 type RoutePage = React.ComponentType<StackScreenProps<RouteParamList, RouteName>>;
@@ -16,9 +17,15 @@ type RoutePage = React.ComponentType<StackScreenProps<RouteParamList, RouteName>
 /** A page made from its route's arguments record. */
 function withArgs(Page: React.ComponentType<PanelRouteArgs>, name: string): RoutePage {
   function ArgsRoute({ route }: StackScreenProps<RouteParamList, RouteName>) {
+    const router = useScreenRouter();
+    const left = router.hasLeft(route.key);
+    useEffect(() => {
+      if (left) router.backToList();
+    }, [left, router]);
     const args = route.params as PanelRouteArgs | undefined;
-    // The app opens these routes with both arguments; without them there is nothing to show.
-    if (!args) return null;
+    // The app opens these routes with both arguments; without them there is nothing to show. A route
+    // that had left the stack is not shown again: its PIN was for the visit that ended.
+    if (!args || left) return null;
     return <Page manager={args.manager} pin={args.pin} />;
   }
   ArgsRoute.displayName = name;
