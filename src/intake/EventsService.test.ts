@@ -1,3 +1,6 @@
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
 import { firstValueFrom } from 'rxjs';
 
 import { CategoryType, database, Event, EventType, type UVODatabase } from '../database';
@@ -211,6 +214,23 @@ describe('EventsRepository over HTTP into SQLite', () => {
       await repository.events(PANEL);
     }
     expect((await rows()).map((r) => r.message).sort()).toHaveLength(3);
+  });
+
+  it('a service that accepts the request and never answers fails in time and stores nothing', async () => {
+    const sockets = new Set<Socket>();
+    const silent = http.createServer(() => {});
+    silent.on('connection', (socket) => sockets.add(socket));
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = silent.address() as AddressInfo;
+      const hung = new EventsServiceFactory(fetch, 300).build(new Server(`http://127.0.0.1:${port}`));
+      const repo = new EventsRepositoryImpl(hung, db, new EventsJTOMapper());
+      await expect(repo.events(PANEL)).rejects.toThrow('did not answer in time');
+      expect(await rows()).toEqual([]);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => silent.close(resolve));
+    }
   });
 
   it('an unreachable service fails and stores nothing', async () => {

@@ -6,6 +6,9 @@ import type { Server } from './Server';
 /** The HTTP client: the platform's `fetch` (the phone's, the browser's or Node's). */
 export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** How long a fetch may take, answer read included: a service that hangs must not hold the log's spinner. */
+export const EVENTS_TIMEOUT_MS = 30_000;
+
 /** The events service's answer was not a success, or not JSON. */
 export class EventsServiceError extends Error {
   constructor(
@@ -41,13 +44,28 @@ class HttpEventsService implements EventsService {
   constructor(
     private readonly client: HttpClient,
     private readonly baseUrl: string,
+    private readonly timeoutMs: number,
   ) {}
 
   async events(imei: string): Promise<EventsWrapperJTO> {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs);
+    try {
+      return await this.fetchEvents(imei, abort.signal);
+    } catch (error) {
+      if (abort.signal.aborted)
+        throw new EventsServiceError('The events service did not answer in time', 0, null);
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async fetchEvents(imei: string, signal: AbortSignal): Promise<EventsWrapperJTO> {
     const url = `${this.baseUrl}/evt.php?imei=${encodeURIComponent(imei)}`;
     // Called on its own: a browser's fetch refuses to run as a method of another object.
     const fetchFn = this.client;
-    const response = await fetchFn(url, { method: 'GET' });
+    const response = await fetchFn(url, { method: 'GET', signal });
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {});
@@ -73,9 +91,13 @@ class HttpEventsService implements EventsService {
 
 /** The events service's `ServiceFactory`, sending with the client it was given. */
 export class EventsServiceFactory implements ServiceFactory<EventsService> {
-  constructor(private readonly client: HttpClient) {}
+  constructor(
+    private readonly client: HttpClient,
+    /** Tests shorten it; the app never does. */
+    private readonly timeoutMs = EVENTS_TIMEOUT_MS,
+  ) {}
 
   build(server: Server): EventsService {
-    return new HttpEventsService(this.client, server.baseUrl);
+    return new HttpEventsService(this.client, server.baseUrl, this.timeoutMs);
   }
 }
