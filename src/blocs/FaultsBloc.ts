@@ -1,4 +1,4 @@
-import { merge, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
@@ -21,8 +21,7 @@ export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[] | nul
 
   /** NOAUTH answers too: they are the panel's answer, not its silence. */
   protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
-    const { faults, noAuthAnswers } = provider;
-    return faults && noAuthAnswers ? merge(faults, noAuthAnswers) : faults;
+    return provider.faultsAnswers;
   }
 
   protected reload(): void {

@@ -22,6 +22,7 @@ import {
   eventually,
   newDeviceId,
   newPanelId,
+  NOAUTH,
   panelMessage,
   type PanelItem,
   settle,
@@ -55,10 +56,10 @@ function statusOf(bloc: { status: { value: PanelStatus | undefined } }): PanelSt
 describe.each(brokerKinds())('a panel screen that is not answered, on %s', (kind) => {
   const bench = useBench(kind);
 
-  async function openAreas(answerSets: () => boolean) {
+  async function openAreas(answerSets: () => boolean, answerGets: () => boolean = () => true) {
     const opened = await bench.open(
       (req) => {
-        if (req.json.Type === 'GETAREE') return areas(two);
+        if (req.json.Type === 'GETAREE') return answerGets() ? areas(two) : null;
         if (req.json.Type === 'SETAREE' && answerSets())
           return areas([
             [1, 'Perimetro', 2],
@@ -129,6 +130,41 @@ describe.each(brokerKinds())('a panel screen that is not answered, on %s', (kind
       [1, 'Perimetro', SwitchValue.ON],
       [2, 'Garage', SwitchValue.ON],
     ]);
+    // The panel's report is on screen now: the notice, and its Riprova, go.
+    expect(statusOf(bloc).unconfirmed).toBe(false);
+  });
+
+  it('a pending area selected and confirmed again is asked from its reported state, never sent as PROCESSING', async () => {
+    const { panel, bloc, shown } = await openAreas(() => false);
+    arm(bloc, shown);
+    await eventually(() => shown.length >= 2, 'the pending view');
+    expect(view(shown[1])[0]?.[2]).toBe(SwitchValue.PROCESSING);
+    // The user taps the tile drawn "in corso" and confirms.
+    bloc.itemSelected(undefined, shown[1].sw![0]);
+    bloc.switchStatuses(bloc.selectedSwitches.value!);
+    const requests = await panel.waitForRequests(3);
+    expect(requests[2].raw).toBe(requests[1].raw);
+    expect(requests[2].json.Arm1).not.toBe(2);
+  });
+
+  it('a screen back in front waits for the new answer, with nothing left selected, until the panel answers', async () => {
+    let answering = true;
+    const { panel, bloc, shown } = await openAreas(
+      () => false,
+      () => answering,
+    );
+    bloc.setInFront(false);
+    await bench.takeOver();
+    await eventually(() => bloc.mqttProvider?.connected === false, 'the broker to drop it');
+    bloc.itemSelected(undefined, shown[0].sw![0]);
+    answering = false;
+    bloc.setInFront(true);
+    await panel.waitForRequests(2);
+    // The request is out and unanswered: the states from before the drop are not current.
+    expect(statusOf(bloc).answer).toBe('waiting');
+    expect(bloc.selectedSwitches.value!.size).toBe(0);
+    await panel.send(areas(two));
+    await eventually(() => statusOf(bloc).answer === 'answered', 'the new answer');
   });
 
   it('a silent panel gives "silent" after the timeout; Riprova asks again and recovers once it answers', async () => {
@@ -159,6 +195,17 @@ describe.each(brokerKinds())('a panel screen that is not answered, on %s', (kind
     );
     bloc.loadFaults();
     await eventually(() => statusOf(bloc).answer === 'silent', 'the silent state', 3000);
+  });
+
+  it('the faults screen answered NOAUTH does not say the panel is silent', async () => {
+    const { bloc } = await bench.open(
+      (req) => (req.json.Type === 'GETGUASTI' ? NOAUTH : null),
+      (db, m) => new FaultsBloc(db, m, '4321', { timing }),
+    );
+    bloc.loadFaults();
+    await eventually(() => statusOf(bloc).answer === 'answered', 'the answer');
+    await settle(timing.answerTimeoutMs + 300);
+    expect(statusOf(bloc).answer).toBe('answered');
   });
 
   it('a zone tap left unconfirmed shows the zone pending, then the reported zone with the notice', async () => {

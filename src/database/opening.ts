@@ -24,6 +24,8 @@ export type PhonePlatform = DocumentFiles['platform'];
  * or the rollback journal of a write cut short. The shared-memory index is rebuilt from the log.
  */
 const SIDE_FILES = ['-wal', '-journal'];
+/** Everything SQLite may leave beside a file, the shared-memory index included. */
+const ALL_SIDE_FILES = [...SIDE_FILES, '-shm'];
 
 /**
  * Older Android builds kept the file beside the documents directory, under "databases"; it is moved
@@ -34,13 +36,13 @@ async function moveLegacyFile(files: DocumentFiles, documents: string, target: s
   const legacy = files.join(files.parentDirectory(documents), 'databases', databaseFileName);
   if (!(await files.exists(legacy))) return;
   // Left from an earlier try, they would be paired with the file copied now.
-  for (const suffix of [...SIDE_FILES, '-shm']) await removeIfPresent(files, target + suffix);
+  for (const suffix of ALL_SIDE_FILES) await removeIfPresent(files, target + suffix);
   await files.copy(legacy, target);
   for (const suffix of SIDE_FILES) {
     if (await files.exists(legacy + suffix)) await files.copy(legacy + suffix, target + suffix);
   }
   await files.remove(legacy);
-  for (const suffix of [...SIDE_FILES, '-shm']) await removeIfPresent(files, legacy + suffix);
+  for (const suffix of ALL_SIDE_FILES) await removeIfPresent(files, legacy + suffix);
 }
 
 async function removeIfPresent(files: DocumentFiles, path: string): Promise<void> {

@@ -305,9 +305,9 @@ export class MqttProvider {
     return this.stream((m) => m.type === 'GUASTI');
   }
 
-  /** NOAUTH answers alone, for a screen whose own stream leaves them out. */
-  get noAuthAnswers(): Observable<MqttResponse> | null {
-    return this.stream((m) => m.noAuth);
+  /** Faults and NOAUTH answers, in one pipeline: for the faults screen, to which NOAUTH is an answer. */
+  get faultsAnswers(): Observable<MqttResponse> | null {
+    return this.stream((m) => m.type === 'GUASTI' || m.noAuth);
   }
 
   /** Each call builds its own pipeline: every listener decodes (and logs) every message itself. */

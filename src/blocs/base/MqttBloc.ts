@@ -175,9 +175,13 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
    * failure to connect) starts the answer's timeout, so the wait always ends.
    */
   private askAgain(): void {
+    this.awaitAnswer();
+    this.reload();
+  }
+
+  private awaitAnswer(): void {
     this.setStatus({ answer: 'waiting' });
     this.answerAwaited();
-    this.reload();
   }
 
   /** The screen's items are no longer shown as current until the panel answers. */
@@ -206,8 +210,7 @@ export abstract class MqttBloc<E, S, V = never> extends Bloc<E, S> {
     }
     if (this.reportOutdated) {
       this.reportOutdated = false;
-      this.setStatus({ answer: 'waiting' });
-      this.answerAwaited();
+      this.awaitAnswer();
     }
     this.answerTimer = setTimeout(() => this.answerLate(), this.timing.answerTimeoutMs);
   }
