@@ -14,10 +14,18 @@ setBrokerSettings(brokerSettingsFromBuild);
 /* eslint-disable @typescript-eslint/no-require-imports */
 const { App } = require('./src/app/App') as typeof import('./src/app/App');
 const { AppRouter } = require('./src/app/router') as typeof import('./src/app/router');
+const { startApp, startingRoot } =
+  require('./src/app/StartingRoot') as typeof import('./src/app/StartingRoot');
+const { registerBackgroundPushHandler } = require('./src/intake') as typeof import('./src/intake');
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-// A failing step rejects here and is left to the platform's uncaught-error handling: no root.
-void App.main().then(() => {
-  const router = new AppRouter();
-  registerRootComponent(() => createElement(App, { router }));
-});
+// Before the root: a push to a killed app runs the push service's headless task, never the root.
+registerBackgroundPushHandler();
+
+// The phone runs "main" right after this module has run, before any native promise settles: the root
+// is registered now and shows the app once start-up has finished.
+let router: InstanceType<typeof AppRouter> | undefined;
+const started = startApp(App.main);
+registerRootComponent(
+  startingRoot(started, () => createElement(App, { router: (router ??= new AppRouter()) })),
+);

@@ -40,8 +40,11 @@ module.exports = {
         '^react-native-tcp-socket$': `${standIns}/reactNativeTcpSocket.ts`,
         '^expo-sqlite$': `${standIns}/expoSqlite.ts`,
         '^expo-file-system$': `${standIns}/expoFileSystem.ts`,
-        // The platform door hands the store the phone's driver and files adapter.
-        '^\\./(sqliteDriver|documentFiles)$': '<rootDir>/src/platform/$1.native.ts',
+        '^expo$': `${standIns}/expo.ts`,
+        '^@react-native-firebase/(app|messaging|crashlytics)$': `${standIns}/firebase.ts`,
+        // The platform door hands the store, the push intake and start-up the phone's adapters.
+        '^\\./(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore)$':
+          '<rootDir>/src/platform/$1.native.ts',
       },
     },
     {

@@ -9,7 +9,6 @@ import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { registerBackgroundPushHandler } from '../intake';
 import { BannerHost } from '../widgets/BannerHost';
 import { DependencyInjector, type ServiceRegistry, useServices } from './di';
 import { F } from './F';
@@ -88,5 +87,5 @@ export function App({ router, services }: AppProps) {
   );
 }
 
-/** The common start-up sequence (the entry point waits for it before showing the root). */
-App.main = (): Promise<void> => runStartup(startupSteps([registerBackgroundPushHandler]));
+/** The common start-up sequence (the entry point shows the app once it has finished). */
+App.main = (): Promise<void> => runStartup(startupSteps());

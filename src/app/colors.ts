@@ -4,3 +4,6 @@ export function argb(value: number): string {
   const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, '0')}`;
 }
+
+/** The ground of every screen, also drawn while the app starts. */
+export const GROUND = '#121212';

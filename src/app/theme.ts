@@ -2,6 +2,7 @@ import { MD2DarkTheme } from 'react-native-paper';
 import type { MD2Theme } from 'react-native-paper';
 
 import { readableTint, textColorOn } from './contrast';
+import { GROUND } from './colors';
 import { argb, F } from './F';
 
 /** The colour scheme of the one dark theme, whatever the system's setting. */
@@ -41,8 +42,8 @@ export function buildTheme(): AppTheme {
     primaryVariant: '#3700b3',
     secondary: primary,
     secondaryVariant: '#03dac6',
-    background: '#121212',
-    surface: '#121212',
+    background: GROUND,
+    surface: GROUND,
     error: '#cf6679',
     // Picked by contrast: black on the yellow brand, white on the red ones.
     onPrimary: textColorOn(primary),

@@ -1,4 +1,4 @@
-import { getPushMessaging } from '../platform';
+import { getPushMessaging, reportError } from '../platform';
 import { myBackgroundMessageHandler } from './push/handlers';
 
 export * from './dtos/EventsJTO';
@@ -13,8 +13,15 @@ export { Notification } from './push/Notification';
 export { persistNotification } from './push/persistNotification';
 export { Server } from './Server';
 
-/** The last start-up step: messages arriving in the background or while the app is not running. */
-export const registerBackgroundPushHandler: { name: string; run(): Promise<void> | void } = {
-  name: 'background push handler',
-  run: () => getPushMessaging().setBackgroundMessageHandler(myBackgroundMessageHandler),
-};
+/**
+ * Messages arriving in the background or while the app is not running. Set while the entry module loads,
+ * before the root registers: the push service runs its headless task without the app, and a start-up
+ * step that fails must not keep alarms from being stored.
+ */
+export function registerBackgroundPushHandler(): void {
+  try {
+    getPushMessaging().setBackgroundMessageHandler(myBackgroundMessageHandler);
+  } catch (error) {
+    reportError(error);
+  }
+}

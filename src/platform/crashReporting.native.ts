@@ -6,8 +6,6 @@ import {
 
 import type { CrashReporter } from './ports';
 
-export const recordedErrors: unknown[] = [];
-
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
 }
@@ -20,12 +18,12 @@ export const crashReporter: CrashReporter = {
     crashlyticsRecordError(getCrashlytics(), asError(error));
   },
   installGlobalHandlers(report) {
-    const previous = ErrorUtils.getGlobalHandler();
-    ErrorUtils.setGlobalHandler((error, isFatal) => {
+    // Replaces every earlier handler, Crashlytics' own among them: that one would file the error a
+    // second time as a crash, and React Native's default ends the app on a fatal one. An error of the
+    // main context is filed once and the app keeps running.
+    ErrorUtils.setGlobalHandler((error) => {
       report(error);
-      // The toolkit still prints it; a fatal error keeps the platform's own handling.
-      if (isFatal) previous(error, isFatal);
-      else console.error(error);
+      console.error(error);
     });
   },
 };

@@ -1,5 +1,6 @@
 export * from './ports';
 export { crashReporter } from './crashReporting';
+export { reportError } from './reportError';
 export { initializeFirebase } from './firebaseCore';
 export { addDebugSink, debugLog, debugLogActive, installDebugLog } from './debugLog';
 export { deviceIdentity } from './deviceIdentity';

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { IClientOptions, MqttClient } from 'mqtt';
 
+import { openedSockets } from '../testing/standIns/reactNativeTcpSocket';
 import { brokerKinds, startTestBroker, type BrokerKind, type TestBroker } from '../testing/brokers';
 import { mqttTransport } from './mqttTransport.native';
 
@@ -175,5 +176,19 @@ describe('the phone TCP transport without a broker', () => {
     } finally {
       await new Promise<void>((r) => relay.close(() => r()));
     }
+  });
+
+  test("gives each attempt the connection's own time limit, and a socket given up says nothing more", async () => {
+    const { client, seen } = newClient(broker, 'appAndroidnative7', { connectTimeout: 3210 });
+    client.connect();
+    const socket = openedSockets.at(-1)!;
+    expect(socket.options).toEqual({ host: '127.0.0.1', port: broker.port, connectTimeout: 3210 });
+    // Given up before the native side answered (a broker that does not answer, the client's own
+    // limit hit): what the native socket still reports afterwards is not the new connection's.
+    await client.endAsync(true);
+    socket.emit('connect');
+    socket.emit('error', 'connect timed out');
+    socket.emit('data', Buffer.from([0x20, 0x02, 0x00, 0x00]));
+    expect(seen).toEqual({ opened: 0, failed: [] });
   });
 });

@@ -10,11 +10,16 @@ function asError(error: unknown): Error {
 }
 
 /** The phone's TCP socket as the duplex stream MQTT.js reads and writes. */
-function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents): Duplex {
+function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents, connectTimeout?: number): Duplex {
   let open = false;
+  // Once the client has given this connection up, whatever its socket still reports is not news.
+  let abandoned = false;
   // The socket refuses writes until it is connected; MQTT.js writes CONNECT at once.
   let waiting: { chunk: Buffer; done: (error?: Error | null) => void }[] = [];
-  const socket = TcpSocket.createConnection({ host: endpoint.host, port: endpoint.port }, () => {
+  // The native default waits without end; a black-holed broker would hold the attempt for minutes.
+  const target = { host: endpoint.host, port: endpoint.port, ...(connectTimeout && { connectTimeout }) };
+  const socket = TcpSocket.createConnection(target, () => {
+    if (abandoned) return;
     open = true;
     events.opened();
     const queued = waiting;
@@ -37,10 +42,12 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents): Duplex 
       else waiting.push({ chunk, done });
     },
     final(done: (error?: Error | null) => void) {
+      abandoned = true;
       socket.end();
       done();
     },
     destroy(error: Error | null, done: (error: Error | null) => void) {
+      abandoned = true;
       socket.destroy();
       done(error);
     },
@@ -48,8 +55,11 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents): Duplex 
 
   // Small packets both ways (the QoS 2 flow): no Nagle delay.
   socket.setNoDelay(true);
-  socket.on('data', (data) => stream.push(typeof data === 'string' ? Buffer.from(data) : data));
+  socket.on('data', (data) => {
+    if (!abandoned) stream.push(typeof data === 'string' ? Buffer.from(data) : data);
+  });
   socket.on('error', (raw) => {
+    if (abandoned) return;
     const error = asError(raw);
     if (!open) events.failedToOpen(error);
     stream.destroy(error);
@@ -61,6 +71,9 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents): Duplex 
 /** Phone: plain TCP through react-native-tcp-socket. */
 export const mqttTransport: MqttTransport = {
   createClient(endpoint, options, events) {
-    return new MqttClient(() => tcpStream(endpoint, events) as never, { ...options, manualConnect: true });
+    return new MqttClient(() => tcpStream(endpoint, events, options.connectTimeout) as never, {
+      ...options,
+      manualConnect: true,
+    });
   },
 };

@@ -38,8 +38,9 @@ export interface PushMessaging {
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
   /**
-   * Messages that arrive while the app is in the foreground, in arrival order. A listener that throws
-   * raises an uncaught error of the app and stays attached. Returns the detach function.
+   * Messages that arrive while the app is in the foreground, in arrival order. What a listener throws
+   * is filed as an uncaught error of the app, which keeps running; the listener stays attached. Returns
+   * the detach function.
    */
   onMessage(listener: (message: PushMessage) => void): () => void;
   /** Messages that arrive while the app is in the background or not running. */

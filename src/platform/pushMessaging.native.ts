@@ -8,8 +8,10 @@ import {
   subscribeToTopic,
   unsubscribeFromTopic,
 } from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from './ports';
+import { reportError } from './reportError';
 
 function statusOf(code: FirebaseMessagingTypes.AuthorizationStatus): PushAuthorizationStatus {
   switch (code) {
@@ -38,14 +40,30 @@ export function getPushMessaging(): PushMessaging {
   const messaging = getMessaging();
   instance = {
     async requestPermission(flags) {
+      // Android 13 and later ask at run time, and messaging's own request does nothing there: a refusal
+      // leaves the phone unauthorized, as on iOS.
+      if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
+        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        return {
+          authorizationStatus: answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied',
+        };
+      }
       return { authorizationStatus: statusOf(await requestPermission(messaging, flags)) };
     },
     // The module throws at once, rather than failing its promise, for a topic it refuses ("/" in it):
     // callers are promised a failed promise either way.
     subscribeToTopic: async (topic) => subscribeToTopic(messaging, topic),
     unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging, topic),
-    // The module's emitter keeps a listener that throws; the error reaches the global handler.
-    onMessage: (listener) => onMessage(messaging, (remote) => listener(toMessage(remote))),
+    // An error escaping a listener of the native emitter is fatal to React Native: a message the app
+    // cannot read is filed instead, and the listener stays for the next one.
+    onMessage: (listener) =>
+      onMessage(messaging, (remote) => {
+        try {
+          listener(toMessage(remote));
+        } catch (error) {
+          reportError(error);
+        }
+      }),
     setBackgroundMessageHandler: (handler) =>
       setBackgroundMessageHandler(messaging, (remote) => handler(toMessage(remote))),
   };

@@ -215,9 +215,9 @@ describe('push intake into SQLite', () => {
 
     afterEach(() => log.mockRestore());
 
-    it('start-up registers the handler with the push service', async () => {
+    it('loading the entry registers the handler with the push service', async () => {
       expect(pushHub.hasBackgroundHandler).toBe(false);
-      await registerBackgroundPushHandler.run();
+      registerBackgroundPushHandler();
       expect(pushHub.hasBackgroundHandler).toBe(true);
       await pushHub.deliverBackground(message(DATA));
       expect(await rows()).toHaveLength(1);
@@ -234,7 +234,7 @@ describe('push intake into SQLite', () => {
       });
       const addEvent = jest.spyOn(UVODatabase.prototype, 'addEvent');
       try {
-        await registerBackgroundPushHandler.run();
+        registerBackgroundPushHandler();
         const lists: unknown[][] = [];
         const subscription = db.allEvents(PANEL).subscribe((l) => lists.push(l));
         await pushHub.deliverBackground(message(DATA));

@@ -8,6 +8,8 @@ import net from 'node:net';
 export interface ConnectionOptions {
   host: string;
   port: number;
+  /** As the library's: without it the native connect waits without end. */
+  connectTimeout?: number;
 }
 
 export class Socket extends EventEmitter {
@@ -15,7 +17,7 @@ export class Socket extends EventEmitter {
   private destroyed = false;
   private readonly inner: net.Socket;
 
-  constructor(options: ConnectionOptions) {
+  constructor(readonly options: ConnectionOptions) {
     super();
     this.inner = net.createConnection({ host: options.host, port: options.port });
     this.inner.on('connect', () => {

@@ -1,0 +1,102 @@
+// The Firebase modules the phone adapters use, standing in for the native SDK: what they were asked is
+// recorded, and their promises settle when the test says (a native promise is never settled at once).
+import { AppRegistry, NativeEventEmitterStandIn } from './reactNative';
+
+type Handler = (message: unknown) => Promise<void>;
+
+/** The native side of Firebase, as a test sets it up and reads it back. */
+const shared = globalThis as { firebaseStandIn?: typeof made };
+const made = {
+  /** The default app could not be brought up from the platform's files. */
+  appMissing: false,
+  /** Settles the collection switch; until a test calls it, it stays pending. */
+  collectionEnabled: undefined as (() => void) | undefined,
+  recorded: [] as unknown[],
+  crashes: [] as unknown[],
+  permission: 1,
+  emitter: new NativeEventEmitterStandIn(),
+  background: undefined as Handler | undefined,
+  messagingMade: false,
+  crashlyticsMade: false,
+  reset(): void {
+    Object.assign(shared.firebaseStandIn ?? made, {
+      appMissing: false,
+      collectionEnabled: undefined,
+      recorded: [],
+      crashes: [],
+      permission: 1,
+      emitter: new NativeEventEmitterStandIn(),
+      background: undefined,
+      messagingMade: false,
+      crashlyticsMade: false,
+    });
+  },
+};
+// One native side per process, whichever copy of this module a test loaded.
+export const firebase = (shared.firebaseStandIn ??= made);
+
+export function getApp(): object {
+  if (firebase.appMissing) throw new Error('No Firebase App has been created');
+  return {};
+}
+
+// Crashlytics files every error its own handler sees as a crash, as the module does when first made.
+export function getCrashlytics(): object {
+  if (!firebase.crashlyticsMade) {
+    firebase.crashlyticsMade = true;
+    const original = ErrorUtils.getGlobalHandler();
+    ErrorUtils.setGlobalHandler((error, isFatal) => {
+      firebase.crashes.push(error);
+      original(error, isFatal);
+    });
+  }
+  return {};
+}
+
+export function setCrashlyticsCollectionEnabled(_c: object, _enabled: boolean): Promise<void> {
+  return new Promise((resolve) => (firebase.collectionEnabled = resolve));
+}
+
+export function recordError(_c: object, error: Error): void {
+  firebase.recorded.push(error);
+}
+
+export const AuthorizationStatus = {
+  NOT_DETERMINED: -1,
+  DENIED: 0,
+  AUTHORIZED: 1,
+  PROVISIONAL: 2,
+  EPHEMERAL: 3,
+};
+
+// Messaging registers its headless task when first made: a push to a killed app finds the task then.
+export function getMessaging(): object {
+  if (!firebase.messagingMade) {
+    firebase.messagingMade = true;
+    AppRegistry.registerHeadlessTask('ReactNativeFirebaseMessagingHeadlessTask', () => (message) => {
+      if (!firebase.background) {
+        console.warn('No background message handler has been set.');
+        return Promise.resolve();
+      }
+      return firebase.background(message);
+    });
+  }
+  return {};
+}
+
+export function setBackgroundMessageHandler(_m: object, handler: Handler): void {
+  firebase.background = handler;
+}
+
+export function onMessage(_m: object, listener: (message: unknown) => unknown): () => void {
+  const subscription = firebase.emitter.addListener('messaging_message_received', listener);
+  return () => subscription.remove();
+}
+
+// On Android the module asks nothing and answers with what the system already allows.
+export async function requestPermission(): Promise<number> {
+  return firebase.permission;
+}
+
+export async function subscribeToTopic(): Promise<void> {}
+export async function unsubscribeFromTopic(): Promise<void> {}
