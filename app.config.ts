@@ -100,7 +100,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // `expo export -p android|ios`, prebuild, run:* and EAS builds make native apps.
   const argv = process.argv.join(' ');
   const generated = generatedPlatforms(env, argv);
-  const nativeBuild = generated.length > 0 || /(-p|--platform)[ =](android|ios|all)\b/.test(argv);
+  // A Gradle or Xcode build embeds the config through expo-constants' own step (Metro's inlining of the
+  // settings acts on web only): without the settings there, the app would meet them missing at run time.
+  const embedding = /expo-constants[\\/]scripts[\\/]getAppConfig/.test(argv);
+  const nativeBuild =
+    generated.length > 0 || embedding || /(-p|--platform)[ =](android|ios|all)\b/.test(argv);
   if (nativeBuild) {
     const missing = ['SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'].filter((k) => !env[k]);
     if (missing.length > 0) {
@@ -112,8 +116,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Only generating a native project reads the Firebase files; a bundle export does not need them.
   const googleServicesFile = firebaseFile('android', brand, env, generated.includes('android'));
   const googleServiceInfoPlist = firebaseFile('ios', brand, env, generated.includes('ios'));
-  // An exception names a host, not a port.
-  const serviceHost = env.SERVICE_HOST?.replace(/:\d+$/, '');
+  // An exception names a host, not a port; iOS matches its domain keys in lower case only.
+  const serviceHost = env.SERVICE_HOST?.replace(/:\d+$/, '').toLowerCase();
   return {
     ...config,
     name: brand.title,
@@ -172,6 +176,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         './plugins/notificationIcon',
         { icon: `./assets/images/${brand.logoBase}_notification.png`, color: rgb(brand.color) },
       ],
+      './plugins/notificationChannels',
     ],
     extra: {
       APP_FLAVOR: flavor,

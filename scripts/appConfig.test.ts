@@ -65,6 +65,18 @@ describe('what each command needs', () => {
       { APP_FLAVOR: 'UVO' },
       /build settings SERVICE_HOST, BROKER_USERNAME, BROKER_PASSWORD/,
     ],
+    [
+      'a Gradle or Xcode build embedding the config, without the broker settings',
+      ['/app/node_modules/expo-constants/scripts/getAppConfig.js', '/app', '/app/android/assets'],
+      { APP_FLAVOR: 'UVO', SERVICE_HOST: 'broker.example' },
+      /build settings BROKER_USERNAME, BROKER_PASSWORD; they have no built-in value/,
+    ],
+    [
+      'a Gradle or Xcode build embedding the config, with them',
+      ['/app/node_modules/expo-constants/scripts/getAppConfig.js', '/app', '/app/android/assets'],
+      BASE,
+      null,
+    ],
     ['an Android prebuild', ['prebuild', '-p', 'android'], BASE, /build setting GOOGLE_SERVICES_JSON\b/],
     [
       'an iOS prebuild, with only the Android file',
@@ -127,8 +139,8 @@ describe('what the phone is given', () => {
     });
   });
 
-  it('allows plain HTTP to the service host only, without its port', () => {
-    const config = configFor(['export', '-p', 'ios'], { ...BASE, SERVICE_HOST: 'events.example:8080' });
+  it('allows plain HTTP to the service host only, without its port, in lower case', () => {
+    const config = configFor(['export', '-p', 'ios'], { ...BASE, SERVICE_HOST: 'Events.Example:8080' });
     expect(config.plugins).toContainEqual(['./plugins/plainHttpHost', { host: 'events.example' }]);
     expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual({
       NSAllowsArbitraryLoads: false,

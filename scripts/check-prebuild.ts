@@ -36,6 +36,14 @@ function read(path: string): string {
   }
 }
 
+function readdirRecursive(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, encoding: 'utf8' }).map((name) => join(dir, name));
+  } catch {
+    return [];
+  }
+}
+
 function xmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 }
@@ -193,6 +201,29 @@ function checkAndroid(dir: string, flavor: Flavor, firebase: Firebase): void {
     manifest.includes(
       'android:name="com.google.firebase.messaging.default_notification_color" android:resource="@color/notification_icon_color" tools:replace="android:resource"',
     ),
+  );
+  check(
+    at('alarms as the default notification channel'),
+    manifest.includes(
+      'android:name="com.google.firebase.messaging.default_notification_channel_id" android:value="alarms" tools:replace="android:value"',
+    ),
+  );
+  const mainApplication = readdirRecursive(join(app, 'src/main/java')).find((f) =>
+    f.endsWith('/MainApplication.kt'),
+  );
+  const startUp = mainApplication ? read(mainApplication) : '';
+  check(
+    at('notification channels made at start-up'),
+    /super\.onCreate\(\)\s*\n[\s\S]*"alarms", getString\(R\.string\.notification_channel_alarms\), android\.app\.NotificationManager\.IMPORTANCE_HIGH/.test(
+      startUp,
+    ) && startUp.includes('"events", getString(R.string.notification_channel_events)'),
+  );
+  check(
+    at('channel names'),
+    strings.includes('<string name="notification_channel_alarms">Allarmi</string>') &&
+      read(join(app, 'src/main/res/values-en/notification_channels.xml')).includes(
+        '<string name="notification_channel_alarms">Alarms</string>',
+      ),
   );
   const colors = read(join(app, 'src/main/res/values/colors.xml'));
   check(

@@ -171,4 +171,15 @@ describe('the notification permission on the phone', () => {
     expect(result).toEqual({ authorizationStatus: status });
     expect(PermissionsAndroid.asked).toEqual(asked ? ['android.permission.POST_NOTIFICATIONS'] : []);
   });
+
+  it('asks once for the panels that ask together, and gives each the answer', async () => {
+    let messaging!: typeof import('../platform/pushMessaging.native');
+    jest.isolateModules(() => {
+      messaging = require('../platform/pushMessaging.native');
+    });
+    const push = messaging.getPushMessaging();
+    const answers = await Promise.all([1, 2, 3].map(() => push.requestPermission(FLAGS)));
+    expect(answers.map((a) => a.authorizationStatus)).toEqual(['authorized', 'authorized', 'authorized']);
+    expect(PermissionsAndroid.asked).toEqual(['android.permission.POST_NOTIFICATIONS']);
+  });
 });

@@ -38,12 +38,18 @@ let instance: PushMessaging | undefined;
 export function getPushMessaging(): PushMessaging {
   if (instance) return instance;
   const messaging = getMessaging();
+  let asking: Promise<string> | undefined;
   instance = {
     async requestPermission(flags) {
       // Android 13 and later ask at run time, and messaging's own request does nothing there: a refusal
       // leaves the phone unauthorized, as on iOS.
       if (Platform.OS === 'android' && Number(Platform.Version) >= 33) {
-        const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        // Every panel of the list asks at once; the system shows one prompt, and a second request while
+        // it is up would be answered as refused.
+        asking ??= PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS).finally(
+          () => (asking = undefined),
+        );
+        const answer = await asking;
         return {
           authorizationStatus: answer === PermissionsAndroid.RESULTS.GRANTED ? 'authorized' : 'denied',
         };
