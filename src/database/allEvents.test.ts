@@ -8,8 +8,6 @@ const docs = tempDocumentsDir();
 const event = (fields: Partial<ConstructorParameters<typeof Event>[0]> = {}) =>
   new Event({ managerId: 'A', type: EventType.EVENT, message: 'M', ...fields });
 
-const storedRows = () => storedEventRows(docs.file);
-
 let db: UVODatabase;
 beforeEach(() => {
   db = new UVODatabase();
@@ -30,7 +28,7 @@ describe('allEvents', () => {
     const listed = await log.until(() => true);
     log.subscription.unsubscribe();
     expect(listed.map((e) => e.message)).toEqual(['twelve', 'ten', 'undated']);
-    expect(storedRows().map((r) => r.type)).toContain('ERROR');
+    expect(storedEventRows(docs.file).map((r) => r.type)).toContain('ERROR');
   });
 
   it('delivers a new whole list after each write through the same object', async () => {
