@@ -28,7 +28,8 @@ module.exports = defineConfig([
     },
   },
   {
-    // Each layer imports only those below it: screens, controllers, link / store / intake, platform.
+    // Each layer imports only those below it: screens, controllers, link / store / intake, platform. The
+    // model that the link and the store share stands on none of them.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', '**/testing/**', '**/testing.ts'],
     rules: {
@@ -43,6 +44,12 @@ module.exports = defineConfig([
               message: 'the link, the store and the intake sit below the controllers and screens',
             })),
             { target: './src/blocs', from: upper('blocs'), message: 'controllers sit below the screens' },
+            {
+              target: './src/link',
+              from: './src/database',
+              message: 'the link and the store meet only in the model they share',
+            },
+            { target: './src/model', from: upper('model'), message: 'the model stands on no other layer' },
           ],
         },
       ],
@@ -56,6 +63,7 @@ function upper(layer) {
     platform: ['app', 'views', 'widgets', 'blocs', 'link', 'database', 'intake'],
     services: ['app', 'views', 'widgets', 'blocs'],
     blocs: ['app', 'views', 'widgets'],
+    model: ['app', 'views', 'widgets', 'blocs', 'link', 'database', 'intake', 'platform'],
   };
   return above[layer].map((folder) => `./src/${folder}`);
 }

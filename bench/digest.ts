@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha256';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 
 import { eventIdentity, identityText } from '../src/database/identity';
-import { Event, EventType } from '../src/database/models';
+import { Event, EventType } from '../src/model';
 import { calibrate, host, interleave, quick, ratios, report, sink, spread } from './harness';
 
 function events(): Event[] {

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 
 import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
 import { type Event, eventIdentity } from '../src/database';
-import { eventLogQuery } from '../src/database/UVODatabase';
+import { eventLogQuery } from '../src/database/queries';
 import {
   checkNativeIdentity,
   makeEvents,

@@ -1,4 +1,4 @@
-import { CategoryType, EventType } from '../src/database/models';
+import { CategoryType, EventType } from '../src/model';
 import { EventsJTOMapper, EventsServiceFactory, Server } from '../src/intake';
 import { startEventsService, type RunningEventsService } from './eventsService';
 import { Category, Panel, type PanelSpec } from './panel';

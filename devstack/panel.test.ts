@@ -1,4 +1,4 @@
-import { CategoryType, EventType } from '../src/database/models';
+import { CategoryType, EventType } from '../src/model';
 import { Notification } from '../src/intake';
 import { Category, Panel, formatEventDate, pushMessage, type PanelSpec } from './panel';
 

@@ -79,19 +79,63 @@ describe('the lint config', () => {
       'src/link/index.ts',
       'export class MqttProvider {}\n',
     ],
+    [
+      'the model',
+      'src/model/probe.ts',
+      "import { UVODatabase } from '../database';\n\nexport const x = UVODatabase;\n",
+      'src/database/index.ts',
+      'export class UVODatabase {}\n',
+    ],
+    [
+      'the model',
+      'src/model/probe.ts',
+      "import { readJson } from '../link';\n\nexport const x = readJson;\n",
+      'src/link/index.ts',
+      'export const readJson = (): null => null;\n',
+    ],
   ])('fails when %s imports a layer above it', (_layer, file, text, above, aboveText) => {
     expect(ruleIds({ [file]: text, [above]: aboveText }, [file])).toContain('import/no-restricted-paths');
   });
 
-  it('lets a screen import a controller', () => {
-    const file = 'src/views/probe.ts';
+  it('fails when the link imports the store: they share the model', () => {
+    const file = 'src/link/probe.ts';
     const ids = ruleIds(
       {
-        [file]: "import { InsertsBloc } from '../blocs';\n\nexport const x = InsertsBloc;\n",
-        'src/blocs/index.ts': 'export class InsertsBloc {}\n',
+        [file]: "import { UVODatabase } from '../database';\n\nexport const x = UVODatabase;\n",
+        'src/database/index.ts': 'export class UVODatabase {}\n',
       },
       [file],
     );
+    expect(ids).toContain('import/no-restricted-paths');
+  });
+
+  it.each([
+    [
+      'a screen',
+      'a controller',
+      'src/views/probe.ts',
+      "import { InsertsBloc } from '../blocs';\n\nexport const x = InsertsBloc;\n",
+      'src/blocs/index.ts',
+      'export class InsertsBloc {}\n',
+    ],
+    [
+      'the link',
+      'the model',
+      'src/link/probe.ts',
+      "import { Event } from '../model';\n\nexport const x = Event;\n",
+      'src/model/index.ts',
+      'export class Event {}\n',
+    ],
+    [
+      'the store',
+      'the model',
+      'src/database/probe.ts',
+      "import { Event } from '../model';\n\nexport const x = Event;\n",
+      'src/model/index.ts',
+      'export class Event {}\n',
+    ],
+  ])('lets %s import %s', (_layer, _below, file, text, below, belowText) => {
+    const ids = ruleIds({ [file]: text, [below]: belowText }, [file]);
     expect(ids).not.toContain('import/no-restricted-paths');
     // Placed, not passed over: the import resolved.
     expect(ids).not.toContain('import/no-unresolved');

@@ -6,7 +6,7 @@ import * as fc from 'fast-check';
 import { CategoryType, CategoryTypeConverter, Event, EventType, UVODatabase } from '.';
 import { schemaVersion } from './schema';
 import { recordLists, tempDocumentsDir, withRawDb } from './testing';
-import { eventLogQuery } from './UVODatabase';
+import { eventLogQuery } from './queries';
 
 const docs = tempDocumentsDir();
 

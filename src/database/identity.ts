@@ -1,20 +1,14 @@
 // No adapter is imported here: the caller names the digest, so this stays plain code on every engine.
 import type { Digest } from '../platform';
-import { categoryTypeText, type Event, eventTypeText } from './models';
+import { categoryTypeText, type Event, eventTypeText, hasIdentityYear } from '../model';
 
 function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
-/** Months, days and clock fields: the common case of `pad`, taken without a call into the string library. */
+/** `pad` for months, days and clock fields, without a call into the string library: it runs per event. */
 function two(n: number): string {
   return n < 10 ? `0${n}` : `${n}`;
-}
-
-/** Whether the identity text can hold the date's year (0 to 9999, local time). */
-export function hasIdentityYear(date: Date): boolean {
-  const year = date.getFullYear();
-  return year >= 0 && year <= 9999;
 }
 
 /** A date whose identity text cannot be written: the form has room for years 0 to 9999 only. */

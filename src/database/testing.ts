@@ -57,6 +57,21 @@ export function withRawDb<T>(path: string, body: (db: Database.Database) => T): 
   }
 }
 
+/** An `events` row as SQLite holds it. */
+export interface StoredEventRow {
+  id: string | null;
+  manager_id: string;
+  type: string;
+  category: number | null;
+  message: string;
+  date: number | null;
+}
+
+/** Every `events` row of the file, in the order written. */
+export function storedEventRows(path: string): StoredEventRow[] {
+  return withRawDb(path, (db) => db.prepare('SELECT * FROM events ORDER BY rowid').all() as StoredEventRow[]);
+}
+
 /** Records every list a stream delivers; `until` waits (bounded) for one that fits. */
 export function recordLists<T>(stream: Observable<T[]>) {
   const lists: T[][] = [];

@@ -1,5 +1,5 @@
 import type { UVODatabase } from '../database';
-import type { Event } from '../database/models';
+import type { Event } from '../model';
 import type { EventsJTO } from './dtos/EventsJTO';
 import type { EventsService } from './EventsService';
 import type { JTOMapper } from './mappers/DTOMapper';

@@ -1,11 +1,11 @@
-import { CATEGORY_CODES, type CategoryType, EVENT_TYPE_CODES, type EventType } from '../../database/models';
+import { CATEGORY_CODES, type CategoryType, EVENT_TYPE_CODES, type EventType } from '../../model';
 import { EnumRawConverter } from './EnumRawConverter';
 
 /** Base of the events service's transfer objects. */
 export abstract class JTO {}
 
 // The service's event types and categories are the stored ones, under the same texts and numbers.
-export { CategoryType as CategoryTypeJTO, EventType as EvtTypeJTO } from '../../database/models';
+export { CategoryType as CategoryTypeJTO, EventType as EvtTypeJTO } from '../../model';
 
 /** The raw form first, as the service's answer reads. */
 function byRaw<E, R>(codes: ReadonlyMap<E, R>): Map<R, E> {

@@ -1,6 +1,6 @@
 import * as v from 'valibot';
 
-import { isJsonInteger, isJsonObject } from '../../link';
+import { isJsonInteger, isJsonObject } from '../../model';
 
 // Each key is checked for its JSON kind only; which values count is the converters' business.
 // null reads as absent, as a nullable field of the answer does.

@@ -1,5 +1,4 @@
-import { CategoryType, Event, EventType } from '../../database/models';
-import { MySerializer } from '../../link';
+import { CategoryType, Event, EventType, MySerializer } from '../../model';
 import type { CategoryTypeJTO, EventsJTO } from '../dtos/EventsJTO';
 import { JTOMapper } from './DTOMapper';
 

@@ -1,5 +1,4 @@
-import type { Event } from '../../database/models';
-import { eventFromJson } from '../../link';
+import { type Event, eventFromJson } from '../../model';
 import type { PushMessage } from '../../platform';
 
 /** One push message: its event, and the title and body the banner shows. */

@@ -4,7 +4,7 @@ import { mapText } from './mapText';
 import type { Notification } from './Notification';
 import { persistNotification, persistNotificationTracked } from './persistNotification';
 
-import type { CategoryType } from '../../database/models';
+import type { CategoryType } from '../../model';
 
 export type ShowBanner = (title: string, body: string, category?: CategoryType) => void;
 

@@ -1,4 +1,4 @@
-import { CategoryType, Event, EventType } from '../../database/models';
+import { CategoryType, Event, EventType } from '../../model';
 import {
   Fault,
   IndexException,

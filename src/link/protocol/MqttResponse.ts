@@ -1,8 +1,14 @@
-import type { Event } from '../../database/models';
+import {
+  eventFromJson,
+  type Event,
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from '../../model';
 import { Fault, MessageTypeError, SW, Zone } from './items';
-import { isJsonInteger, isJsonObject, readJson, type JsonObject, type JsonValue } from './json';
+import { readJson } from './json';
 import { SwitchValue, value2swValue, value2ZoneValue } from './values';
-import { eventFromJson } from './MySerializer';
 import { readCommonShape } from './commonShape';
 
 /** "Tst3Tst" and "TstTst3" both give 3: every occurrence of the prefix goes, not only the first. */

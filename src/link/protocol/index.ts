@@ -10,16 +10,14 @@ export { Fault, IndexException, MessageTypeError, SW, Zone } from './items';
 export { MqttResponse, NotAnObjectError, UnknownMessageTypeError } from './MqttResponse';
 export type { MqttResponseFields } from './MqttResponse';
 export { MqttMessage } from './MqttMessage';
-export { DateFormatError, MySerializer, SerializerError, eventFromJson } from './MySerializer';
-export type { SerializerKind } from './MySerializer';
+export { JsonSyntaxError, jsonString, readJson } from './json';
+// The values the reader gives are the model's, as the event read from them is.
 export {
   JsonFraction,
   JsonLargeInteger,
   JsonNumber,
-  JsonSyntaxError,
   isJsonInteger,
   isJsonObject,
-  jsonString,
-  readJson,
-} from './json';
-export type { JsonObject, JsonValue } from './json';
+  type JsonObject,
+  type JsonValue,
+} from '../../model';

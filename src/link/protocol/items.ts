@@ -1,4 +1,4 @@
-import { isJsonInteger, type JsonObject, type JsonValue } from './json';
+import { isJsonInteger, type JsonObject, type JsonValue } from '../../model';
 import {
   SwitchValue,
   ZoneValue,

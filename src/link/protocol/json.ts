@@ -1,23 +1,12 @@
-/**
- * Strict JSON for the panel wire. Panels tell integers from fractions ("Arm2": 1.0 is not a state code)
- * and know only 64-bit integers, which JSON.parse cannot show: every number written with a fraction or
- * an exponent is read as a `JsonFraction`, every integer past 64 bits as a `JsonLargeInteger`; the
- * 64-bit integers stay plain numbers.
- */
-export abstract class JsonNumber {
-  constructor(readonly value: number) {}
-}
-
-/** A number written with a fraction or an exponent. */
-export class JsonFraction extends JsonNumber {}
-
-/** An integer that 64 bits do not hold, judged from its digits (as a double it may round into range). */
-export class JsonLargeInteger extends JsonNumber {}
-
-export type JsonValue = null | boolean | number | string | JsonNumber | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+// Strict JSON for the panel wire: a number with a fraction or an exponent, or an integer past 64 bits,
+// is read as one of the model's special numbers (`JsonNumber`); the 64-bit integers stay plain numbers.
+import {
+  JsonFraction,
+  JsonLargeInteger,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '../../model';
 
 export class JsonSyntaxError extends SyntaxError {
   constructor(
@@ -27,22 +16,6 @@ export class JsonSyntaxError extends SyntaxError {
     super(`${message} at position ${position}`);
     this.name = 'JsonSyntaxError';
   }
-}
-
-/**
- * 2^63 as a double. The reader already gives anything past 64 bits as a `JsonLargeInteger`; this only
- * keeps a number made in code (not read from a text) from passing for one.
- */
-const INT64_MAGNITUDE = 9223372036854775808;
-
-export function isJsonInteger(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= INT64_MAGNITUDE;
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return (
-    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber)
-  );
 }
 
 const INT64_MAX_DIGITS = '9223372036854775807';

@@ -1,12 +1,6 @@
-import {
-  CategoryType,
-  CategoryTypeConverter,
-  Event,
-  EventType,
-  EventTypeConverter,
-} from '../../database/models';
-import { hasIdentityYear } from '../../database/identity';
-import { JsonFraction, JsonLargeInteger, JsonNumber, isJsonInteger, isJsonObject } from './json';
+import { CategoryTypeConverter, EventTypeConverter } from './codes';
+import { CategoryType, Event, EventType, hasIdentityYear } from './Event';
+import { JsonFraction, JsonLargeInteger, JsonNumber, isJsonInteger, isJsonObject } from './jsonValues';
 
 /** The declared type of the field being decoded; a trailing "?" allows null. */
 export type SerializerKind =

@@ -1,5 +1,5 @@
-import { CategoryType, Event, EventType } from '../../database/models';
-import { JsonFraction, MySerializer, eventFromJson, readJson } from './index';
+import { readJson } from '../link';
+import { CategoryType, Event, EventType, JsonFraction, MySerializer, eventFromJson } from './index';
 
 const serializer = new MySerializer();
 

@@ -1,0 +1,211 @@
+import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
+
+import type { SqliteConnection, SqliteValue, SyncSqliteDatabase } from '../platform';
+import { type CategoryType, CategoryTypeConverter, Event, EventType, EventTypeConverter } from '../model';
+import { compile, type CompiledQuery } from './compiled';
+import { fromEpochSeconds, toEpochSeconds } from './identity';
+import { DevicesManager, type DevicesManagersCompanion } from './models';
+import { DevicesManagers, Events, type DevicesManagersRow } from './schema';
+
+/**
+ * The part of a panel's log that a watcher reads: its newest `limit` listed rows (all of them when
+ * absent), of one category only when one is given.
+ */
+export interface EventLogWindow {
+  readonly category?: CategoryType;
+  readonly limit?: number;
+}
+
+function managerFromRow(row: DevicesManagersRow): DevicesManager {
+  return new DevicesManager(row.id, row.managerId, row.description);
+}
+
+/** Every stored panel, in the store's own order. */
+export function allManagers(db: SyncSqliteDatabase): DevicesManager[] {
+  return db.select().from(DevicesManagers).all().map(managerFromRow);
+}
+
+/** A plain insert; an `id` of 0 or less lets the store number the row. */
+export function insertManager(db: SyncSqliteDatabase, manager: DevicesManager): void {
+  const row: DevicesManagersCompanion = { managerId: manager.managerId, description: manager.description };
+  if (manager.id > 0) row.id = manager.id;
+  db.insert(DevicesManagers)
+    .values(row as typeof DevicesManagers.$inferInsert)
+    .run();
+}
+
+/**
+ * Removes the row with the record's `id` and, only when a row went, every event of its panel
+ * identifier (events belong to the identifier, not to the row). Both or neither; whether events went.
+ */
+export function removeManager(db: SyncSqliteDatabase, manager: DevicesManager): boolean {
+  return db.transaction(
+    (tx) => {
+      const removed = tx
+        .delete(DevicesManagers)
+        .where(eq(DevicesManagers.id, manager.id))
+        .returning({ id: DevicesManagers.id })
+        .all();
+      if (removed.length === 0) return false;
+      tx.delete(Events).where(eq(Events.managerId, manager.managerId)).run();
+      return true;
+    },
+    { behavior: 'immediate' },
+  );
+}
+
+/** An events row, column by column as the log's statement reads them. */
+function eventFromColumns(
+  id: SqliteValue,
+  managerId: SqliteValue,
+  storedType: SqliteValue,
+  category: SqliteValue,
+  message: SqliteValue,
+  date: SqliteValue,
+): Event {
+  const type = EventTypeConverter.fromStored(storedType);
+  if (type === undefined) throw new Error(`A stored event has the unknown type "${storedType}"`);
+  return new Event({
+    id: id === null ? undefined : String(id),
+    managerId: String(managerId),
+    type,
+    category: CategoryTypeConverter.fromStored(category) ?? undefined,
+    message: String(message),
+    date: date === null ? undefined : fromEpochSeconds(Number(date)),
+  });
+}
+
+const p = (name: string) => sql.placeholder(name);
+
+/** The columns the log reads, in this order. */
+const LOG_COLUMNS = {
+  id: Events.id,
+  managerId: Events.managerId,
+  type: Events.type,
+  category: Events.category,
+  message: Events.message,
+  date: Events.date,
+};
+
+type LogValue = 'managerId' | 'category' | 'limit';
+
+/**
+ * A panel's listed events, newest first, up to the placeholder `limit` (-1 for all), of the category
+ * `category` only when `byCategory`. Undated rows sort last; rowid fixes the order among equal dates,
+ * so a longer window always begins with the shorter one.
+ */
+export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
+  return db
+    .select(LOG_COLUMNS)
+    .from(Events)
+    .where(
+      and(
+        eq(Events.managerId, p('managerId')),
+        eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
+        byCategory ? eq(Events.category, p('category')) : undefined,
+      ),
+    )
+    .orderBy(desc(Events.date), desc(sql`rowid`))
+    .limit(p('limit'));
+}
+
+export type Statements = ReturnType<typeof prepareStatements>;
+
+/**
+ * The statements run for every event, built by drizzle and compiled once per open file, at their first
+ * use: the event log's reads and one upsert per shape of event.
+ */
+export function prepareStatements(connection: SqliteConnection) {
+  const { db } = connection;
+  const compileEventLog = (byCategory: boolean) =>
+    compile<LogValue>(connection, eventLogQuery(db, byCategory));
+
+  // One upsert per shape: category and date are written only when the event has them.
+  const compileUpsert = (shape: number) => {
+    const written = UPSERT_COLUMNS[shape];
+    const values = Object.fromEntries(written.map((key) => [key, p(key)]));
+    // The update sets the same columns to the values the insert carried.
+    const set = Object.fromEntries(
+      written.map((key) => [key, sql`excluded.${sql.identifier(Events[key].name)}`]),
+    );
+    const query = compile<UpsertValue>(
+      connection,
+      db
+        .insert(Events)
+        .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
+        .onConflictDoUpdate({ target: Events.id, set }),
+    );
+    // The rows below are laid out in this order; a builder that orders them otherwise must not write.
+    if (query.order?.join() !== written.join()) {
+      throw new Error(`The upsert takes its values as ${query.order?.join()}, not as ${written.join()}`);
+    }
+    return query;
+  };
+
+  const eventLogs: CompiledQuery<LogValue>[] = [];
+  const upserts: CompiledQuery<UpsertValue>[] = [];
+
+  return {
+    eventLog(managerId: string, window: EventLogWindow): Event[] {
+      const category = CategoryTypeConverter.toStored(window.category);
+      const byCategory = category === null ? 0 : 1;
+      eventLogs[byCategory] ??= compileEventLog(byCategory === 1);
+      const rows = eventLogs[byCategory].values({ managerId, category, limit: window.limit ?? -1 });
+      const events = new Array<Event>(rows.length);
+      for (let i = 0; i < rows.length; i++) {
+        const [id, manager, type, stored, message, date] = rows[i];
+        events[i] = eventFromColumns(id, manager, type, stored, message, date);
+      }
+      return events;
+    },
+    /** The event under the identity given, whatever `id` it carries. */
+    upsertEvent(event: Event, id: string): void {
+      const category = CategoryTypeConverter.toStored(event.category);
+      const date = event.date === undefined ? null : toEpochSeconds(event.date);
+      const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
+      (upserts[shape] ??= compileUpsert(shape)).runInOrder(
+        upsertRow(
+          shape,
+          id,
+          event.managerId,
+          EventTypeConverter.toStored(event.type),
+          event.message,
+          category,
+          date,
+        ),
+      );
+    },
+  };
+}
+
+type UpsertValue = 'id' | 'managerId' | 'type' | 'message' | 'category' | 'date';
+
+/** The columns of each upsert shape (2: with a category, 1: with a date), in the table's order. */
+const UPSERT_COLUMNS: readonly (readonly UpsertValue[])[] = [
+  ['id', 'managerId', 'type', 'message'],
+  ['id', 'managerId', 'type', 'message', 'date'],
+  ['id', 'managerId', 'type', 'category', 'message'],
+  ['id', 'managerId', 'type', 'category', 'message', 'date'],
+];
+
+/** The values of an upsert of `shape` as its columns take them: one array per event, no record. */
+function upsertRow(
+  shape: number,
+  id: string,
+  managerId: string,
+  type: SqliteValue,
+  message: string,
+  category: SqliteValue,
+  date: SqliteValue,
+): SqliteValue[] {
+  switch (shape) {
+    case 0:
+      return [id, managerId, type, message];
+    case 1:
+      return [id, managerId, type, message, date];
+    case 2:
+      return [id, managerId, type, category, message];
+    default:
+      return [id, managerId, type, category, message, date];
+  }
+}
