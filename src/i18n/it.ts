@@ -55,7 +55,8 @@ export const it = {
     areasTitle: 'Inserimenti',
     outputsTitle: 'Attivazioni/Disattivazioni',
     selected,
-    confirmAreas: (count: number): string => `Inserisci o disinserisci ${count} ${count === 1 ? 'area' : 'aree'}`,
+    confirmAreas: (count: number): string =>
+      `Inserisci o disinserisci ${count} ${count === 1 ? 'area' : 'aree'}`,
     confirmOutputs: (count: number): string =>
       `Attiva o disattiva ${count} ${count === 1 ? 'uscita' : 'uscite'}`,
     clearSelection: 'Annulla la selezione',

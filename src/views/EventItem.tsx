@@ -11,7 +11,10 @@ import { categoryLook, spokenCategory } from '../widgets/categoryLook';
 export const UNDATED_HEADING = it.events.undated;
 
 /** "05 marzo 2021 14:30", in local time; nothing for an undated event, nor for a date no calendar holds. */
-export function formatEventDate(date: Date | undefined, language: Language = DEFAULT_LANGUAGE): string | undefined {
+export function formatEventDate(
+  date: Date | undefined,
+  language: Language = DEFAULT_LANGUAGE,
+): string | undefined {
   return formatDate(date, 'dateTime', language);
 }
 

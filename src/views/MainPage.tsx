@@ -11,7 +11,13 @@ import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState } from '..
 import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
-import { AddDeviceDialog, ConfirmDeleteDialog, ContextMenuDialog, type Manager, PinDialog } from './PanelListDialogs';
+import {
+  AddDeviceDialog,
+  ConfirmDeleteDialog,
+  ContextMenuDialog,
+  type Manager,
+  PinDialog,
+} from './PanelListDialogs';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 

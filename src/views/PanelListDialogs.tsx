@@ -1,6 +1,14 @@
 import React, { useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 
 import type { PanelRouteArgs } from '../app/router/navigation';
 import { useStream } from '../blocs';
@@ -115,7 +123,15 @@ function useEscape(close: () => void): void {
   }, []);
 }
 
-export function PinDialog({ bloc, device, close }: { bloc: DevicesBloc; device: Manager; close: Close<never> }) {
+export function PinDialog({
+  bloc,
+  device,
+  close,
+}: {
+  bloc: DevicesBloc;
+  device: Manager;
+  close: Close<never>;
+}) {
   const texts = useTexts();
   const valid = isValid(useStream(bloc.pinValid));
   const checkStream = React.useMemo(() => bloc.pinCheck.state.stream, [bloc]);
@@ -218,7 +234,9 @@ export function ConfirmDeleteDialog({ device, close }: { device: Manager; close:
   const dialogStyle = useDialogStyle();
   return (
     <Dialog visible onDismiss={() => close()} style={dialogStyle}>
-      <Dialog.Title accessibilityRole="header">{texts.panelList.deleteQuestion(device.description)}</Dialog.Title>
+      <Dialog.Title accessibilityRole="header">
+        {texts.panelList.deleteQuestion(device.description)}
+      </Dialog.Title>
       <DialogActions>
         <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close()}>
           {texts.common.cancel}

@@ -79,7 +79,10 @@ export function SwitchesPage({ manager, pin, title, create, states, confirmLabel
           <BackButton onPress={() => router.pop()} />
         )}
         {/* Paper centres MD2 titles on iOS; this one stays at the start on every platform. */}
-        <Appbar.Content title={count > 0 ? texts.switches.selected(count) : title} style={styles.titleStart} />
+        <Appbar.Content
+          title={count > 0 ? texts.switches.selected(count) : title}
+          style={styles.titleStart}
+        />
         {count > 0 && selection && (
           <Appbar.Action
             icon="check"
@@ -177,9 +180,7 @@ function SwitchesBody({
           );
         }}
       />
-      <StateAnnouncer
-        items={items.map((item) => ({ key: item.key, name: item.name, word: wordOf(item) }))}
-      />
+      <StateAnnouncer items={items.map((item) => ({ key: item.key, name: item.name, word: wordOf(item) }))} />
       <LowerButtons onOpen={onOpen} />
     </View>
   );
