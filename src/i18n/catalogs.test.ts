@@ -55,10 +55,30 @@ describe('the catalogs', () => {
   it.each<[string, (c: Catalog) => string, string, string]>([
     ['one item selected', (c) => c.switches.selected(1), '1 elemento selezionato', '1 item selected'],
     ['two items selected', (c) => c.switches.selected(2), '2 elementi selezionati', '2 items selected'],
-    ['one area', (c) => c.switches.confirmAreas(1), 'Inserisci o disinserisci 1 area', 'Arm or disarm 1 area'],
-    ['two areas', (c) => c.switches.confirmAreas(2), 'Inserisci o disinserisci 2 aree', 'Arm or disarm 2 areas'],
-    ['one output', (c) => c.switches.confirmOutputs(1), 'Attiva o disattiva 1 uscita', 'Turn 1 output on or off'],
-    ['outputs', (c) => c.switches.confirmOutputs(3), 'Attiva o disattiva 3 uscite', 'Turn 3 outputs on or off'],
+    [
+      'one area',
+      (c) => c.switches.confirmAreas(1),
+      'Inserisci o disinserisci 1 area',
+      'Arm or disarm 1 area',
+    ],
+    [
+      'two areas',
+      (c) => c.switches.confirmAreas(2),
+      'Inserisci o disinserisci 2 aree',
+      'Arm or disarm 2 areas',
+    ],
+    [
+      'one output',
+      (c) => c.switches.confirmOutputs(1),
+      'Attiva o disattiva 1 uscita',
+      'Turn 1 output on or off',
+    ],
+    [
+      'outputs',
+      (c) => c.switches.confirmOutputs(3),
+      'Attiva o disattiva 3 uscite',
+      'Turn 3 outputs on or off',
+    ],
     ['the zones page', (c) => c.zones.page(1, 16), 'Pagina 1 di 16', 'Page 1 of 16'],
     ['the delete question', (c) => c.panelList.deleteQuestion('Casa'), 'Eliminare «Casa»?', 'Delete “Casa”?'],
   ])('say %s in both languages', (_case, say, italianText, englishText) => {

@@ -80,7 +80,8 @@ export interface RenderAppOptions {
   documentsDir?: string;
   /** Replace how some services are made (to watch them; never to fake what can run here). */
   factories?: Partial<ServiceFactories>;
-  /** The language the app speaks; Italian, the app's own, when not given. */
+  /** The language the app speaks; when not given, the root's own choice (Italian in tests, unless the
+   * test plays a phone set to English). */
   language?: Language;
 }
 
@@ -139,9 +140,7 @@ function prepare(options: RenderAppOptions): { documentsDir: string; services: S
 export function renderApp(options: RenderAppOptions = {}): AppHandles {
   const { documentsDir, services } = prepare(options);
   const router = new AppRouter();
-  const result = render(
-    <App router={router} services={services} language={options.language ?? DEFAULT_LANGUAGE} />,
-  );
+  const result = render(<App router={router} services={services} language={options.language} />);
   return handles(services, router, documentsDir, result);
 }
 
