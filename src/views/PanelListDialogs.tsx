@@ -37,6 +37,22 @@ function DialogActions({ children }: { children: React.ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
+function DialogButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button uppercase={false} compact contentStyle={styles.target} disabled={disabled} onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
 export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Manager> }) {
   const texts = useTexts();
   const descriptionError = errorOf(useStream(bloc.description), texts);
@@ -82,26 +98,14 @@ export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Clo
         {idError !== undefined && <HelperText type="error">{idError}</HelperText>}
       </ScrollView>
       <DialogActions>
-        <Button
-          uppercase={false}
-          compact
-          contentStyle={styles.target}
+        <DialogButton
+          label={texts.common.cancel}
           onPress={() => {
             bloc.onTapCancelDialog();
             close();
           }}
-        >
-          {texts.common.cancel}
-        </Button>
-        <Button
-          uppercase={false}
-          compact
-          contentStyle={styles.target}
-          disabled={!valid}
-          onPress={() => bloc.onTapOkDialog()}
-        >
-          {texts.common.ok}
-        </Button>
+        />
+        <DialogButton label={texts.common.ok} disabled={!valid} onPress={() => bloc.onTapOkDialog()} />
       </DialogActions>
     </Dialog>
   );
@@ -187,18 +191,12 @@ export function PinDialog({
         )}
       </Dialog.Content>
       <DialogActions>
-        <Button uppercase={false} compact contentStyle={styles.target} disabled={checking} onPress={cancel}>
-          {texts.common.cancel}
-        </Button>
-        <Button
-          uppercase={false}
-          compact
-          contentStyle={styles.target}
+        <DialogButton label={texts.common.cancel} disabled={checking} onPress={cancel} />
+        <DialogButton
+          label={check === 'silent' ? texts.common.retry : texts.common.ok}
           disabled={!valid || checking}
           onPress={confirm}
-        >
-          {check === 'silent' ? texts.common.retry : texts.common.ok}
-        </Button>
+        />
       </DialogActions>
     </Dialog>
   );
@@ -220,9 +218,7 @@ export function ContextMenuDialog({ close }: { close: Close<number> }) {
         </View>
       </TouchableRipple>
       <DialogActions>
-        <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close()}>
-          {texts.common.cancel}
-        </Button>
+        <DialogButton label={texts.common.cancel} onPress={() => close()} />
       </DialogActions>
     </Dialog>
   );
@@ -238,12 +234,8 @@ export function ConfirmDeleteDialog({ device, close }: { device: Manager; close:
         {texts.panelList.deleteQuestion(device.description)}
       </Dialog.Title>
       <DialogActions>
-        <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close()}>
-          {texts.common.cancel}
-        </Button>
-        <Button uppercase={false} compact contentStyle={styles.target} onPress={() => close(true)}>
-          {texts.panelList.delete}
-        </Button>
+        <DialogButton label={texts.common.cancel} onPress={() => close()} />
+        <DialogButton label={texts.panelList.delete} onPress={() => close(true)} />
       </DialogActions>
     </Dialog>
   );
