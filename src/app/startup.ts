@@ -1,3 +1,4 @@
+// The i18n door also carries its React provider, which the Node start-up tests cannot load.
 import { dateLocales } from '../i18n/dates';
 import { crashReporter, initializeFirebase, installDebugLog } from '../platform';
 
