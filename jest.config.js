@@ -4,7 +4,7 @@
 // with the platform ports that can run here mapped to their Node adapters), and the browser journeys
 // (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
 const nodePorts =
-  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard)$';
+  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 

@@ -59,9 +59,9 @@ export class Journey {
     readonly shots: Screenshots,
   ) {}
 
-  /** A fresh tab: its own storage, so its own panel list and device identifier. */
-  static async open(browser: Browser, stack: StackAddress, name: string): Promise<Journey> {
-    const { context, page, errors } = await openPage(browser, stack.url);
+  /** A fresh tab: its own storage, so its own panel list and device identifier; `locale`, the browser's language. */
+  static async open(browser: Browser, stack: StackAddress, name: string, locale?: string): Promise<Journey> {
+    const { context, page, errors } = await openPage(browser, stack.url, locale);
     page.setDefaultTimeout(STEP_TIMEOUT_MS);
     return new Journey(stack, context, page, errors, new Screenshots(name));
   }

@@ -93,12 +93,20 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** The browser's language of a journey that asks for none: the app's own, whatever the machine's. */
+export const ITALIAN_BROWSER = 'it-IT';
+
 /** A phone-sized page; every console error of the page is kept for the test to look at. */
 export async function openPage(
   browser: Browser,
   url: string,
+  locale = ITALIAN_BROWSER,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    locale,
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

@@ -9,6 +9,8 @@ import React, { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { chooseLanguage, type Language, LanguageProvider } from '../i18n';
+import { deviceLocales } from '../platform';
 import { BannerHost } from '../widgets/BannerHost';
 import { DependencyInjector, type ServiceRegistry, useServices } from './di';
 import { F } from './F';
@@ -28,6 +30,8 @@ export interface AppProps {
   router: AppRouter;
   /** The services to place at the root; a new set when not given. */
   services?: ServiceRegistry;
+  /** The language to speak; the user's own (Italian unless it is English) when not given. */
+  language?: Language;
 }
 
 function navigationTheme(theme: AppTheme): NavigationTheme {
@@ -75,14 +79,18 @@ function AppBody({ router }: { router: AppRouter }) {
 }
 
 /** The root of the user interface: the error boundary, the service wiring, the banner overlay, then the app. */
-export function App({ router, services }: AppProps) {
+export function App({ router, services, language: given }: AppProps) {
+  // Read once: a change of the phone's language takes effect at the next start.
+  const [language] = useState(() => given ?? chooseLanguage(deviceLocales.preferred()));
   return (
-    <RootErrorBoundary>
-      <SafeAreaProvider initialMetrics={firstMetrics}>
-        <DependencyInjector services={services}>
-          <AppBody router={router} />
-        </DependencyInjector>
-      </SafeAreaProvider>
+    <RootErrorBoundary language={language}>
+      <LanguageProvider language={language}>
+        <SafeAreaProvider initialMetrics={firstMetrics}>
+          <DependencyInjector services={services}>
+            <AppBody router={router} />
+          </DependencyInjector>
+        </SafeAreaProvider>
+      </LanguageProvider>
     </RootErrorBoundary>
   );
 }

@@ -1,11 +1,12 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { catalogs, DEFAULT_LANGUAGE, it, type Language } from '../i18n';
 import { crashReporter } from '../platform';
 
-export const FALLBACK_TITLE = 'Qualcosa non ha funzionato';
-export const FALLBACK_BODY = "Riprova. Se il problema resta, chiudi e riapri l'app.";
-export const RETRY_TEXT = 'Riprova';
+export const FALLBACK_TITLE = it.root.title;
+export const FALLBACK_BODY = it.root.body;
+export const RETRY_TEXT = it.common.retry;
 
 interface State {
   failed: boolean;
@@ -15,7 +16,10 @@ interface State {
  * Catches what a screen throws while drawing, files it as a crash report and shows a calm screen in
  * place of the app. Drawn without the theme or the providers: any of them may be what failed.
  */
-export class RootErrorBoundary extends React.Component<{ children: React.ReactNode }, State> {
+export class RootErrorBoundary extends React.Component<
+  { children: React.ReactNode; language?: Language },
+  State
+> {
   state: State = { failed: false };
 
   static getDerivedStateFromError(): State {
@@ -30,14 +34,15 @@ export class RootErrorBoundary extends React.Component<{ children: React.ReactNo
 
   render(): React.ReactNode {
     if (!this.state.failed) return this.props.children;
+    const texts = catalogs[this.props.language ?? DEFAULT_LANGUAGE];
     return (
       <View style={styles.screen}>
         <Text accessibilityRole="header" style={styles.title}>
-          {FALLBACK_TITLE}
+          {texts.root.title}
         </Text>
-        <Text style={styles.body}>{FALLBACK_BODY}</Text>
+        <Text style={styles.body}>{texts.root.body}</Text>
         <Pressable accessibilityRole="button" onPress={this.retry} style={styles.button}>
-          <Text style={styles.buttonText}>{RETRY_TEXT}</Text>
+          <Text style={styles.buttonText}>{texts.common.retry}</Text>
         </Pressable>
       </View>
     );

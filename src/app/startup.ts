@@ -1,14 +1,11 @@
-import { it as italian } from 'date-fns/locale/it';
-
+// The i18n door also carries its React provider, which the Node start-up tests cannot load.
+import { dateLocales } from '../i18n/dates';
 import { crashReporter, initializeFirebase, installDebugLog } from '../platform';
 
 export interface StartupStep {
   name: string;
   run(): Promise<void> | void;
 }
-
-/** Date-formatting data: the Italian names the event log shows. */
-const dateLocales = { it: italian };
 
 /** The start-up sequence, in order; each step starts when the previous one has finished. */
 export function startupSteps(extra: StartupStep[] = []): StartupStep[] {
@@ -17,7 +14,9 @@ export function startupSteps(extra: StartupStep[] = []): StartupStep[] {
     {
       name: 'date formats',
       run: () => {
-        if (!dateLocales.it?.localize) throw new Error('Italian date data is missing');
+        for (const [language, locale] of Object.entries(dateLocales)) {
+          if (!locale?.localize) throw new Error(`The date data of "${language}" is missing`);
+        }
       },
     },
     { name: 'firebase', run: initializeFirebase },

@@ -2,10 +2,11 @@
 export type Checked<T, E> =
   { readonly valid: true; readonly value: T } | { readonly valid: false; readonly error: E };
 
-export const DESCRIPTION_ERROR = "E' necessario fornire una descrizione";
-export const ID_ERROR = "E' necessario fornire un id";
-export const ID_LENGTH_ERROR = "L'id deve avere 15 cifre";
-export const DUPLICATE_ID_ERROR = 'Centrale già presente';
+// Codes, not texts: the screen says each one in its language.
+export const DESCRIPTION_ERROR = 'descriptionMissing';
+export const ID_ERROR = 'idMissing';
+export const ID_LENGTH_ERROR = 'idLength';
+export const DUPLICATE_ID_ERROR = 'duplicateId';
 
 const PANEL_ID_LENGTH = 15;
 const WHOLE_NUMBER = /^[+-]?\d+$/;

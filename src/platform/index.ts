@@ -12,3 +12,4 @@ export { mqttTransport } from './mqttTransport';
 export { appForeground } from './appForeground';
 export { digest } from './digest';
 export { clipboard } from './clipboard';
+export { deviceLocales } from './deviceLocales';

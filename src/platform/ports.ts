@@ -145,3 +145,8 @@ export interface Digest {
 export interface Clipboard {
   setText(text: string): Promise<void>;
 }
+
+/** The user's preferred locales ("en-GB", "it-IT" …), most preferred first; empty when unknown. */
+export interface DeviceLocales {
+  preferred(): string[];
+}

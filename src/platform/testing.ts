@@ -6,3 +6,4 @@ export { deviceIdentityCalls, setDeviceIdentifierForTests } from './deviceIdenti
 export { pushHub } from './pushMessaging';
 export { returnToForegroundForTests } from './appForeground';
 export { clipboardControl, copiedTexts } from './clipboard';
+export { setPreferredLocalesForTests } from './deviceLocales';

@@ -8,6 +8,7 @@ import React from 'react';
 
 import type { DevicesManager } from '../blocs';
 import { database } from '../database';
+import type { Language } from '../i18n';
 import { EventsPage } from '../views/EventsPage';
 import { nodeHttpClient, PIN } from '../views/screenFixtures';
 import { type AppHandles, renderScreen, tempDocumentsDir } from './renderApp';
@@ -79,9 +80,11 @@ export function openEventsPage(
   manager: DevicesManager,
   serviceHost: string,
   documentsDir?: string,
+  language?: Language,
 ): AppHandles {
   return renderScreen(<EventsPage manager={manager} pin={PIN} />, {
     documentsDir,
+    language,
     factories: { serviceHost: () => serviceHost, httpClient: () => nodeHttpClient },
   });
 }

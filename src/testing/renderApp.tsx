@@ -23,6 +23,7 @@ import {
 } from '../app/router';
 import { buildTheme } from '../app/theme';
 import type { UVODatabase } from '../database';
+import { DEFAULT_LANGUAGE, type Language, LanguageProvider } from '../i18n';
 import { pushHub } from '../platform/testing';
 import { BannerHost } from '../widgets/BannerHost';
 
@@ -79,6 +80,9 @@ export interface RenderAppOptions {
   documentsDir?: string;
   /** Replace how some services are made (to watch them; never to fake what can run here). */
   factories?: Partial<ServiceFactories>;
+  /** The language the app speaks; when not given, the root's own choice (Italian in tests, unless the
+   * test plays a phone set to English). */
+  language?: Language;
 }
 
 // Not one act() around the wait: a spinning progress indicator never lets act() settle.
@@ -136,7 +140,7 @@ function prepare(options: RenderAppOptions): { documentsDir: string; services: S
 export function renderApp(options: RenderAppOptions = {}): AppHandles {
   const { documentsDir, services } = prepare(options);
   const router = new AppRouter();
-  const result = render(<App router={router} services={services} />);
+  const result = render(<App router={router} services={services} language={options.language} />);
   return handles(services, router, documentsDir, result);
 }
 
@@ -161,34 +165,36 @@ export function renderScreen(element: React.ReactElement, options: RenderScreenO
   const theme = buildTheme();
   const pages = routePages();
   const result = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <DependencyInjector services={services}>
-        <BannerHost channel={services.banners}>
-          <PaperProvider theme={theme}>
-            <NavigationContainer ref={router.container} onReady={router.onReady}>
-              <RouterProvider router={router}>
-                <TestStack.Navigator initialRouteName="TestScreen" screenOptions={{ headerShown: false }}>
-                  <TestStack.Screen name="TestScreen">{() => element}</TestStack.Screen>
-                  {ROUTES.map((route) => (
-                    <TestStack.Screen
-                      key={route.name}
-                      name={route.name}
-                      component={pages[route.name] as React.ComponentType<object>}
-                    />
-                  ))}
-                </TestStack.Navigator>
-                <DialogHost stack={router.dialogs} />
-              </RouterProvider>
-            </NavigationContainer>
-          </PaperProvider>
-        </BannerHost>
-      </DependencyInjector>
-    </SafeAreaProvider>,
+    <LanguageProvider language={options.language ?? DEFAULT_LANGUAGE}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 390, height: 844 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <DependencyInjector services={services}>
+          <BannerHost channel={services.banners}>
+            <PaperProvider theme={theme}>
+              <NavigationContainer ref={router.container} onReady={router.onReady}>
+                <RouterProvider router={router}>
+                  <TestStack.Navigator initialRouteName="TestScreen" screenOptions={{ headerShown: false }}>
+                    <TestStack.Screen name="TestScreen">{() => element}</TestStack.Screen>
+                    {ROUTES.map((route) => (
+                      <TestStack.Screen
+                        key={route.name}
+                        name={route.name}
+                        component={pages[route.name] as React.ComponentType<object>}
+                      />
+                    ))}
+                  </TestStack.Navigator>
+                  <DialogHost stack={router.dialogs} />
+                </RouterProvider>
+              </NavigationContainer>
+            </PaperProvider>
+          </BannerHost>
+        </DependencyInjector>
+      </SafeAreaProvider>
+    </LanguageProvider>,
   );
   return handles(services, router, documentsDir, result);
 }

@@ -1,25 +1,25 @@
 import React from 'react';
 
 import { ActivationsBloc } from '../blocs';
-import { OUTPUT_STATE_WORDS } from './colors';
+import { useTexts } from '../i18n';
+import { OUTPUT_STATES } from './colors';
 import { SwitchesPage } from './SwitchesPage';
 import type { PanelPageProps } from './SwitchesPage';
 
 const createActivationsBloc = (...args: ConstructorParameters<typeof ActivationsBloc>) =>
   new ActivationsBloc(...args);
 
-const CONFIRM_LABEL = (n: number) => `Attiva o disattiva ${n} ${n === 1 ? 'uscita' : 'uscite'}`;
-
 /** The outputs of one panel: select, then switch them. */
 export function ActivationsPage({ manager, pin }: PanelPageProps) {
+  const texts = useTexts();
   return (
     <SwitchesPage
       manager={manager}
       pin={pin}
-      title="Attivazioni/Disattivazioni"
+      title={texts.switches.outputsTitle}
       create={createActivationsBloc}
-      confirmLabel={CONFIRM_LABEL}
-      stateWords={OUTPUT_STATE_WORDS}
+      confirmLabel={texts.switches.confirmOutputs}
+      states={OUTPUT_STATES}
     />
   );
 }

@@ -8,6 +8,7 @@ import { type AppLauncher, type CompanionApp, useAppLauncher } from '../app/di';
 import { F } from '../app/F';
 import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
+import { useTexts } from '../i18n';
 import { readableColumn } from '../widgets';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
 import { pageStyles, TitleBar } from './TitleBar';
@@ -63,6 +64,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
   const router = useAppRouter();
   const launcher = useAppLauncher();
   const theme = useTheme<AppTheme>();
+  const { dashboard } = useTexts();
   const command = (entry: DashboardMenu) => () => _command(entry, router, launcher, { manager, pin });
 
   const first: Entry[] = [
@@ -70,7 +72,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
       entry: DashboardMenu.ALARM,
       visible: true,
       button: {
-        label: 'Allarme',
+        label: dashboard.alarm,
         icon: (size, color) => <MaterialIcons name="home" size={size} color={color} testID="Allarme-icon" />,
         onTap: command(DashboardMenu.ALARM),
       },
@@ -79,7 +81,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
       entry: DashboardMenu.ACTIVATIONS,
       visible: true,
       button: {
-        label: 'Domotica',
+        label: dashboard.automation,
         icon: (size, color) => (
           <MaterialIcons name="lightbulb-outline" size={size} color={color} testID="Domotica-icon" />
         ),
@@ -93,7 +95,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
       entry: DashboardMenu.TVCC,
       visible: false,
       button: {
-        label: 'TVCC',
+        label: dashboard.cctv,
         icon: (size, color) => <MaterialIcons name="camera" size={size} color={color} />,
         onTap: command(DashboardMenu.TVCC),
       },
@@ -101,7 +103,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
     {
       entry: DashboardMenu.AIRSMART,
       visible: false,
-      button: { label: 'Air Smart', letter: 'A', onTap: command(DashboardMenu.AIRSMART) },
+      button: { label: dashboard.airSmart, letter: 'A', onTap: command(DashboardMenu.AIRSMART) },
     },
   ];
   const row = (entries: Entry[]) => (

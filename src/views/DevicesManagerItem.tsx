@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { PanelRouteArgs } from '../app/router/navigation';
+import { useTexts } from '../i18n';
 
 export interface DevicesManagerItemProps {
   manager: PanelRouteArgs['manager'];
@@ -13,14 +14,15 @@ export interface DevicesManagerItemProps {
 
 /** One stored panel: its description between a house and a chevron; the id is not shown. */
 export function DevicesManagerItem({ manager, onTap, onLongPress }: DevicesManagerItemProps) {
+  const texts = useTexts();
   return (
     <TouchableRipple
       onPress={onTap}
       onLongPress={onLongPress}
       accessibilityRole="button"
       accessibilityLabel={manager.description}
-      accessibilityHint="Apre la centrale; tieni premuto per eliminarla"
-      accessibilityActions={[{ name: 'longpress', label: 'Elimina' }]}
+      accessibilityHint={texts.panelList.rowHint}
+      accessibilityActions={[{ name: 'longpress', label: texts.panelList.delete }]}
       onAccessibilityAction={(e) => {
         if (e.nativeEvent.actionName === 'longpress') onLongPress();
       }}

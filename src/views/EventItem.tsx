@@ -1,31 +1,36 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { differenceInCalendarDays, format } from 'date-fns';
-import { it } from 'date-fns/locale/it';
+import { differenceInCalendarDays } from 'date-fns';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Event } from '../blocs';
-import { categoryLook } from '../widgets/categoryLook';
+import { catalogs, DEFAULT_LANGUAGE, formatDate, it, type Language, useLanguage } from '../i18n';
+import { categoryLook, spokenCategory } from '../widgets/categoryLook';
 
-const EVENT_DATE_PATTERN = 'dd MMMM yyyy HH:mm';
-const DAY_PATTERN = 'dd MMMM yyyy';
-export const UNDATED_HEADING = 'Senza data';
+export const UNDATED_HEADING = it.events.undated;
 
 /** "05 marzo 2021 14:30", in local time; nothing for an undated event, nor for a date no calendar holds. */
-export function formatEventDate(date: Date | undefined): string | undefined {
-  // A row must never take the log down: format throws for an invalid date.
-  if (!date || Number.isNaN(date.getTime())) return undefined;
-  return format(date, EVENT_DATE_PATTERN, { locale: it });
+export function formatEventDate(
+  date: Date | undefined,
+  language: Language = DEFAULT_LANGUAGE,
+): string | undefined {
+  return formatDate(date, 'dateTime', language);
 }
 
 /** The heading of an event's day, by the local calendar: "Oggi", "Ieri", then "05 marzo 2021". */
-export function dayHeading(date: Date | undefined, now: Date = new Date()): string {
-  if (!date) return UNDATED_HEADING;
+export function dayHeading(
+  date: Date | undefined,
+  now: Date = new Date(),
+  language: Language = DEFAULT_LANGUAGE,
+): string {
+  const texts = catalogs[language].events;
+  const day = formatDate(date, 'day', language);
+  if (!date || day === undefined) return texts.undated;
   const days = differenceInCalendarDays(now, date);
-  if (days === 0) return 'Oggi';
-  if (days === 1) return 'Ieri';
-  return format(date, DAY_PATTERN, { locale: it });
+  if (days === 0) return texts.today;
+  if (days === 1) return texts.yesterday;
+  return day;
 }
 
 export interface EventSection {
@@ -34,10 +39,14 @@ export interface EventSection {
 }
 
 /** The events under their day headings, in the list's own order: a run of one day is one section. */
-export function groupByDay(events: readonly Event[], now: Date = new Date()): EventSection[] {
+export function groupByDay(
+  events: readonly Event[],
+  now: Date = new Date(),
+  language: Language = DEFAULT_LANGUAGE,
+): EventSection[] {
   const sections: EventSection[] = [];
   for (const event of events) {
-    const title = dayHeading(event.date, now);
+    const title = dayHeading(event.date, now, language);
     const last = sections[sections.length - 1];
     if (last && last.title === title) last.data.push(event);
     else sections.push({ title, data: [event] });
@@ -47,9 +56,10 @@ export function groupByDay(events: readonly Event[], now: Date = new Date()): Ev
 
 /** One event of the log: its category's icon, the text and, below it, the date when there is one. */
 export function EventItem({ event }: { event: Event }) {
-  const date = formatEventDate(event.date);
+  const language = useLanguage();
+  const date = formatEventDate(event.date, language);
   const look = categoryLook(event.category);
-  const said = `${look.spoken}: ${event.message}`;
+  const said = `${spokenCategory(catalogs[language], event.category)}: ${event.message}`;
   return (
     <View style={styles.row} accessible accessibilityLabel={date ? `${said}, ${date}` : said}>
       <View testID={`event-icon-${look.icon}`}>

@@ -18,25 +18,27 @@ import { useAppRouter } from '../app/router/navigation';
 import { type AppTheme, dialogTheme } from '../app/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event } from '../blocs';
+import { type Catalog, it, useLanguage, useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
-import { categoryLook } from '../widgets/categoryLook';
 import { DayHeading, EventItem, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-const NO_EVENTS_TEXT = 'Nessun evento disponibile';
-export const REFRESH_FAILED_TEXT = 'Impossibile aggiornare gli eventi: il servizio non risponde';
-export const STORE_FAILED_TEXT = 'Impossibile leggere gli eventi salvati';
+export const REFRESH_FAILED_TEXT = it.events.refreshFailed;
+export const STORE_FAILED_TEXT = it.events.storeFailed;
 
 /** The filter's rows: every event, then each category with a filter label, in the categories' order. */
-const FILTER_CHOICES: { label: string; category: CategoryType | undefined }[] = [
-  { label: 'Tutti', category: undefined },
-  ...Object.values(CategoryType).flatMap((category) => {
-    const label = categoryLook(category).filterLabel;
-    return label === undefined ? [] : [{ label, category }];
-  }),
-];
+function filterChoices(texts: Catalog): { label: string; category: CategoryType | undefined }[] {
+  const labels: Partial<Record<CategoryType, string>> = texts.filters;
+  return [
+    { label: texts.events.all, category: undefined },
+    ...Object.values(CategoryType).flatMap((category) => {
+      const label = labels[category];
+      return label === undefined ? [] : [{ label, category }];
+    }),
+  ];
+}
 
 /** Only events of exactly the chosen category; every event when none is chosen. */
 function filterEvents(events: Event[], category: CategoryType | undefined): Event[] {
@@ -58,28 +60,35 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const [filterOpen, setFilterOpen] = useState(false);
   const dialogStyle = useDialogStyle();
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
+  const choices = filterChoices(texts);
   const router = useAppRouter();
   // Before the list is shown (the first fetch failed), a fetch that succeeds shows it.
   const refresh = useRefresh(repository, manager.managerId, () => {
     if (!(bloc.state instanceof ShownEventsState)) bloc.loadEvents();
   });
-  const chosenLabel = FILTER_CHOICES.find((choice) => choice.category === category)?.label ?? 'Tutti';
+  const chosenLabel = choices.find((choice) => choice.category === category)?.label ?? texts.events.all;
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar theme={theme} title="Eventi" subtitle={`Filtro: ${chosenLabel}`} onBack={() => router.pop()}>
+      <TitleBar
+        theme={theme}
+        title={texts.events.title}
+        subtitle={texts.events.filterInForce(chosenLabel)}
+        onBack={() => router.pop()}
+      >
         {/* Pulling needs a touch screen: the same refresh, for a mouse, a keyboard or a switch. */}
         <Appbar.Action
           icon="refresh"
           onPress={refresh.run}
           disabled={refresh.refreshing}
-          accessibilityLabel="Aggiorna gli eventi"
+          accessibilityLabel={texts.events.refresh}
           style={pageStyles.barAction}
         />
         <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           onPress={() => setFilterOpen(true)}
-          accessibilityLabel="Filtra gli eventi per categoria"
+          accessibilityLabel={texts.events.filterAction}
           style={pageStyles.barAction}
         />
       </TitleBar>
@@ -100,9 +109,9 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
       </SafeAreaView>
       <Portal theme={dialogTheme(theme)}>
         <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)} style={dialogStyle}>
-          <Dialog.Title>Filtra</Dialog.Title>
+          <Dialog.Title>{texts.events.filterTitle}</Dialog.Title>
           <Dialog.Content>
-            {FILTER_CHOICES.map((choice) => {
+            {choices.map((choice) => {
               const marked = choice.category === category;
               return (
                 // One control a row: the toolkit's radio row nests a second, unnamed radio inside it.
@@ -112,7 +121,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
                   accessibilityState={{ checked: marked }}
                   aria-checked={marked}
                   // Said in words as well, for screen readers that drop the checked state.
-                  accessibilityLabel={marked ? `${choice.label}, selezionato` : choice.label}
+                  accessibilityLabel={marked ? texts.events.chosen(choice.label) : choice.label}
                   style={styles.radioRow}
                   onPress={() => {
                     if (marked) return;
@@ -135,7 +144,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           {/* Paper's dialog actions force capitals on MD2: this label is drawn as written. */}
           <View style={styles.actions}>
             <Button uppercase={false} onPress={() => setFilterOpen(false)} contentStyle={styles.target}>
-              Annulla
+              {texts.common.cancel}
             </Button>
           </View>
         </Dialog>
@@ -197,13 +206,15 @@ function EventsList({
   onEndReached: () => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
+  const language = useLanguage();
   const snap = useStream<Event[]>(events);
   if (snap.status === 'waiting') return <LoadingWidget />;
   // A store that cannot be read is not an empty log.
   if (snap.status === 'error') {
     return (
       <View style={styles.courtesy}>
-        <CourtesyWidget title={STORE_FAILED_TEXT} />
+        <CourtesyWidget title={texts.events.storeFailed} />
       </View>
     );
   }
@@ -215,7 +226,7 @@ function EventsList({
       onRefresh={refresh.run}
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
-      accessibilityLabel="Aggiorna gli eventi"
+      accessibilityLabel={texts.events.refresh}
     />
   );
   const failure = refresh.failed ? <RefreshFailed /> : null;
@@ -223,14 +234,14 @@ function EventsList({
     return (
       <View style={styles.courtesy}>
         {failure}
-        <CourtesyWidget title={NO_EVENTS_TEXT} />
+        <CourtesyWidget title={texts.events.none} />
       </View>
     );
   }
   return (
     <SectionList
       style={styles.screen}
-      sections={groupByDay(shown)}
+      sections={groupByDay(shown, new Date(), language)}
       keyExtractor={(event, position) => event.id ?? `${position}`}
       renderItem={({ item }) => <EventItem event={item} />}
       renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
@@ -245,9 +256,10 @@ function EventsList({
 }
 
 function RefreshFailed() {
+  const texts = useTexts();
   return (
     <HelperText type="error" visible style={styles.failure}>
-      {REFRESH_FAILED_TEXT}
+      {texts.events.refreshFailed}
     </HelperText>
   );
 }

@@ -8,14 +8,13 @@ import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Fault } from '../blocs';
+import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { FaultItem } from './FaultItem';
-import { NOAUTH_TEXT, type PanelPageProps } from './SwitchesPage';
+import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
 import { ConnectionLine, SilentPanel, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
-
-const NO_FAULTS_TEXT = 'Nessun guasto rilevato';
 
 /** The current faults of one panel; read only. */
 export function FaultsPage({ manager, pin }: PanelPageProps) {
@@ -28,10 +27,11 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
   const status = usePanelStatus(bloc);
   useInFront(bloc);
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
   const router = useAppRouter();
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar theme={theme} title="Guasti" onBack={() => router.pop()} />
+      <TitleBar theme={theme} title={texts.faults.title} onBack={() => router.pop()} />
       <ConnectionLine status={status} />
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {status.answer === 'silent' ? (
@@ -47,13 +47,14 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
 }
 
 function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
+  const texts = useTexts();
   const snap = useStream<Fault[] | null>(faults);
   if (snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
   if (latest.has && latest.value === null) {
     return (
       <View style={styles.courtesy}>
-        <CourtesyWidget title={NOAUTH_TEXT} />
+        <CourtesyWidget title={texts.common.noAuth} />
       </View>
     );
   }
@@ -61,7 +62,7 @@ function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
   if (list.length === 0) {
     return (
       <View style={styles.courtesy}>
-        <CourtesyWidget title={NO_FAULTS_TEXT} />
+        <CourtesyWidget title={texts.faults.none} />
       </View>
     );
   }

@@ -9,12 +9,13 @@ import { F } from '../app/F';
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
+import { it, useTexts } from '../i18n';
 import { LoadingWidget, readableColumn } from '../widgets';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-export const COPIED_TEXT = 'Id copiato negli appunti';
-export const COPY_FAILED_TEXT = "Impossibile copiare l'id";
+export const COPIED_TEXT = it.info.copied;
+export const COPY_FAILED_TEXT = it.info.copyFailed;
 /** How long the confirmation of a copy stays. */
 export const COPY_NOTICE_MS = 3000;
 
@@ -22,6 +23,7 @@ export const COPY_NOTICE_MS = 3000;
 export function InfoPage() {
   const router = useAppRouter();
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
   const bloc = useController(
     () => new InfoBloc(),
     (b) => b.fetchInfo(),
@@ -30,13 +32,13 @@ export function InfoPage() {
   const version = appVersion();
   return (
     <View style={styles.page}>
-      <TitleBar theme={theme} title="Informazioni" onBack={() => router.pop()} />
+      <TitleBar theme={theme} title={texts.info.title} onBack={() => router.pop()} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.body}>
           {state instanceof FetchedInfoState ? <DeviceId id={state.id} theme={theme} /> : <LoadingWidget />}
         </View>
-        {version !== undefined && <Text style={styles.version}>{`Versione ${version}`}</Text>}
+        {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
       </SafeAreaView>
     </View>
   );
@@ -44,6 +46,7 @@ export function InfoPage() {
 
 function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
   const clipboard = useClipboard();
+  const texts = useTexts();
   const [notice, setNotice] = useState<{ text: string; key: number }>();
   useEffect(() => {
     if (!notice) return;
@@ -52,13 +55,13 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
   }, [notice]);
   const copy = () => {
     clipboard.setText(id).then(
-      () => setNotice({ text: COPIED_TEXT, key: Date.now() }),
-      () => setNotice({ text: COPY_FAILED_TEXT, key: Date.now() }),
+      () => setNotice({ text: texts.info.copied, key: Date.now() }),
+      () => setNotice({ text: texts.info.copyFailed, key: Date.now() }),
     );
   };
   return (
     <View style={styles.column}>
-      <Text style={styles.caption}>Id del dispositivo:</Text>
+      <Text style={styles.caption}>{texts.info.deviceId}</Text>
       <Text style={styles.id} selectable>
         {id}
       </Text>
@@ -70,9 +73,9 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
         onPress={copy}
         style={styles.copy}
         contentStyle={styles.target}
-        accessibilityLabel="Copia l'id del dispositivo"
+        accessibilityLabel={texts.info.copyLabel}
       >
-        Copia
+        {texts.info.copy}
       </Button>
       {/* Always there, so that the confirmation is read out when it appears. */}
       <View accessibilityLiveRegion="polite" style={styles.notice}>

@@ -1,24 +1,24 @@
 import React from 'react';
 
 import { InsertsBloc } from '../blocs';
-import { AREA_STATE_WORDS } from './colors';
+import { useTexts } from '../i18n';
+import { AREA_STATES } from './colors';
 import { SwitchesPage } from './SwitchesPage';
 import type { PanelPageProps } from './SwitchesPage';
 
 const createInsertsBloc = (...args: ConstructorParameters<typeof InsertsBloc>) => new InsertsBloc(...args);
 
-const CONFIRM_LABEL = (n: number) => `Inserisci o disinserisci ${n} ${n === 1 ? 'area' : 'aree'}`;
-
 /** The areas of one panel: select, then arm or disarm them. */
 export function InsertsPage({ manager, pin }: PanelPageProps) {
+  const texts = useTexts();
   return (
     <SwitchesPage
       manager={manager}
       pin={pin}
-      title="Inserimenti"
+      title={texts.switches.areasTitle}
       create={createInsertsBloc}
-      confirmLabel={CONFIRM_LABEL}
-      stateWords={AREA_STATE_WORDS}
+      confirmLabel={texts.switches.confirmAreas}
+      states={AREA_STATES}
     />
   );
 }

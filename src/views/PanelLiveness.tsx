@@ -5,12 +5,8 @@ import { Snackbar, Text } from 'react-native-paper';
 import type { Observable } from 'rxjs';
 
 import { PanelStatus, snapshotValue, useStream } from '../blocs';
+import { useTexts } from '../i18n';
 import { CourtesyWidget } from '../widgets';
-
-const SILENT_TEXT = 'La centrale non risponde';
-export const RETRY_TEXT = 'Riprova';
-const LOST_TEXT = 'Connessione persa, nuovo tentativo…';
-const UNCONFIRMED_TEXT = 'La centrale non ha confermato il comando';
 
 /** What a panel screen's controller offers for the truth around the panel's own states. */
 export interface LiveController {
@@ -53,17 +49,19 @@ export function useInFront(bloc: LiveController, shown = true): void {
 
 /** The slim line under the title bar while the connection is down. */
 export function ConnectionLine({ status }: { status: PanelStatus }) {
+  const texts = useTexts();
   if (status.link !== 'lost') return null;
   return (
     <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.lineText}>{LOST_TEXT}</Text>
+      <Text style={styles.lineText}>{texts.liveness.lost}</Text>
     </View>
   );
 }
 
 /** In place of the spinner when the panel's answer did not come. */
 export function SilentPanel({ onRetry }: { onRetry: () => void }) {
-  return <CourtesyWidget title={SILENT_TEXT} actionLabel={RETRY_TEXT} onAction={onRetry} />;
+  const texts = useTexts();
+  return <CourtesyWidget title={texts.liveness.silent} actionLabel={texts.common.retry} onAction={onRetry} />;
 }
 
 /** The notice of a command the panel did not confirm; no dialog, the screen stays usable. */
@@ -77,16 +75,18 @@ export function UnconfirmedNotice({
   /** Room to leave below it, so that it does not cover the screen's own buttons. */
   above?: number;
 }) {
+  const texts = useTexts();
+  const retry = texts.common.retry;
   return (
     <Snackbar
       visible={status.unconfirmed}
       wrapperStyle={above > 0 ? { bottom: above } : undefined}
       onDismiss={() => bloc.dismissNotice()}
       duration={12_000}
-      action={{ label: RETRY_TEXT, onPress: () => bloc.retryCommand(), accessibilityLabel: RETRY_TEXT }}
+      action={{ label: retry, onPress: () => bloc.retryCommand(), accessibilityLabel: retry }}
       accessibilityLiveRegion="polite"
     >
-      {UNCONFIRMED_TEXT}
+      {texts.liveness.unconfirmed}
     </Snackbar>
   );
 }

@@ -17,14 +17,12 @@ import {
   tileCellStyle,
   TileWidget,
 } from '../widgets';
-import { MaterialColors, SELECTED_WORD } from './colors';
-import type { SwitchStateWords } from './colors';
+import { useTexts } from '../i18n';
+import { MaterialColors } from './colors';
+import type { SwitchStates } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { BackButton } from './TitleBar';
 import { useController } from './useController';
-
-export const NOAUTH_TEXT = 'Questa app non è autenticata nel sistema';
-const NO_SWITCHES_TEXT = 'Nessuna attivazione disponibile';
 
 export interface PanelPageProps {
   manager: DevicesManager;
@@ -34,14 +32,9 @@ export interface PanelPageProps {
 export interface SwitchesPageProps extends PanelPageProps {
   title: string;
   create: (database: UVODatabase, manager: DevicesManager, pin: string) => SwitchBloc;
-  stateWords: SwitchStateWords;
+  states: SwitchStates;
   /** What the confirm icon does to `count` selected items ("Inserisci o disinserisci 2 aree"). */
   confirmLabel: (count: number) => string;
-}
-
-/** "1 elemento selezionato", "2 elementi selezionati". */
-function selectionTitle(count: number): string {
-  return count === 1 ? '1 elemento selezionato' : `${count} elementi selezionati`;
 }
 
 /** Tile colour, first match wins: selected, ON, PROCESSING, anything else. */
@@ -53,7 +46,8 @@ function getItemColor(selection: SwSet | undefined, item: SW): string {
 }
 
 /** The selection screen shared by areas and outputs. */
-export function SwitchesPage({ manager, pin, title, create, stateWords, confirmLabel }: SwitchesPageProps) {
+export function SwitchesPage({ manager, pin, title, create, states, confirmLabel }: SwitchesPageProps) {
+  const texts = useTexts();
   const database = useDatabase();
   const bloc = useController(
     () => create(database, manager, pin),
@@ -78,14 +72,17 @@ export function SwitchesPage({ manager, pin, title, create, stateWords, confirmL
           <Appbar.Action
             icon="close"
             onPress={() => bloc.unselectItems()}
-            accessibilityLabel="Annulla la selezione"
+            accessibilityLabel={texts.switches.clearSelection}
             style={styles.barAction}
           />
         ) : (
           <BackButton onPress={() => router.pop()} />
         )}
         {/* Paper centres MD2 titles on iOS; this one stays at the start on every platform. */}
-        <Appbar.Content title={count > 0 ? selectionTitle(count) : title} style={styles.titleStart} />
+        <Appbar.Content
+          title={count > 0 ? texts.switches.selected(count) : title}
+          style={styles.titleStart}
+        />
         {count > 0 && selection && (
           <Appbar.Action
             icon="check"
@@ -105,7 +102,7 @@ export function SwitchesPage({ manager, pin, title, create, stateWords, confirmL
             onRetry={() => bloc.retry()}
             selection={selection}
             selectionVersion={selectionSnap}
-            stateWords={stateWords}
+            states={states}
             onTap={(item) => bloc.itemSelected(bloc.selectedSwitches.value, item)}
             onOpen={(route) => router.push(route, { manager, pin })}
           />
@@ -130,7 +127,7 @@ interface SwitchesBodyProps {
   selection: SwSet | undefined;
   /** Changes on every selection update: the set itself is changed in place. */
   selectionVersion: unknown;
-  stateWords: SwitchStateWords;
+  states: SwitchStates;
   onTap: (item: SW) => void;
   onOpen: (route: RouteName) => void;
 }
@@ -144,16 +141,18 @@ function SwitchesBody({
   onRetry,
   selection,
   selectionVersion,
-  stateWords,
+  states,
   onTap,
   onOpen,
 }: SwitchesBodyProps) {
+  const texts = useTexts();
   const snap = useStream<MqttResponse>(stream);
+  const wordOf = (item: SW) => texts.tiles[states[item.value]] ?? '';
   if (silent) return <SilentPanel onRetry={onRetry} />;
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
-  if (!latest.has) return <CourtesyWidget title={NO_SWITCHES_TEXT} />;
-  if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;
+  if (!latest.has) return <CourtesyWidget title={texts.switches.none} />;
+  if (latest.value.noAuth) return <CourtesyWidget title={texts.common.noAuth} />;
   const items = latest.value.sw ?? [];
   return (
     <View style={styles.body}>
@@ -166,7 +165,7 @@ function SwitchesBody({
         keyExtractor={(item) => item.key}
         renderItem={({ item, index }) => {
           const isSelected = selection?.has(item) ?? false;
-          const word = stateWords[item.value] ?? '';
+          const word = wordOf(item);
           return (
             <View style={tileCellStyle}>
               <TileWidget
@@ -174,16 +173,14 @@ function SwitchesBody({
                 isLeft={index % 2 === 0}
                 color={getItemColor(selection, item)}
                 onPressed={() => onTap(item)}
-                stateLabel={isSelected ? `${word}, ${SELECTED_WORD}` : word}
+                stateLabel={isSelected ? `${word}, ${texts.switches.selectedWord}` : word}
                 selected={isSelected}
               />
             </View>
           );
         }}
       />
-      <StateAnnouncer
-        items={items.map((item) => ({ key: item.key, name: item.name, word: stateWords[item.value] ?? '' }))}
-      />
+      <StateAnnouncer items={items.map((item) => ({ key: item.key, name: item.name, word: wordOf(item) }))} />
       <LowerButtons onOpen={onOpen} />
     </View>
   );
@@ -192,17 +189,17 @@ function SwitchesBody({
 /** The row of lower buttons: 44 high with 16 around. */
 const LOWER_BUTTONS_HEIGHT = 76;
 
-const LOWER_BUTTONS: { label: string; route: RouteName; hint: string }[] = [
-  { label: 'Zone', route: 'ZonesRoute', hint: 'Apre le zone della centrale' },
-  { label: 'Eventi', route: 'EventsRoute', hint: 'Apre il registro eventi della centrale' },
-  { label: 'Guasti', route: 'FaultsRoute', hint: 'Apre i guasti della centrale' },
-];
-
 function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
   const theme = useTheme<AppTheme>();
+  const { switches } = useTexts();
+  const buttons: { label: string; route: RouteName; hint: string }[] = [
+    { label: switches.zones, route: 'ZonesRoute', hint: switches.zonesHint },
+    { label: switches.events, route: 'EventsRoute', hint: switches.eventsHint },
+    { label: switches.faults, route: 'FaultsRoute', hint: switches.faultsHint },
+  ];
   return (
     <View style={styles.lower}>
-      {LOWER_BUTTONS.map(({ label, route, hint }, i) => (
+      {buttons.map(({ label, route, hint }, i) => (
         <Button
           key={route}
           mode="contained"

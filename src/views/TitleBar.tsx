@@ -4,6 +4,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 
 import { textColorOn } from '../app/contrast';
 import type { AppTheme } from '../app/theme';
+import { useTexts } from '../i18n';
 
 /**
  * The back control of a title bar. The toolkit's own back action draws its arrow as an unnamed image
@@ -12,12 +13,13 @@ import type { AppTheme } from '../app/theme';
 export function BackButton({ onPress }: { onPress: () => void }) {
   // The bar colours only its own direct actions: this one takes the bar's ink itself.
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
   return (
     <Appbar.Action
       icon="arrow-left"
       color={textColorOn(theme.appbarColor ?? '#000000')}
       onPress={onPress}
-      accessibilityLabel="Torna indietro"
+      accessibilityLabel={texts.common.back}
       style={pageStyles.barAction}
     />
   );

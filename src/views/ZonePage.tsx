@@ -6,13 +6,11 @@ import { useDatabase } from '../app/di';
 import type { AppTheme } from '../app/theme';
 import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from '../blocs';
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
+import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, StateAnnouncer, tileCellStyle, TileWidget } from '../widgets';
-import { NOAUTH_TEXT } from './SwitchesPage';
-import { MaterialColors, zoneStateWord } from './colors';
+import { MaterialColors, zoneState } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
-
-const NO_ZONES_TEXT = 'Nessuna zona disponibile';
 
 export interface ZonePageProps {
   zonesBloc: ZonesBloc;
@@ -26,8 +24,6 @@ export interface ZonePageProps {
   /** Told when the panel leaves the page without an answer, and when the page asks again. */
   onSilence?: (page: number, silent: boolean) => void;
 }
-
-const PENDING_WORD = 'in corso';
 
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
 export function ZonePage({
@@ -89,6 +85,7 @@ function ZonesView({
   onAnswer?: (zones: number) => void;
 }) {
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
   const snap = useStream<MqttResponse>(stream);
   const latest = snapshotValue(snap);
   const answer = latest.has ? latest.value : undefined;
@@ -99,8 +96,8 @@ function ZonesView({
   }, [answer]);
   if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
-  if (!latest.has) return <CourtesyWidget title={NO_ZONES_TEXT} />;
-  if (latest.value.noAuth) return <CourtesyWidget title={NOAUTH_TEXT} />;
+  if (!latest.has) return <CourtesyWidget title={texts.zones.none} />;
+  if (latest.value.noAuth) return <CourtesyWidget title={texts.common.noAuth} />;
   const zones: Zone[] = latest.value.zones ?? [];
   return (
     <FlatList
@@ -115,7 +112,7 @@ function ZonesView({
           items={zones.map((zone, position) => ({
             key: zoneKey(zone, position),
             name: zone.name,
-            word: zoneStateWord(zone.value),
+            word: texts.tiles[zoneState(zone.value)],
           }))}
         />
       }
@@ -126,7 +123,7 @@ function ZonesView({
           onRefresh={() => bloc.loadZone()}
           colors={[theme.colors.primary]}
           tintColor={theme.colors.primary}
-          accessibilityLabel="Aggiorna le zone"
+          accessibilityLabel={texts.zones.refresh}
         />
       }
       renderItem={({ item: zone, index: position }) => (
@@ -136,7 +133,7 @@ function ZonesView({
             isLeft={position % 2 === 0}
             color={zone.pending ? MaterialColors.red200 : zone.getColor()}
             onPressed={() => bloc.onTapZone(position, zone)}
-            stateLabel={zone.pending ? PENDING_WORD : zoneStateWord(zone.value)}
+            stateLabel={texts.tiles[zone.pending ? 'pending' : zoneState(zone.value)]}
           />
         </View>
       )}

@@ -8,6 +8,7 @@ import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../app/theme';
 import { EnabledSwipeState, PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';
+import { type Catalog, it, useTexts } from '../i18n';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
 import { readableColumn } from '../widgets';
@@ -41,8 +42,8 @@ export function pagingButtons(
   };
 }
 
-export function pageLabel(index: number): string {
-  return `Pagina ${index + 1} di ${ZONE_PAGES}`;
+export function pageLabel(index: number, texts: Catalog = it): string {
+  return texts.zones.page(index + 1, ZONE_PAGES);
 }
 
 /** The zones of one panel, eight a page, paged only by the buttons below. */
@@ -52,6 +53,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
   const zonesState = useBlocState(zonesBloc);
   const index = useBlocState(positionCubit);
   const theme = useTheme<AppTheme>();
+  const texts = useTexts();
   const router = useAppRouter();
   const { pageController } = positionCubit;
 
@@ -83,7 +85,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar theme={theme} title="Zone" onBack={() => router.pop()} />
+      <TitleBar theme={theme} title={texts.zones.title} onBack={() => router.pop()} />
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         <Pager
           controller={pageController}
@@ -109,12 +111,12 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
             contentStyle={styles.target}
             disabled={!buttons.back}
             onPress={() => go(index - 1)}
-            accessibilityHint="Mostra la pagina di zone precedente"
+            accessibilityHint={texts.zones.previousHint}
           >
-            Indietro
+            {texts.zones.previous}
           </Button>
           <Text style={styles.pageLabel} accessibilityLiveRegion="polite" testID="zone-page-label">
-            {pageLabel(index)}
+            {pageLabel(index, texts)}
           </Text>
           <Button
             mode="contained"
@@ -124,9 +126,9 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
             contentStyle={styles.target}
             disabled={!buttons.next}
             onPress={() => go(index + 1)}
-            accessibilityHint="Mostra la pagina di zone successiva"
+            accessibilityHint={texts.zones.nextHint}
           >
-            Avanti
+            {texts.zones.next}
           </Button>
         </View>
       </SafeAreaView>

@@ -1,4 +1,5 @@
 import { SwitchValue, ZoneValue } from '../blocs';
+import type { Catalog } from '../i18n';
 
 /** The Material palette shades the panel screens draw with. */
 export const MaterialColors = {
@@ -10,31 +11,32 @@ export const MaterialColors = {
   blue500: '#2196F3',
 } as const;
 
+/** A state a tile can show; its word comes from the catalog's `tiles`. */
+export type TileState = keyof Catalog['tiles'];
+
 /** Spoken state of a tile, so that its colour is never the only cue. */
-export type SwitchStateWords = Record<SwitchValue, string>;
+export type SwitchStates = Record<SwitchValue, TileState>;
 
-export const AREA_STATE_WORDS: SwitchStateWords = {
-  [SwitchValue.ON]: 'inserita',
-  [SwitchValue.OFF]: 'disinserita',
-  [SwitchValue.PROCESSING]: 'in corso',
+export const AREA_STATES: SwitchStates = {
+  [SwitchValue.ON]: 'armed',
+  [SwitchValue.OFF]: 'disarmed',
+  [SwitchValue.PROCESSING]: 'pending',
 };
 
-export const OUTPUT_STATE_WORDS: SwitchStateWords = {
-  [SwitchValue.ON]: 'attiva',
-  [SwitchValue.OFF]: 'disattiva',
-  [SwitchValue.PROCESSING]: 'in corso',
+export const OUTPUT_STATES: SwitchStates = {
+  [SwitchValue.ON]: 'on',
+  [SwitchValue.OFF]: 'off',
+  [SwitchValue.PROCESSING]: 'pending',
 };
 
-export const SELECTED_WORD = 'selezionata';
-
-const ZONE_STATE_WORDS: Record<ZoneValue, string> = {
-  [ZoneValue.OPEN]: 'aperta',
-  [ZoneValue.TAMPER]: 'manomissione',
-  [ZoneValue.EXCLUDED]: 'esclusa',
-  [ZoneValue.ISOLATED]: 'isolata',
-  [ZoneValue.OFF]: 'a riposo',
+const ZONE_STATES: Record<ZoneValue, TileState> = {
+  [ZoneValue.OPEN]: 'open',
+  [ZoneValue.TAMPER]: 'tamper',
+  [ZoneValue.EXCLUDED]: 'excluded',
+  [ZoneValue.ISOLATED]: 'isolated',
+  [ZoneValue.OFF]: 'rest',
 };
 
-export function zoneStateWord(value: ZoneValue | undefined): string {
-  return value === undefined ? 'stato sconosciuto' : (ZONE_STATE_WORDS[value] ?? 'stato sconosciuto');
+export function zoneState(value: ZoneValue | undefined): TileState {
+  return (value === undefined ? undefined : ZONE_STATES[value]) ?? 'unknown';
 }

@@ -4,7 +4,8 @@ import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CategoryType } from '../blocs';
-import { categoryLook } from './categoryLook';
+import { useTexts } from '../i18n';
+import { categoryLook, spokenCategory } from './categoryLook';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -34,6 +35,7 @@ export interface BannerProps {
  */
 export function Banner({ title, body, category, onDone }: BannerProps) {
   const insets = useSafeAreaInsets();
+  const texts = useTexts();
   const look = categoryLook(category);
   const alarm = category === CategoryType.ALLARMI;
   // 0: out of sight above the screen, 1: in place.
@@ -82,8 +84,8 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
       onPress={() => dismiss.current()}
       accessibilityRole="alert"
       accessibilityLiveRegion={alarm ? 'assertive' : 'polite'}
-      accessibilityLabel={`${look.spoken}: ${title}. ${body}`}
-      accessibilityHint="Tocca per chiudere"
+      accessibilityLabel={`${spokenCategory(texts, category)}: ${title}. ${body}`}
+      accessibilityHint={texts.common.bannerHint}
       testID="banner"
       style={[
         styles.banner,

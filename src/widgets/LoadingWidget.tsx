@@ -2,11 +2,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useTexts } from '../i18n';
+
 /** The centred progress indicator of a screen that waits. */
 export function LoadingWidget() {
+  const texts = useTexts();
   return (
     <View style={styles.centre}>
-      <ActivityIndicator animating accessibilityLabel="Caricamento in corso" />
+      <ActivityIndicator animating accessibilityLabel={texts.common.loading} />
     </View>
   );
 }

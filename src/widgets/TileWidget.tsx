@@ -4,31 +4,41 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { textColorOn } from '../app/contrast';
+import { type Catalog, catalogs, LANGUAGES } from '../i18n';
 
 export { textColorOn };
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
-/** One icon per state word the tiles speak, so that a state reads without its colour. */
-export const TILE_STATE_ICONS: Readonly<Record<string, IconName>> = {
-  inserita: 'shield-lock',
-  disinserita: 'shield-off-outline',
-  'in corso': 'progress-clock',
-  attiva: 'toggle-switch',
-  disattiva: 'toggle-switch-off-outline',
-  aperta: 'door-open',
-  manomissione: 'alert-octagon',
-  esclusa: 'cancel',
-  isolata: 'link-off',
-  'a riposo': 'check-circle-outline',
-  'stato sconosciuto': 'help-circle-outline',
+/** One icon per state the tiles speak, so that a state reads without its colour. */
+export const TILE_STATE_ICONS: Readonly<Record<keyof Catalog['tiles'], IconName>> = {
+  armed: 'shield-lock',
+  disarmed: 'shield-off-outline',
+  pending: 'progress-clock',
+  on: 'toggle-switch',
+  off: 'toggle-switch-off-outline',
+  open: 'door-open',
+  tamper: 'alert-octagon',
+  excluded: 'cancel',
+  isolated: 'link-off',
+  rest: 'check-circle-outline',
+  unknown: 'help-circle-outline',
 };
+
+/** The state words of every language, each to its state's icon. */
+const WORD_ICONS: ReadonlyMap<string, IconName> = new Map(
+  LANGUAGES.flatMap((language) =>
+    Object.entries(catalogs[language].tiles).map(
+      ([state, word]) => [word, TILE_STATE_ICONS[state as keyof Catalog['tiles']]] as const,
+    ),
+  ),
+);
 
 const UNKNOWN_ICON: IconName = 'help-circle-outline';
 const SELECTED_ICON: IconName = 'checkbox-marked-circle';
 
 export function tileStateIcon(word: string): IconName {
-  return TILE_STATE_ICONS[word] ?? UNKNOWN_ICON;
+  return WORD_ICONS.get(word) ?? UNKNOWN_ICON;
 }
 
 export interface TileWidgetProps {

@@ -3,6 +3,7 @@ import type React from 'react';
 
 import { textColorOn } from '../app/contrast';
 import { CategoryType } from '../blocs';
+import type { Catalog } from '../i18n';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -15,35 +16,24 @@ export interface CategoryLook {
   ink: string;
   /** The icon's colour on the app's dark background. */
   onDark: string;
-  /** Said before the text, so the category is not told by colour or icon alone. */
-  spoken: string;
-  /** Its row in the event log's filter; none for UNKNOWN, whose events show only under "Tutti". */
-  filterLabel?: string;
 }
 
-function look(
-  icon: IconName,
-  fill: string,
-  onDark: string,
-  spoken: string,
-  filterLabel?: string,
-): CategoryLook {
-  return { icon, fill, ink: textColorOn(fill), onDark, spoken, filterLabel };
+function look(icon: IconName, fill: string, onDark: string): CategoryLook {
+  return { icon, fill, ink: textColorOn(fill), onDark };
 }
 
 const LOOKS: Record<CategoryType, CategoryLook> = {
-  [CategoryType.ALLARMI]: look('alarm-light', '#B71C1C', '#EF5350', 'Allarme', 'Allarmi'),
-  [CategoryType.GUASTI]: look('wrench', '#FFB300', '#FFB300', 'Guasto', 'Guasti'),
-  [CategoryType.INSDIS]: look(
-    'shield-home-outline',
-    '#1565C0',
-    '#64B5F6',
-    'Inserimento/Disinserimento',
-    'Inserimenti/Disinserimenti',
-  ),
-  [CategoryType.SERVICE]: look('tools', '#424242', '#B0BEC5', 'Service', 'Service'),
-  [CategoryType.UNKNOWN]: look('information-outline', '#424242', '#2196F3', 'Evento'),
+  [CategoryType.ALLARMI]: look('alarm-light', '#B71C1C', '#EF5350'),
+  [CategoryType.GUASTI]: look('wrench', '#FFB300', '#FFB300'),
+  [CategoryType.INSDIS]: look('shield-home-outline', '#1565C0', '#64B5F6'),
+  [CategoryType.SERVICE]: look('tools', '#424242', '#B0BEC5'),
+  [CategoryType.UNKNOWN]: look('information-outline', '#424242', '#2196F3'),
 };
+
+/** Said before an event's text, so the category is not told by colour or icon alone. */
+export function spokenCategory(texts: Catalog, category: CategoryType | undefined): string {
+  return texts.categories[category ?? CategoryType.UNKNOWN] ?? texts.categories.UNKNOWN;
+}
 
 /** An event without a category looks like one of an unknown category. */
 export function categoryLook(category: CategoryType | undefined): CategoryLook {

@@ -1,0 +1,8 @@
+// The browser build of the same module reads the browser's languages (navigator.languages).
+import { getLocales } from 'expo-localization';
+
+import type { DeviceLocales } from './ports';
+
+export const deviceLocales: DeviceLocales = {
+  preferred: () => getLocales().map((locale) => locale.languageTag),
+};

@@ -1,0 +1,254 @@
+import React, { useRef } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import type { PanelRouteArgs } from '../app/router/navigation';
+import { useStream } from '../blocs';
+import type { DevicesBloc, Snapshot } from '../blocs';
+import { type Catalog, useTexts } from '../i18n';
+import { useDialogStyle } from '../widgets';
+
+export type Manager = PanelRouteArgs['manager'];
+export type Close<T> = (result?: T) => void;
+
+/** The error text under a field: the latest check's, none while it passes or before any. */
+function errorOf(snap: Snapshot<{ valid: boolean; error?: unknown }>, texts: Catalog): string | undefined {
+  if (snap.status !== 'active' || snap.value.valid) return undefined;
+  const errors: Record<string, string> = texts.panelList.errors;
+  const code = String(snap.value.error);
+  return errors[code] ?? code;
+}
+
+/** Enabled only while the latest emission is true; not before the first, not after an error. */
+function isValid(snap: Snapshot<{ valid: boolean }>): boolean {
+  return snap.status === 'active' && snap.value.valid;
+}
+
+/** Paper's dialog actions force capitals on MD2; these labels are drawn as written. */
+function DialogActions({ children }: { children: React.ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
+function DialogButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button uppercase={false} compact contentStyle={styles.target} disabled={disabled} onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
+export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Manager> }) {
+  const texts = useTexts();
+  const descriptionError = errorOf(useStream(bloc.description), texts);
+  const idError = errorOf(useStream(bloc.id), texts);
+  const valid = isValid(useStream(bloc.testValid));
+  const dialogStyle = useDialogStyle();
+  const idField = useRef<{ focus: () => void } | null>(null);
+  // Enter confirms a dialog whose fields pass; in the description it otherwise moves on to the id.
+  const confirm = () => {
+    if (valid) bloc.onTapOkDialog();
+  };
+  return (
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
+      <Dialog.Title accessibilityRole="header">{texts.panelList.add}</Dialog.Title>
+      <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
+        <TextInput
+          label={texts.panelList.description}
+          placeholder={texts.panelList.descriptionHint}
+          accessibilityLabel={texts.panelList.description}
+          autoFocus
+          onChangeText={bloc.changeDescription}
+          error={descriptionError !== undefined}
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => (valid ? confirm() : idField.current?.focus())}
+        />
+        {descriptionError !== undefined && <HelperText type="error">{descriptionError}</HelperText>}
+        <TextInput
+          label={texts.panelList.id}
+          placeholder={texts.panelList.idHint}
+          accessibilityLabel={texts.panelList.id}
+          keyboardType="numeric"
+          ref={(field: { focus: () => void } | null) => {
+            idField.current = field;
+          }}
+          onChangeText={bloc.changeId}
+          error={idError !== undefined}
+          returnKeyType="done"
+          submitBehavior="submit"
+          onSubmitEditing={confirm}
+          style={styles.secondField}
+        />
+        {idError !== undefined && <HelperText type="error">{idError}</HelperText>}
+      </ScrollView>
+      <DialogActions>
+        <DialogButton
+          label={texts.common.cancel}
+          onPress={() => {
+            bloc.onTapCancelDialog();
+            close();
+          }}
+        />
+        <DialogButton label={texts.common.ok} disabled={!valid} onPress={() => bloc.onTapOkDialog()} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Escape closes a dialog in the browser, as the phone's back does. */
+function useEscape(close: () => void): void {
+  const closeRef = React.useRef(close);
+  React.useEffect(() => {
+    closeRef.current = close;
+  });
+  React.useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') closeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
+}
+
+export function PinDialog({
+  bloc,
+  device,
+  close,
+}: {
+  bloc: DevicesBloc;
+  device: Manager;
+  close: Close<never>;
+}) {
+  const texts = useTexts();
+  const valid = isValid(useStream(bloc.pinValid));
+  const checkStream = React.useMemo(() => bloc.pinCheck.state.stream, [bloc]);
+  const checkSnap = useStream(checkStream);
+  const check = checkSnap.status === 'active' ? checkSnap.value : 'idle';
+  const checking = check === 'checking';
+  const cancel = () => {
+    if (checking) return;
+    bloc.pinCheck.reset();
+    bloc.changePin('');
+    close();
+  };
+  useEscape(cancel);
+  const confirm = () => {
+    if (valid && !checking) void bloc.confirmPin(undefined, device);
+  };
+  return (
+    <Dialog visible onDismiss={cancel} style={useDialogStyle()}>
+      <Dialog.Title accessibilityRole="header">{texts.pin.title}</Dialog.Title>
+      <Dialog.Content>
+        <TextInput
+          label={texts.pin.label}
+          placeholder={texts.pin.hint}
+          accessibilityLabel={texts.pin.label}
+          keyboardType="number-pad"
+          secureTextEntry
+          autoFocus
+          autoComplete="off"
+          autoCorrect={false}
+          editable={!checking}
+          onChangeText={(text) => {
+            bloc.pinCheck.reset();
+            bloc.changePin(text);
+          }}
+          onSubmitEditing={confirm}
+          error={check === 'noauth'}
+        />
+        {check === 'noauth' && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            {texts.common.noAuth}
+          </HelperText>
+        )}
+        {check === 'silent' && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            {texts.liveness.silent}
+          </HelperText>
+        )}
+        {checking && (
+          <View style={styles.checking} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" accessibilityLabel={texts.pin.checking} />
+            <Text style={styles.checkingText}>{texts.pin.checking}</Text>
+          </View>
+        )}
+      </Dialog.Content>
+      <DialogActions>
+        <DialogButton label={texts.common.cancel} disabled={checking} onPress={cancel} />
+        <DialogButton
+          label={check === 'silent' ? texts.common.retry : texts.common.ok}
+          disabled={!valid || checking}
+          onPress={confirm}
+        />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function ContextMenuDialog({ close }: { close: Close<number> }) {
+  const texts = useTexts();
+  const dialogStyle = useDialogStyle();
+  return (
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
+      <Dialog.Title accessibilityRole="header">{texts.panelList.choose}</Dialog.Title>
+      <TouchableRipple
+        onPress={() => close(0)}
+        accessibilityRole="button"
+        accessibilityLabel={texts.panelList.delete}
+      >
+        <View style={styles.option}>
+          <Text style={styles.optionText}>{texts.panelList.delete}</Text>
+        </View>
+      </TouchableRipple>
+      <DialogActions>
+        <DialogButton label={texts.common.cancel} onPress={() => close()} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Nothing is deleted before the user has confirmed it, with the panel named. */
+export function ConfirmDeleteDialog({ device, close }: { device: Manager; close: Close<boolean> }) {
+  const texts = useTexts();
+  const dialogStyle = useDialogStyle();
+  return (
+    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
+      <Dialog.Title accessibilityRole="header">
+        {texts.panelList.deleteQuestion(device.description)}
+      </Dialog.Title>
+      <DialogActions>
+        <DialogButton label={texts.common.cancel} onPress={() => close()} />
+        <DialogButton label={texts.panelList.delete} onPress={() => close(true)} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  checking: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  checkingText: { marginLeft: 12 },
+  dialogScroll: { flexGrow: 0 },
+  dialogContent: { paddingHorizontal: 24 },
+  secondField: { marginTop: 8 },
+  option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  optionText: { fontSize: 16 },
+  target: { minHeight: 44 },
+  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+});
