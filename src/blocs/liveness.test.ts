@@ -10,12 +10,11 @@ import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
 import { brokerKinds, useBrokerEnv, type TestBroker } from '../testing/brokers';
 import { startScriptedPanel, type ScriptedPanel } from '../testing/scriptedPanel';
 import { ActivationsBloc } from './ActivationsBloc';
-import type { PanelTiming } from './base/MqttBloc';
-import type { PanelStatus } from './base/PanelStatus';
 import { ShownSwitchesState } from './base/SwitchesState';
 import { SwSet } from './base/SwSet';
 import { FaultsBloc } from './FaultsBloc';
 import { InsertsBloc } from './InsertsBloc';
+import type { PanelStatus, PanelTiming } from './session';
 import {
   closeList,
   collect,

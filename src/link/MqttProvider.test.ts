@@ -159,14 +159,14 @@ describe.each(brokerKinds())('MqttProvider against %s', (kind) => {
       const sent = log.lines.filter((l) => l.startsWith('MQTT message sent: '));
       expect(sent).toEqual([`MQTT message sent: {"Id":"${deviceId}","Type":"GETAREE","Pin":"****"}`]);
       const received = log.lines.filter((l) => l.startsWith('MQTT message received: '));
-      // Two listeners: each decodes, and logs, every message itself.
+      // Two listeners, one decoding: each message is logged once.
       expect(received).toEqual(
         [
           incoming[0],
           'not json {"Pin":"****"',
           '{"Id":"P","Type":"AREE","Pin":"****","Tst1":"x","Arm1":1.0}',
           incoming[3],
-        ].flatMap((t) => [`MQTT message received: ${t}`, `MQTT message received: ${t}`]),
+        ].map((t) => `MQTT message received: ${t}`),
       );
       expect(log.lines.join('\n')).not.toMatch(/918273|4455|5566/);
     } finally {

@@ -1,6 +1,6 @@
 import { Buffer } from 'buffer';
 import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
-import { Observable, Subject } from 'rxjs';
+import { filter, map, type Observable, share, Subject } from 'rxjs';
 
 import { debugLog, debugLogActive, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
 import { brokerSettings } from './brokerSettings';
@@ -70,6 +70,12 @@ export class MqttProvider {
   private readonly pendingSubscriptions = new Map<string, Promise<void>>();
   private readonly publications = new Subject<Uint8Array>();
   private readonly dropped = new Subject<void>();
+  /** Each message decoded (and logged) once, however many listen; undecodable ones are left out. */
+  private readonly decoded: Observable<MqttResponse> = this.publications.pipe(
+    map(decode),
+    filter((message): message is MqttResponse => message !== null),
+    share(),
+  );
 
   /** Fires once when a connection that was up goes down without this side asking. */
   readonly drops: Observable<void> = this.dropped.asObservable();
@@ -310,16 +316,9 @@ export class MqttProvider {
     return this.stream((m) => m.type === 'GUASTI' || m.noAuth);
   }
 
-  /** Each call builds its own pipeline: every listener decodes (and logs) every message itself. */
   private stream(keep: (message: MqttResponse) => boolean): Observable<MqttResponse> | null {
     if (this.state === 'new' || this.state === 'closed') return null;
-    // Decoded and kept in one step.
-    return new Observable<MqttResponse>((subscriber) =>
-      this.publications.subscribe((payload) => {
-        const message = decode(payload);
-        if (message !== null && keep(message)) subscriber.next(message);
-      }),
-    );
+    return this.decoded.pipe(filter(keep));
   }
 }
 
