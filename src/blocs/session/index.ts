@@ -1,4 +1,5 @@
-export { PanelSession, type PanelSpec } from './PanelSession';
+export { PanelSession } from './PanelSession';
+export type { PanelSpec } from './spec';
 export { PanelStatus, type AnswerState, type LinkState } from './PanelStatus';
 export { PanelView } from './PanelView';
 export { ControllerClosedError, ToldOnScreenError } from './errors';
