@@ -5,6 +5,7 @@ import { filter, map, type Observable, share, Subject } from 'rxjs';
 import { debugLog, debugLogActive, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
 import { brokerSettings } from './brokerSettings';
 import { MqttResponse } from './protocol';
+import { runAttempt, type Attempt } from './connectAttempt';
 import { decodePayload, encodePayload, maskPin } from './payload';
 
 export interface MqttProviderOptions {
@@ -44,16 +45,6 @@ const DISCONNECT_GRACE_MS = 3000;
 const UNSUBSCRIBE_WAIT_MS = 3000;
 
 type State = 'new' | 'connecting' | 'connected' | 'failed' | 'closed';
-
-type Outcome = { kind: 'connected' } | { kind: 'failed' | 'unreachable'; error: Error };
-
-interface Attempt {
-  unreachable(error: Error): void;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
 
 /** One connection to the broker, subscribed to one panel; its messages decoded, as streams by type. */
 export class MqttProvider {
@@ -142,7 +133,7 @@ export class MqttProvider {
     this.aborted = false;
     let lastError: Error = new Error('MQTT connect failed');
     for (let i = 0; i < CONNECT_ATTEMPTS; i++) {
-      const outcome = await this.runAttempt();
+      const outcome = await runAttempt(this.client, (attempt) => (this.attempt = attempt));
       if (this.aborted) {
         this.state = 'closed';
         throw new Error('MQTT connect given up: the connection was closed');
@@ -156,49 +147,6 @@ export class MqttProvider {
     }
     this.state = 'failed';
     throw lastError;
-  }
-
-  /** Settles once the attempt's network connection is over, so the next one starts clean. */
-  private runAttempt(): Promise<Outcome> {
-    return new Promise((resolve) => {
-      let outcome: Outcome | null = null;
-      let graceTimer: ReturnType<typeof setTimeout> | undefined;
-      const done = () => {
-        clearTimeout(graceTimer);
-        this.attempt = null;
-        this.client.off('connect', onConnect);
-        this.client.off('error', onError);
-        this.client.off('close', onClose);
-        resolve(outcome!);
-      };
-      const fail = (kind: 'failed' | 'unreachable', error: Error) => {
-        if (outcome) return;
-        outcome = { kind, error };
-        // The stream's close normally follows at once; do not hang on a transport that forgets it.
-        graceTimer = setTimeout(done, 1000);
-      };
-      const onConnect = () => {
-        if (outcome) return;
-        outcome = { kind: 'connected' };
-        done();
-      };
-      const onError = (error: Error) => fail('failed', error);
-      const onClose = () => {
-        if (!outcome)
-          outcome = { kind: 'failed', error: new Error('The broker closed the connection before CONNACK') };
-        done();
-      };
-      this.attempt = { unreachable: (error) => fail('unreachable', error) };
-      this.client.on('connect', onConnect);
-      this.client.on('error', onError);
-      this.client.on('close', onClose);
-      try {
-        this.client.connect();
-      } catch (error) {
-        fail('unreachable', asError(error));
-        done();
-      }
-    });
   }
 
   /** QoS 0 on the panel's outbound topic; a topic already subscribed here is not asked for again. */
