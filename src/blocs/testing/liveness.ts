@@ -1,6 +1,6 @@
 // Fixtures of the tests of what the panel screens claim when the panel or the broker does not play along.
 import type { PanelStatus, PanelTiming } from '../session';
-import { panelMessage, type PanelItem } from './panelBench';
+import { panelMessage, type PanelItem } from './panelMessages';
 
 /** The screens' waits, short enough for a test. */
 export const timing: PanelTiming = {
