@@ -1,6 +1,6 @@
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
-import { MQTTUtils, type MqttProvider } from '../../link';
+import type { MqttProvider } from '../../link';
 import { Bloc, type BlocOptions } from '../bloc';
 import { ControllerClosedError, PanelSession, ToldOnScreenError, type PanelTiming } from '../session';
 
@@ -61,11 +61,6 @@ export abstract class MqttBloc<E, S, V = never, C extends E = never> extends Blo
 
   dismissNotice(): void {
     this.session.dismissNotice();
-  }
-
-  /** Asked anew every time: the app keeps no copy of the device identifier. */
-  uniqueIdentifier(): Promise<string> {
-    return MQTTUtils.uniqueIdentifier();
   }
 
   getMqttProvider(): Promise<MqttProvider> {

@@ -24,7 +24,6 @@ import { PANEL_TIMING, type PanelTiming } from './timing';
 export class PanelSession<C, V> {
   provider: MqttProvider | null = null;
   readonly status = new StatusLine();
-  /** What the screen draws, one stream for the screen's life. */
   readonly view = new PanelView<V>();
   private phase: Phase = 'idle';
   private spec: PanelSpec<C, V> = NOTHING;
@@ -82,6 +81,7 @@ export class PanelSession<C, V> {
     const provider = await this.connectFor(null);
     this.spec.connected(provider);
     if (!show(provider)) return;
+    // Asked anew every time: the app keeps no copy of the device identifier.
     const deviceId = await MQTTUtils.uniqueIdentifier();
     this.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
   }
