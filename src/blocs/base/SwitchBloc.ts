@@ -112,8 +112,8 @@ export class SwitchBloc extends MqttBloc<
 
   protected async handle(event: SwitchesEvent): Promise<void> {
     if (event instanceof LoadingSwitchesEvent) {
-      await this.session.load((provider) => {
-        this.emit(new ShownSwitchesState(this.session.offersMessages(provider) ? this.shown.stream : null));
+      await this.session.load((_provider, offered) => {
+        this.emit(new ShownSwitchesState(offered ? this.shown.stream : null));
         return true;
       });
     } else if (event instanceof StatusChangedSwitchesEvent) {

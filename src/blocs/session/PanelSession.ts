@@ -22,7 +22,7 @@ import { PANEL_TIMING, type PanelTiming } from './timing';
  * phone has one client id, so two screens reconnecting would keep taking it from each other.
  */
 export class PanelSession<C, V> {
-  provider: MqttProvider | null = null;
+  private current: MqttProvider | null = null;
   readonly status = new StatusLine();
   readonly view = new PanelView<V>();
   private phase: Phase = 'idle';
@@ -58,12 +58,12 @@ export class PanelSession<C, V> {
     return this.phase === 'closed';
   }
 
-  get isInFront(): boolean {
-    return this.inFront;
+  get provider(): MqttProvider | null {
+    return this.current;
   }
 
-  offersMessages(provider: MqttProvider): boolean {
-    return this.spec.messages(provider) !== null;
+  get isInFront(): boolean {
+    return this.inFront;
   }
 
   private transition(to: Phase): void {
@@ -77,10 +77,10 @@ export class PanelSession<C, V> {
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
-  async load(show: (provider: MqttProvider) => boolean): Promise<void> {
+  async load(show: (provider: MqttProvider, offered: boolean) => boolean): Promise<void> {
     const provider = await this.connectFor(null);
     this.spec.connected(provider);
-    if (!show(provider)) return;
+    if (!show(provider, this.spec.messages(provider) !== null)) return;
     // Asked anew every time: the app keeps no copy of the device identifier.
     const deviceId = await MQTTUtils.uniqueIdentifier();
     this.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
@@ -114,23 +114,23 @@ export class PanelSession<C, V> {
   /** The connection, connected and subscribed to the panel's outbound topic. */
   async connection(): Promise<MqttProvider> {
     this.assertOpen(null);
-    const current = this.provider;
-    if (current && current.connected) {
-      await this.whileOpen(current, current.subscribe(this.managerId));
-      return current;
+    const existing = this.current;
+    if (existing && existing.connected) {
+      await this.whileOpen(existing, existing.subscribe(this.managerId));
+      return existing;
     }
     const deviceId = await MQTTUtils.uniqueIdentifier();
     this.assertOpen(null);
     // An earlier connection is no longer up here; it is dropped as it is.
     const provider = new MqttProvider(deviceId);
-    this.provider = provider;
+    this.current = provider;
     this.detach();
     this.transition(makingFrom(this.phase));
     try {
       await this.whileOpen(provider, provider.connect());
       await this.whileOpen(provider, provider.subscribe(this.managerId));
     } catch (error) {
-      if (!this.closed && this.provider === provider) this.transition(failedFrom(this.phase));
+      if (!this.closed && this.current === provider) this.transition(failedFrom(this.phase));
       throw error;
     }
     this.attach(provider);
@@ -238,7 +238,7 @@ export class PanelSession<C, V> {
   }
 
   private onDrop(provider: MqttProvider): void {
-    if (this.closed || provider !== this.provider) return;
+    if (this.closed || provider !== this.current) return;
     this.answerTimer.stop();
     this.reportOutdated = true;
     this.transition('lost');
@@ -249,7 +249,7 @@ export class PanelSession<C, V> {
   }
 
   private onForeground(): void {
-    if (this.closed || !this.inFront || this.provider?.connected) return;
+    if (this.closed || !this.inFront || this.current?.connected) return;
     this.reconnection.cancel();
     this.reconnection.reset();
     this.askAgain();
@@ -274,8 +274,8 @@ export class PanelSession<C, V> {
     this.commands.stop();
     this.stopForeground();
     this.detach();
-    if (this.provider) await release(this.provider, this.managerId);
-    this.provider = null;
+    if (this.current) await release(this.current, this.managerId);
+    this.current = null;
     await this.status.close();
   }
 
@@ -292,7 +292,7 @@ export class PanelSession<C, V> {
   private assertOpen(made: MqttProvider | null): void {
     if (!this.closed) return;
     if (made) {
-      if (this.provider === made) this.provider = null;
+      if (this.current === made) this.current = null;
       void disconnectQuietly(made);
     }
     throw new ControllerClosedError();
