@@ -6,17 +6,10 @@ import { database, DevicesManager, type UVODatabase } from '../database';
 import { getPushMessaging } from '../platform';
 import { pushHub } from '../platform/testing';
 import { observeBlocErrors } from './bloc';
-import {
-  type Checked,
-  CreateDeviceValidators,
-  DESCRIPTION_ERROR,
-  DUPLICATE_ID_ERROR,
-  ID_ERROR,
-  ID_LENGTH_ERROR,
-} from './CreateDeviceValidators';
+import { DESCRIPTION_ERROR, DUPLICATE_ID_ERROR, ID_ERROR, ID_LENGTH_ERROR } from './CreateDeviceValidators';
 import { DevicesBloc } from './DevicesBloc';
 import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
-import type { NavigationPort } from './navigation';
+import { fail, NavigationRecorder, ok, record, settle, until } from './testing/devices';
 
 const ID_A = 'AAAAAAAAAAAAAAA';
 const ID_B = 'BBBBBBBBBBBBBBB';
@@ -31,79 +24,6 @@ const PERMISSION = {
   criticalAlert: false,
   provisional: false,
 };
-
-class NavigationRecorder implements NavigationPort {
-  readonly calls: { op: string; arg: unknown }[] = [];
-  closeDialog(result?: unknown) {
-    this.calls.push({ op: 'closeDialog', arg: result });
-  }
-  replaceDialogWithDashboard(args: { manager: DevicesManager; pin: string }) {
-    this.calls.push({ op: 'dashboard', arg: args });
-  }
-}
-
-/** Bounded wait for work that was started without being awaited. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(condition()).toBe(true);
-}
-
-/** Lets every pending push call settle, so "nothing happened" is a real observation. */
-async function settle(): Promise<void> {
-  await new Promise((r) => setTimeout(r, 20));
-}
-
-function record<T>(stream: import('rxjs').Observable<T>): T[] {
-  const seen: T[] = [];
-  stream.subscribe((v) => seen.push(v));
-  return seen;
-}
-
-const ok = <T>(value: T) => ({ valid: true as const, value });
-const fail = <E>(error: E) => ({ valid: false as const, error });
-
-describe('CreateDeviceValidators', () => {
-  it.each<[string, string, Checked<unknown, unknown>]>([
-    ['description', '', fail(DESCRIPTION_ERROR)],
-    ['description', ' ', ok(' ')],
-    ['description', 'Casa al mare', ok('Casa al mare')],
-    ['id', 'A'.repeat(14), fail(ID_LENGTH_ERROR)],
-    ['id', 'A'.repeat(15), ok('A'.repeat(15))],
-    ['id', '!? è/ 12345678*', ok('!? è/ 12345678*')],
-    ['id', 'A'.repeat(16), fail(ID_LENGTH_ERROR)],
-    ['id', '', fail(ID_ERROR)],
-    ['id', '5'.repeat(14), fail(ID_LENGTH_ERROR)],
-    ['pin', '0', ok(true)],
-    ['pin', '000', ok(true)],
-    ['pin', '1', fail(false)],
-    ['pin', '064', fail(false)],
-    ['pin', '64', fail(false)],
-    ['pin', '65', ok(true)],
-    ['pin', ' 65 ', ok(true)],
-    ['pin', '+1234', ok(true)],
-    ['pin', '-3', ok(true)],
-    ['pin', 'a1', fail(false)],
-    ['pin', '1.5', fail(false)],
-    ['pin', '', fail(false)],
-    ['pin', '  ', fail(false)],
-  ])('%s %j → %j', (field, text, expected) => {
-    const check = {
-      description: CreateDeviceValidators.validateDescription,
-      id: CreateDeviceValidators.validateId,
-      pin: CreateDeviceValidators.validatePin,
-    }[field]!;
-    expect(check(text)).toEqual(expected);
-  });
-
-  it.each<[string, string[], Checked<unknown, unknown>]>([
-    ['359876543210987', ['359876543210987'], fail(DUPLICATE_ID_ERROR)],
-    ['359876543210987', ['359876543210988'], ok('359876543210987')],
-    ['35987654321098', ['35987654321098'], fail(ID_LENGTH_ERROR)],
-    ['', [''], fail(ID_ERROR)],
-  ])('id %j with %j on the list → %j', (text, known, expected) => {
-    expect(CreateDeviceValidators.validateId(text, known)).toEqual(expected);
-  });
-});
 
 describe('DevicesBloc', () => {
   let dir: string;

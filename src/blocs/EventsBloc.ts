@@ -3,8 +3,7 @@ import { BehaviorSubject, type Observable, shareReplay, switchMap, tap } from 'r
 import type { UVODatabase } from '../database';
 import type { CategoryType, DevicesManager, Event } from '../database/models';
 import type { EventsRepository } from '../intake/EventsRepository';
-import { MqttBloc } from './base/MqttBloc';
-import { ValueStream } from './bloc';
+import { Bloc, ValueStream } from './bloc';
 import { type EventsEvent, LoadingEventFromOnline, LoadingEventsEvent } from './EventsEvent';
 import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';
 
@@ -15,7 +14,9 @@ export const EVENTS_PAGE_SIZE = 50;
  * The event log of one panel: the events service's copy goes into the store first, then the screen
  * gets the store's live list, newest first, a page at a time. It never opens a broker connection.
  */
-export class EventsBloc extends MqttBloc<EventsEvent, EventsState> {
+export class EventsBloc extends Bloc<EventsEvent, EventsState> {
+  /** The log never has a broker connection. */
+  readonly mqttProvider = null;
   private readonly _category = new ValueStream<CategoryType | undefined>();
   /** What the list reads: the chosen category's newest rows, as many pages as the screen asked for. */
   private readonly _window = new BehaviorSubject<{ category?: CategoryType; limit: number }>({
@@ -35,13 +36,13 @@ export class EventsBloc extends MqttBloc<EventsEvent, EventsState> {
   };
 
   constructor(
-    database: UVODatabase,
-    manager: DevicesManager,
+    readonly database: UVODatabase,
+    readonly manager: DevicesManager,
     private readonly repository: EventsRepository,
-    pin: string,
+    readonly pin: string,
   ) {
     // The screen must see a first state even though it equals the initial one.
-    super(database, manager, pin, new LoadingEventsState(), { publishFirstEqualState: true });
+    super(new LoadingEventsState(), { publishFirstEqualState: true });
   }
 
   loadEventFromOnline(): void {

@@ -17,10 +17,14 @@ const texts = (list: Fault[] | null) => list?.map((f) => [f.index, f.message]);
 
 /** Its connection goes down right after it was had: a connection that offers no stream. */
 class StreamlessFaultsBloc extends FaultsBloc {
-  override async getMqttProvider() {
-    const provider = await super.getMqttProvider();
-    await provider.disconnect();
-    return provider;
+  constructor(...args: ConstructorParameters<typeof FaultsBloc>) {
+    super(...args);
+    const had = this.session.connection.bind(this.session);
+    this.session.connection = async () => {
+      const provider = await had();
+      await provider.disconnect();
+      return provider;
+    };
   }
 }
 

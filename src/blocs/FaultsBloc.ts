@@ -1,8 +1,6 @@
-import type { Observable } from 'rxjs';
-
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, type Fault, type MqttProvider, type MqttResponse } from '../link';
+import { MqttMessage, type Fault } from '../link';
 import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { LoadingFaultsEvent, type FaultsEvent } from './FaultsEvent';
 import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './FaultsState';
@@ -13,41 +11,32 @@ export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[] | nul
 
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     super(database, manager, pin, new LoadingFaultsState(), options);
+    this.session.use({
+      // NOAUTH answers too: they are the panel's answer, not its silence.
+      messages: (provider) => provider.faultsAnswers,
+      // A NOAUTH answer leaves a list shown as it is; before any list, it is told instead of the spinner.
+      drawn: (message) => {
+        if (message.noAuth) return this.listed ? undefined : null;
+        this.listed = true;
+        return message.faults ?? [];
+      },
+      askRequest: (deviceId) => MqttMessage.getGuasti(deviceId, pin),
+      reload: () => this.loadFaults(),
+    });
   }
 
   loadFaults(): void {
     this.add(new LoadingFaultsEvent());
   }
 
-  /** NOAUTH answers too: they are the panel's answer, not its silence. */
-  protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
-    return provider.faultsAnswers;
-  }
-
-  protected reload(): void {
-    this.loadFaults();
-  }
-
-  protected isCommand(): boolean {
-    return false;
-  }
-
-  /** A NOAUTH answer leaves a list shown as it is; before any list, it is told instead of the spinner. */
-  protected override shownOf(message: MqttResponse): Fault[] | null | undefined {
-    if (message.noAuth) return this.listed ? undefined : null;
-    this.listed = true;
-    return message.faults ?? [];
-  }
-
   protected async handle(event: FaultsEvent): Promise<void> {
     if (!(event instanceof LoadingFaultsEvent)) return;
     if (!(this.state instanceof ShownFaultsState)) this.emit(new LoadingFaultsState());
-    const provider = await this.connectFor(event);
-    const faults = provider.faults;
-    // Unlike the switch screens, nothing is asked when there is nothing to show the answer on.
-    if (!faults) return;
-    this.emit(new ShownFaultsState(this.shown.stream));
-    const deviceId = await this.uniqueIdentifier();
-    this.requestSent(provider.publish(this.manager.managerId, MqttMessage.getGuasti(deviceId, this.pin)));
+    await this.session.load((provider) => {
+      // Unlike the switch screens, nothing is asked when there is nothing to show the answer on.
+      if (!provider.faults) return false;
+      this.emit(new ShownFaultsState(this.shown.stream));
+      return true;
+    });
   }
 }

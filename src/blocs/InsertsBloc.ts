@@ -1,69 +1,78 @@
-import { filter, map, take, type Observable, type Subscription } from 'rxjs';
+import { filter, map, take, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, type MqttProvider, type MqttResponse, type SW } from '../link';
+import { MqttMessage } from '../link';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
-import { SwitchBloc } from './base/SwitchBloc';
+import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
 
 const AREAS = 'AREE';
+
+/** The areas the first areas message listed, and the listener that waits for it. */
+interface AreasSeen {
+  readonly known: SwSet;
+  listener: Subscription | null;
+}
+
+function areasSpec(seen: AreasSeen): SwitchSpec {
+  return {
+    messages: (provider) =>
+      provider.inserts?.pipe(
+        map((message) =>
+          seen.known.size > 0 && message.type === AREAS && message.sw
+            ? withSwitches(
+                message,
+                message.sw.filter((item) => seen.known.has(item)),
+              )
+            : message,
+        ),
+      ) ?? null,
+    askRequest: (deviceId, pin) => MqttMessage.getAree(deviceId, pin),
+    commandRequest: (deviceId, pin, switches) => MqttMessage.setAree(deviceId, pin, switches),
+    connected: (provider) => {
+      if (seen.known.size > 0) return;
+      const inserts = provider.inserts;
+      if (!inserts) return;
+      // One listener at a time: a newer one replaces one whose first areas message never came.
+      seen.listener?.unsubscribe();
+      seen.listener = inserts
+        .pipe(
+          filter((message) => !message.noAuth && message.type === AREAS),
+          take(1),
+        )
+        .subscribe((message) => {
+          seen.listener = null;
+          for (const item of message.sw ?? []) seen.known.add(item);
+        });
+    },
+  };
+}
 
 /**
  * The areas screen. The first areas message fixes which areas exist for this controller's life;
  * later messages are cut to those (by index and name), whatever else the panel lists.
  */
 export class InsertsBloc extends SwitchBloc {
-  readonly knownAreas = new SwSet();
-  knownAreasSubscription: Subscription | null = null;
+  private readonly seen: AreasSeen;
 
-  // Public here: the base's constructor is protected.
-  // eslint-disable-next-line @typescript-eslint/no-useless-constructor
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
-    super(database, manager, pin, options);
+    const seen: AreasSeen = { known: new SwSet(), listener: null };
+    super(database, manager, pin, areasSpec(seen), options);
+    this.seen = seen;
   }
 
-  protected override onConnection(provider: MqttProvider): void {
-    if (this.knownAreas.size > 0) return;
-    const inserts = provider.inserts;
-    if (!inserts) return;
-    // One listener at a time: a newer one replaces one whose first areas message never came.
-    this.knownAreasSubscription?.unsubscribe();
-    this.knownAreasSubscription = inserts
-      .pipe(
-        filter((message) => !message.noAuth && message.type === AREAS),
-        take(1),
-      )
-      .subscribe((message) => {
-        this.knownAreasSubscription = null;
-        for (const item of message.sw ?? []) this.knownAreas.add(item);
-      });
+  get knownAreas(): SwSet {
+    return this.seen.known;
   }
 
-  protected shownStream(provider: MqttProvider): Observable<MqttResponse> | null {
-    const inserts = provider.inserts;
-    if (!inserts) return null;
-    return inserts.pipe(
-      map((message) => {
-        if (this.knownAreas.size > 0 && message.type === AREAS && message.sw) {
-          message.sw = message.sw.filter((item) => this.knownAreas.has(item));
-        }
-        return message;
-      }),
-    );
-  }
-
-  protected getRequest(deviceId: string): string {
-    return MqttMessage.getAree(deviceId, this.pin);
-  }
-
-  protected setRequest(deviceId: string, switches: SW[]): string {
-    return MqttMessage.setAree(deviceId, this.pin, switches);
+  get knownAreasSubscription(): Subscription | null {
+    return this.seen.listener;
   }
 
   override async close(): Promise<void> {
-    this.knownAreasSubscription?.unsubscribe();
-    this.knownAreasSubscription = null;
+    this.seen.listener?.unsubscribe();
+    this.seen.listener = null;
     await super.close();
   }
 }

@@ -4,7 +4,7 @@ import type { DevicesManager } from '../database/models';
 import { MQTTUtils, MqttMessage, MqttProvider } from '../link';
 import { debugLog } from '../platform';
 import { ValueStream } from './bloc';
-import { ANSWER_TIMEOUT_MS, CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from './base/MqttBloc';
+import { ANSWER_TIMEOUT_MS, CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from './session';
 
 /** "accepted": the panel listed its areas; the others keep the PIN dialog open, each with its text. */
 export type PinVerdict = 'accepted' | 'noauth' | 'silent';

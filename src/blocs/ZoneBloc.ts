@@ -1,8 +1,8 @@
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, MqttResponse, type MqttProvider, Zone, ZoneValue } from '../link';
+import { MqttMessage, MqttResponse, Zone, ZoneValue } from '../link';
 import { Bloc, Cubit } from './bloc';
 import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { PageController } from './PageController';
@@ -43,11 +43,31 @@ export class PositionCubit extends Cubit<number> {
   }
 }
 
+/** The last report with the zones sent shown pending; the zone's state stays the one the panel reported. */
+function zonesWaiting(last: MqttResponse, commands: StatusChangedZoneEvent[]): MqttResponse | undefined {
+  if (!last.zones) return undefined;
+  const sent = new Set<number>();
+  for (const command of commands) for (const zone of command.zones) sent.add(zone.index);
+  const zones = last.zones.map((zone) => {
+    if (!sent.has(zone.index)) return zone;
+    const shown = new Zone(zone.index, zone.name, zone.value);
+    shown.pending = true;
+    return shown;
+  });
+  return new MqttResponse({
+    id: last.id,
+    type: last.type,
+    zones,
+    message: last.message,
+    noAuth: last.noAuth,
+  });
+}
+
 /**
  * One page of the zones pager, with its own connection. Like the switch screens, it draws the panel's
  * messages, with a tapped zone shown pending until the panel reports again.
  */
-export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse> {
+export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, StatusChangedZoneEvent> {
   zonesSubscription: Subscription | null = null;
 
   constructor(
@@ -59,6 +79,14 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse> {
     options?: MqttBlocOptions,
   ) {
     super(database, manager, pin, new LoadingZoneState(), options);
+    this.session.use({
+      messages: (provider) => provider.zones,
+      drawn: (message) => message,
+      drawnWaiting: zonesWaiting,
+      askRequest: (deviceId) => MqttMessage.getZone(deviceId, page * ZONES_PER_PAGE, pin),
+      commandRequest: (deviceId, command) => MqttMessage.setZone(deviceId, command.page, pin, command.zones),
+      reload: () => this.add(new LoadingZoneEvent()),
+    });
   }
 
   /** At creation and on pull-to-refresh: the paging buttons wait for this page's zones. */
@@ -76,73 +104,23 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse> {
     this.add(new StatusChangedZoneEvent([wanted], Math.floor(position / ZONES_PER_PAGE)));
   }
 
-  protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
-    return provider.zones;
-  }
-
-  protected reload(): void {
-    this.add(new LoadingZoneEvent());
-  }
-
-  protected isCommand(event: ZoneEvent): boolean {
-    return event instanceof StatusChangedZoneEvent;
-  }
-
-  protected override shownOf(message: MqttResponse): MqttResponse {
-    return message;
-  }
-
-  /** The pending flag is the screen's alone; the zone's state stays the one the panel reported. */
-  protected override shownPending(last: MqttResponse, events: ZoneEvent[]): MqttResponse | undefined {
-    if (!last.zones) return undefined;
-    const sent = new Set<number>();
-    for (const event of events) {
-      if (event instanceof StatusChangedZoneEvent) for (const zone of event.zones) sent.add(zone.index);
-    }
-    const zones = last.zones.map((zone) => {
-      if (!sent.has(zone.index)) return zone;
-      const shown = new Zone(zone.index, zone.name, zone.value);
-      shown.pending = true;
-      return shown;
-    });
-    return new MqttResponse({
-      id: last.id,
-      type: last.type,
-      zones,
-      message: last.message,
-      noAuth: last.noAuth,
-    });
-  }
-
   protected async handle(event: ZoneEvent): Promise<void> {
-    const provider = await this.connectFor(event);
     if (event instanceof LoadingZoneEvent) {
-      const zones = provider.zones;
-      this.emit(new ShownZoneState(zones ? this.shown.stream : null));
-      this.zonesSubscription?.unsubscribe();
-      this.zonesSubscription =
-        zones?.subscribe((message) => {
-          // A page the pager is leaving may still hear the panel; the paging is the page in front's.
-          if (this.isInFront && message.zones && message.zones.length > 0) {
-            this.zonesBloc.add(new LoadedSingleZoneEvent());
-          }
-        }) ?? null;
-      const deviceId = await this.uniqueIdentifier();
-      this.requestSent(
-        provider.publish(
-          this.manager.managerId,
-          MqttMessage.getZone(deviceId, this.page * ZONES_PER_PAGE, this.pin),
-        ),
-      );
+      await this.session.load((provider) => {
+        const zones = provider.zones;
+        this.emit(new ShownZoneState(zones ? this.shown.stream : null));
+        this.zonesSubscription?.unsubscribe();
+        this.zonesSubscription =
+          zones?.subscribe((message) => {
+            // A page the pager is leaving may still hear the panel; the paging is the page in front's.
+            if (this.isInFront && message.zones && message.zones.length > 0) {
+              this.zonesBloc.add(new LoadedSingleZoneEvent());
+            }
+          }) ?? null;
+        return true;
+      });
     } else if (event instanceof StatusChangedZoneEvent) {
-      const deviceId = await this.uniqueIdentifier();
-      this.commandSent(
-        event,
-        provider.publish(
-          this.manager.managerId,
-          MqttMessage.setZone(deviceId, event.page, this.pin, event.zones),
-        ),
-      );
+      await this.session.send(event);
     }
   }
 

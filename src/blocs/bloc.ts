@@ -73,19 +73,25 @@ export abstract class Bloc<E, S> extends BlocBase<S> {
   private readonly queue: E[] = [];
   private running = false;
   private idleWaiters: (() => void)[] = [];
+  private refusing = false;
 
   protected constructor(initialState: S, options?: BlocOptions) {
     super(initialState, options);
   }
 
   add(event: E): void {
-    if (this.isClosed) return;
+    if (this.isClosed || this.refusing) return;
     this.queue.push(event);
     if (!this.running) void this.drain();
   }
 
   /** Handles one event; publish with `emit`. A throw ends this event only. */
   protected abstract handle(event: E): Promise<void> | void;
+
+  /** From now on new events are dropped; those already queued are still handled. */
+  protected refuseEvents(): void {
+    this.refusing = true;
+  }
 
   /** Resolves once every event queued so far has been handled. */
   idle(): Promise<void> {

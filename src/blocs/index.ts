@@ -32,5 +32,5 @@ export * from './EventsState';
 export { Fault, MqttResponse, SW, SwitchValue, Zone, ZoneValue } from '../link';
 export { CategoryType, DevicesManager, Event } from '../database/models';
 export type { UVODatabase } from '../database';
-export * from './base/PanelStatus';
+export * from './session';
 export * from './PinCheck';

@@ -1,10 +1,11 @@
 import { Buffer } from 'buffer';
 import type { IClientOptions, ISubscriptionGrant, MqttClient } from 'mqtt';
-import { Observable, Subject } from 'rxjs';
+import { filter, map, type Observable, share, Subject } from 'rxjs';
 
 import { debugLog, debugLogActive, mqttTransport, type MqttEndpoint, type MqttTransport } from '../platform';
 import { brokerSettings } from './brokerSettings';
 import { MqttResponse } from './protocol';
+import { runAttempt, type Attempt } from './connectAttempt';
 import { decodePayload, encodePayload, maskPin } from './payload';
 
 export interface MqttProviderOptions {
@@ -45,16 +46,6 @@ const UNSUBSCRIBE_WAIT_MS = 3000;
 
 type State = 'new' | 'connecting' | 'connected' | 'failed' | 'closed';
 
-type Outcome = { kind: 'connected' } | { kind: 'failed' | 'unreachable'; error: Error };
-
-interface Attempt {
-  unreachable(error: Error): void;
-}
-
-function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}
-
 /** One connection to the broker, subscribed to one panel; its messages decoded, as streams by type. */
 export class MqttProvider {
   readonly client: MqttClient;
@@ -70,6 +61,12 @@ export class MqttProvider {
   private readonly pendingSubscriptions = new Map<string, Promise<void>>();
   private readonly publications = new Subject<Uint8Array>();
   private readonly dropped = new Subject<void>();
+  /** Each message decoded (and logged) once, however many listen; undecodable ones are left out. */
+  private readonly decoded: Observable<MqttResponse> = this.publications.pipe(
+    map(decode),
+    filter((message): message is MqttResponse => message !== null),
+    share(),
+  );
 
   /** Fires once when a connection that was up goes down without this side asking. */
   readonly drops: Observable<void> = this.dropped.asObservable();
@@ -136,7 +133,7 @@ export class MqttProvider {
     this.aborted = false;
     let lastError: Error = new Error('MQTT connect failed');
     for (let i = 0; i < CONNECT_ATTEMPTS; i++) {
-      const outcome = await this.runAttempt();
+      const outcome = await runAttempt(this.client, (attempt) => (this.attempt = attempt));
       if (this.aborted) {
         this.state = 'closed';
         throw new Error('MQTT connect given up: the connection was closed');
@@ -150,49 +147,6 @@ export class MqttProvider {
     }
     this.state = 'failed';
     throw lastError;
-  }
-
-  /** Settles once the attempt's network connection is over, so the next one starts clean. */
-  private runAttempt(): Promise<Outcome> {
-    return new Promise((resolve) => {
-      let outcome: Outcome | null = null;
-      let graceTimer: ReturnType<typeof setTimeout> | undefined;
-      const done = () => {
-        clearTimeout(graceTimer);
-        this.attempt = null;
-        this.client.off('connect', onConnect);
-        this.client.off('error', onError);
-        this.client.off('close', onClose);
-        resolve(outcome!);
-      };
-      const fail = (kind: 'failed' | 'unreachable', error: Error) => {
-        if (outcome) return;
-        outcome = { kind, error };
-        // The stream's close normally follows at once; do not hang on a transport that forgets it.
-        graceTimer = setTimeout(done, 1000);
-      };
-      const onConnect = () => {
-        if (outcome) return;
-        outcome = { kind: 'connected' };
-        done();
-      };
-      const onError = (error: Error) => fail('failed', error);
-      const onClose = () => {
-        if (!outcome)
-          outcome = { kind: 'failed', error: new Error('The broker closed the connection before CONNACK') };
-        done();
-      };
-      this.attempt = { unreachable: (error) => fail('unreachable', error) };
-      this.client.on('connect', onConnect);
-      this.client.on('error', onError);
-      this.client.on('close', onClose);
-      try {
-        this.client.connect();
-      } catch (error) {
-        fail('unreachable', asError(error));
-        done();
-      }
-    });
   }
 
   /** QoS 0 on the panel's outbound topic; a topic already subscribed here is not asked for again. */
@@ -310,16 +264,9 @@ export class MqttProvider {
     return this.stream((m) => m.type === 'GUASTI' || m.noAuth);
   }
 
-  /** Each call builds its own pipeline: every listener decodes (and logs) every message itself. */
   private stream(keep: (message: MqttResponse) => boolean): Observable<MqttResponse> | null {
     if (this.state === 'new' || this.state === 'closed') return null;
-    // Decoded and kept in one step.
-    return new Observable<MqttResponse>((subscriber) =>
-      this.publications.subscribe((payload) => {
-        const message = decode(payload);
-        if (message !== null && keep(message)) subscriber.next(message);
-      }),
-    );
+    return this.decoded.pipe(filter(keep));
   }
 }
 

@@ -9,14 +9,28 @@ import { SwSet } from './SwSet';
 import { LoadingSwitchesEvent, StatusChangedSwitchesEvent, type SwitchesEvent } from './SwitchesEvent';
 import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './SwitchesState';
 
+/** What a selection screen is about: which messages it shows and which requests ask for and set them. */
+export interface SwitchSpec {
+  /** What the screen renders, taken from the connection; none when it offers no stream. */
+  messages(provider: MqttProvider): Observable<MqttResponse> | null;
+  askRequest(deviceId: string, pin: string): string;
+  commandRequest(deviceId: string, pin: string, switches: SW[]): string;
+  /** Runs on every event once the connection is had, before the event's own work. */
+  connected?(provider: MqttProvider): void;
+}
+
 /**
  * A panel screen whose items (areas or outputs) the user selects and then inverts in one request.
- * Subclasses say which stream the screen shows and which requests ask for and set the items.
  *
  * The screen draws the panel's messages, and while a command waits for the panel, the last message
  * with the items sent as PROCESSING.
  */
-export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, MqttResponse> {
+export class SwitchBloc extends MqttBloc<
+  SwitchesEvent,
+  SwitchesState,
+  MqttResponse,
+  StatusChangedSwitchesEvent
+> {
   readonly selectedSwitches = new ValueStream<SwSet>();
   /** Each item drawn "in corso" while a command waits, and the item the panel reported in its place. */
   private readonly reportedOf = new WeakMap<SW, SW>();
@@ -25,51 +39,32 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, 
     database: UVODatabase,
     manager: DevicesManager,
     pin: string,
+    spec: SwitchSpec,
     options?: MqttBlocOptions,
   ) {
     super(database, manager, pin, new LoadingSwitchesState(), options);
+    this.session.use({
+      messages: (provider) => spec.messages(provider),
+      drawn: (message) => {
+        // A NOAUTH answer takes the grid's place: nothing stays selected that the user no longer sees.
+        if (message.noAuth) this.unselectItems();
+        return message;
+      },
+      drawnWaiting: (last, commands) => this.drawnWaiting(last, commands),
+      askRequest: (deviceId) => spec.askRequest(deviceId, pin),
+      commandRequest: (deviceId, command) => spec.commandRequest(deviceId, pin, command.switches),
+      reload: () => this.loadData(),
+      // The grid is gone or no longer current: a selection made on it must not be sent.
+      answerAwaited: () => this.unselectItems(),
+      connected: (provider) => spec.connected?.(provider),
+    });
   }
 
-  /** What the screen renders, taken from the connection; none when it offers no stream. */
-  protected abstract shownStream(provider: MqttProvider): Observable<MqttResponse> | null;
-
-  protected abstract getRequest(deviceId: string): string;
-
-  protected abstract setRequest(deviceId: string, switches: SW[]): string;
-
-  /** Runs on every event once the connection is had, before the event's own work. */
-  protected onConnection(_provider: MqttProvider): void {}
-
-  protected panelMessages(provider: MqttProvider): Observable<MqttResponse> | null {
-    return this.shownStream(provider);
-  }
-
-  protected reload(): void {
-    this.loadData();
-  }
-
-  protected isCommand(event: SwitchesEvent): boolean {
-    return event instanceof StatusChangedSwitchesEvent;
-  }
-
-  protected override shownOf(message: MqttResponse): MqttResponse {
-    // A NOAUTH answer takes the grid's place: nothing stays selected that the user no longer sees.
-    if (message.noAuth) this.unselectItems();
-    return message;
-  }
-
-  /** The grid is gone or no longer current: a selection made on it must not be sent. */
-  protected override answerAwaited(): void {
-    this.unselectItems();
-  }
-
-  protected override shownPending(last: MqttResponse, events: SwitchesEvent[]): MqttResponse | undefined {
+  private drawnWaiting(last: MqttResponse, commands: StatusChangedSwitchesEvent[]): MqttResponse | undefined {
     if (!last.sw) return undefined;
     const sent = new SwSet();
-    for (const event of events) {
-      if (event instanceof StatusChangedSwitchesEvent) for (const item of event.switches) sent.add(item);
-    }
-    return copyWith(
+    for (const command of commands) for (const item of command.switches) sent.add(item);
+    return withSwitches(
       last,
       last.sw.map((item) => {
         if (!sent.has(item)) return item;
@@ -116,19 +111,13 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, 
   }
 
   protected async handle(event: SwitchesEvent): Promise<void> {
-    const provider = await this.connectFor(event);
-    this.onConnection(provider);
     if (event instanceof LoadingSwitchesEvent) {
-      this.emit(new ShownSwitchesState(this.shownStream(provider) ? this.shown.stream : null));
-      const deviceId = await this.uniqueIdentifier();
-      this.requestSent(provider.publish(this.manager.managerId, this.getRequest(deviceId)));
+      await this.session.load((_provider, offered) => {
+        this.emit(new ShownSwitchesState(offered ? this.shown.stream : null));
+        return true;
+      });
     } else if (event instanceof StatusChangedSwitchesEvent) {
-      this.changeSelectedSwitches(new SwSet());
-      const deviceId = await this.uniqueIdentifier();
-      this.commandSent(
-        event,
-        provider.publish(this.manager.managerId, this.setRequest(deviceId, event.switches)),
-      );
+      await this.session.send(event, () => this.changeSelectedSwitches(new SwSet()));
     }
   }
 
@@ -138,7 +127,8 @@ export abstract class SwitchBloc extends MqttBloc<SwitchesEvent, SwitchesState, 
   }
 }
 
-function copyWith(message: MqttResponse, sw: SW[]): MqttResponse {
+/** `message` with other items: a decoded message is shared by every listener, so it is never changed. */
+export function withSwitches(message: MqttResponse, sw: SW[]): MqttResponse {
   return new MqttResponse({
     id: message.id,
     type: message.type,

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { MqttMessage, MqttProvider } from '../../link';
 import { brokerKinds, startTestBroker, type TestBroker } from '../../testing/brokers';
 import { startScriptedPanel } from '../../testing/scriptedPanel';
-import { CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from './MqttBloc';
+import { CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from '../session';
 
 jest.setTimeout(20_000);
 

@@ -71,8 +71,8 @@ describe.each(brokerKinds())('a connection that offers no stream, on %s', (kind)
     const { bloc, load } = c.make(bench.db, managerFor(panel));
     bench.closeAfter(bloc);
     // The connection is had, then goes down before the controller takes its stream.
-    const had = bloc.getMqttProvider.bind(bloc);
-    bloc.getMqttProvider = async (): Promise<MqttProvider> => {
+    const had = bloc.session.connection.bind(bloc.session);
+    bloc.session.connection = async (): Promise<MqttProvider> => {
       const provider = await had();
       await provider.disconnect();
       return provider;

@@ -8,7 +8,6 @@ import { connectAsync } from 'mqtt';
 import type { Observable } from 'rxjs';
 
 import { database, DevicesManager, type UVODatabase } from '../../database';
-import type { MqttResponse } from '../../link';
 import { setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
 import {
   type BrokerEvent,
@@ -19,6 +18,8 @@ import {
 } from '../../testing/brokers';
 import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../../testing/scriptedPanel';
 import { observeBlocErrors } from '../bloc';
+
+export * from './panelMessages';
 
 export interface Bench {
   broker: TestBroker;
@@ -138,35 +139,6 @@ export function testDatabase(): { db: UVODatabase; close: () => Promise<void> } 
 /** The panel record a controller is made for. */
 export function managerFor(panel: ScriptedPanel): DevicesManager {
   return new DevicesManager(1, panel.managerId, 'Casa');
-}
-
-/** The panel's answer to a request with a wrong PIN. */
-export const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });
-
-export type PanelItem = [index: number, name: string, code: number];
-
-/** A message of `type` ("AREE", "ATTIVAZIONI", "ZONE") listing `items`, its keys in the given order. */
-export function panelMessage(type: string, items: readonly PanelItem[]): string {
-  const entries: [string, unknown][] = [
-    ['Id', 'P'],
-    ['Type', type],
-  ];
-  for (const [n, name, code] of items) entries.push([`Tst${n}`, name], [`Arm${n}`, code]);
-  return JSON.stringify(Object.fromEntries(entries));
-}
-
-/** A faults message listing `texts` from "Gst1" on. */
-export function faultsMessage(texts: readonly string[]): string {
-  return JSON.stringify({
-    Id: 'P',
-    Type: 'GUASTI',
-    ...Object.fromEntries(texts.map((t, i) => [`Gst${i + 1}`, t])),
-  });
-}
-
-/** A switches message as the screen shows it: its rows, or NOAUTH. */
-export function switchesView(m: MqttResponse): 'NOAUTH' | [number, string, unknown][] {
-  return m.noAuth ? 'NOAUTH' : m.sw!.map((s) => [s.index, s.name, s.value]);
 }
 
 export interface Closeable {

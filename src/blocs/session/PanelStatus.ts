@@ -1,3 +1,4 @@
+import { ValueStream } from '../bloc';
 import { Equatable } from '../equatable';
 
 /** "up" also before the first connection: only a connection that was lost is told. */
@@ -28,5 +29,22 @@ export class PanelStatus extends Equatable {
 
   protected get props() {
     return [this.link, this.answer, this.unconfirmed];
+  }
+}
+
+/** The status a screen renders: starts with the initial one, and publishes only what changed. */
+export class StatusLine extends ValueStream<PanelStatus> {
+  constructor() {
+    super();
+    this.add(PanelStatus.initial);
+  }
+
+  get current(): PanelStatus {
+    return this.value ?? PanelStatus.initial;
+  }
+
+  change(change: Partial<PanelStatus>): void {
+    const next = this.current.with(change);
+    if (!next.equals(this.current)) this.add(next);
   }
 }

@@ -1,0 +1,300 @@
+import { Subscription } from 'rxjs';
+
+import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
+import { appForeground, debugLog } from '../../platform';
+import { CommandWait } from './commands';
+import { ControllerClosedError, describe, ToldOnScreenError } from './errors';
+import { canMove, failedFrom, makingFrom, type Phase } from './phases';
+import { StatusLine } from './PanelStatus';
+import { PanelView } from './PanelView';
+import { Reconnection } from './reconnection';
+import { disconnectQuietly, release } from './release';
+import { NOTHING, type PanelSpec } from './spec';
+import { Timer } from './timer';
+import { PANEL_TIMING, type PanelTiming } from './timing';
+
+/**
+ * One panel screen's connection, made when first needed, made anew once the broker has dropped it,
+ * and released when the screen closes; its phase changes only in `transition`.
+ *
+ * It also keeps the screen honest: `status` says when the first answer is late, when the connection
+ * is lost, and when a command went unconfirmed. Only a screen in front reconnects on its own: the
+ * phone has one client id, so two screens reconnecting would keep taking it from each other.
+ */
+export class PanelSession<C, V> {
+  private current: MqttProvider | null = null;
+  readonly status = new StatusLine();
+  readonly view = new PanelView<V>();
+  private phase: Phase = 'idle';
+  private spec: PanelSpec<C, V> = NOTHING;
+  private readonly timing: PanelTiming;
+  private readonly reconnection: Reconnection;
+  private inFront = true;
+  private attached = new Subscription();
+  private readonly answerTimer = new Timer();
+  private readonly commands: CommandWait<C>;
+  /** The connection that brought the last report was lost, so that report is not current. */
+  private reportOutdated = false;
+  private readonly stopForeground: () => void;
+
+  constructor(
+    private readonly managerId: string,
+    timing: Partial<PanelTiming> = {},
+  ) {
+    this.timing = { ...PANEL_TIMING, ...timing };
+    this.commands = new CommandWait(this.timing.commandTimeoutMs, () => this.commandsUnconfirmed());
+    this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
+      if (!this.closed && this.inFront) this.spec.reload();
+    });
+    this.stopForeground = appForeground.onForeground(() => this.onForeground());
+  }
+
+  /** The screen's part, added to what was given before; what it never gives, it does not have. */
+  use(spec: Partial<PanelSpec<C, V>>): void {
+    this.spec = { ...this.spec, ...spec };
+  }
+
+  get closed(): boolean {
+    return this.phase === 'closed';
+  }
+
+  get provider(): MqttProvider | null {
+    return this.current;
+  }
+
+  get isInFront(): boolean {
+    return this.inFront;
+  }
+
+  private transition(to: Phase): void {
+    if (to === this.phase) return;
+    if (!canMove(this.phase, to)) throw new Error(`A panel session cannot go from ${this.phase} to ${to}`);
+    this.phase = to;
+    if (to === 'up') {
+      this.reconnection.reset();
+      this.status.change({ link: 'up' });
+    }
+  }
+
+  /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
+  async load(show: (provider: MqttProvider, offered: boolean) => boolean): Promise<void> {
+    const provider = await this.connectFor(null);
+    this.spec.connected(provider);
+    if (!show(provider, this.spec.messages(provider) !== null)) return;
+    // Asked anew every time: the app keeps no copy of the device identifier.
+    const deviceId = await MQTTUtils.uniqueIdentifier();
+    this.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
+  }
+
+  /** Sends `command`, which is pending until the panel's next message of the screen's type. */
+  async send(command: C, beforeSending?: () => void): Promise<void> {
+    const provider = await this.connectFor(command);
+    this.spec.connected(provider);
+    beforeSending?.();
+    const deviceId = await MQTTUtils.uniqueIdentifier();
+    this.commandSent(command, provider.publish(this.managerId, this.spec.commandRequest(deviceId, command)));
+  }
+
+  /**
+   * A failure to connect ends the event and is told on screen; not a fault of the app, it is logged, not
+   * reported as a crash (reconnecting would file one every few seconds while a broker is away).
+   */
+  private async connectFor(command: C | null): Promise<MqttProvider> {
+    try {
+      return await this.connection();
+    } catch (error) {
+      if (error instanceof ControllerClosedError) throw error;
+      if (command !== null) this.commandSent(command, false);
+      else this.connectionFailed();
+      debugLog(`MQTT connection failed: ${describe(error)}`);
+      throw new ToldOnScreenError(error);
+    }
+  }
+
+  /** The connection, connected and subscribed to the panel's outbound topic. */
+  async connection(): Promise<MqttProvider> {
+    this.assertOpen(null);
+    const existing = this.current;
+    if (existing && existing.connected) {
+      await this.whileOpen(existing, existing.subscribe(this.managerId));
+      return existing;
+    }
+    const deviceId = await MQTTUtils.uniqueIdentifier();
+    this.assertOpen(null);
+    // An earlier connection is no longer up here; it is dropped as it is.
+    const provider = new MqttProvider(deviceId);
+    this.current = provider;
+    this.detach();
+    this.transition(makingFrom(this.phase));
+    try {
+      await this.whileOpen(provider, provider.connect());
+      await this.whileOpen(provider, provider.subscribe(this.managerId));
+    } catch (error) {
+      if (!this.closed && this.current === provider) this.transition(failedFrom(this.phase));
+      throw error;
+    }
+    this.attach(provider);
+    this.transition('up');
+    return provider;
+  }
+
+  /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
+  setInFront(front: boolean): void {
+    if (this.closed || front === this.inFront) return;
+    this.inFront = front;
+    if (!front) {
+      this.reconnection.cancel();
+      return;
+    }
+    this.reconnection.reset();
+    this.askAgain();
+  }
+
+  /** "Riprova" in place of a late first answer: reconnects if needed and asks again. */
+  retry(): void {
+    if (this.closed) return;
+    this.askAgain();
+  }
+
+  /**
+   * Asks again for what the screen shows, which until the answer is not shown as current: meanwhile the
+   * panel may have changed, and another screen may have held the connection. The request (or the
+   * failure to connect) starts the answer's timeout, so the wait always ends.
+   */
+  private askAgain(): void {
+    this.awaitAnswer();
+    this.spec.reload();
+  }
+
+  private awaitAnswer(): void {
+    this.status.change({ answer: 'waiting' });
+    this.spec.answerAwaited();
+  }
+
+  retryCommand(): void {
+    if (this.closed) return;
+    const commands = this.commands.takeUnconfirmed();
+    this.status.change({ unconfirmed: false });
+    this.spec.resend(commands);
+  }
+
+  dismissNotice(): void {
+    this.commands.takeUnconfirmed();
+    this.status.change({ unconfirmed: false });
+  }
+
+  /** A request for the screen's items went out (or could not): the first answer is awaited from now. */
+  private requestSent(sent: boolean): void {
+    this.answerTimer.stop();
+    if (!sent) {
+      this.answerLate();
+      return;
+    }
+    if (this.reportOutdated) {
+      this.reportOutdated = false;
+      this.awaitAnswer();
+    }
+    this.answerTimer.start(this.timing.answerTimeoutMs, () => this.answerLate());
+  }
+
+  private answerLate(): void {
+    if (this.closed) return;
+    this.status.change({ answer: 'silent' });
+    this.spec.answerAwaited();
+  }
+
+  /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
+  private commandSent(command: C, sent: boolean): void {
+    if (this.closed) return;
+    const waiting = this.commands.sent(command, sent);
+    if (waiting.length > 0) this.view.pending((last) => this.spec.drawnWaiting(last, waiting));
+  }
+
+  /** What the panel did not confirm: the screen shows its last report again, and says so. */
+  private commandsUnconfirmed(): void {
+    if (this.closed) return;
+    this.view.reverted();
+    this.status.change({ unconfirmed: true });
+  }
+
+  private onMessage(message: MqttResponse): void {
+    this.answerTimer.stop();
+    this.commands.reported();
+    this.status.change({ answer: 'answered', unconfirmed: false });
+    const drawn = this.spec.drawn(message);
+    if (drawn !== undefined) this.view.reported(drawn);
+  }
+
+  /** Listens to a connection just made: its messages, and its going down. */
+  private attach(provider: MqttProvider): void {
+    this.detach();
+    this.attached.add(provider.drops.subscribe(() => this.onDrop(provider)));
+    this.attached.add(this.spec.messages(provider)?.subscribe((message) => this.onMessage(message)));
+  }
+
+  private detach(): void {
+    this.attached.unsubscribe();
+    this.attached = new Subscription();
+  }
+
+  private onDrop(provider: MqttProvider): void {
+    if (this.closed || provider !== this.current) return;
+    this.answerTimer.stop();
+    this.reportOutdated = true;
+    this.transition('lost');
+    this.commands.lost();
+    if (!this.inFront) return;
+    this.status.change({ link: 'lost' });
+    this.reconnection.schedule();
+  }
+
+  private onForeground(): void {
+    if (this.closed || !this.inFront || this.current?.connected) return;
+    this.reconnection.cancel();
+    this.reconnection.reset();
+    this.askAgain();
+  }
+
+  /** A failure to connect while the line says "lost" tries again on its own while the screen is in front. */
+  private connectionFailed(): void {
+    if (this.closed) return;
+    if (this.status.current.link === 'lost') {
+      if (this.inFront) this.reconnection.schedule();
+      return;
+    }
+    this.answerLate();
+  }
+
+  /** Releases the connection and ends the status; the view is the controller's to end, after its states. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.transition('closed');
+    this.answerTimer.stop();
+    this.reconnection.cancel();
+    this.commands.stop();
+    this.stopForeground();
+    this.detach();
+    if (this.current) await release(this.current, this.managerId);
+    this.current = null;
+    await this.status.close();
+  }
+
+  /** A step on `made` that a close overtook ends the event quietly, whatever its outcome. */
+  private async whileOpen<T>(made: MqttProvider, step: Promise<T>): Promise<T> {
+    try {
+      return await step;
+    } finally {
+      this.assertOpen(made);
+    }
+  }
+
+  /** A close that overtook a running event: the connection that event made is let go at once. */
+  private assertOpen(made: MqttProvider | null): void {
+    if (!this.closed) return;
+    if (made) {
+      if (this.current === made) this.current = null;
+      void disconnectQuietly(made);
+    }
+    throw new ControllerClosedError();
+  }
+}

@@ -1,0 +1,24 @@
+/** How long a request may wait for the panel's first answer. */
+export const ANSWER_TIMEOUT_MS = 10_000;
+/** How long a command may wait for the panel to report on it. */
+const COMMAND_TIMEOUT_MS = 10_000;
+/** The first pause before reconnecting on its own; each failure doubles it, up to the last. */
+const RECONNECT_FIRST_MS = 1000;
+const RECONNECT_MAX_MS = 30_000;
+/** Leaving a screen: how long the broker may take to acknowledge the unsubscribe, then the disconnect. */
+export const CLOSE_UNSUBSCRIBE_MS = 500;
+export const CLOSE_DISCONNECT_MS = 500;
+
+export interface PanelTiming {
+  answerTimeoutMs: number;
+  commandTimeoutMs: number;
+  reconnectFirstMs: number;
+  reconnectMaxMs: number;
+}
+
+export const PANEL_TIMING: PanelTiming = {
+  answerTimeoutMs: ANSWER_TIMEOUT_MS,
+  commandTimeoutMs: COMMAND_TIMEOUT_MS,
+  reconnectFirstMs: RECONNECT_FIRST_MS,
+  reconnectMaxMs: RECONNECT_MAX_MS,
+};
