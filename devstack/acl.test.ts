@@ -91,8 +91,11 @@ describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
     const forger = await peer('app', 'appAndroidforger');
     expect(await granted(phone.client, outboundTopic(PANEL))).toBe(0);
     expect(await granted(panel.client, inboundTopic(PANEL))).toBe(0);
+    // On the app's own MQTT 3.1, mosquitto answers a refused subscription as granted: it delivers nothing.
+    const spy31 = await peer('app', 'appAndroidspy31', { protocolId: 'MQIsdp', protocolVersion: 3 });
     for (const filter of ['#', 'uvo/centrin/+', 'uvo/+/+', inboundTopic(PANEL)]) {
       expect(await granted(spy.client, filter)).toBe(REFUSED);
+      expect(await granted(spy31.client, filter)).toBe(kind === 'mosquitto' ? 0 : REFUSED);
     }
     // A refused publish is dropped (mosquitto) or ends the forger's connection (aedes): either way unseen.
     forger.client.publish(outboundTopic(PANEL), '{"Type":"AREE","forged":true}', { qos: 0 });
@@ -110,5 +113,6 @@ describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
       '{"Type":"AREE","Arm1":1}',
     ]);
     expect(spy.received).toEqual([]);
+    expect(spy31.received).toEqual([]);
   });
 });
