@@ -114,5 +114,6 @@ describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
     ]);
     expect(spy.received).toEqual([]);
     expect(spy31.received).toEqual([]);
+    if (kind === 'aedes') await until(() => !forger.client.connected);
   });
 });
