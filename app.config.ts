@@ -77,6 +77,44 @@ function firebaseFile(
   return path;
 }
 
+const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|::1)$/i;
+
+/** The broker host a web export's page will reach: BROKER_WS_URL's, else the service host's. */
+function webBrokerHost(env: NodeJS.ProcessEnv): string | undefined {
+  if (env.BROKER_WS_URL) {
+    try {
+      return new URL(env.BROKER_WS_URL).hostname.replace(/^\[(.*)\]$/, '$1');
+    } catch {
+      return env.BROKER_WS_URL;
+    }
+  }
+  const host = env.SERVICE_HOST;
+  if (!host) return undefined;
+  const bracketed = /^\[([^\]]*)\](?::\d+)?$/.exec(host);
+  if (bracketed) return bracketed[1];
+  // More than one colon: an IPv6 address without a port.
+  return host.split(':').length === 2 ? host.replace(/:\d+$/, '') : host;
+}
+
+/**
+ * A web export puts the broker account into the page's JavaScript. For a broker off this machine that
+ * is a public secret, so it must be asked for. With no host named, the page reaches the broker of the
+ * origin that serves it: the dev stack's, on loopback.
+ */
+function checkWebExport(env: NodeJS.ProcessEnv, argv: string): void {
+  const platform = /(?:-p|--platform)[ =](\w+)/.exec(argv)?.[1];
+  const webExport =
+    /\bexport\b/.test(argv) && (platform === undefined || platform === 'web' || platform === 'all');
+  if (!webExport || !(env.BROKER_USERNAME || env.BROKER_PASSWORD)) return;
+  const host = webBrokerHost(env);
+  if (host === undefined || LOOPBACK.test(host) || env.WEB_EXPORT_PUBLIC_CREDENTIALS === '1') return;
+  throw new Error(
+    `This web export would put BROKER_USERNAME and BROKER_PASSWORD into its JavaScript while its broker, ${host}, ` +
+      'is not on loopback: the broker account becomes readable by anyone who loads the page. ' +
+      'Set WEB_EXPORT_PUBLIC_CREDENTIALS=1 if that is intended.',
+  );
+}
+
 /** ARGB text from the brands table ("0xFFCC0000") as #RRGGBB. */
 function rgb(argb: string): string {
   return `#${argb.slice(-6).toUpperCase()}`;
@@ -113,6 +151,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       );
     }
   }
+  checkWebExport(env, argv);
   // Only generating a native project reads the Firebase files; a bundle export does not need them.
   const googleServicesFile = firebaseFile('android', brand, env, generated.includes('android'));
   const googleServiceInfoPlist = firebaseFile('ios', brand, env, generated.includes('ios'));

@@ -9,6 +9,8 @@ import mqttPacket from 'mqtt-packet';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, createWebSocketStream } from 'ws';
 
+import { mayPublish, maySubscribe, type Account, type Role } from './acl';
+
 /** What a client did, as the broker saw it on the wire. "drop": the connection ended without DISCONNECT. */
 export interface BrokerEvent {
   type: 'connect' | 'subscribe' | 'unsubscribe' | 'publish' | 'disconnect' | 'drop';
@@ -25,6 +27,11 @@ export interface BrokerOptions {
   wsPort?: number;
   username: string;
   password: string;
+  /**
+   * The panels' own account. Given, the broker confines both accounts (see acl.ts): the app's user name
+   * and password above may then only send requests and read answers, one panel at a time.
+   */
+  panels?: Account;
   /** The app's client id is "appAndroid" plus a device id: longer than MQTT 3.1's 23 characters. */
   maxClientsIdLength?: number;
   /**
@@ -197,10 +204,22 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   const record = recordLimit > 0 ? (event: BrokerEvent) => events.push(event) : undefined;
   const aedes = await createBroker({ maxClientsIdLength: options.maxClientsIdLength ?? 256 });
   guardTakeOver(aedes);
+  const accounts: [Role, Account][] = [['app', { username: options.username, password: options.password }]];
+  if (options.panels) accounts.push(['panels', options.panels]);
+  const roles = new WeakMap<object, Role>();
   aedes.authenticate = (client, username, password, done) => {
-    const ok =
-      sameSecret(username, options.username) && sameSecret(password as Buffer | undefined, options.password);
-    if (ok) {
+    // Every account is compared, so the time taken does not tell which one came near.
+    const matches = accounts.map(
+      ([role, account]) =>
+        [
+          role,
+          sameSecret(username, account.username) &&
+            sameSecret(password as Buffer | undefined, account.password),
+        ] as const,
+    );
+    const role = matches.find(([, ok]) => ok)?.[0];
+    if (role) {
+      roles.set(client, role);
       seen.push(client.id);
       done(null, true);
       return;
@@ -208,6 +227,17 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
     done(error as never, false);
   };
+  if (options.panels) {
+    const roleOf = (client: object) => roles.get(client) ?? 'app';
+    aedes.authorizePublish = (client, packet, done) => {
+      // A refused publish ends the connection: nobody's request or answer is forged.
+      if (client && mayPublish(roleOf(client), packet.topic)) done(null);
+      else done(new Error(`Not allowed to publish to ${packet.topic}`));
+    };
+    // A null subscription is answered 0x80 (refused); the connection goes on.
+    aedes.authorizeSubscribe = (client, subscription, done) =>
+      done(null, client && maySubscribe(roleOf(client), subscription.topic) ? subscription : null);
+  }
 
   const sockets = new Set<net.Socket>();
   const tcp = net.createServer((socket) => {

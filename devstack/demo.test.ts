@@ -80,6 +80,9 @@ describe('the demo stack on one origin', () => {
     expect(stack.password).toBe(kept.password);
     expect(stack.username).toHaveLength(13);
     expect(stack.password).toHaveLength(12);
+    // The simulator's own account, which the broker keeps to the panels' side.
+    expect(stack.panelAccount).toEqual(kept.panels);
+    expect(stack.panelAccount.username).not.toBe(stack.username);
     expect(stack.panels.map((p) => [p.id, p.pin])).toEqual([
       [HOME, kept.pins.home],
       ['351756051524005', kept.pins.office],

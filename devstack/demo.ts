@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import type { Account } from './acl';
 import { answerKeysHelp, readAnswerKeys } from './answerKeys';
 import { startBroker, type RunningBroker } from './broker';
 import { portOption } from './cli';
@@ -46,6 +47,8 @@ export interface StackOptions {
   flavor?: string;
   username?: string;
   password?: string;
+  /** The simulator's account, which the broker confines to the panels' side. */
+  panelAccount?: Account;
   panels?: PanelSpec[];
   learning?: boolean;
   knownDeviceIds?: string[];
@@ -54,8 +57,8 @@ export interface StackOptions {
   spontaneousMs?: number;
   zoneOpenMs?: number;
   /**
-   * A broker already running (MQTT on `port`, MQTT over WebSocket on `wsPort`) with the stack's user
-   * name and password, in place of the embedded one: the origin's "/mqtt" is relayed to it.
+   * A broker already running (MQTT on `port`, MQTT over WebSocket on `wsPort`) with the stack's two
+   * accounts, in place of the embedded one: the origin's "/mqtt" is relayed to it.
    */
   externalBroker?: { host: string; port: number; wsPort: number };
   log?: (line: string) => void;
@@ -72,6 +75,7 @@ export interface RunningStack {
   pushUrl: string;
   username: string;
   password: string;
+  panelAccount: Account;
   flavor: string;
   panels: { id: string; name: string; pin: string }[];
   simulator: PanelSimulator;
@@ -156,6 +160,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   const local = loadLocalState(root);
   const username = options.username ?? local.username;
   const password = options.password ?? local.password;
+  const panelAccount = options.panelAccount ?? local.panels;
   const flavor = options.flavor ?? (process.env.APP_FLAVOR || 'UVO');
   const distDir = options.distDir === undefined ? join(root, 'dist') : options.distDir;
   const build = options.build ?? 'auto';
@@ -181,7 +186,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   let mqtt: { host: string; port: number };
   if (external) mqtt = external;
   else {
-    broker = await startBroker({ host, port: mqttPort, username, password });
+    broker = await startBroker({ host, port: mqttPort, username, password, panels: panelAccount });
     mqtt = { host, port: broker.port };
   }
   const embedded = broker;
@@ -205,7 +210,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     simulator.onEvent((event, panel) => {
       relay.send(pushTopic(panel.id), pushMessage(event, panel.name));
     });
-    await simulator.connect({ url: `mqtt://${mqtt.host}:${mqtt.port}`, username, password });
+    await simulator.connect({ url: `mqtt://${mqtt.host}:${mqtt.port}`, ...panelAccount });
     closers.push(() => simulator.close());
 
     // The broker's WebSocket listener hangs on a server of its own that never listens: the origin
@@ -266,6 +271,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       pushUrl: `ws://${host}:${port}${PUSH_PATH}`,
       username,
       password,
+      panelAccount,
       flavor,
       panels: panels.map((p) => ({ id: p.id, name: p.name, pin: p.pin })),
       simulator,

@@ -1,5 +1,14 @@
 import { randomInt } from 'node:crypto';
-import { existsSync, linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  readFileSync,
+  renameSync,
+  rmdirSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 /**
@@ -11,6 +20,8 @@ export interface LocalState {
   username: string;
   password: string;
   pins: { home: string; office: string };
+  /** The panels' own broker account (the simulator's), apart from the app's. */
+  panels: { username: string; password: string };
 }
 
 const ALPHABET = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -32,25 +43,59 @@ export function stateFile(root: string): string {
   return join(stateDir(root), 'local.json');
 }
 
-function valid(value: unknown): value is LocalState {
+const filled = (text: unknown) => typeof text === 'string' && text !== '';
+
+function valid(value: unknown): value is Omit<LocalState, 'panels'> & Partial<LocalState> {
   const v = value as LocalState;
   return (
-    typeof v?.username === 'string' &&
-    v.username !== '' &&
-    typeof v.password === 'string' &&
-    v.password !== '' &&
+    filled(v?.username) &&
+    filled(v.password) &&
     typeof v.pins?.home === 'string' &&
     typeof v.pins?.office === 'string'
   );
 }
 
+// The lengths of the build's own credentials: a user name of 13 characters, a password of 12.
+const newAccount = (prefix: string) => ({ username: `${prefix}${randomText(10)}`, password: randomText(12) });
+
 function read(file: string): LocalState | undefined {
   if (!existsSync(file)) return undefined;
   try {
     const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-    return valid(parsed) ? parsed : undefined;
+    if (!valid(parsed)) return undefined;
+    if (filled(parsed.panels?.username) && filled(parsed.panels?.password)) return parsed as LocalState;
+    return addPanelsAccount(file);
   } catch {
     return undefined;
+  }
+}
+
+/**
+ * A file kept from before the panels had an account of their own: the rest (and the web build made with
+ * it) still fits. Workers starting at once must all end with the same account, hence the lock.
+ */
+function addPanelsAccount(file: string): LocalState | undefined {
+  const lock = `${file}.lock`;
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || Date.now() > deadline) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20);
+    }
+  }
+  try {
+    const now = JSON.parse(readFileSync(file, 'utf8')) as LocalState;
+    if (filled(now.panels?.username) && filled(now.panels?.password)) return now;
+    const upgraded = { ...now, panels: newAccount('pnl') };
+    const temp = `${file}.${process.pid}.${randomDigits(6)}`;
+    writeFileSync(temp, `${JSON.stringify(upgraded, null, 2)}\n`, { mode: 0o600 });
+    renameSync(temp, file);
+    return upgraded;
+  } finally {
+    rmdirSync(lock);
   }
 }
 
@@ -58,11 +103,10 @@ export function loadLocalState(root: string): LocalState {
   const file = stateFile(root);
   const kept = read(file);
   if (kept) return kept;
-  // The lengths of the build's own credentials: a user name of 13 characters, a password of 12.
   const state: LocalState = {
-    username: `dev${randomText(10)}`,
-    password: randomText(12),
+    ...newAccount('dev'),
     pins: { home: randomPin(), office: randomPin() },
+    panels: newAccount('pnl'),
   };
   mkdirSync(stateDir(root), { recursive: true });
   // Several test workers may start at once: the first complete file wins, the others read it.

@@ -185,6 +185,7 @@ async function main(): Promise<void> {
         '--ignore-sets: the panels ignore set requests (arming, outputs, zones) but still answer the rest;',
         '--silent: the panels answer nothing and report nothing, as a panel gone offline.',
         'The password may come from BROKER_PASSWORD instead, which keeps it out of the process list.',
+        "On a broker under the shipped rules (devstack/acl.ts) this is the panels' account, not the app's.",
         'Without --known-ids the panels learn any device id that brings the right PIN.',
       ].join('\n'),
     );

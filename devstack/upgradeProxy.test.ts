@@ -17,7 +17,11 @@ describe.each(brokerKinds())('the demo stack standing on an external %s', (kind)
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'devstack-external-'));
-    broker = await startTestBroker(kind, { webSocket: true });
+    // Confined as a deployment's broker would be: the simulator logs in with the panels' account.
+    broker = await startTestBroker(kind, {
+      webSocket: true,
+      panels: { username: 'panelsuser001', password: 'panelspass12' },
+    });
     stack = await startStack({
       root: dir,
       distDir: null,
@@ -26,6 +30,7 @@ describe.each(brokerKinds())('the demo stack standing on an external %s', (kind)
       spontaneousMs: 0,
       username: broker.username,
       password: broker.password,
+      panelAccount: broker.panels,
       externalBroker: { host: broker.host, port: broker.port, wsPort: Number(new URL(broker.wsUrl!).port) },
     });
   });

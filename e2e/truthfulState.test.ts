@@ -319,7 +319,12 @@ overMosquitto('the same journeys with Debian’s mosquitto as the broker', () =>
   beforeAll(async () => {
     // The web build carries the stack's own broker credentials.
     const local = loadLocalState(join(__dirname, '..'));
-    broker = await startMosquitto({ webSocket: true, username: local.username, password: local.password });
+    broker = await startMosquitto({
+      webSocket: true,
+      username: local.username,
+      password: local.password,
+      panels: local.panels,
+    });
   });
   afterAll(async () => {
     await broker?.close();

@@ -9,6 +9,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import configure from '../app.config';
 
 const SETTINGS = ['APP_FLAVOR', 'SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'] as const;
+const WEB = ['BROKER_WS_URL', 'WEB_EXPORT_PUBLIC_CREDENTIALS'] as const;
 const FIREBASE = [
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
@@ -45,7 +46,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 function configFor(argv: string[], env: Partial<Record<string, string>>): ExpoConfig {
   const saved = { argv: process.argv, env: { ...process.env } };
   process.argv = ['node', 'expo', ...argv];
-  for (const key of [...SETTINGS, ...FIREBASE]) delete process.env[key];
+  for (const key of [...SETTINGS, ...WEB, ...FIREBASE]) delete process.env[key];
   Object.assign(process.env, env);
   try {
     return configure({ config: {} } as ConfigContext);
@@ -119,6 +120,49 @@ describe('what each command needs', () => {
     expect(() => configFor(['prebuild', '-p', 'android'], { ...BASE, GOOGLE_SERVICES_JSON: path })).toThrow(
       message,
     );
+  });
+});
+
+describe('a web export, which puts the broker account into the page', () => {
+  const WEB_EXPORT = ['export', '-p', 'web'];
+  const RISK =
+    /its broker, (\S+), is not on loopback: the broker account becomes readable by anyone who loads the page\. Set WEB_EXPORT_PUBLIC_CREDENTIALS=1 if that is intended/;
+
+  it.each<[string, string[], Partial<Record<string, string>>, string | null]>([
+    ['a public service host', WEB_EXPORT, BASE, 'events.example'],
+    [
+      'a public service host with its port',
+      WEB_EXPORT,
+      { ...BASE, SERVICE_HOST: 'Broker.Example:1883' },
+      'Broker.Example',
+    ],
+    [
+      'a public WebSocket broker',
+      WEB_EXPORT,
+      { ...BASE, SERVICE_HOST: '127.0.0.1', BROKER_WS_URL: 'wss://mqtt.example/mqtt' },
+      'mqtt.example',
+    ],
+    ['every platform, so the web too', ['export'], BASE, 'events.example'],
+    ['a public host, said to be intended', WEB_EXPORT, { ...BASE, WEB_EXPORT_PUBLIC_CREDENTIALS: '1' }, null],
+    ['a loopback service host', WEB_EXPORT, { ...BASE, SERVICE_HOST: '127.0.0.1:1883' }, null],
+    ['an IPv6 loopback service host', WEB_EXPORT, { ...BASE, SERVICE_HOST: '[::1]:1883' }, null],
+    ['a loopback WebSocket broker', WEB_EXPORT, { ...BASE, BROKER_WS_URL: 'ws://localhost:8080/mqtt' }, null],
+    // The dev stack's own build: the page reaches the broker of the origin serving it.
+    ['no broker host named', WEB_EXPORT, { ...BASE, SERVICE_HOST: '' }, null],
+    ['no credentials', WEB_EXPORT, { APP_FLAVOR: 'UVO', SERVICE_HOST: 'events.example' }, null],
+    ['a phone bundle', ['export', '-p', 'android'], BASE, null],
+  ])('%s', (_name, argv, env, host) => {
+    if (host === null) {
+      expect(() => configFor(argv, env)).not.toThrow();
+      return;
+    }
+    let message = '';
+    try {
+      configFor(argv, env);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(RISK.exec(message)?.[1]).toBe(host);
   });
 });
 

@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
+import { writeMosquittoConfig, type Account } from '../../devstack/acl';
 import { startBroker, type BrokerEvent } from '../../devstack/broker';
 
 export type { BrokerEvent };
@@ -18,6 +19,8 @@ export interface TestBroker {
   port: number;
   username: string;
   password: string;
+  /** With `panels` asked for: the panels' account; the one above is then confined to the app's side. */
+  panels?: Account;
   wsUrl?: string;
   /** aedes only: the client ids seen in accepted CONNECTs. */
   clientIds(): string[];
@@ -37,6 +40,8 @@ export interface TestBrokerOptions {
   password?: string;
   /** Also serve MQTT over WebSocket (wsUrl). */
   webSocket?: boolean;
+  /** The panels' account: given, the broker confines both accounts to their sides, as the dev stack's. */
+  panels?: Account;
 }
 
 const DEFAULT_USERNAME = 'testusername1';
@@ -51,6 +56,7 @@ export async function startAedes(opts: TestBrokerOptions = {}): Promise<TestBrok
     wsPort: opts.webSocket ? 0 : undefined,
     username,
     password,
+    panels: opts.panels,
   });
   return {
     kind: 'aedes',
@@ -58,6 +64,7 @@ export async function startAedes(opts: TestBrokerOptions = {}): Promise<TestBrok
     port: broker.port,
     username,
     password,
+    panels: opts.panels,
     wsUrl: broker.wsUrl,
     clientIds: broker.clientIds,
     events: broker.events,
@@ -182,19 +189,38 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-async function startMosquittoOnce(
+const LOGGING = [
+  // Run as root, mosquitto drops to its own user, which cannot read this private directory.
+  `user ${userInfo().username}`,
+  'log_dest stderr',
+  'log_type all',
+  'connection_messages true',
+  'log_timestamp false',
+];
+
+/** With the panels' account: the shipped rules (devstack/acl.ts); without: one account that may do anything. */
+function writeConfig(
+  dir: string,
+  port: number,
+  wsPort: number | undefined,
   username: string,
   password: string,
-  webSocket: boolean,
-): Promise<TestBroker | 'port-taken'> {
-  const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
+  panels: Account | undefined,
+): string {
+  if (panels) {
+    return writeMosquittoConfig({
+      dir,
+      port,
+      wsPort,
+      accounts: { app: { username, password }, panels },
+      extra: LOGGING,
+    });
+  }
   const passwordFile = join(dir, 'passwd');
   const made = spawnSync('mosquitto_passwd', ['-b', '-c', passwordFile, username, password], {
     encoding: 'utf8',
   });
   if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr}`);
-  const port = await freePort();
-  const wsPort = webSocket ? await freePort() : undefined;
   const conf = join(dir, 'mosquitto.conf');
   writeFileSync(
     conf,
@@ -203,16 +229,24 @@ async function startMosquittoOnce(
       ...(wsPort === undefined ? [] : [`listener ${wsPort} 127.0.0.1`, 'protocol websockets']),
       'allow_anonymous false',
       `password_file ${passwordFile}`,
-      // Run as root, mosquitto drops to its own user, which cannot read this private directory.
-      `user ${userInfo().username}`,
       'persistence false',
-      'log_dest stderr',
-      'log_type all',
-      'connection_messages true',
-      'log_timestamp false',
+      ...LOGGING,
       '',
     ].join('\n'),
   );
+  return conf;
+}
+
+async function startMosquittoOnce(
+  username: string,
+  password: string,
+  webSocket: boolean,
+  panels: Account | undefined,
+): Promise<TestBroker | 'port-taken'> {
+  const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
+  const port = await freePort();
+  const wsPort = webSocket ? await freePort() : undefined;
+  const conf = writeConfig(dir, port, wsPort, username, password, panels);
   const child: ChildProcess = spawn(findMosquitto()!, ['-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   const log = new MosquittoLogReader();
@@ -244,6 +278,7 @@ async function startMosquittoOnce(
         port,
         username,
         password,
+        panels,
         wsUrl: wsPort === undefined ? undefined : `ws://127.0.0.1:${wsPort}/mqtt`,
         clientIds: () => [],
         events: () => [...log.events],
@@ -258,14 +293,17 @@ async function startMosquittoOnce(
   throw new Error(`mosquitto did not start: ${stderr}`);
 }
 
-/** Debian's mosquitto on a free loopback port with a password file; null when it is not installed. */
+/**
+ * Debian's mosquitto on a free loopback port with a password file, or under the shipped rules when the
+ * panels' account is given; null when it is not installed.
+ */
 export async function startMosquitto(opts: TestBrokerOptions = {}): Promise<TestBroker | null> {
   if (!mosquittoAvailable()) return null;
   const username = opts.username ?? DEFAULT_USERNAME;
   const password = opts.password ?? DEFAULT_PASSWORD;
   // Another process may grab the port between probing and binding: try a few.
   for (let attempt = 0; attempt < 5; attempt++) {
-    const broker = await startMosquittoOnce(username, password, opts.webSocket ?? false);
+    const broker = await startMosquittoOnce(username, password, opts.webSocket ?? false, opts.panels);
     if (broker !== 'port-taken') return broker;
   }
   throw new Error('mosquitto found no free port');
