@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import brands from './src/app/brands.json';
+import brands from './src/theme/brands.json';
 
 type Brand = (typeof brands)[keyof typeof brands];
 type NativePlatform = 'android' | 'ios';

@@ -31,7 +31,7 @@ module.exports = defineConfig([
     // Each layer imports only those below it: screens, controllers, link / store / intake, platform. The
     // model that the link and the store share stands on none of them.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}', 'src/testing/**', '**/testing/**', '**/testing.ts'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'import/no-restricted-paths': [
         'error',
@@ -50,6 +50,34 @@ module.exports = defineConfig([
               message: 'the link and the store meet only in the model they share',
             },
             { target: './src/model', from: upper('model'), message: 'the model stands on no other layer' },
+            {
+              target: './src/theme',
+              from: upper('theme'),
+              message: "the brand's look stands on no other layer: every layer may import it",
+            },
+            {
+              target: './src/widgets',
+              from: './src/app',
+              message: 'shared screen elements take their look from src/theme, never from the wiring',
+            },
+            {
+              target: './src/views',
+              from: './src/app',
+              // What screens know of the shell: the service lookup, navigation and the build's version.
+              except: [
+                './di',
+                './router/navigation.ts',
+                './appVersion.ts',
+                './appVersion.web.ts',
+                './appVersion.native.ts',
+              ],
+              message: 'screens reach the wiring only through its lookup (di) and navigation',
+            },
+            {
+              target: './src',
+              from: './test',
+              message: 'test support is never shipped: only tests import it',
+            },
           ],
         },
       ],
@@ -64,6 +92,7 @@ function upper(layer) {
     services: ['app', 'views', 'widgets', 'blocs'],
     blocs: ['app', 'views', 'widgets'],
     model: ['app', 'views', 'widgets', 'blocs', 'link', 'database', 'intake', 'platform'],
+    theme: ['app', 'views', 'widgets', 'blocs', 'link', 'database', 'intake', 'platform', 'model', 'i18n'],
   };
   return above[layer].map((folder) => `./src/${folder}`);
 }

@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
-import { F } from './src/app/F';
+import { F } from './src/theme/F';
 import { brokerSettingsFromBuild, settings } from './src/app/settings';
 import { setBrokerSettings } from './src/link/brokerSettings';
 

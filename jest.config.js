@@ -3,13 +3,16 @@
 // here over the phone's SQLite driver and files adapter), the app (React Native screens under jest-expo,
 // with the platform ports that can run here mapped to their Node adapters), and the browser journeys
 // (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
+// The platform door's own imports, and the test support's reach into the same folder.
+const portPath = '^(?:\\.|\\.\\./src/platform)/';
 const nodePorts =
-  '^\\./(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales)$';
+  portPath +
+  '(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 
 const nodeTransform = { '\\.[jt]sx?$': ['babel-jest', { caller: { name: 'metro', platform: 'node' } }] };
-const standIns = '<rootDir>/src/testing/standIns';
+const standIns = '<rootDir>/test/standIns';
 // Scratch of the checkout (the dev stack's state, export output, the lint rules' probe files): never a module.
 const scratch = ['<rootDir>/\\.tmp/'];
 
@@ -43,7 +46,7 @@ module.exports = {
         '^expo$': `${standIns}/expo.ts`,
         '^@react-native-firebase/(app|messaging|crashlytics)$': `${standIns}/firebase.ts`,
         // The platform door hands the store, the push intake and start-up the phone's adapters.
-        '^\\./(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore)$':
+        [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore)$`]:
           '<rootDir>/src/platform/$1.native.ts',
       },
     },

@@ -9,7 +9,7 @@ import { ShownEventsState } from '../src/blocs/EventsState';
 import { DevicesManager, type Event, UVODatabase } from '../src/database';
 import { foregroundHandler } from '../src/intake';
 import { getPushMessaging } from '../src/platform';
-import { pushHub } from '../src/platform/testing';
+import { pushHub } from '../test/platform';
 import { makeEvents, PANEL, withStoredEvents } from './fixtures';
 import { interleaveAsync, quick, report, type Spread, spread } from './harness';
 

@@ -1,6 +1,6 @@
 import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 
-import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
+import { brokerKinds, startTestBroker, type TestBroker } from '../test/brokers';
 import { inboundTopic, outboundTopic } from './wire';
 
 const PANEL = 'ACL000000000001';

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 
-import { startAedes, type TestBroker } from '../src/testing/brokers';
+import { startAedes, type TestBroker } from '../test/brokers';
 import { answerKeysHelp, readAnswerKeys } from './answerKeys';
 import type { Answering } from './panel';
 import { AppWireClient } from './testing/appClient';

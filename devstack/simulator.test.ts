@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
-import { leakedDigits, requestWithPins } from '../src/testing/pinTexts';
+import { brokerKinds, startTestBroker, type TestBroker } from '../test/brokers';
+import { leakedDigits, requestWithPins } from '../test/pinTexts';
 import { Category, type Answering, type PanelEvent, type PanelSpec } from './panel';
 import { PanelSimulator } from './simulator';
 import { AppWireClient, type Received } from './testing/appClient';

@@ -1,7 +1,7 @@
 import { filter, firstValueFrom, take, timeout, toArray, type Observable } from 'rxjs';
 
 import { MqttMessage, MqttProvider, SwitchValue, ZoneValue, type MqttResponse } from '../src/link';
-import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
+import { brokerKinds, startTestBroker, type TestBroker } from '../test/brokers';
 import type { PanelSpec } from './panel';
 import type { PanelSimulator } from './simulator';
 import { knownDeviceSimulator, twoAreas, zonePage } from './testing/simulators';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { connectAsync } from 'mqtt';
 
-import { brokerKinds, startTestBroker, type TestBroker } from '../src/testing/brokers';
+import { brokerKinds, startTestBroker, type TestBroker } from '../test/brokers';
 import { startStack, type RunningStack } from './demo';
 import { decodePayload, encodePayload, inboundTopic, outboundTopic } from './wire';
 

@@ -1,5 +1,5 @@
-import { F } from '../src/app/F';
-import { parseFlavor } from '../src/app/flavors';
+import { F } from '../src/theme/F';
+import { parseFlavor } from '../src/theme/flavors';
 import { Journey, SETTLE_MS, journey } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 

@@ -1,6 +1,6 @@
 import { pushTopic } from '../devstack/wire';
-import { F } from '../src/app/F';
-import { parseFlavor } from '../src/app/flavors';
+import { F } from '../src/theme/F';
+import { parseFlavor } from '../src/theme/flavors';
 import { SETTLE_MS, journey, waitUntil } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 

@@ -1,5 +1,5 @@
-import { F } from '../src/app/F';
-import { parseFlavor } from '../src/app/flavors';
+import { F } from '../src/theme/F';
+import { parseFlavor } from '../src/theme/flavors';
 import { JOURNEY_TIMEOUT_MS, Screenshots, describeE2E, openPage, useE2EStack } from './helpers';
 
 describeE2E('web build served by the dev stack', () => {

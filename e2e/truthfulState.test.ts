@@ -12,7 +12,7 @@ import type { Browser } from 'playwright-core';
 import type { BrokerEvent } from '../devstack/broker';
 import type { RunningStack } from '../devstack/demo';
 import { loadLocalState } from '../devstack/localState';
-import { mosquittoAvailable, startMosquitto, type TestBroker } from '../src/testing/brokers';
+import { mosquittoAvailable, startMosquitto, type TestBroker } from '../test/brokers';
 import { Colours, SETTLE_MS, areasJourney, journey, openAreas, waitUntil, type StackAddress } from './app';
 import {
   JOURNEY_TIMEOUT_MS,

@@ -15,12 +15,12 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { argb } from '../src/app/colors';
-import { BRANDS, FLAVORS, type Flavor } from '../src/app/flavors';
+import { argb } from '../src/theme/colors';
+import { BRANDS, FLAVORS, type Flavor } from '../src/theme/flavors';
 
 const root = join(__dirname, '..');
 // What prebuild reads; the app's sources are bundled later, by Gradle or Xcode.
-const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/app/brands.json'];
+const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/theme/brands.json'];
 
 const failures: string[] = [];
 

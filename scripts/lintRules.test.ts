@@ -93,6 +93,34 @@ describe('the lint config', () => {
       'src/link/index.ts',
       'export const readJson = (): null => null;\n',
     ],
+    [
+      "the brand's look",
+      'src/theme/probe.ts',
+      "import { settings } from '../app/settings';\n\nexport const x = settings;\n",
+      'src/app/settings.ts',
+      'export const settings = {};\n',
+    ],
+    [
+      'a shared screen element',
+      'src/widgets/probe.ts',
+      "import { useServices } from '../app/di';\n\nexport const x = useServices;\n",
+      'src/app/di/index.ts',
+      'export const useServices = (): null => null;\n',
+    ],
+    [
+      'a screen',
+      'src/views/probe.ts',
+      "import { App } from '../app/App';\n\nexport const x = App;\n",
+      'src/app/App.ts',
+      'export const App = (): null => null;\n',
+    ],
+    [
+      'the wiring',
+      'src/app/probe.ts',
+      "import { renderApp } from '../../test/renderApp';\n\nexport const x = renderApp;\n",
+      'test/renderApp.ts',
+      'export const renderApp = (): null => null;\n',
+    ],
   ])('fails when %s imports a layer above it', (_layer, file, text, above, aboveText) => {
     expect(ruleIds({ [file]: text, [above]: aboveText }, [file])).toContain('import/no-restricted-paths');
   });
@@ -133,6 +161,22 @@ describe('the lint config', () => {
       "import { Event } from '../model';\n\nexport const x = Event;\n",
       'src/model/index.ts',
       'export class Event {}\n',
+    ],
+    [
+      'a screen',
+      'the service lookup',
+      'src/views/probe.ts',
+      "import { useServices } from '../app/di';\n\nexport const x = useServices;\n",
+      'src/app/di/index.ts',
+      'export const useServices = (): null => null;\n',
+    ],
+    [
+      'the store',
+      "the brand's look",
+      'src/database/probe.ts',
+      "import { F } from '../theme';\n\nexport const x = F;\n",
+      'src/theme/index.ts',
+      'export const F = {};\n',
     ],
   ])('lets %s import %s', (_layer, _below, file, text, below, belowText) => {
     const ids = ruleIds({ [file]: text, [below]: belowText }, [file]);

@@ -4,8 +4,8 @@ import { Resvg } from '@resvg/resvg-js';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { argb } from '../src/app/colors';
-import { BRANDS, FLAVORS } from '../src/app/flavors';
+import { argb } from '../src/theme/colors';
+import { BRANDS, FLAVORS } from '../src/theme/flavors';
 
 const SIZE = 300;
 

@@ -1,4 +1,4 @@
-import type { TestBroker } from '../../src/testing/brokers';
+import type { TestBroker } from '../../test/brokers';
 import type { PanelSpec, ZoneSpec } from '../panel';
 import { PanelSimulator, type SimulatorOptions } from '../simulator';
 

@@ -4,12 +4,12 @@ import type { AddressInfo } from 'node:net';
 import { Appearance, StyleSheet } from 'react-native';
 
 import { DatabaseClosedError, database, DevicesManager, EventType } from '../database';
-import { pushHub } from '../platform/testing';
-import { renderApp } from '../testing/renderApp';
-import { nodeHttpClient } from '../views/screenFixtures';
+import { pushHub } from '../../test/platform';
+import { renderApp } from '../../test/renderApp';
+import { nodeHttpClient } from '../../test/screenFixtures';
 import { BANNER_SLIDE_MS, BANNER_STAY_MS } from '../widgets/Banner';
 import { ServiceRegistry } from './di';
-import { Flavor } from './flavors';
+import { Flavor } from '../theme/flavors';
 
 const MANAGER = new DevicesManager(1, '359876543210987', 'Casa al mare');
 

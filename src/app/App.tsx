@@ -13,11 +13,11 @@ import { chooseLanguage, type Language, LanguageProvider } from '../i18n';
 import { deviceLocales } from '../platform';
 import { BannerHost } from '../widgets/BannerHost';
 import { DependencyInjector, type ServiceRegistry, useServices } from './di';
-import { F } from './F';
+import { F } from '../theme/F';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import type { AppRouter } from './router';
 import { runStartup, startupSteps } from './startup';
-import { buildTheme, type AppTheme } from './theme';
+import { buildTheme, type AppTheme } from '../theme/theme';
 
 // Known at once on the phone; elsewhere measured after the first frame, zero until then.
 const firstMetrics = initialWindowMetrics ?? {

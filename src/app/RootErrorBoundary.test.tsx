@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { recordedErrors } from '../platform/testing';
-import { tempDocumentsDir } from '../testing/renderApp';
+import { recordedErrors } from '../../test/platform';
+import { tempDocumentsDir } from '../../test/renderApp';
 import { App } from './App';
-import { F } from './F';
-import { Flavor } from './flavors';
+import { F } from '../theme/F';
+import { Flavor } from '../theme/flavors';
 import { AppRouter } from './router';
 import { FALLBACK_BODY, FALLBACK_TITLE, RETRY_TEXT, RootErrorBoundary } from './RootErrorBoundary';
 

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { recordedErrors } from '../platform/testing';
+import { recordedErrors } from '../../test/platform';
 import { startApp, startingRoot } from './StartingRoot';
 
 function deferred() {

@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { reportError } from '../platform';
-import { GROUND } from './colors';
+import { GROUND } from '../theme/colors';
 
 /** Runs the start-up sequence at once; a failing step is reported, and the app is then never shown. */
 export function startApp(main: () => Promise<void>): Promise<void> {

@@ -4,8 +4,8 @@
 
 import { foregroundHandler } from '../intake';
 import { getPushMessaging, type PushMessage } from '../platform';
-import { storedRows, useDocumentsDir } from '../intake/testing';
-import { firebase } from '../testing/standIns/firebase';
+import { storedRows, useDocumentsDir } from '../../test/intake';
+import { firebase } from '../../test/standIns/firebase';
 // The module 'react-native' resolves to in this project, with its test-only members.
 import {
   AppRegistry,
@@ -13,7 +13,7 @@ import {
   PermissionsAndroid,
   Platform,
   platformErrors,
-} from '../testing/standIns/reactNative';
+} from '../../test/standIns/reactNative';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 // The screens cannot be drawn here; start-up itself is the app's own.

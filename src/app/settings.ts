@@ -1,4 +1,4 @@
-import { Flavor, parseFlavor } from './flavors';
+import { Flavor, parseFlavor } from '../theme/flavors';
 import type { BrokerSettings } from '../link/brokerSettings';
 import { readRawSettings } from './settingsSource';
 

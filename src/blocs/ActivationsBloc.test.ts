@@ -1,6 +1,6 @@
 import { type MqttResponse, SwitchValue } from '../link';
-import { brokerKinds } from '../testing/brokers';
-import type { PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds } from '../../test/brokers';
+import type { PanelScript, ScriptedPanel } from '../../test/scriptedPanel';
 import { ActivationsBloc } from './ActivationsBloc';
 import { ShownSwitchesState, type SwitchesState } from './base/SwitchesState';
 import {
@@ -12,7 +12,7 @@ import {
   shownMessages,
   switchesView as view,
   useBench,
-} from './testing/panelBench';
+} from '../../test/blocs/panelBench';
 
 const outputs = (items: PanelItem[]) => panelMessage('ATTIVAZIONI', items);
 

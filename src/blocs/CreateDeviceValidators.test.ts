@@ -6,7 +6,7 @@ import {
   ID_ERROR,
   ID_LENGTH_ERROR,
 } from './CreateDeviceValidators';
-import { fail, ok } from './testing/devices';
+import { fail, ok } from '../../test/blocs/devices';
 
 describe('CreateDeviceValidators', () => {
   it.each<[string, string, Checked<unknown, unknown>]>([

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import { database, DevicesManager, type UVODatabase } from '../database';
 import { getPushMessaging } from '../platform';
-import { pushHub } from '../platform/testing';
+import { pushHub } from '../../test/platform';
 import { observeBlocErrors } from './bloc';
 import { DESCRIPTION_ERROR, DUPLICATE_ID_ERROR, ID_ERROR, ID_LENGTH_ERROR } from './CreateDeviceValidators';
 import { DevicesBloc } from './DevicesBloc';
 import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
-import { fail, NavigationRecorder, ok, record, settle, until } from './testing/devices';
+import { fail, NavigationRecorder, ok, record, settle, until } from '../../test/blocs/devices';
 
 const ID_A = 'AAAAAAAAAAAAAAA';
 const ID_B = 'BBBBBBBBBBBBBBB';

@@ -14,9 +14,9 @@ import {
   type TestEventsService,
   unreachableBaseUrl,
   useDocumentsDir,
-} from '../intake/testing';
+} from '../../test/intake';
 import { getPushMessaging } from '../platform';
-import { pushHub } from '../platform/testing';
+import { pushHub } from '../../test/platform';
 import { observeBlocErrors } from './bloc';
 import { EVENTS_PAGE_SIZE, EventsBloc } from './EventsBloc';
 import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';

@@ -1,6 +1,6 @@
 import type { Fault } from '../link';
-import { brokerKinds } from '../testing/brokers';
-import type { PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds } from '../../test/brokers';
+import type { PanelScript, ScriptedPanel } from '../../test/scriptedPanel';
 import { FaultsBloc } from './FaultsBloc';
 import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './FaultsState';
 import {
@@ -11,7 +11,7 @@ import {
   NOAUTH,
   shownMessages,
   useBench,
-} from './testing/panelBench';
+} from '../../test/blocs/panelBench';
 
 const texts = (list: Fault[] | null) => list?.map((f) => [f.index, f.message]);
 

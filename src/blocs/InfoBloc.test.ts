@@ -2,7 +2,7 @@ import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform/de
 import { observeBlocErrors } from './bloc';
 import { InfoBloc } from './InfoBloc';
 import { FetchedInfoState, InitialInfoState } from './InfoState';
-import { collect } from './testing/panelBench';
+import { collect } from '../../test/blocs/panelBench';
 
 describe('info controller', () => {
   afterEach(() => setDeviceIdentifierForTests(undefined));

@@ -1,6 +1,6 @@
 import { type MqttResponse, SwitchValue } from '../link';
-import { brokerKinds } from '../testing/brokers';
-import type { PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds } from '../../test/brokers';
+import type { PanelScript, ScriptedPanel } from '../../test/scriptedPanel';
 import { SwSet } from './base/SwSet';
 import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './base/SwitchesState';
 import { InsertsBloc } from './InsertsBloc';
@@ -13,7 +13,7 @@ import {
   shownMessages,
   switchesView as view,
   useBench,
-} from './testing/panelBench';
+} from '../../test/blocs/panelBench';
 
 const areas = (items: PanelItem[]) => panelMessage('AREE', items);
 const four: PanelItem[] = [

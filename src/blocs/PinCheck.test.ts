@@ -3,11 +3,11 @@
 import { connectAsync } from 'mqtt';
 
 import { DevicesManager } from '../database/models';
-import { brokerKinds, startTestBroker, useBrokerEnv, type TestBroker } from '../testing/brokers';
-import { setDeviceIdentifierForTests } from '../platform/testing';
-import { startScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds, startTestBroker, useBrokerEnv, type TestBroker } from '../../test/brokers';
+import { setDeviceIdentifierForTests } from '../../test/platform';
+import { startScriptedPanel } from '../../test/scriptedPanel';
 import { checkPin, PinCheck, type PinVerdict } from './PinCheck';
-import { NOAUTH, panelMessage } from './testing/panelBench';
+import { NOAUTH, panelMessage } from '../../test/blocs/panelBench';
 
 const AREAS = panelMessage('AREE', [[1, 'Casa', 0]]);
 

@@ -1,6 +1,6 @@
 import { type MqttResponse, ZoneValue } from '../link';
-import { brokerKinds } from '../testing/brokers';
-import type { PanelRequest, PanelScript, ScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds } from '../../test/brokers';
+import type { PanelRequest, PanelScript, ScriptedPanel } from '../../test/scriptedPanel';
 import { PageController, type PageView } from './PageController';
 import {
   collect,
@@ -10,7 +10,7 @@ import {
   panelMessage,
   shownMessages,
   useBench,
-} from './testing/panelBench';
+} from '../../test/blocs/panelBench';
 import { PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
 import type { StatusChangedZoneEvent } from './ZoneEvent';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';

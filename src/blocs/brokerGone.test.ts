@@ -7,8 +7,8 @@ import { DevicesManager } from '../database';
 import { SwitchValue } from '../link';
 import { returnToForegroundForTests } from '../platform/appForeground';
 import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
-import { useBrokerEnv, type TestBroker } from '../testing/brokers';
-import { startScriptedPanel, type ScriptedPanel } from '../testing/scriptedPanel';
+import { useBrokerEnv, type TestBroker } from '../../test/brokers';
+import { startScriptedPanel, type ScriptedPanel } from '../../test/scriptedPanel';
 import { ShownSwitchesState } from './base/SwitchesState';
 import { SwSet } from './base/SwSet';
 import { InsertsBloc } from './InsertsBloc';
@@ -25,8 +25,8 @@ import {
   shownMessages,
   switchesView as view,
   testDatabase,
-} from './testing/panelBench';
-import { areas, statusOf, timing, two } from './testing/liveness';
+} from '../../test/blocs/panelBench';
+import { areas, statusOf, timing, two } from '../../test/blocs/liveness';
 import { ZoneBloc, ZonesBloc } from './ZoneBloc';
 
 jest.setTimeout(15_000);

@@ -1,7 +1,7 @@
 // What the panel screens' controllers claim when the panel does not play along: commands left
 // unconfirmed, a silent panel.
 import { type MqttResponse, SwitchValue } from '../link';
-import { brokerKinds } from '../testing/brokers';
+import { brokerKinds } from '../../test/brokers';
 import { ActivationsBloc } from './ActivationsBloc';
 import { ShownSwitchesState } from './base/SwitchesState';
 import { SwSet } from './base/SwSet';
@@ -15,8 +15,8 @@ import {
   shownMessages,
   switchesView as view,
   useBench,
-} from './testing/panelBench';
-import { areas, statusOf, timing, two } from './testing/liveness';
+} from '../../test/blocs/panelBench';
+import { areas, statusOf, timing, two } from '../../test/blocs/liveness';
 import { ZoneBloc, ZonesBloc } from './ZoneBloc';
 import { ShownZoneState } from './ZoneState';
 

@@ -3,15 +3,15 @@ import type { Observable } from 'rxjs';
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { SwitchValue, ZoneValue } from '../link';
-import { brokerKinds } from '../testing/brokers';
-import type { ScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds } from '../../test/brokers';
+import type { ScriptedPanel } from '../../test/scriptedPanel';
 import { ActivationsBloc } from './ActivationsBloc';
 import type { MqttBloc } from './base/MqttBloc';
 import { ShownSwitchesState } from './base/SwitchesState';
 import { FaultsBloc } from './FaultsBloc';
 import { ShownFaultsState } from './FaultsState';
 import { InsertsBloc } from './InsertsBloc';
-import { eventually, managerFor, shownMessages, useBench } from './testing/panelBench';
+import { eventually, managerFor, shownMessages, useBench } from '../../test/blocs/panelBench';
 import { ZoneBloc, ZonesBloc } from './ZoneBloc';
 import { ShownZoneState } from './ZoneState';
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { CategoryType, dateText, Event, EventDateRangeError, eventIdentity, EventType, UVODatabase } from '.';
 import { eventFromJson } from '../model';
-import { recordLists, storedEventRows, tempDocumentsDir, withRawDb } from './testing';
+import { recordLists, storedEventRows, tempDocumentsDir, withRawDb } from '../../test/database';
 
 const root = join(__dirname, '../..');
 const docs = tempDocumentsDir();

@@ -1,7 +1,7 @@
-import { returnToForegroundForTests } from '../platform/testing';
+import { returnToForegroundForTests } from '../../test/platform';
 
 import { CategoryType, Event, EventType, UVODatabase } from '.';
-import { recordLists, storedEventRows, tempDocumentsDir, withRawDb } from './testing';
+import { recordLists, storedEventRows, tempDocumentsDir, withRawDb } from '../../test/database';
 
 const docs = tempDocumentsDir();
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { Event, EventType, UVODatabase } from '.';
-import { tempDocumentsDir, withRawDb } from './testing';
+import { tempDocumentsDir, withRawDb } from '../../test/database';
 
 const docs = tempDocumentsDir();
 const root = join(__dirname, '../..');

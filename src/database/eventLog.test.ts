@@ -5,7 +5,7 @@ import * as fc from 'fast-check';
 
 import { CategoryType, CategoryTypeConverter, Event, EventType, UVODatabase } from '.';
 import { schemaVersion } from './schema';
-import { recordLists, tempDocumentsDir, withRawDb } from './testing';
+import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
 import { eventLogQuery } from './queries';
 
 const docs = tempDocumentsDir();

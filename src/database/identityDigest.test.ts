@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { digest as nodeDigest, type Digest } from '../platform';
 import { digest as webDigest } from '../platform/digest.web';
 import { CategoryType, Event, EventType, identityText, UVODatabase } from '.';
-import { recordLists, tempDocumentsDir, withRawDb } from './testing';
+import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
 
 const docs = tempDocumentsDir();
 

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname } from 'node:path';
 
 import { CategoryType, DevicesManager, Event, EventType, UVODatabase } from '.';
-import { recordLists, tempDocumentsDir, withRawDb } from './testing';
+import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
 
 const docs = tempDocumentsDir();
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 
 import { DatabaseClosedError, DevicesManager, Event, EventType, UVODatabase } from '.';
-import { recordLists, tempDocumentsDir, withRawDb } from './testing';
+import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
 
 const docs = tempDocumentsDir();
 

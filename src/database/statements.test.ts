@@ -7,7 +7,7 @@ import { firstValueFrom } from 'rxjs';
 import { sqliteDriver, type SqliteDriver } from '../platform';
 import { CategoryType, Event, EventType, UVODatabase } from '.';
 import { Events } from './schema';
-import { tempDocumentsDir } from './testing';
+import { tempDocumentsDir } from '../../test/database';
 
 const docs = tempDocumentsDir();
 

@@ -23,7 +23,7 @@ import {
   type TestEventsService,
   unreachableBaseUrl,
   useDocumentsDir,
-} from './testing';
+} from '../../test/intake';
 
 const PANEL = '123456789012345';
 

@@ -1,4 +1,4 @@
-import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform/testing';
+import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../test/platform';
 import { MQTTUtils } from './index';
 
 describe('MQTTUtils.uniqueIdentifier (Node: the DEVICE_ID setting)', () => {

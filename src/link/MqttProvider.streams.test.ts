@@ -1,9 +1,9 @@
 // What a connection hands its listeners: decoded messages by type, each decoded (and logged) once.
 import * as fc from 'fast-check';
 
-import { brokerKinds } from '../testing/brokers';
+import { brokerKinds } from '../../test/brokers';
 import { MqttMessage, type MqttResponse } from './index';
-import { collect, debugLines, eventually, linkBench } from './testing';
+import { collect, debugLines, eventually, linkBench } from '../../test/link';
 
 describe.each(brokerKinds())('MqttProvider streams against %s', (kind) => {
   const { linked } = linkBench(kind);

@@ -2,10 +2,10 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { mqttTransport, type MqttTransport } from '../platform';
-import { brokerKinds, type TestBroker } from '../testing/brokers';
-import { startScriptedPanel } from '../testing/scriptedPanel';
+import { brokerKinds, type TestBroker } from '../../test/brokers';
+import { startScriptedPanel } from '../../test/scriptedPanel';
 import { MqttMessage, MqttNotConnectedError, MqttProvider } from './index';
-import { collect, eventually, settle, uniqueId, linkBench } from './testing';
+import { collect, eventually, settle, uniqueId, linkBench } from '../../test/link';
 
 describe.each(brokerKinds())('MqttProvider against %s', (kind) => {
   const bench = linkBench(kind);

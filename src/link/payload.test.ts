@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { leakedDigits, requestWithPins } from '../testing/pinTexts';
+import { leakedDigits, requestWithPins } from '../../test/pinTexts';
 import { maskPin } from './payload';
 
 describe('maskPin shows no part of the PIN', () => {

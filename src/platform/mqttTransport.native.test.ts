@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { IClientOptions, MqttClient } from 'mqtt';
 
-import { openedSockets } from '../testing/standIns/reactNativeTcpSocket';
-import { brokerKinds, startTestBroker, type BrokerKind, type TestBroker } from '../testing/brokers';
+import { openedSockets } from '../../test/standIns/reactNativeTcpSocket';
+import { brokerKinds, startTestBroker, type BrokerKind, type TestBroker } from '../../test/brokers';
 import { mqttTransport } from './mqttTransport.native';
 
 interface Opened {

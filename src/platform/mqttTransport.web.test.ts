@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket } from 'ws';
 
 import { MqttProvider } from '../link';
-import { startAedes, type TestBroker } from '../testing/brokers';
-import { startScriptedPanel } from '../testing/scriptedPanel';
+import { startAedes, type TestBroker } from '../../test/brokers';
+import { startScriptedPanel } from '../../test/scriptedPanel';
 import { mqttTransport as webTransport } from './mqttTransport.web';
 
 describe('MQTT over WebSocket', () => {

@@ -2,10 +2,10 @@ import { act, configure, fireEvent, screen, waitFor } from '@testing-library/rea
 import React from 'react';
 
 import { DevicesManager } from '../blocs';
-import { renderScreen } from '../testing/renderApp';
+import { renderScreen } from '../../test/renderApp';
 import { ActivationsPage } from './ActivationsPage';
 import { MaterialColors } from './colors';
-import { DEVICE_ID, fillOf, PIN, switchesMessage, panelRigForFile } from './screenFixtures';
+import { DEVICE_ID, fillOf, PIN, switchesMessage, panelRigForFile } from '../../test/screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 
 export interface DashboardButtonProps {
   /** Draws the icon at the given size and colour; without it the letter is shown. */

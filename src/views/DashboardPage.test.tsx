@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { F } from '../app/F';
-import { Flavor } from '../app/flavors';
+import { F } from '../theme/F';
+import { Flavor } from '../theme/flavors';
 import { AppRouter } from '../app/router';
 import { DevicesManager } from '../database';
 import { appLauncher } from '../platform';
-import { launchedApps } from '../platform/testing';
-import { renderApp, renderScreen } from '../testing/renderApp';
+import { launchedApps } from '../../test/platform';
+import { renderApp, renderScreen } from '../../test/renderApp';
 import { dashboardIconSize } from './DashboardButton';
 import { _command, companionApp, DashboardMenu, DashboardPage } from './DashboardPage';
 

@@ -5,9 +5,9 @@ import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppLauncher, type CompanionApp, useAppLauncher } from '../app/di';
-import { F } from '../app/F';
+import { F } from '../theme/F';
 import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router/navigation';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { useTexts } from '../i18n';
 import { readableColumn } from '../widgets';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';

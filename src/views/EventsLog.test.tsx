@@ -4,7 +4,7 @@ import { RefreshControl, SectionList } from 'react-native';
 
 import { CategoryType, DevicesManager, Event } from '../blocs';
 import { EventType } from '../database/models';
-import { eventsServiceForFile, openEventsPage } from '../testing/eventsService';
+import { eventsServiceForFile, openEventsPage } from '../../test/eventsService';
 import { dayHeading, groupByDay, UNDATED_HEADING } from './EventItem';
 import { REFRESH_FAILED_TEXT } from './EventsPage';
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { SectionList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
-import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../testing/eventsService';
+import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
 import { REFRESH_FAILED_TEXT, STORE_FAILED_TEXT } from './EventsPage';
 
 configure({ asyncUtilTimeout: 5000 });

@@ -15,7 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, useEventsRepository } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
-import { type AppTheme, dialogTheme } from '../app/theme';
+import { type AppTheme, dialogTheme } from '../theme/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event } from '../blocs';
 import { type Catalog, it, useLanguage, useTexts } from '../i18n';

@@ -5,11 +5,11 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { DevicesManager, Fault } from '../blocs';
-import { renderScreen } from '../testing/renderApp';
+import { renderScreen } from '../../test/renderApp';
 import { MaterialColors } from './colors';
 import { FaultItem } from './FaultItem';
 import { FaultsPage } from './FaultsPage';
-import { DEVICE_ID, faultsMessage, NOAUTH_MESSAGE, PIN, panelRigForFile } from './screenFixtures';
+import { DEVICE_ID, faultsMessage, NOAUTH_MESSAGE, PIN, panelRigForFile } from '../../test/screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 

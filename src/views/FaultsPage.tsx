@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Fault } from '../blocs';
 import { useTexts } from '../i18n';

@@ -8,8 +8,8 @@ import {
   copiedTexts,
   deviceIdentityCalls,
   setDeviceIdentifierForTests,
-} from '../platform/testing';
-import { renderApp, renderScreen } from '../testing/renderApp';
+} from '../../test/platform';
+import { renderApp, renderScreen } from '../../test/renderApp';
 import { COPIED_TEXT, COPY_FAILED_TEXT, COPY_NOTICE_MS, InfoPage } from './InfoPage';
 
 configure({ asyncUtilTimeout: 5000 });

@@ -5,9 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '../app/appVersion';
 import { useClipboard } from '../app/di';
-import { F } from '../app/F';
+import { F } from '../theme/F';
 import { useAppRouter } from '../app/router/navigation';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { it, useTexts } from '../i18n';
 import { LoadingWidget, readableColumn } from '../widgets';

@@ -3,10 +3,17 @@ import React from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
 import { DevicesManager } from '../blocs';
-import { renderScreen } from '../testing/renderApp';
+import { renderScreen } from '../../test/renderApp';
 import { MaterialColors } from './colors';
 import { InsertsPage } from './InsertsPage';
-import { DEVICE_ID, fillOf, NOAUTH_MESSAGE, PIN, panelRigForFile, switchesMessage } from './screenFixtures';
+import {
+  DEVICE_ID,
+  fillOf,
+  NOAUTH_MESSAGE,
+  PIN,
+  panelRigForFile,
+  switchesMessage,
+} from '../../test/screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 

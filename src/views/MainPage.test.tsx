@@ -4,10 +4,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { database, DevicesManager } from '../database';
-import { pushHub } from '../platform/testing';
-import { pointBrokerPortAt } from '../testing/brokers';
-import { renderApp, tempDocumentsDir } from '../testing/renderApp';
-import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from './screenFixtures';
+import { pushHub } from '../../test/platform';
+import { pointBrokerPortAt } from '../../test/brokers';
+import { renderApp, tempDocumentsDir } from '../../test/renderApp';
+import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from '../../test/screenFixtures';
 
 const PANEL_ID = '359876543210980';
 const WRONG_PIN = '111111';

@@ -4,9 +4,9 @@ import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, usePushMessaging } from '../app/di';
-import { F } from '../app/F';
+import { F } from '../theme/F';
 import { useAppRouter, useNavigationPort } from '../app/router/navigation';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';

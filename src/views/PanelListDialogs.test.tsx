@@ -1,11 +1,11 @@
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { contrastRatio } from '../app/contrast';
-import { Flavor } from '../app/flavors';
-import { buildTheme } from '../app/theme';
+import { contrastRatio } from '../theme/contrast';
+import { Flavor } from '../theme/flavors';
+import { buildTheme } from '../theme/theme';
 import { database, DevicesManager } from '../database';
-import { renderApp, tempDocumentsDir } from '../testing/renderApp';
+import { renderApp, tempDocumentsDir } from '../../test/renderApp';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(15000);

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDatabase } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
 import type { RouteName } from '../app/router/navigation';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { ShownSwitchesState, snapshotValue, SwitchValue, useBlocState, useStream } from '../blocs';
 import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase } from '../blocs';
 import {

@@ -2,8 +2,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
 
-import { textColorOn } from '../app/contrast';
-import type { AppTheme } from '../app/theme';
+import { textColorOn } from '../theme/contrast';
+import type { AppTheme } from '../theme/theme';
 import { useTexts } from '../i18n';
 
 /**

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { useDatabase } from '../app/di';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from '../blocs';
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
 import { useTexts } from '../i18n';

@@ -3,12 +3,12 @@ import React from 'react';
 import { RefreshControl, StyleSheet } from 'react-native';
 
 import { DevicesManager, Zone } from '../blocs';
-import { setDeviceIdentifierForTests } from '../platform/testing';
-import type { PanelRequest } from '../testing/scriptedPanel';
-import { pointBrokerPortAt } from '../testing/brokers';
-import { renderScreen } from '../testing/renderApp';
+import { setDeviceIdentifierForTests } from '../../test/platform';
+import type { PanelRequest } from '../../test/scriptedPanel';
+import { pointBrokerPortAt } from '../../test/brokers';
+import { renderScreen } from '../../test/renderApp';
 import { MaterialColors } from './colors';
-import { fillOf, NOAUTH_MESSAGE, PIN, zonesMessage, panelRigForFile } from './screenFixtures';
+import { fillOf, NOAUTH_MESSAGE, PIN, zonesMessage, panelRigForFile } from '../../test/screenFixtures';
 import { pageLabel, pagingButtons, ZonesPage } from './ZonesPage';
 
 configure({ asyncUtilTimeout: 5000 });

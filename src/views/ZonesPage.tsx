@@ -5,7 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../app/router/navigation';
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 import { EnabledSwipeState, PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';
 import { type Catalog, it, useTexts } from '../i18n';

@@ -3,16 +3,22 @@ import React from 'react';
 
 import { DevicesManager } from '../blocs';
 import type { Language } from '../i18n';
-import { setPreferredLocalesForTests } from '../platform/testing';
-import { eventsServiceForFile, openEventsPage } from '../testing/eventsService';
-import { renderApp, renderScreen } from '../testing/renderApp';
-import type { PanelRequest } from '../testing/scriptedPanel';
+import { setPreferredLocalesForTests } from '../../test/platform';
+import { eventsServiceForFile, openEventsPage } from '../../test/eventsService';
+import { renderApp, renderScreen } from '../../test/renderApp';
+import type { PanelRequest } from '../../test/scriptedPanel';
 import { ActivationsPage } from './ActivationsPage';
 import { DashboardPage } from './DashboardPage';
 import { FaultsPage } from './FaultsPage';
 import { InfoPage } from './InfoPage';
 import { InsertsPage } from './InsertsPage';
-import { faultsMessage, PIN, panelRigForFile, switchesMessage, zonesMessage } from './screenFixtures';
+import {
+  faultsMessage,
+  PIN,
+  panelRigForFile,
+  switchesMessage,
+  zonesMessage,
+} from '../../test/screenFixtures';
 import { ZonesPage } from './ZonesPage';
 
 configure({ asyncUtilTimeout: 5000 });

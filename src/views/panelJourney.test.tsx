@@ -1,9 +1,9 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { DevicesManager } from '../blocs';
-import { setDeviceIdentifierForTests } from '../platform/testing';
-import type { BrokerEvent } from '../testing/brokers';
-import { renderApp } from '../testing/renderApp';
+import { setDeviceIdentifierForTests } from '../../test/platform';
+import type { BrokerEvent } from '../../test/brokers';
+import { renderApp } from '../../test/renderApp';
 import {
   faultsMessage,
   PIN,
@@ -11,7 +11,7 @@ import {
   switchesMessage,
   zonesMessage,
   type PanelRig,
-} from './screenFixtures';
+} from '../../test/screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 

@@ -3,10 +3,10 @@ import React from 'react';
 import { AccessibilityInfo } from 'react-native';
 
 import { DevicesManager } from '../blocs';
-import { renderScreen } from '../testing/renderApp';
+import { renderScreen } from '../../test/renderApp';
 import { ActivationsPage } from './ActivationsPage';
 import { InsertsPage } from './InsertsPage';
-import { panelRigForFile, PIN, switchesMessage, zonesMessage } from './screenFixtures';
+import { panelRigForFile, PIN, switchesMessage, zonesMessage } from '../../test/screenFixtures';
 import { ZonesPage } from './ZonesPage';
 
 configure({ asyncUtilTimeout: 5000 });

@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { contrastRatio } from '../app/contrast';
+import { contrastRatio } from '../theme/contrast';
 import { CategoryType } from '../blocs';
 import { ALARM_BANNER_STAY_MS, BANNER_SLIDE_MS, BANNER_STAY_MS, bannerStayMs } from './Banner';
 import { BannerChannel, BannerHost } from './BannerHost';

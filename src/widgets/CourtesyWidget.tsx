@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
-import type { AppTheme } from '../app/theme';
+import type { AppTheme } from '../theme/theme';
 
 export interface CourtesyWidgetProps {
   title: string;

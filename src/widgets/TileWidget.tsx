@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { textColorOn } from '../app/contrast';
+import { textColorOn } from '../theme/contrast';
 import { type Catalog, catalogs, LANGUAGES } from '../i18n';
 
 export { textColorOn };

@@ -1,7 +1,7 @@
 import type { MaterialCommunityIcons } from '@expo/vector-icons';
 import type React from 'react';
 
-import { textColorOn } from '../app/contrast';
+import { textColorOn } from '../theme/contrast';
 import { CategoryType } from '../blocs';
 import type { Catalog } from '../i18n';
 

@@ -3,10 +3,10 @@ import React from 'react';
 import { AccessibilityInfo, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { contrastRatio } from '../app/contrast';
-import { F } from '../app/F';
-import { Flavor } from '../app/flavors';
-import { buildTheme } from '../app/theme';
+import { contrastRatio } from '../theme/contrast';
+import { F } from '../theme/F';
+import { Flavor } from '../theme/flavors';
+import { buildTheme } from '../theme/theme';
 import {
   CourtesyWidget,
   DIALOG_MAX_WIDTH,

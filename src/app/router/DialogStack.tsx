@@ -1,7 +1,7 @@
 import React, { useSyncExternalStore } from 'react';
 import { Portal, useTheme } from 'react-native-paper';
 
-import { type AppTheme, dialogTheme } from '../theme';
+import { type AppTheme, dialogTheme } from '../../theme/theme';
 
 /** Builds a dialog's element; `close` takes it down, handing `result` to whoever opened it. */
 export type DialogBuilder<T> = (close: (result?: T) => void) => React.ReactNode;

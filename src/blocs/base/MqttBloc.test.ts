@@ -2,8 +2,8 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
-import { brokerKinds, pointBrokerPortAt } from '../../testing/brokers';
-import type { ScriptedPanel } from '../../testing/scriptedPanel';
+import { brokerKinds, pointBrokerPortAt } from '../../../test/brokers';
+import type { ScriptedPanel } from '../../../test/scriptedPanel';
 import { ActivationsBloc } from '../ActivationsBloc';
 import { FaultsBloc } from '../FaultsBloc';
 import { LoadingFaultsState, ShownFaultsState } from '../FaultsState';
@@ -17,7 +17,7 @@ import {
   settle,
   shownMessages,
   useBench,
-} from '../testing/panelBench';
+} from '../../../test/blocs/panelBench';
 import { MqttBloc } from './MqttBloc';
 import { SwSet } from './SwSet';
 import { ShownSwitchesState } from './SwitchesState';

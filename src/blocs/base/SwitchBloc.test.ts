@@ -1,6 +1,6 @@
 import { SW, SwitchValue } from '../../link';
 import { ActivationsBloc } from '../ActivationsBloc';
-import { collect, testDatabase } from '../testing/panelBench';
+import { collect, testDatabase } from '../../../test/blocs/panelBench';
 import { DevicesManager } from '../../database';
 import { SwSet } from './SwSet';
 import type { StatusChangedSwitchesEvent } from './SwitchesEvent';

@@ -4,8 +4,8 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { MqttMessage, MqttProvider } from '../../link';
-import { brokerKinds, startTestBroker, type TestBroker } from '../../testing/brokers';
-import { startScriptedPanel } from '../../testing/scriptedPanel';
+import { brokerKinds, startTestBroker, type TestBroker } from '../../../test/brokers';
+import { startScriptedPanel } from '../../../test/scriptedPanel';
 import { CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from '../session';
 
 jest.setTimeout(20_000);

@@ -2,13 +2,13 @@ import { firstValueFrom } from 'rxjs';
 
 import { CategoryType, database, EventType, UVODatabase } from '../../database';
 import { addDebugSink, getPushMessaging, type PushMessage } from '../../platform';
-import { pushHub } from '../../platform/testing';
+import { pushHub } from '../../../test/platform';
 import { EventsRepositoryImpl } from '../EventsRepository';
 import { EventsServiceFactory } from '../EventsService';
 import { registerBackgroundPushHandler } from '../index';
 import { EventsJTOMapper } from '../mappers/EventsJTOMapper';
 import { Server } from '../Server';
-import { json, startEventsService, storedRows, useDocumentsDir } from '../testing';
+import { json, startEventsService, storedRows, useDocumentsDir } from '../../../test/intake';
 import { foregroundHandler, myBackgroundMessageHandler } from './handlers';
 import { mapText } from './mapText';
 import { Notification } from './Notification';

@@ -1,9 +1,9 @@
 import type { Observable } from 'rxjs';
 
-import { addDebugSink } from '../platform';
-import { startTestBroker, useBrokerEnv, type BrokerKind, type TestBroker } from '../testing/brokers';
-import { startScriptedPanel, type ScriptedPanel } from '../testing/scriptedPanel';
-import { MqttProvider } from './index';
+import { addDebugSink } from '../src/platform';
+import { startTestBroker, useBrokerEnv, type BrokerKind, type TestBroker } from './brokers';
+import { startScriptedPanel, type ScriptedPanel } from './scriptedPanel';
+import { MqttProvider } from '../src/link/index';
 
 let ids = 0;
 export const uniqueId = (prefix: string) => `${prefix}${process.pid}x${++ids}`;

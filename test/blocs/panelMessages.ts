@@ -1,5 +1,5 @@
 // The panel's messages as a test panel sends them, and how a screen shows them.
-import type { MqttResponse } from '../../link';
+import type { MqttResponse } from '../../src/link';
 
 /** The panel's answer to a request with a wrong PIN. */
 export const NOAUTH = JSON.stringify({ Id: 'P', Type: 'INFO', Msg: 'NOAUTH' });

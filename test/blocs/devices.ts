@@ -1,8 +1,8 @@
 // What the panel registry's tests share: a navigation that records, bounded waits, validation results.
 import type { Observable } from 'rxjs';
 
-import type { DevicesManager } from '../../database';
-import type { NavigationPort } from '../navigation';
+import type { DevicesManager } from '../../src/database';
+import type { NavigationPort } from '../../src/blocs/navigation';
 
 export class NavigationRecorder implements NavigationPort {
   readonly calls: { op: string; arg: unknown }[] = [];

@@ -6,8 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
 
-import { writeMosquittoConfig, type Account } from '../../devstack/acl';
-import { startBroker, type BrokerEvent } from '../../devstack/broker';
+import { writeMosquittoConfig, type Account } from '../devstack/acl';
+import { startBroker, type BrokerEvent } from '../devstack/broker';
 
 export type { BrokerEvent };
 

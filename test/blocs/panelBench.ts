@@ -7,17 +7,17 @@ import { join } from 'node:path';
 import { connectAsync } from 'mqtt';
 import type { Observable } from 'rxjs';
 
-import { database, DevicesManager, type UVODatabase } from '../../database';
-import { setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
+import { database, DevicesManager, type UVODatabase } from '../../src/database';
+import { setDeviceIdentifierForTests } from '../../src/platform/deviceIdentity';
 import {
   type BrokerEvent,
   type BrokerKind,
   type TestBroker,
   startTestBroker,
   useBrokerEnv as pointSettingsAt,
-} from '../../testing/brokers';
-import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../../testing/scriptedPanel';
-import { observeBlocErrors } from '../bloc';
+} from '../brokers';
+import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../scriptedPanel';
+import { observeBlocErrors } from '../../src/blocs/bloc';
 
 export * from './panelMessages';
 

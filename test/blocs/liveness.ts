@@ -1,5 +1,5 @@
 // Fixtures of the tests of what the panel screens claim when the panel or the broker does not play along.
-import type { PanelStatus, PanelTiming } from '../session';
+import type { PanelStatus, PanelTiming } from '../../src/blocs/session';
 import { panelMessage, type PanelItem } from './panelMessages';
 
 /** The screens' waits, short enough for a test. */

@@ -6,11 +6,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import React from 'react';
 
-import type { DevicesManager } from '../blocs';
-import { database } from '../database';
-import type { Language } from '../i18n';
-import { EventsPage } from '../views/EventsPage';
-import { nodeHttpClient, PIN } from '../views/screenFixtures';
+import type { DevicesManager } from '../src/blocs';
+import { database } from '../src/database';
+import type { Language } from '../src/i18n';
+import { EventsPage } from '../src/views/EventsPage';
+import { nodeHttpClient, PIN } from './screenFixtures';
 import { type AppHandles, renderScreen, tempDocumentsDir } from './renderApp';
 
 /** What the events service answers. */

@@ -8,10 +8,10 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { App } from '../app/App';
-import { DependencyInjector, ServiceRegistry, type ServiceFactories } from '../app/di';
-import { F } from '../app/F';
-import { Flavor } from '../app/flavors';
+import { App } from '../src/app/App';
+import { DependencyInjector, ServiceRegistry, type ServiceFactories } from '../src/app/di';
+import { F } from '../src/theme/F';
+import { Flavor } from '../src/theme/flavors';
 import {
   AppRouter,
   DialogHost,
@@ -20,12 +20,12 @@ import {
   type RouteName,
   RouterProvider,
   routePages,
-} from '../app/router';
-import { buildTheme } from '../app/theme';
-import type { UVODatabase } from '../database';
-import { DEFAULT_LANGUAGE, type Language, LanguageProvider } from '../i18n';
-import { pushHub } from '../platform/testing';
-import { BannerHost } from '../widgets/BannerHost';
+} from '../src/app/router';
+import { buildTheme } from '../src/theme/theme';
+import type { UVODatabase } from '../src/database';
+import { DEFAULT_LANGUAGE, type Language, LanguageProvider } from '../src/i18n';
+import { pushHub } from './platform';
+import { BannerHost } from '../src/widgets/BannerHost';
 
 const madeDirs: string[] = [];
 let cleanupInstalled = false;

@@ -2,8 +2,8 @@
 import http from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { startAedes, useBrokerEnv as pointSettingsAt, type TestBroker } from '../testing/brokers';
-import { startScriptedPanel, type PanelScript, type ScriptedPanel } from '../testing/scriptedPanel';
+import { startAedes, useBrokerEnv as pointSettingsAt, type TestBroker } from './brokers';
+import { startScriptedPanel, type PanelScript, type ScriptedPanel } from './scriptedPanel';
 
 export const DEVICE_ID = 'screen-test-device';
 export const PIN = '123456';
