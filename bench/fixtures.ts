@@ -22,6 +22,7 @@ import {
 import { busyTimeoutMs, databaseFileName } from '../src/database/opening';
 import {
   createDevicesManagersSql,
+  createEventLogCategoryIndexSql,
   createEventLogIndexSql,
   createEventsSql,
   schemaVersion,
@@ -94,6 +95,7 @@ function openRawFile(file: string): Database.Database {
   db.exec(createDevicesManagersSql);
   db.exec(createEventsSql);
   db.exec(createEventLogIndexSql);
+  db.exec(createEventLogCategoryIndexSql);
   db.pragma(`user_version = ${schemaVersion}`);
   return db;
 }

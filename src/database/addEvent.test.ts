@@ -126,13 +126,13 @@ describe('addEvent', () => {
     ]);
   });
 
-  it('rewrites the row of an existing identity with the written values', async () => {
+  it('leaves the row of an identity already stored as it is', async () => {
     const e = event();
     const id = eventIdentity(e, digest);
     await db.addEvent(e);
     withRawDb(docs.file, (raw) => raw.prepare("UPDATE events SET message = 'changed' WHERE id = ?").run(id));
     await db.addEvent(e);
-    expect(storedRows().map((r) => [r.id, r.message])).toEqual([[id, 'M']]);
+    expect(storedRows().map((r) => [r.id, r.message])).toEqual([[id, 'changed']]);
   });
 
   it('fails only the event that fails in a burst', async () => {

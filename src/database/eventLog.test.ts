@@ -142,15 +142,17 @@ describe('the event log index', () => {
       raw.pragma(`user_version = ${version}`);
     });
 
+  const ours = ['events_log', 'events_log_category'];
+
   it('is made with a new file', async () => {
     await db.allDevicesManagers();
-    expect(indexes()).toContain('events_log');
+    expect(indexes()).toEqual(expect.arrayContaining(ours));
   });
 
   it.each([1, 2])('is added to a version %i file of an earlier build', async (version) => {
     earlierFile(version);
     await db.allDevicesManagers();
-    expect(indexes()).toContain('events_log');
+    expect(indexes()).toEqual(expect.arrayContaining(ours));
     expect(withRawDb(docs.file, (raw) => raw.pragma('user_version', { simple: true }))).toBe(schemaVersion);
   });
 
@@ -158,7 +160,7 @@ describe('the event log index', () => {
     earlierFile(2);
     withRawDb(docs.file, (raw) => raw.pragma('user_version = 7'));
     await db.allDevicesManagers();
-    expect(indexes()).not.toContain('events_log');
+    for (const index of ours) expect(indexes()).not.toContain(index);
   });
 
   it.each([false, true])(
@@ -179,7 +181,8 @@ describe('the event log index', () => {
           .prepare(`EXPLAIN QUERY PLAN ${sql}`)
           .all(...values)
           .map((row) => (row as { detail: string }).detail);
-        expect(plan).toEqual([expect.stringContaining('USING INDEX events_log')]);
+        const index = byCategory ? 'events_log_category' : 'events_log';
+        expect(plan).toEqual([expect.stringMatching(new RegExp(`USING INDEX ${index} `))]);
         expect(plan.join(' ')).not.toMatch(/TEMP B-TREE|SCAN/);
       } finally {
         raw.close();

@@ -4,6 +4,7 @@ import type { DocumentFiles, SqliteConnection, SqliteDriver, SyncSqliteDatabase 
 import {
   addCategorySql,
   createDevicesManagersSql,
+  createEventLogCategoryIndexSql,
   createEventLogIndexSql,
   createEventsSql,
   schemaVersion,
@@ -73,7 +74,10 @@ function migrate(db: SyncSqliteDatabase): void {
       }
       // Files of every earlier build lack it (and a file may lack even the table).
       const hasEvents = tx.values(sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'events'`);
-      if (hasEvents.length > 0) tx.run(sql.raw(createEventLogIndexSql));
+      if (hasEvents.length > 0) {
+        tx.run(sql.raw(createEventLogIndexSql));
+        tx.run(sql.raw(createEventLogCategoryIndexSql));
+      }
       if (version !== schemaVersion) tx.run(sql.raw(`PRAGMA user_version = ${schemaVersion}`));
     },
     { behavior: 'immediate' },

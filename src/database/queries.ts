@@ -113,37 +113,35 @@ export type Statements = ReturnType<typeof prepareStatements>;
 
 /**
  * The statements run for every event, built by drizzle and compiled once per open file, at their first
- * use: the event log's reads and one upsert per shape of event.
+ * use: the event log's reads and one insert per shape of event.
  */
 export function prepareStatements(connection: SqliteConnection) {
   const { db } = connection;
   const compileEventLog = (byCategory: boolean) =>
     compile<LogValue>(connection, eventLogQuery(db, byCategory));
 
-  // One upsert per shape: category and date are written only when the event has them.
-  const compileUpsert = (shape: number) => {
-    const written = UPSERT_COLUMNS[shape];
+  // One insert per shape: category and date are written only when the event has them.
+  const compileInsert = (shape: number) => {
+    const written = INSERT_COLUMNS[shape];
     const values = Object.fromEntries(written.map((key) => [key, p(key)]));
-    // The update sets the same columns to the values the insert carried.
-    const set = Object.fromEntries(
-      written.map((key) => [key, sql`excluded.${sql.identifier(Events[key].name)}`]),
-    );
-    const query = compile<UpsertValue>(
+    // A stored row is left alone: every column follows from the identity, so rewriting it would write
+    // the same values at the cost of a fresh insert.
+    const query = compile<InsertValue>(
       connection,
       db
         .insert(Events)
         .values(values as Record<keyof typeof Events.$inferInsert, Placeholder>)
-        .onConflictDoUpdate({ target: Events.id, set }),
+        .onConflictDoNothing({ target: Events.id }),
     );
     // The rows below are laid out in this order; a builder that orders them otherwise must not write.
     if (query.order?.join() !== written.join()) {
-      throw new Error(`The upsert takes its values as ${query.order?.join()}, not as ${written.join()}`);
+      throw new Error(`The insert takes its values as ${query.order?.join()}, not as ${written.join()}`);
     }
     return query;
   };
 
   const eventLogs: CompiledQuery<LogValue>[] = [];
-  const upserts: CompiledQuery<UpsertValue>[] = [];
+  const inserts: CompiledQuery<InsertValue>[] = [];
 
   return {
     eventLog(managerId: string, window: EventLogWindow): Event[] {
@@ -158,13 +156,13 @@ export function prepareStatements(connection: SqliteConnection) {
       }
       return events;
     },
-    /** The event under the identity given, whatever `id` it carries. */
-    upsertEvent(event: Event, id: string): void {
+    /** The event under the identity given, whatever `id` it carries, unless that identity is stored. */
+    insertEvent(event: Event, id: string): void {
       const category = CategoryTypeConverter.toStored(event.category);
       const date = event.date === undefined ? null : toEpochSeconds(event.date);
       const shape = (category === null ? 0 : 2) + (date === null ? 0 : 1);
-      (upserts[shape] ??= compileUpsert(shape)).runInOrder(
-        upsertRow(
+      (inserts[shape] ??= compileInsert(shape)).runInOrder(
+        insertRow(
           shape,
           id,
           event.managerId,
@@ -178,18 +176,18 @@ export function prepareStatements(connection: SqliteConnection) {
   };
 }
 
-type UpsertValue = 'id' | 'managerId' | 'type' | 'message' | 'category' | 'date';
+type InsertValue = 'id' | 'managerId' | 'type' | 'message' | 'category' | 'date';
 
-/** The columns of each upsert shape (2: with a category, 1: with a date), in the table's order. */
-const UPSERT_COLUMNS: readonly (readonly UpsertValue[])[] = [
+/** The columns of each insert shape (2: with a category, 1: with a date), in the table's order. */
+const INSERT_COLUMNS: readonly (readonly InsertValue[])[] = [
   ['id', 'managerId', 'type', 'message'],
   ['id', 'managerId', 'type', 'message', 'date'],
   ['id', 'managerId', 'type', 'category', 'message'],
   ['id', 'managerId', 'type', 'category', 'message', 'date'],
 ];
 
-/** The values of an upsert of `shape` as its columns take them: one array per event, no record. */
-function upsertRow(
+/** The values of an insert of `shape` as its columns take them: one array per event, no record. */
+function insertRow(
   shape: number,
   id: string,
   managerId: string,

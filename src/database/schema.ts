@@ -16,6 +16,12 @@ export const createEventsSql =
  */
 export const createEventLogIndexSql =
   'CREATE INDEX IF NOT EXISTS events_log ON events (manager_id, type, date);';
+/**
+ * The same for one category of the filter: without it the rows of other categories are visited one by
+ * one, so a category with few events costs as much as the whole log.
+ */
+export const createEventLogCategoryIndexSql =
+  'CREATE INDEX IF NOT EXISTS events_log_category ON events (manager_id, type, category, date);';
 /** Version 1 files lack the category column. */
 export const addCategorySql = 'ALTER TABLE events ADD COLUMN category INTEGER NULL;';
 

@@ -2,12 +2,21 @@ import Database from 'better-sqlite3';
 import { and, desc, eq } from 'drizzle-orm';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import * as fc from 'fast-check';
+import { copyFileSync, readFileSync, rmSync } from 'node:fs';
 import { firstValueFrom } from 'rxjs';
 
-import { sqliteDriver, type SqliteDriver } from '../platform';
-import { CategoryType, Event, EventType, UVODatabase } from '.';
+import { digest, sqliteDriver, type SqliteDriver } from '../platform';
+import {
+  CategoryType,
+  CategoryTypeConverter,
+  Event,
+  eventIdentity,
+  EventType,
+  EventTypeConverter,
+  UVODatabase,
+} from '.';
 import { Events } from './schema';
-import { tempDocumentsDir } from '../../test/database';
+import { storedEventRows, tempDocumentsDir } from '../../test/database';
 
 const docs = tempDocumentsDir();
 
@@ -86,7 +95,7 @@ describe('the hot statements', () => {
         if (i % 20 === 0) await firstValueFrom(db.allEvents('P'));
       }
       expect(await firstValueFrom(db.allEvents('P'))).toHaveLength(200);
-      // One read of the log, one upsert per shape of event (with or without category and date).
+      // One read of the log, one insert per shape of event (with or without category and date).
       expect(compiled.filter((s) => s.startsWith('select'))).toHaveLength(1);
       expect(compiled.filter((s) => s.startsWith('insert'))).toHaveLength(4);
     } finally {
@@ -112,6 +121,63 @@ describe('the hot statements', () => {
         raw.close();
       }),
       { numRuns: 80 },
+    );
+  }, 60_000);
+
+  test('leave the rows and the file as rewriting every stored event did, over fuzzed events', async () => {
+    // How every event was written before: an upsert setting the same columns to the same values.
+    const rewrite =
+      'INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, ?, ?, ?, ?, ?) ' +
+      'ON CONFLICT (id) DO UPDATE SET manager_id = excluded.manager_id, type = excluded.type, ' +
+      'category = excluded.category, message = excluded.message, date = excluded.date';
+    // The file change counter and the version valid for it count write transactions, which a write
+    // that changes nothing no longer makes.
+    const pages = (file: string) => {
+      const bytes = readFileSync(file);
+      bytes.fill(0, 24, 28);
+      bytes.fill(0, 92, 96);
+      return bytes;
+    };
+    const emptyFile = async () => {
+      const db = new UVODatabase();
+      await db.allDevicesManagers();
+      await db.close();
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(anyEvent, { maxLength: 30 }).chain((events) =>
+          // Each event may come again, as the service lists it at every opening.
+          fc.shuffledSubarray(events).map((again) => [...events, ...again]),
+        ),
+        async (events) => {
+          for (const file of [docs.file, `${docs.file}.copy`]) rmSync(file, { force: true });
+          await emptyFile();
+          copyFileSync(docs.file, `${docs.file}.copy`);
+          const reference = new Database(`${docs.file}.copy`);
+          const statement = reference.prepare(rewrite);
+          for (const e of events) {
+            statement.run(
+              eventIdentity(e, digest) as string,
+              e.managerId,
+              EventTypeConverter.toStored(e.type),
+              CategoryTypeConverter.toStored(e.category),
+              e.message,
+              e.date === undefined ? null : Math.trunc(e.date.getTime() / 1000),
+            );
+          }
+          reference.close();
+
+          const db = new UVODatabase();
+          try {
+            for (const e of events) await db.addEvent(e);
+          } finally {
+            await db.close();
+          }
+          expect(storedEventRows(docs.file)).toEqual(storedEventRows(`${docs.file}.copy`));
+          expect(pages(docs.file).equals(pages(`${docs.file}.copy`))).toBe(true);
+        },
+      ),
+      { numRuns: 60 },
     );
   }, 60_000);
 });

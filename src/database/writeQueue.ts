@@ -142,7 +142,7 @@ export class WriteQueue {
     if (batch.length > 1) {
       try {
         connection.db.transaction(
-          () => batch.forEach((task) => statements.upsertEvent(task.event, task.id as string)),
+          () => batch.forEach((task) => statements.insertEvent(task.event, task.id as string)),
           {
             behavior: 'immediate',
           },
@@ -169,7 +169,7 @@ export class WriteQueue {
         continue;
       }
       try {
-        statements.upsertEvent(task.event, task.id as string);
+        statements.insertEvent(task.event, task.id as string);
         wrote = true;
         task.resolve(undefined);
       } catch (e) {

@@ -1,6 +1,12 @@
-/** The identity text's bytes: UTF-8, a lone surrogate as U+FFFD, as every digest adapter takes them. */
+let encoder: TextEncoder | undefined;
+
+/**
+ * The identity text's bytes: UTF-8, a lone surrogate as U+FFFD, as every digest adapter takes them.
+ * One encoder for every digest: a new one per event cost a third as much as the hash itself.
+ */
 export function utf8(text: string): Uint8Array<ArrayBuffer> {
-  return new TextEncoder().encode(text);
+  encoder ??= new TextEncoder();
+  return encoder.encode(text) as Uint8Array<ArrayBuffer>;
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
