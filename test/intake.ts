@@ -25,6 +25,8 @@ export interface TestEventsService {
   baseUrl: string;
   requests: SeenRequest[];
   answer(answer: Answer | ((req: SeenRequest) => Answer)): void;
+  /** Requests from now on wait, unanswered, until `release` gives their answer. */
+  hold(): { release(answer: Answer): void };
   close(): Promise<void>;
 }
 
@@ -35,7 +37,8 @@ export function json(value: unknown, status = 200): Answer {
 export async function startEventsService(): Promise<TestEventsService> {
   const requests: SeenRequest[] = [];
   let current: Answer | ((req: SeenRequest) => Answer) = json({ eventi: [] });
-  const server = http.createServer((req, res) => {
+  let held: Promise<void> | undefined;
+  const server = http.createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const seen: SeenRequest = {
       method: req.method ?? '',
@@ -44,6 +47,7 @@ export async function startEventsService(): Promise<TestEventsService> {
       headers: req.headers,
     };
     requests.push(seen);
+    if (held) await held;
     const answer = typeof current === 'function' ? current(seen) : current;
     const headers: Record<string, string> = {};
     if (answer.contentType) headers['content-type'] = answer.contentType;
@@ -56,6 +60,17 @@ export async function startEventsService(): Promise<TestEventsService> {
     requests,
     answer(answer) {
       current = answer;
+    },
+    hold() {
+      let open!: () => void;
+      held = new Promise((resolve) => (open = resolve));
+      return {
+        release(answer) {
+          current = answer;
+          held = undefined;
+          open();
+        },
+      };
     },
     async close() {
       server.closeAllConnections();

@@ -19,7 +19,7 @@ import { getPushMessaging } from '../platform';
 import { pushHub } from '../../test/platform';
 import { observeBlocErrors } from './bloc';
 import { EVENTS_PAGE_SIZE, EventsBloc } from './EventsBloc';
-import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';
+import { type EventsState, type EventsUpdate, LoadingEventsState, ShownEventsState } from './EventsState';
 
 const PANEL = '123456789012345';
 const manager = new DevicesManager(1, PANEL, 'Casa');
@@ -71,8 +71,32 @@ describe('EventsBloc', () => {
     return bloc;
   }
 
-  it('with the service reachable: Loading once, then Shown with the fetched events', async () => {
-    service.answer(
+  /** The outcomes of the fetches behind the list, up to the `count`th that ended. */
+  async function fetched(b: EventsBloc, count = 1): Promise<EventsUpdate[]> {
+    const seen = record(b.update);
+    await until(() => seen.filter((u) => u !== 'updating').length >= count);
+    return seen;
+  }
+
+  it('shows the stored list at once, then what the service lists joins it as it is stored', async () => {
+    await db.addEvent(
+      new Event({ managerId: PANEL, type: EventType.EVENT, message: 'già qui', date: new Date(2020, 0, 1) }),
+    );
+    const answer = service.hold();
+    const b = open();
+    const seen = record<EventsState>(b.stream);
+    const updates = record(b.update);
+    b.loadEventFromOnline();
+    await b.idle();
+    // The service has not answered: the stored list is shown all the same, with the fetch running.
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBeInstanceOf(ShownEventsState);
+    const lists = record((seen[0] as ShownEventsState).events);
+    await until(() => lists.length > 0);
+    expect(lists.at(-1)!.map((e) => e.message)).toEqual(['già qui']);
+    expect(updates).toEqual(['updating']);
+
+    answer.release(
       json({
         eventi: [
           { Evt: 'vecchio', Type: 'EVENT', Ctg: 1, Date: '01/01/2021-08:00:00' },
@@ -81,23 +105,22 @@ describe('EventsBloc', () => {
         ],
       }),
     );
-    const b = open();
-    const seen = record<EventsState>(b.stream);
-    b.loadEventFromOnline();
-    await b.idle();
-    expect(seen).toHaveLength(2);
-    expect(seen[0]).toEqual(new LoadingEventsState());
-    expect(seen[1]).toBeInstanceOf(ShownEventsState);
-    const lists = record((seen[1] as ShownEventsState).events);
-    await until(() => lists.length > 0);
-    expect(lists.at(-1)!.map((e) => e.message)).toEqual(['nuovo', 'vecchio']);
+    await until(() => lists.at(-1)!.length === 3);
+    expect(lists.at(-1)!.map((e) => e.message)).toEqual(['nuovo', 'vecchio', 'già qui']);
+    await until(() => updates.length === 2);
+    expect(updates).toEqual(['updating', 'updated']);
+    // Still the one state with the one stream.
+    expect(seen).toHaveLength(1);
     expect(service.requests.at(-1)!.imei).toBe(PANEL);
     // It never touches the panel link.
     expect(b.mqttProvider).toBeNull();
   });
 
-  it('with the service unreachable: never leaves Loading, even with stored events', async () => {
-    await db.addEvent(new Event({ managerId: PANEL, type: EventType.EVENT, message: 'già qui' }));
+  it.each([
+    { stored: true, name: 'keeps the stored list' },
+    { stored: false, name: 'shows the empty list' },
+  ])('with the service unreachable: $name, says the fetch failed and reports it once', async ({ stored }) => {
+    if (stored) await db.addEvent(new Event({ managerId: PANEL, type: EventType.EVENT, message: 'già qui' }));
     const errors: unknown[] = [];
     const stop = observeBlocErrors((b, e) => {
       if (b === bloc) errors.push(e);
@@ -105,11 +128,28 @@ describe('EventsBloc', () => {
     const b = open(await unreachableBaseUrl());
     const seen = record<EventsState>(b.stream);
     b.loadEventFromOnline();
-    await b.idle();
+    expect(await fetched(b)).toEqual(['updating', 'failed']);
     stop();
-    expect(seen).toEqual([new LoadingEventsState()]);
-    expect(b.state).toEqual(new LoadingEventsState());
+    expect(seen).toHaveLength(1);
+    const lists = record((b.state as ShownEventsState).events);
+    await until(() => lists.length > 0);
+    expect(lists.at(-1)!.map((e) => e.message)).toEqual(stored ? ['già qui'] : []);
     expect(errors).toHaveLength(1);
+  });
+
+  it('asked again while a fetch runs, asks the service once; asked after, once more', async () => {
+    const answer = service.hold();
+    const b = open();
+    const before = service.requests.length;
+    b.loadEventFromOnline();
+    b.loadEventFromOnline();
+    await b.idle();
+    await until(() => service.requests.length === before + 1);
+    answer.release(json({ eventi: [] }));
+    expect(await fetched(b)).toEqual(['updating', 'updated']);
+    b.loadEventFromOnline();
+    await until(() => service.requests.length === before + 2);
+    expect(service.requests).toHaveLength(before + 2);
   });
 
   it('a foreground push stored through the shared database shows up at the top of the open list', async () => {
@@ -125,6 +165,7 @@ describe('EventsBloc', () => {
       b.loadEventFromOnline();
       await b.idle();
       const lists = record((b.state as ShownEventsState).events);
+      await fetched(b);
       await until(() => lists.at(-1)?.length === 1);
       pushHub.deliverForeground({
         data: { Id: PANEL, Type: 'EVENT', Evt: 'dal push', Date: '02/01/2021-08:00:00', Ctg: 2 },
@@ -144,7 +185,7 @@ describe('EventsBloc', () => {
     const seen = record<EventsState>(b.stream);
     b.loadEvents();
     await b.idle();
-    expect(seen.map((s) => s.constructor)).toEqual([LoadingEventsState, ShownEventsState]);
+    expect(seen.map((s) => s.constructor)).toEqual([ShownEventsState]);
     expect(service.requests.length).toBe(before);
   });
 

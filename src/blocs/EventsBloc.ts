@@ -5,14 +5,15 @@ import type { CategoryType, DevicesManager, Event } from '../database/models';
 import type { EventsRepository } from '../intake/EventsRepository';
 import { Bloc, ValueStream } from './bloc';
 import { type EventsEvent, LoadingEventFromOnline, LoadingEventsEvent } from './EventsEvent';
-import { type EventsState, LoadingEventsState, ShownEventsState } from './EventsState';
+import { type EventsState, type EventsUpdate, LoadingEventsState, ShownEventsState } from './EventsState';
 
 /** How many more events the log reads each time the screen scrolls to its end. */
 export const EVENTS_PAGE_SIZE = 50;
 
 /**
- * The event log of one panel: the events service's copy goes into the store first, then the screen
- * gets the store's live list, newest first, a page at a time. It never opens a broker connection.
+ * The event log of one panel: the screen gets the store's live list at once, newest first, a page at a
+ * time, while the events service's copy is fetched into the store behind it; what the fetch stores joins
+ * the list as it lands. It never opens a broker connection.
  */
 export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   /** The log never has a broker connection. */
@@ -24,6 +25,13 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   });
   /** Whether the latest list filled its window, so that the store may hold more. */
   private _mayHaveMore = false;
+  /** The one shown state: the list stays the same stream however often the service is asked again. */
+  private _shown: ShownEventsState | undefined;
+  private readonly _update = new ValueStream<EventsUpdate>();
+  private _fetching = false;
+
+  /** How the latest fetch from the events service went; nothing before the first. */
+  readonly update: Observable<EventsUpdate> = this._update.stream;
 
   /** The filter picked on the screen; undefined (or nothing yet) shows every category. */
   readonly category: Observable<CategoryType | undefined> = this._category.stream;
@@ -41,8 +49,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     private readonly repository: EventsRepository,
     readonly pin: string,
   ) {
-    // The screen must see a first state even though it equals the initial one.
-    super(new LoadingEventsState(), { publishFirstEqualState: true });
+    super(new LoadingEventsState());
   }
 
   loadEventFromOnline(): void {
@@ -66,6 +73,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
 
   override async close(): Promise<void> {
     await this._category.close();
+    await this._update.close();
     this._window.complete();
     await super.close();
   }
@@ -86,15 +94,27 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   }
 
   protected async handle(event: EventsEvent): Promise<void> {
-    this.emit(new LoadingEventsState());
-    if (event instanceof LoadingEventFromOnline) {
-      // A failed fetch ends here: the list is not shown while this controller lives.
-      await this.repository.events(this.manager.managerId);
-      this.loadEvents();
-      return;
-    }
-    if (event instanceof LoadingEventsEvent) {
-      this.emit(new ShownEventsState(this._eventLog()));
-    }
+    this._shown ??= new ShownEventsState(this._eventLog());
+    this.emit(this._shown);
+    if (event instanceof LoadingEventFromOnline) this._fetch();
+  }
+
+  /** One fetch at a time, outside the queue of events: the list does not wait for the service. */
+  private _fetch(): void {
+    if (this._fetching || this.isClosed) return;
+    this._fetching = true;
+    this._update.add('updating');
+    this.repository.events(this.manager.managerId).then(
+      () => this._fetched('updated'),
+      (error: unknown) => {
+        this._fetched('failed');
+        this.onError(error);
+      },
+    );
+  }
+
+  private _fetched(outcome: EventsUpdate): void {
+    this._fetching = false;
+    this._update.add(outcome);
   }
 }

@@ -6,7 +6,7 @@ export abstract class EventsEvent extends Equatable {
   }
 }
 
-/** Fetch the panel's events from the events service into the store, then load the list. */
+/** Show the stored list, then fetch the panel's events from the events service into it. */
 export class LoadingEventFromOnline extends EventsEvent {}
 
 /** Load the list from the store. */

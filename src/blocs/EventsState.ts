@@ -21,3 +21,9 @@ export class ShownEventsState extends EventsState {
     return [this.events];
   }
 }
+
+/**
+ * The fetch from the events service behind a shown log: running, done, or failed (the stored list
+ * stays, and the screen offers to try again).
+ */
+export type EventsUpdate = 'updating' | 'updated' | 'failed';

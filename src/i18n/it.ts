@@ -108,6 +108,8 @@ export const it = {
     chosen: (label: string): string => `${label}, selezionato`,
     none: 'Nessun evento disponibile',
     refreshFailed: 'Impossibile aggiornare gli eventi: il servizio non risponde',
+    updating: 'Aggiornamento eventi…',
+    updateFailed: 'Impossibile aggiornare gli eventi',
     storeFailed: 'Impossibile leggere gli eventi salvati',
     undated: 'Senza data',
     today: 'Oggi',

@@ -8,7 +8,7 @@ import { SectionList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
-import { REFRESH_FAILED_TEXT, STORE_FAILED_TEXT } from './EventsPage';
+import { REFRESH_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -43,16 +43,28 @@ function choose(label: string) {
 }
 
 describe('EventsPage', () => {
-  it('shows the loading indicator until the events service answers, then the stored events', async () => {
+  it('shows the stored events at once, says it is updating them, then lists what the service sent', async () => {
+    const dir = await storeFileWithEvents(MANAGER.managerId, [
+      ['s', 'Già salvato', new Date(2021, 2, 5, 8, 0).getTime() / 1000],
+    ]);
     let release = () => {};
     service.answer = { body: LOG, hold: new Promise<void>((resolve) => (release = resolve)) };
-    openEvents();
+    openEvents(service.host, dir);
     expect(screen.getByText('Eventi')).toBeTruthy();
+    await screen.findByText('Già salvato');
     await waitFor(() => expect(service.asked).toEqual([`/evt.php?imei=${MANAGER.managerId}`]));
-    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    expect(screen.getByText(UPDATING_TEXT)).toBeTruthy();
     release();
     await screen.findByText('Impianto inserito');
-    expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']);
+    await waitFor(() => expect(screen.queryByText(UPDATING_TEXT)).toBeNull());
+    await waitFor(() =>
+      expect(listed()).toEqual([
+        'Allarme zona 3',
+        'Impianto inserito',
+        'Già salvato',
+        'Evento non classificato',
+      ]),
+    );
     expect(screen.getByText('05 marzo 2021 14:30')).toBeTruthy();
     expect(
       screen.getByLabelText('Inserimento/Disinserimento: Impianto inserito, 05 marzo 2021 14:30'),
@@ -81,7 +93,15 @@ describe('EventsPage', () => {
     expect(service.asked).toHaveLength(1);
   });
 
-  it('keeps the loading indicator when the events service cannot be reached', async () => {
+  it.each([
+    { stored: true, shown: 'the stored list' },
+    { stored: false, shown: '"Nessun evento disponibile"' },
+  ])('with the events service unreachable, shows $shown and says the update failed', async ({ stored }) => {
+    const dir = stored
+      ? await storeFileWithEvents(MANAGER.managerId, [
+          ['s', 'Già salvato', new Date(2021, 2, 1, 8, 0).getTime() / 1000],
+        ])
+      : undefined;
     const closed = http.createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
@@ -89,29 +109,32 @@ describe('EventsPage', () => {
     const errors: unknown[] = [];
     const stop = observeBlocErrors((_bloc, error) => errors.push(error));
     try {
-      openEvents(`127.0.0.1:${port}`);
-      await waitFor(() => expect(errors).toHaveLength(1));
-      expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
-      expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
+      openEvents(`127.0.0.1:${port}`, dir);
+      await screen.findByText(REFRESH_FAILED_TEXT);
+      expect(errors).toHaveLength(1);
+      expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
+      expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();
+      if (stored) expect(listed()).toEqual(['Già salvato']);
+      else expect(screen.getByText('Nessun evento disponibile')).toBeTruthy();
     } finally {
       stop();
     }
   });
 
-  it('after a failed first fetch, the refresh button tells a second failure and shows the list once a fetch succeeds', async () => {
+  it('after a failed fetch, "Riprova" asks again, and a fetch that succeeds lists what came', async () => {
     service.answer = { body: {}, fail: true };
     openEvents();
-    await waitFor(() => expect(service.asked).toHaveLength(1));
-    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Aggiorna gli eventi' }));
     await screen.findByText(REFRESH_FAILED_TEXT);
-    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    expect(screen.getByText('Nessun evento disponibile')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
+    await waitFor(() => expect(service.asked).toHaveLength(2));
+    await screen.findByText(REFRESH_FAILED_TEXT);
 
     service.answer = { body: { eventi: [LOG.eventi[0]] } };
-    fireEvent.press(screen.getByRole('button', { name: 'Aggiorna gli eventi' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     await screen.findByText('Impianto inserito');
     expect(service.asked).toHaveLength(3);
-    expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
+    await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());
   });
 
   it('says the stored events cannot be read, not that there are none, when the store fails', async () => {

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -7,6 +7,7 @@ import {
   Dialog,
   HelperText,
   Portal,
+  ProgressBar,
   Text,
   TouchableRipple,
   useTheme,
@@ -17,6 +18,7 @@ import { useDatabase, useEventsRepository } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
 import { type AppTheme, dialogTheme } from '../theme/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
+import type { EventsUpdate } from '../blocs';
 import type { Event } from '../blocs';
 import { type Catalog, it, useLanguage, useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
@@ -25,7 +27,8 @@ import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-export const REFRESH_FAILED_TEXT = it.events.refreshFailed;
+export const REFRESH_FAILED_TEXT = it.events.updateFailed;
+export const UPDATING_TEXT = it.events.updating;
 export const STORE_FAILED_TEXT = it.events.storeFailed;
 
 /** The filter's rows: every event, then each category with a filter label, in the categories' order. */
@@ -63,10 +66,12 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const texts = useTexts();
   const choices = filterChoices(texts);
   const router = useAppRouter();
-  // Before the list is shown (the first fetch failed), a fetch that succeeds shows it.
-  const refresh = useRefresh(repository, manager.managerId, () => {
-    if (!(bloc.state instanceof ShownEventsState)) bloc.loadEvents();
-  });
+  const update = snapshotValue(useStream<EventsUpdate>(bloc.update));
+  const refresh: Refresh = {
+    refreshing: update.has && update.value === 'updating',
+    failed: update.has && update.value === 'failed',
+    run: () => bloc.loadEventFromOnline(),
+  };
   const chosenLabel = choices.find((choice) => choice.category === category)?.label ?? texts.events.all;
 
   return (
@@ -101,10 +106,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
             onEndReached={() => bloc.loadMore()}
           />
         ) : (
-          <View style={styles.screen}>
-            {refresh.failed && <RefreshFailed />}
-            <LoadingWidget />
-          </View>
+          <LoadingWidget />
         )}
       </SafeAreaView>
       <Portal theme={dialogTheme(theme)}>
@@ -156,42 +158,8 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
 interface Refresh {
   refreshing: boolean;
   failed: boolean;
+  /** Fetches from the events service again; the list on screen stays while it runs. */
   run: () => void;
-}
-
-/**
- * Fetches the panel's events from the service again. The list on screen stays while it runs (it is the
- * store's live list, which the new events join); a failure is said and changes nothing else.
- */
-function useRefresh(
-  repository: ReturnType<typeof useEventsRepository>,
-  managerId: string,
-  fetched: () => void,
-): Refresh {
-  const [refreshing, setRefreshing] = useState(false);
-  const [failed, setFailed] = useState(false);
-  const running = useRef(false);
-  const run = useCallback(() => {
-    if (running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    repository
-      .events(managerId)
-      .then(
-        () => {
-          setFailed(false);
-          fetched();
-        },
-        () => setFailed(true),
-      )
-      .finally(() => {
-        running.current = false;
-        setRefreshing(false);
-      });
-    // The callback reads the controller's state when the fetch ends; a new one each render changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [repository, managerId]);
-  return { refreshing, failed, run };
 }
 
 function EventsList({
@@ -222,14 +190,15 @@ function EventsList({
   const shown = latest.has && latest.value ? filterEvents(latest.value, category) : [];
   const refreshControl = (
     <RefreshControl
-      refreshing={refresh.refreshing}
+      // The slim line above the list tells the fetch; the pull's own spinner would say it twice.
+      refreshing={false}
       onRefresh={refresh.run}
       colors={[theme.colors.primary]}
       tintColor={theme.colors.primary}
       accessibilityLabel={texts.events.refresh}
     />
   );
-  const failure = refresh.failed ? <RefreshFailed /> : null;
+  const failure = <UpdateLine refresh={refresh} />;
   if (shown.length === 0) {
     return (
       <View style={styles.courtesy}>
@@ -255,12 +224,28 @@ function EventsList({
   );
 }
 
-function RefreshFailed() {
+/** The fetch behind the stored list: a slim line while it runs, and what to do when it failed. */
+function UpdateLine({ refresh }: { refresh: Refresh }) {
   const texts = useTexts();
+  const theme = useTheme<AppTheme>();
+  if (refresh.refreshing) {
+    return (
+      <View accessibilityRole="progressbar" accessibilityLabel={texts.events.updating}>
+        <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} />
+        <Text style={styles.updating}>{texts.events.updating}</Text>
+      </View>
+    );
+  }
+  if (!refresh.failed) return null;
   return (
-    <HelperText type="error" visible style={styles.failure}>
-      {texts.events.refreshFailed}
-    </HelperText>
+    <View style={styles.failureRow}>
+      <HelperText type="error" visible style={styles.failure}>
+        {texts.events.updateFailed}
+      </HelperText>
+      <Button uppercase={false} onPress={refresh.run} contentStyle={styles.target}>
+        {texts.common.retry}
+      </Button>
+    </View>
   );
 }
 
@@ -273,5 +258,8 @@ const styles = StyleSheet.create({
   radioInner: { flexDirection: 'row', alignItems: 'center' },
   radioLabel: { fontSize: 16, marginLeft: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
-  failure: { paddingHorizontal: 8 },
+  failure: { flex: 1, paddingHorizontal: 8 },
+  failureRow: { flexDirection: 'row', alignItems: 'center' },
+  progress: { height: 2 },
+  updating: { fontSize: 12, paddingHorizontal: 8, paddingVertical: 2 },
 });
