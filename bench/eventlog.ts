@@ -1,12 +1,14 @@
 // The event log of a panel with 1k, 10k and 100k stored events: opening it (from the controller's load
-// to the first rows it hands the screen) and one foreground push into the open log (from the message to
-// the list that shows it on top), each in milliseconds, interleaved; then how each grows from 1k to
-// 100k, which should be hardly at all.
+// to the first rows it hands the screen), opening it filtered by a category none of its events has (the
+// page the filter cannot fill), and one foreground push into the open log (from the message to the list
+// that shows it on top), each in milliseconds, interleaved; then how each grows from 1k to 100k, which
+// should be hardly at all, and the filtered open against the plain one. The aims in milliseconds are
+// those set for the browser, where the same code runs on sql.js.
 import { performance } from 'node:perf_hooks';
 
 import { EventsBloc } from '../src/blocs/EventsBloc';
 import { ShownEventsState } from '../src/blocs/EventsState';
-import { DevicesManager, type Event, UVODatabase } from '../src/database';
+import { CategoryType, DevicesManager, type Event, UVODatabase } from '../src/database';
 import { foregroundHandler } from '../src/intake';
 import { getPushMessaging } from '../src/platform';
 import { pushHub } from '../test/platform';
@@ -34,14 +36,15 @@ function next(bloc: EventsBloc, fits: (list: Event[]) => boolean): Promise<Event
   });
 }
 
-async function shownLog(db: UVODatabase): Promise<EventsBloc> {
+async function shownLog(db: UVODatabase, category?: CategoryType): Promise<EventsBloc> {
   const bloc = new EventsBloc(db, manager, offline, '0000');
+  if (category !== undefined) bloc.changeCategory(category);
   bloc.loadEvents();
   await bloc.idle();
   return bloc;
 }
 
-async function measure(size: number): Promise<{ open: number[]; push: number[] }> {
+async function measure(size: number): Promise<{ open: number[]; filtered: number[]; push: number[] }> {
   return withStoredEvents(makeEvents(size), async (db) => {
     const detach = foregroundHandler(
       getPushMessaging(),
@@ -59,6 +62,15 @@ async function measure(size: number): Promise<{ open: number[]; push: number[] }
       const list = await next(bloc, () => true);
       const ms = performance.now() - t0;
       if (list.length === 0) throw new Error('The log opened empty');
+      await bloc.close();
+      return ms;
+    };
+    const filtered = async () => {
+      const t0 = performance.now();
+      const bloc = await shownLog(db, CategoryType.UNKNOWN);
+      const list = await next(bloc, () => true);
+      const ms = performance.now() - t0;
+      if (list.length !== 0) throw new Error('The filtered log lists events of another category');
       await bloc.close();
       return ms;
     };
@@ -80,15 +92,16 @@ async function measure(size: number): Promise<{ open: number[]; push: number[] }
       await shown;
       return performance.now() - t0;
     };
-    await interleaveAsync(2, [opening, push]);
-    const [openTimes, pushTimes] = await interleaveAsync(SAMPLES, [opening, push]);
+    await interleaveAsync(2, [opening, filtered, push]);
+    const [openTimes, filteredTimes, pushTimes] = await interleaveAsync(SAMPLES, [opening, filtered, push]);
     detach();
     await open.close();
-    return { open: openTimes, push: pushTimes };
+    return { open: openTimes, filtered: filteredTimes, push: pushTimes };
   });
 }
 
-function growth(name: string, small: Spread, large: Spread): void {
+/** `large` over `small`, the spread from their extremes. */
+function ratio(name: string, large: Spread, small: Spread, aim: number, detail: string): void {
   report({
     name,
     unit: 'ratio',
@@ -98,31 +111,54 @@ function growth(name: string, small: Spread, large: Spread): void {
       high: large.high / small.low,
       samples: large.samples,
     },
-    aim: 2,
-    detail: 'a hundred times the events: the time should not grow with the log',
+    aim,
+    detail,
   });
 }
 
+const growth = (name: string, small: Spread, large: Spread) =>
+  ratio(name, large, small, 2, 'a hundred times the events: the time should not grow with the log');
+
+/** Aims in milliseconds by size (the browser's), where one is set. */
+const OPEN_AIM: Record<number, number> = { 10000: 100, 100000: 150 };
+const PUSH_AIM: Record<number, number> = { 100000: 60 };
+
 async function main() {
-  const results: Record<number, { open: Spread; push: Spread }> = {};
+  const results: Record<number, { open: Spread; filtered: Spread; push: Spread }> = {};
   for (const size of SIZES) {
-    const { open, push } = await measure(size);
-    results[size] = { open: spread(open), push: spread(push) };
+    const { open, filtered, push } = await measure(size);
+    results[size] = { open: spread(open), filtered: spread(filtered), push: spread(push) };
     const label = `${size / 1000}k`;
     report({
       name: `event log open, ${label}`,
       unit: 'ms',
       value: results[size].open,
+      aim: OPEN_AIM[size],
       detail: 'from the load to the first rows',
+    });
+    report({
+      name: `event log filtered open, ${label}`,
+      unit: 'ms',
+      value: results[size].filtered,
+      detail: 'a category with no event: from the load to the empty first page',
     });
     report({
       name: `event log push, ${label}`,
       unit: 'ms',
       value: results[size].push,
+      aim: PUSH_AIM[size],
       detail: 'from the foreground push to the list showing it on top',
     });
   }
+  ratio(
+    'event log filtered/plain, 100k',
+    results[100000].filtered,
+    results[100000].open,
+    2,
+    'a filtered log should open as fast as an unfiltered one',
+  );
   growth('event log open 1k → 100k', results[1000].open, results[100000].open);
+  growth('event log filtered open 1k → 100k', results[1000].filtered, results[100000].filtered);
   growth('event log push 1k → 100k', results[1000].push, results[100000].push);
 }
 

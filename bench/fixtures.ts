@@ -72,7 +72,7 @@ export function checkNativeIdentity(events: Event[]): void {
   }
 }
 
-/** The row the store writes for an event, in the column order of `upsertSql`. */
+/** The row the store writes for an event, in the column order of `insertSql`. */
 export function row(event: Event, id: string): unknown[] {
   return [
     id,
@@ -84,10 +84,10 @@ export function row(event: Event, id: string): unknown[] {
   ];
 }
 
-export const upsertSql =
+/** As the store writes an event: a row already stored under its identity is left as it is. */
+export const insertSql =
   'INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, ?, ?, ?, ?, ?) ' +
-  'ON CONFLICT (id) DO UPDATE SET manager_id = excluded.manager_id, type = excluded.type, ' +
-  'category = excluded.category, message = excluded.message, date = excluded.date';
+  'ON CONFLICT (id) DO NOTHING';
 
 /** A file of the form the store makes (same tables, same index, same version, same busy timeout). */
 function openRawFile(file: string): Database.Database {
@@ -123,11 +123,11 @@ export function withRawFile<T>(body: (db: Database.Database) => T): Promise<T> {
   return withTempDir(async (dir) => inRawFile(dir, body));
 }
 
-/** What the store must do at the least: per event a native SHA-256 and its row, upserted in one transaction. */
+/** What the store must do at the least: per event a native SHA-256 and its row, inserted in one transaction. */
 export function writeNatively(db: Database.Database, events: Event[]): void {
-  const upsert = db.prepare(upsertSql);
+  const insert = db.prepare(insertSql);
   db.transaction(() => {
-    for (const e of events) upsert.run(...row(e, nativeIdentity(e)));
+    for (const e of events) insert.run(...row(e, nativeIdentity(e)));
   }).immediate();
 }
 

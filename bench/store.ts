@@ -1,9 +1,9 @@
 // Storing a burst of events as the intake paths do (addEvent for each, unawaited) with the panel's log
 // open as the screen has it, until every write is in and the log has been read after the last one;
 // against two baselines on a file of the same form, in interleaved samples:
-// - the plain loop: one prepared upsert per ready-made row, inside one transaction;
+// - the plain loop: one prepared insert per ready-made row, inside one transaction;
 // - the fair one, what the store must do: per event a native SHA-256 of its content and its row, the
-//   prepared upsert inside one transaction, then one read of the list the screen shows.
+//   prepared insert inside one transaction, then one read of the list the screen shows.
 // With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
 import { digest } from '../src/platform';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
@@ -18,7 +18,7 @@ import {
   newestListed,
   PANEL,
   row,
-  upsertSql,
+  insertSql,
   withRawFile,
   withStore,
   writeNatively,
@@ -37,9 +37,9 @@ function plainLoop(events: Event[], oneTransaction: boolean): () => Promise<numb
   const rows = events.map((e) => row(e, eventIdentity(e, digest) as string));
   return () =>
     withRawFile((db) => {
-      const upsert = db.prepare(upsertSql);
+      const insert = db.prepare(insertSql);
       const loop = () => {
-        for (const r of rows) upsert.run(...r);
+        for (const r of rows) insert.run(...r);
       };
       const t0 = performance.now();
       if (oneTransaction) db.transaction(loop).immediate();
@@ -133,14 +133,14 @@ async function main() {
       unit: 'ratio',
       value: spread(ratios(app, plain)),
       aim: size >= AIMS_FROM ? 2 : undefined,
-      detail: `store ${ms(app)}, upsert loop in one transaction ${ms(plain)}`,
+      detail: `store ${ms(app)}, insert loop in one transaction ${ms(plain)}`,
     });
     report({
       name: `${label} / fair baseline`,
       unit: 'ratio',
       value: spread(ratios(app, fairTimes)),
       aim: size >= AIMS_FROM ? 1.3 : undefined,
-      detail: `native SHA-256 + upsert in one transaction + one read of the list: ${ms(fairTimes)}`,
+      detail: `native SHA-256 + insert in one transaction + one read of the list: ${ms(fairTimes)}`,
     });
     if (slow) {
       report({

@@ -144,4 +144,52 @@ describeE2E('event log and push journeys', () => {
       }),
     JOURNEY_TIMEOUT_MS,
   );
+
+  it(
+    'a reload right after an event is stored keeps it in the saved file',
+    () =>
+      areasJourney(e2e, 'reload-after-write', async (j) => {
+        const home = e2e.stack.panels[0];
+        await j.button('Eventi').click();
+        await j.see(j.heading('Eventi'));
+        await j.see(eventRow(j, 'Accensione centrale'));
+        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+        // A write within a second of the last save waits for the next one; the reload comes first.
+        const text = 'Allarme zona Portafinestra';
+        const made = () =>
+          (e2e.stack.simulator.eventsFor(home.id) ?? []).filter((e) => e.evt === text).length;
+        e2e.stack.simulator.panel(home.id)!.openZone(3, { alarm: true, closeAfterMs: 0 });
+        const stored = made();
+        expect(stored).toBeGreaterThan(0);
+        await j.see(eventRow(j, text).nth(stored - 1));
+        await j.page.reload();
+        // The file as the page keeps it, read straight from its storage: SQLite keeps text as it is.
+        const saved = await j.page.evaluate(async (wanted) => {
+          const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+            const req = indexedDB.open('uvo-store');
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          const files = await new Promise<unknown[]>((resolve, reject) => {
+            const req = idb.transaction('files', 'readonly').objectStore('files').getAll();
+            req.onsuccess = () => resolve(req.result);
+            req.onerror = () => reject(req.error);
+          });
+          idb.close();
+          // How often the text is in the file: once a row, as nothing was ever deleted from it.
+          const bytes = new TextEncoder().encode(wanted);
+          let found = 0;
+          for (const file of files) {
+            if (!(file instanceof Uint8Array)) continue;
+            outer: for (let i = 0; i + bytes.length <= file.length; i++) {
+              for (let k = 0; k < bytes.length; k++) if (file[i + k] !== bytes[k]) continue outer;
+              found++;
+            }
+          }
+          return found;
+        }, text);
+        expect(saved).toBe(stored);
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
 });

@@ -4,7 +4,9 @@ import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.
 
 import type { SqliteConnection, SqliteDriver, SqliteValue } from './ports';
 
-// The engine runs in memory; the file itself is kept in IndexedDB and saved after writes.
+// The engine runs in memory; the file itself is kept in IndexedDB and saved after writes, at most once a
+// second: a save copies the whole file (32 ms at 100k events, against a fraction of a millisecond for the
+// write), so one per write made a burst of writes cost as many copies.
 const idbName = 'uvo-store';
 const idbStore = 'files';
 
@@ -39,14 +41,39 @@ async function readFile(idb: IDBDatabase, key: string): Promise<Uint8Array | und
   return value instanceof Uint8Array ? value : undefined;
 }
 
+/** The least time between two saves of one file. */
+const SAVE_INTERVAL_MS = 1000;
+
 function writeFile(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
-    const tx = idb.transaction(idbStore, 'readwrite');
+    const tx = idb.transaction(idbStore, 'readwrite', { durability: 'strict' });
     tx.objectStore(idbStore).put(bytes, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
+    // Committed now rather than when the page's task ends: a save made as the page goes away must
+    // not wait for a turn the page no longer gets.
+    tx.commit?.();
   });
+}
+
+/** The files with writes not yet saved, saved at once when the page is hidden or goes away. */
+const unsaved = new Set<StoredFile>();
+let listening = false;
+
+function saveEveryFile(): void {
+  for (const file of [...unsaved]) file.saveNow();
+}
+
+function listenForLeaving(): void {
+  if (listening || typeof document === 'undefined') return;
+  listening = true;
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') saveEveryFile();
+  });
+  // A reload or a closed tab; also where the page is frozen without being hidden first.
+  window.addEventListener('pagehide', saveEveryFile);
+  window.addEventListener('beforeunload', saveEveryFile);
 }
 
 /** One in-memory copy of a stored file, shared by every connection to it in this page. */
@@ -54,6 +81,8 @@ class StoredFile {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private saveError: unknown;
+  /** When the latest save began; writes after it wait until a second has passed. */
+  private savedAt = -Infinity;
 
   constructor(
     readonly key: string,
@@ -66,13 +95,29 @@ class StoredFile {
     return new StoredFile(key, new SQL.Database(await readFile(idb, key)), idb);
   }
 
-  /** Writes that land in one turn share one save; saves go out in order. */
+  /**
+   * Writes share one save: those of one turn, and all of them within a second of the last save. Saves
+   * go out in order.
+   */
   written(): void {
-    this.timer ??= setTimeout(() => this.save(), 0);
+    if (this.timer !== undefined) return;
+    unsaved.add(this);
+    listenForLeaving();
+    const wait = Math.max(0, this.savedAt + SAVE_INTERVAL_MS - Date.now());
+    this.timer = setTimeout(() => this.save(), wait);
+  }
+
+  /** What is pending, saved now. */
+  saveNow(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.save();
   }
 
   private save(): void {
     this.timer = undefined;
+    unsaved.delete(this);
+    this.savedAt = Date.now();
     const failed = (e: unknown) => {
       this.saveError = e;
       console.error('The database could not be saved', e);
@@ -87,10 +132,7 @@ class StoredFile {
 
   /** Saves what is pending now; fails if any save of this copy failed. */
   async flush(): Promise<void> {
-    if (this.timer !== undefined) {
-      clearTimeout(this.timer);
-      this.save();
-    }
+    this.saveNow();
     await this.saving;
     if (this.saveError !== undefined) throw this.saveError;
   }
