@@ -77,7 +77,7 @@ export async function nodeBundle(name: string): Promise<string> {
     target: 'node20',
     // As in the portable bundle: TypeScript's field declarations go, as Babel's TypeScript step drops them.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
-    external: ['better-sqlite3'],
+    external: ['better-sqlite3', 'sql.js'],
     logLevel: 'error',
   });
   return file;

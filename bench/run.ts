@@ -14,7 +14,7 @@ import { nodeBundle, outDir, portableBundle, save, type SyntaxProfile } from './
 import type { Figure } from './harness';
 
 const PORTABLE = ['decode', 'digest'];
-const NODE_ONLY = ['store', 'eventlog', 'roundtrip'];
+const NODE_ONLY = ['store', 'eventlog', 'websave', 'roundtrip'];
 /** No benchmark may run longer than this; the whole run stays within a few minutes. */
 const KERNEL_TIMEOUT_MS = 180_000;
 

@@ -154,7 +154,7 @@ describeE2E('event log and push journeys', () => {
         await j.see(j.heading('Eventi'));
         await j.see(eventRow(j, 'Accensione centrale'));
         await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
-        // A write within a second of the last save waits for the next one; the reload comes first.
+        // A write is saved a second after it; the reload comes before.
         const text = 'Allarme zona Portafinestra';
         const made = () =>
           (e2e.stack.simulator.eventsFor(home.id) ?? []).filter((e) => e.evt === text).length;
@@ -164,13 +164,14 @@ describeE2E('event log and push journeys', () => {
         await j.see(eventRow(j, text).nth(stored - 1));
         await j.page.reload();
         // The file as the page keeps it, read straight from its storage: SQLite keeps text as it is.
-        const saved = await j.page.evaluate(async (wanted) => {
-          const idb = await new Promise<IDBDatabase>((resolve, reject) => {
+        // A text of script, not a function: the test's compiler would rewrite one for Node.
+        const saved = await j.page.evaluate<number>(`(async (wanted) => {
+          const idb = await new Promise((resolve, reject) => {
             const req = indexedDB.open('uvo-store');
             req.onsuccess = () => resolve(req.result);
             req.onerror = () => reject(req.error);
           });
-          const files = await new Promise<unknown[]>((resolve, reject) => {
+          const files = await new Promise((resolve, reject) => {
             const req = idb.transaction('files', 'readonly').objectStore('files').getAll();
             req.onsuccess = () => resolve(req.result);
             req.onerror = () => reject(req.error);
@@ -187,7 +188,7 @@ describeE2E('event log and push journeys', () => {
             }
           }
           return found;
-        }, text);
+        })(${JSON.stringify(text)})`);
         expect(saved).toBe(stored);
       }),
     JOURNEY_TIMEOUT_MS,

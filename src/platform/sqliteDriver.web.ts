@@ -81,8 +81,6 @@ class StoredFile {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private saving: Promise<void> = Promise.resolve();
   private saveError: unknown;
-  /** When the latest save began; writes after it wait until a second has passed. */
-  private savedAt = -Infinity;
 
   constructor(
     readonly key: string,
@@ -96,15 +94,14 @@ class StoredFile {
   }
 
   /**
-   * Writes share one save: those of one turn, and all of them within a second of the last save. Saves
-   * go out in order.
+   * The writes of a second share one save, made a second after the first of them: never in the turn of
+   * a write, where it would hold up the list that shows it. Saves go out in order.
    */
   written(): void {
     if (this.timer !== undefined) return;
     unsaved.add(this);
     listenForLeaving();
-    const wait = Math.max(0, this.savedAt + SAVE_INTERVAL_MS - Date.now());
-    this.timer = setTimeout(() => this.save(), wait);
+    this.timer = setTimeout(() => this.save(), SAVE_INTERVAL_MS);
   }
 
   /** What is pending, saved now. */
@@ -117,7 +114,6 @@ class StoredFile {
   private save(): void {
     this.timer = undefined;
     unsaved.delete(this);
-    this.savedAt = Date.now();
     const failed = (e: unknown) => {
       this.saveError = e;
       console.error('The database could not be saved', e);
