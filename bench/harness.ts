@@ -48,7 +48,7 @@ export interface Figure {
   /** What is measured, e.g. "decode" or "store 10k / plain loop". */
   name: string;
   /** "ratio" (app time over baseline time), or a unit of time per operation. */
-  unit: 'ratio' | 'ms' | 'µs';
+  unit: 'ratio' | 'ms' | 'µs' | 'MiB';
   value: Spread;
   /** The figure must not exceed this. */
   aim?: number;

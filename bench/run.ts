@@ -15,6 +15,8 @@ import type { Figure } from './harness';
 
 const PORTABLE = ['decode', 'digest'];
 const NODE_ONLY = ['store', 'eventlog', 'websave', 'roundtrip'];
+/** Run from their sources through tsx: they start the dev stack and a browser, which no bundle holds. */
+const FROM_SOURCE = ['browser'];
 /** No benchmark may run longer than this; the whole run stays within a few minutes. */
 const KERNEL_TIMEOUT_MS = 180_000;
 
@@ -128,6 +130,18 @@ function findHermes(): Engine | string {
   };
 }
 
+/** A benchmark run from its source through tsx, on this Node. */
+function fromSource(kernel: string) {
+  const wrapper = save(
+    `${kernel}.source.cjs`,
+    `globalThis.benchHost = { engine: ${JSON.stringify(`Chromium, ${v8.name.replace('V8', 'Node V8')}`)}, args: ${JSON.stringify(flags)} };
+require('tsx/cjs');
+require(${JSON.stringify(join(__dirname, `${kernel}.ts`))});
+`,
+  );
+  return spawn(process.execPath, [wrapper]);
+}
+
 async function main() {
   const started = performance.now();
   rmSync(outDir, { recursive: true, force: true });
@@ -135,15 +149,19 @@ async function main() {
   if (typeof hermes === 'string') console.log(`Hermes: not run (${hermes})`);
   const figures: Figure[] = [];
   const failed: string[] = [];
-  const kernels = [...PORTABLE, ...NODE_ONLY].filter((k) => k.includes(filter));
+  const kernels = [...PORTABLE, ...NODE_ONLY, ...FROM_SOURCE].filter((k) => k.includes(filter));
   for (const kernel of kernels) {
     console.log(`\n== ${kernel}`);
     const portable = PORTABLE.includes(kernel);
     const engines = portable && typeof hermes !== 'string' ? [v8, hermes] : [v8];
     for (const engine of engines) {
-      const bundle = portable ? await portableBundle(kernel, engine.profile) : await nodeBundle(kernel);
       const t0 = performance.now();
-      const result = engine.run(bundle, kernel);
+      const result = FROM_SOURCE.includes(kernel)
+        ? fromSource(kernel)
+        : engine.run(
+            portable ? await portableBundle(kernel, engine.profile) : await nodeBundle(kernel),
+            kernel,
+          );
       for (const line of result.stdout.split('\n')) {
         if (line.startsWith('##figure ')) figures.push(JSON.parse(line.slice('##figure '.length)) as Figure);
         else if (line !== '') console.log(line);

@@ -56,6 +56,8 @@ export interface StackOptions {
   /** 0: no spontaneous reports. */
   spontaneousMs?: number;
   zoneOpenMs?: number;
+  /** How many events each panel keeps for the events service (500 unless told). */
+  maxEvents?: number;
   /**
    * A broker already running (MQTT on `port`, MQTT over WebSocket on `wsPort`) with the stack's two
    * accounts, in place of the embedded one: the origin's "/mqtt" is relayed to it.
@@ -205,6 +207,7 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
       knownDeviceIds: options.knownDeviceIds,
       processingDelayMs: options.processingDelayMs,
       zoneOpenMs: options.zoneOpenMs,
+      maxEvents: options.maxEvents,
       spontaneousMs: options.spontaneousMs ?? 45_000,
     });
     simulator.onEvent((event, panel) => {

@@ -1,0 +1,200 @@
+// The event log in Chromium (headless) against the dev stack on loopback, the web build as it ships: a
+// house panel whose events service lists 10k and then 100k events. The first opening stores them all;
+// then, in milliseconds, reopening the log (from the tap to its first rows shown, the stored list while
+// the service is asked again behind it), choosing a category it has no event of (to the empty page)
+// against choosing "Tutti" again (to the rows), and a push into the open log (from the alarm at the panel
+// to its row on top). Last, the page's JavaScript heap after the 100k log and its reopenings.
+// Run by the bench runner through tsx, not bundled: it starts the dev stack and a browser.
+import { performance } from 'node:perf_hooks';
+
+import type { Browser } from 'playwright-core';
+
+import { startStack } from '../devstack/demo';
+import { demoPanels } from '../devstack/installation';
+import { Category } from '../devstack/panel';
+import { pushTopic } from '../devstack/wire';
+import { type Journey, openAreas } from '../e2e/app';
+import { findChromium, launchBrowser } from '../e2e/helpers';
+import { quick, report, spread } from './harness';
+
+const SIZES = [10000, 100000];
+const SAMPLES = quick ? 3 : 9;
+const OPEN_AIM: Record<number, number> = { 10000: 100, 100000: 150 };
+const PINS = { home: '1357', office: '2468' };
+/** Closed, included zones of the house, one alarm each: every push is a row of its own. */
+const QUIET_ZONES = [0, 2, 3, 4, 5, 7, 10, 12, 14, 15, 16, 17];
+const TIMEOUT_MS = 120_000;
+
+const row = (j: Journey) => j.page.getByLabel(/^(Evento|Allarme|Inserimento\/Disinserimento): /).first();
+
+async function timed(step: () => Promise<void>): Promise<number> {
+  const t0 = performance.now();
+  await step();
+  return performance.now() - t0;
+}
+
+async function choose(j: Journey, choice: string): Promise<void> {
+  await j.button('Filtra gli eventi per categoria').click();
+  await j.see(j.text('Filtra'));
+  await j.page.getByRole('radio', { name: choice, exact: true }).click();
+}
+
+async function measure(browser: Browser, size: number) {
+  const panels = demoPanels(PINS);
+  panels[0] = {
+    ...panels[0],
+    history: Array.from({ length: size }, (_, i) => ({
+      ctg: i % 3 === 0 ? Category.ALLARMI : Category.INSDIS,
+      evt: `Evento di prova ${i}`,
+      minutesAgo: size - i + 60,
+    })),
+  };
+  const stack = await startStack({
+    port: 0,
+    mqttPort: 0,
+    spontaneousMs: 0,
+    processingDelayMs: 0,
+    maxEvents: size + 1000,
+    panels,
+    log: () => {},
+  });
+  const j = await openAreas(browser, stack, `bench-${size}`);
+  j.page.setDefaultTimeout(TIMEOUT_MS);
+  try {
+    const updating = j.text('Aggiornamento eventi…');
+    const first = await timed(async () => {
+      await j.button('Eventi').click();
+      await j.see(row(j), TIMEOUT_MS);
+      await j.gone(updating, TIMEOUT_MS);
+    });
+    const back = async () => {
+      await j.button('Torna indietro').click();
+      await j.gone(j.heading('Eventi'));
+    };
+    await back();
+    const reopen: number[] = [];
+    const filtered: number[] = [];
+    const all: number[] = [];
+    for (let s = 0; s < SAMPLES; s++) {
+      reopen.push(
+        await timed(async () => {
+          await j.button('Eventi').click();
+          await j.see(row(j));
+        }),
+      );
+      await j.gone(updating, TIMEOUT_MS);
+      filtered.push(
+        await timed(async () => {
+          await choose(j, 'Guasti');
+          await j.see(j.text('Nessun evento disponibile'));
+        }),
+      );
+      all.push(
+        await timed(async () => {
+          await choose(j, 'Tutti');
+          await j.see(row(j));
+        }),
+      );
+      await back();
+    }
+
+    await j.button('Eventi').click();
+    await j.see(row(j));
+    await j.gone(updating, TIMEOUT_MS);
+    const home = stack.panels[0];
+    const deadline = Date.now() + TIMEOUT_MS;
+    while (stack.relay.subscribers(pushTopic(home.id)) === 0) {
+      if (Date.now() > deadline) throw new Error('No push subscriber');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const push: number[] = [];
+    const panel = stack.simulator.panel(home.id)!;
+    for (const zone of QUIET_ZONES.slice(0, SAMPLES)) {
+      push.push(
+        await timed(async () => {
+          panel.openZone(zone, { alarm: true, closeAfterMs: 0 });
+          const text = stack.simulator.eventsFor(home.id)!.at(-1)!.evt;
+          await j.see(j.page.getByLabel(new RegExp(`^Allarme: ${text}, `)).first());
+        }),
+      );
+    }
+    const cdp = await j.context.newCDPSession(j.page);
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
+    return { first, reopen, filtered, all, push, heapMb: heap / 1048576 };
+  } finally {
+    await j.close();
+    await stack.close();
+  }
+}
+
+async function main() {
+  if (!findChromium()) {
+    console.log('  browser: not run (no Chromium found; set CHROMIUM_PATH)');
+    return;
+  }
+  const browser = await launchBrowser();
+  try {
+    for (const size of SIZES) {
+      const r = await measure(browser, size);
+      const label = `${size / 1000}k`;
+      report({
+        name: `web log first open, ${label}`,
+        unit: 'ms',
+        value: spread([r.first]),
+        detail: 'nothing stored yet: until every event the service listed is stored',
+      });
+      report({
+        name: `web log open, ${label}`,
+        unit: 'ms',
+        value: spread(r.reopen),
+        aim: OPEN_AIM[size],
+        detail: 'stored: from the tap to the first rows',
+      });
+      const filtered = spread(r.filtered);
+      const all = spread(r.all);
+      report({
+        name: `web log filtered, ${label}`,
+        unit: 'ms',
+        value: filtered,
+        detail: 'a category it has no event of: from the choice to the empty page',
+      });
+      report({
+        name: `web log filtered/plain, ${label}`,
+        unit: 'ratio',
+        value: {
+          median: filtered.median / all.median,
+          low: filtered.low / all.high,
+          high: filtered.high / all.low,
+          samples: filtered.samples,
+        },
+        aim: size === 100000 ? 2 : undefined,
+        detail: `against choosing "Tutti" again (${all.median.toFixed(0)} ms to the rows)`,
+      });
+      report({
+        name: `web log push, ${label}`,
+        unit: 'ms',
+        value: spread(r.push),
+        aim: size === 100000 ? 60 : undefined,
+        detail: 'from the alarm at the panel to its row on top (broker and push relay included)',
+      });
+      report({
+        name: `web JS heap after the log, ${label}`,
+        unit: 'MiB',
+        value: spread([r.heapMb]),
+        detail: 'the JavaScript heap of the tab after the log and its reopenings (not the whole tab)',
+      });
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
