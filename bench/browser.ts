@@ -15,7 +15,7 @@ import { Category } from '../devstack/panel';
 import { pushTopic } from '../devstack/wire';
 import { type Journey, openAreas } from '../e2e/app';
 import { findChromium, launchBrowser } from '../e2e/helpers';
-import { quick, report, spread } from './harness';
+import { quick, report, spread, ratioOf } from './harness';
 
 const SIZES = [10000, 100000];
 const SAMPLES = quick ? 3 : 9;
@@ -163,12 +163,7 @@ async function main() {
       report({
         name: `web log filtered/plain, ${label}`,
         unit: 'ratio',
-        value: {
-          median: filtered.median / all.median,
-          low: filtered.low / all.high,
-          high: filtered.high / all.low,
-          samples: filtered.samples,
-        },
+        value: ratioOf(filtered, all),
         aim: size === 100000 ? 2 : undefined,
         detail: `against choosing "Tutti" again (${all.median.toFixed(0)} ms to the rows)`,
       });

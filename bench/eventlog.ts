@@ -13,7 +13,7 @@ import { foregroundHandler } from '../src/intake';
 import { getPushMessaging } from '../src/platform';
 import { pushHub } from '../test/platform';
 import { makeEvents, PANEL, withStoredEvents } from './fixtures';
-import { interleaveAsync, quick, report, type Spread, spread } from './harness';
+import { interleaveAsync, quick, report, type Spread, spread, ratioOf } from './harness';
 
 const SIZES = [1000, 10000, 100000];
 const SAMPLES = quick ? 3 : 15;
@@ -105,12 +105,7 @@ function ratio(name: string, large: Spread, small: Spread, aim: number, detail: 
   report({
     name,
     unit: 'ratio',
-    value: {
-      median: large.median / small.median,
-      low: large.low / small.high,
-      high: large.high / small.low,
-      samples: large.samples,
-    },
+    value: ratioOf(large, small),
     aim,
     detail,
   });

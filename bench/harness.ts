@@ -44,6 +44,16 @@ export function spread(values: number[]): Spread {
   return { median, low: sorted[0], high: sorted[sorted.length - 1], samples: sorted.length };
 }
 
+/** `large` over `small`: the ratio of the medians, its spread from their extremes. */
+export function ratioOf(large: Spread, small: Spread): Spread {
+  return {
+    median: large.median / small.median,
+    low: large.low / small.high,
+    high: large.high / small.low,
+    samples: large.samples,
+  };
+}
+
 export interface Figure {
   /** What is measured, e.g. "decode" or "store 10k / plain loop". */
   name: string;

@@ -14,7 +14,7 @@ import {
 import { digest } from '../src/platform';
 import { eventIdentity } from '../src/database';
 import { insertSql, makeEvents, row } from './fixtures';
-import { interleave, quick, report, type Spread, spread } from './harness';
+import { interleave, quick, report, type Spread, spread, ratioOf } from './harness';
 
 const SIZES = [1000, 10000, 100000];
 const SAMPLES = quick ? 3 : 15;
@@ -91,12 +91,7 @@ async function main() {
   report({
     name: 'web store write 1k → 100k',
     unit: 'ratio',
-    value: {
-      median: large.median / small.median,
-      low: large.low / small.high,
-      high: large.high / small.low,
-      samples: large.samples,
-    },
+    value: ratioOf(large, small),
     aim: 2,
     detail: 'what a write costs the page until its save, a second later: it should not grow with the file',
   });

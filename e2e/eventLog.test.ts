@@ -3,7 +3,7 @@ import type { Locator } from 'playwright-core';
 import { Category } from '../devstack/panel';
 import { pushTopic } from '../devstack/wire';
 import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, areasJourney, waitUntil } from './app';
-import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+import { type E2EStack, JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 /** Events are spoken as "<category>: text, date" ("Allarme: …", "Evento: …" when it has none). */
 const CATEGORY = '(?:Evento|Allarme|Guasto|Service|Inserimento/Disinserimento)';
@@ -44,6 +44,16 @@ async function chooseFilter(j: Journey, choice: string): Promise<void> {
   await j.shot(`filter-${choice}`, SETTLE_MS);
   await row.click();
   await j.gone(j.text('Filtra'));
+}
+
+/** From the areas screen: the house panel's event log, listed and subscribed to its pushes. */
+async function openLogForPushes(e2e: E2EStack, j: Journey): Promise<E2EStack['stack']['panels'][number]> {
+  const home = e2e.stack.panels[0];
+  await j.button('Eventi').click();
+  await j.see(j.heading('Eventi'));
+  await j.see(eventRow(j, 'Accensione centrale'));
+  await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+  return home;
 }
 
 describeE2E('event log and push journeys', () => {
@@ -121,11 +131,7 @@ describeE2E('event log and push journeys', () => {
     'push: an alarm raised at the panel shows its banner over the open event log, which lists it',
     () =>
       areasJourney(e2e, 'push', async (j) => {
-        const home = e2e.stack.panels[0];
-        await j.button('Eventi').click();
-        await j.see(j.heading('Eventi'));
-        await j.see(eventRow(j, 'Accensione centrale'));
-        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+        const home = await openLogForPushes(e2e, j);
         expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(0);
         await j.shot('log');
 
@@ -149,11 +155,7 @@ describeE2E('event log and push journeys', () => {
     'a reload right after an event is stored keeps it in the saved file',
     () =>
       areasJourney(e2e, 'reload-after-write', async (j) => {
-        const home = e2e.stack.panels[0];
-        await j.button('Eventi').click();
-        await j.see(j.heading('Eventi'));
-        await j.see(eventRow(j, 'Accensione centrale'));
-        await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
+        const home = await openLogForPushes(e2e, j);
         // A write is saved a second after it; the reload comes before.
         const text = 'Allarme zona Portafinestra';
         const made = () =>
