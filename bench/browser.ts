@@ -3,7 +3,8 @@
 // then, in milliseconds, reopening the log (from the tap to its first rows shown, the stored list while
 // the service is asked again behind it), choosing a category it has no event of (to the empty page)
 // against choosing "Tutti" again (to the rows), and a push into the open log (from the alarm at the panel
-// to its row on top). Last, the page's JavaScript heap after the 100k log and its reopenings.
+// to its row on top). Last, the page's JavaScript heap after the log and its reopenings. Every time is
+// seen from the test's side, through Playwright's polling, so each carries some milliseconds of it.
 // Run by the bench runner through tsx, not bundled: it starts the dev stack and a browser.
 import { performance } from 'node:perf_hooks';
 
@@ -72,16 +73,17 @@ async function measure(browser: Browser, size: number) {
       await j.gone(j.heading('Eventi'));
     };
     await back();
+    const screen: number[] = [];
     const reopen: number[] = [];
     const filtered: number[] = [];
     const all: number[] = [];
     for (let s = 0; s < SAMPLES; s++) {
-      reopen.push(
-        await timed(async () => {
-          await j.button('Eventi').click();
-          await j.see(row(j));
-        }),
-      );
+      const t0 = performance.now();
+      await j.button('Eventi').click();
+      await j.see(j.heading('Eventi'));
+      screen.push(performance.now() - t0);
+      await j.see(row(j));
+      reopen.push(performance.now() - t0);
       await j.gone(updating, TIMEOUT_MS);
       filtered.push(
         await timed(async () => {
@@ -122,7 +124,7 @@ async function measure(browser: Browser, size: number) {
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { first, reopen, filtered, all, push, heapMb: heap / 1048576 };
+    return { first, screen, reopen, filtered, all, push, heapMb: heap / 1048576 };
   } finally {
     await j.close();
     await stack.close();
@@ -144,6 +146,12 @@ async function main() {
         unit: 'ms',
         value: spread([r.first]),
         detail: 'nothing stored yet: until every event the service listed is stored',
+      });
+      report({
+        name: `web log screen, ${label}`,
+        unit: 'ms',
+        value: spread(r.screen),
+        detail: 'from the tap to the title of the screen, whatever it lists: what the rows cannot beat',
       });
       report({
         name: `web log open, ${label}`,
