@@ -15,7 +15,9 @@ import {
   type TestBroker,
   startTestBroker,
   useBrokerEnv as pointSettingsAt,
+  useTlsBrokerEnv,
 } from '../brokers';
+import type { ServerCertificate } from '../tlsCerts';
 import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../scriptedPanel';
 import { observeBlocErrors } from '../../src/blocs/bloc';
 
@@ -28,9 +30,15 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-export async function startBench(kind: BrokerKind): Promise<Bench> {
-  const broker = await startTestBroker(kind);
-  const restore = pointSettingsAt(broker);
+/** The app over TLS with this certificate, trusting only `caFile` when given; the panels stay on plain TCP. */
+export interface BenchTls {
+  certificate: ServerCertificate;
+  caFile?: string;
+}
+
+export async function startBench(kind: BrokerKind, tls?: BenchTls): Promise<Bench> {
+  const broker = await startTestBroker(kind, { tls: tls?.certificate });
+  const restore = tls ? useTlsBrokerEnv(broker, tls.caFile) : pointSettingsAt(broker);
   return {
     broker,
     events: () => broker.events(),
@@ -207,7 +215,7 @@ export interface PanelBench {
  * One broker and one store for the describe block; per test a device identifier of its own, the error
  * hook observed, and whatever the test opened closed again before the identifier goes back.
  */
-export function useBench(kind: BrokerKind): PanelBench {
+export function useBench(kind: BrokerKind, tls?: BenchTls): PanelBench {
   let bench: Bench | undefined;
   let store: ReturnType<typeof testDatabase> | undefined;
   let deviceId: string | undefined;
@@ -216,7 +224,7 @@ export function useBench(kind: BrokerKind): PanelBench {
   const closers = closeList();
 
   beforeAll(async () => {
-    bench = await startBench(kind);
+    bench = await startBench(kind, tls);
     store = testDatabase();
   });
   afterAll(async () => {
