@@ -386,7 +386,7 @@ export function useBrokerEnv(broker: TestBroker): () => void {
  * Points the build settings at this broker's TLS port with BROKER_TLS on, trusting only `caFile` when
  * given (else Node's own CAs); returns a function that puts the old values back.
  */
-export function useTlsBrokerEnv(broker: TestBroker, caFile?: string): () => void {
+export function pointSettingsAtTls(broker: TestBroker, caFile?: string): () => void {
   if (broker.tlsPort === undefined) throw new Error('this broker was started without TLS');
   const restore = useBrokerEnv(broker);
   process.env.BROKER_TLS = '1';

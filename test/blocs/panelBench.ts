@@ -15,7 +15,7 @@ import {
   type TestBroker,
   startTestBroker,
   useBrokerEnv as pointSettingsAt,
-  useTlsBrokerEnv,
+  pointSettingsAtTls,
 } from '../brokers';
 import type { ServerCertificate } from '../tlsCerts';
 import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../scriptedPanel';
@@ -38,7 +38,7 @@ export interface BenchTls {
 
 export async function startBench(kind: BrokerKind, tls?: BenchTls): Promise<Bench> {
   const broker = await startTestBroker(kind, { tls: tls?.certificate });
-  const restore = tls ? useTlsBrokerEnv(broker, tls.caFile) : pointSettingsAt(broker);
+  const restore = tls ? pointSettingsAtTls(broker, tls.caFile) : pointSettingsAt(broker);
   return {
     broker,
     events: () => broker.events(),
