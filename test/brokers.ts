@@ -368,18 +368,30 @@ function savedEnv(names: readonly string[]): () => void {
   };
 }
 
-/** Points the build settings at this broker; returns a function that puts the old values back. */
-export function useBrokerEnv(broker: TestBroker): () => void {
+/** The build settings for this broker: its plain port, or with `tls` its TLS port and CA file. */
+function pointAt(broker: TestBroker, tls?: { caFile?: string }): () => void {
   const restore = savedEnv(BROKER_ENV);
   process.env.SERVICE_HOST = broker.host;
-  process.env.BROKER_PORT = String(broker.port);
   process.env.BROKER_USERNAME = broker.username;
   process.env.BROKER_PASSWORD = broker.password;
   if (broker.wsUrl) process.env.BROKER_WS_URL = broker.wsUrl;
   else delete process.env.BROKER_WS_URL;
   delete process.env.BROKER_TLS;
   delete process.env.BROKER_CA;
+  if (!tls) {
+    process.env.BROKER_PORT = String(broker.port);
+    return restore;
+  }
+  if (broker.tlsPort === undefined) throw new Error('this broker was started without TLS');
+  process.env.BROKER_TLS = '1';
+  process.env.BROKER_PORT = String(broker.tlsPort);
+  if (tls.caFile) process.env.BROKER_CA = tls.caFile;
   return restore;
+}
+
+/** Points the build settings at this broker; returns a function that puts the old values back. */
+export function useBrokerEnv(broker: TestBroker): () => void {
+  return pointAt(broker);
 }
 
 /**
@@ -387,12 +399,7 @@ export function useBrokerEnv(broker: TestBroker): () => void {
  * given (else Node's own CAs); returns a function that puts the old values back.
  */
 export function pointSettingsAtTls(broker: TestBroker, caFile?: string): () => void {
-  if (broker.tlsPort === undefined) throw new Error('this broker was started without TLS');
-  const restore = useBrokerEnv(broker);
-  process.env.BROKER_TLS = '1';
-  process.env.BROKER_PORT = String(broker.tlsPort);
-  if (caFile) process.env.BROKER_CA = caFile;
-  return restore;
+  return pointAt(broker, { caFile });
 }
 
 /**
