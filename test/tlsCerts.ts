@@ -12,6 +12,12 @@ export interface ServerCertificate {
   certFile: string;
 }
 
+/** A broker serving the app over TLS with `certificate`, the app trusting only `caFile` when given. */
+export interface AppTls {
+  certificate: ServerCertificate;
+  caFile?: string;
+}
+
 export interface TestCertificates {
   dir: string;
   /** The CA file the app is built with (BROKER_CA). */

@@ -17,7 +17,7 @@ import {
   useBrokerEnv as pointSettingsAt,
   pointSettingsAtTls,
 } from '../brokers';
-import type { ServerCertificate } from '../tlsCerts';
+import type { AppTls } from '../tlsCerts';
 import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../scriptedPanel';
 import { observeBlocErrors } from '../../src/blocs/bloc';
 
@@ -30,13 +30,7 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-/** The app over TLS with this certificate, trusting only `caFile` when given; the panels stay on plain TCP. */
-export interface BenchTls {
-  certificate: ServerCertificate;
-  caFile?: string;
-}
-
-export async function startBench(kind: BrokerKind, tls?: BenchTls): Promise<Bench> {
+export async function startBench(kind: BrokerKind, tls?: AppTls): Promise<Bench> {
   const broker = await startTestBroker(kind, { tls: tls?.certificate });
   const restore = tls ? pointSettingsAtTls(broker, tls.caFile) : pointSettingsAt(broker);
   return {
@@ -215,7 +209,7 @@ export interface PanelBench {
  * One broker and one store for the describe block; per test a device identifier of its own, the error
  * hook observed, and whatever the test opened closed again before the identifier goes back.
  */
-export function useBench(kind: BrokerKind, tls?: BenchTls): PanelBench {
+export function useBench(kind: BrokerKind, tls?: AppTls): PanelBench {
   let bench: Bench | undefined;
   let store: ReturnType<typeof testDatabase> | undefined;
   let deviceId: string | undefined;
