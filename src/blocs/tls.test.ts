@@ -3,6 +3,7 @@
 // on the brokers' plain port; only the app's side goes through TLS.
 import { SwitchValue, type MqttResponse } from '../link';
 import { brokerKinds } from '../../test/brokers';
+import { debugLines } from '../../test/link';
 import { makeTestCertificates } from '../../test/tlsCerts';
 import { SwSet } from './base/SwSet';
 import { ShownSwitchesState } from './base/SwitchesState';
@@ -85,10 +86,18 @@ describe.each(
     expect(await appConnected()).toBe(false);
   });
 
-  it('ends the PIN check as "insecure" without sending the PIN', async () => {
+  it('ends the PIN check as "insecure" without sending the PIN, and logs the refusal without a secret', async () => {
     const panel = await bench.startPanel(() => AREAS);
-    expect(await checkPin(managerFor(panel), '1234', 3000)).toBe('insecure');
+    const log = debugLines();
+    try {
+      expect(await checkPin(managerFor(panel), '917364', 3000)).toBe('insecure');
+    } finally {
+      log.stop();
+    }
     expect(panel.requests).toEqual([]);
     expect(await appConnected()).toBe(false);
+    expect(log.lines).toEqual([expect.stringMatching(/^PIN check failed: TLS connection refused: /)]);
+    for (const secret of ['917364', bench.broker.password, bench.broker.username])
+      expect(log.lines.join('\n')).not.toContain(secret);
   });
 });
