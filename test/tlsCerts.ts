@@ -35,51 +35,23 @@ function openssl(dir: string, args: string[]): void {
   if (run.error || run.status !== 0) throw new Error(`openssl ${args[0]} failed: ${run.stderr ?? run.error}`);
 }
 
-const KEY = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+const KEY = '-newkey ec -pkeyopt ec_paramgen_curve:prime256v1 -nodes';
 
 function makeCa(dir: string, name: string): void {
   openssl(dir, [
-    'req',
-    '-x509',
-    ...KEY,
-    '-keyout',
-    `${name}.key`,
-    '-out',
-    `${name}.pem`,
-    '-days',
-    '2',
-    '-subj',
-    `/CN=${name}`,
-    '-addext',
-    'basicConstraints=critical,CA:TRUE',
-    '-addext',
-    'keyUsage=critical,keyCertSign,cRLSign',
+    ...`req -x509 ${KEY} -keyout ${name}.key -out ${name}.pem -days 2 -subj /CN=${name}`.split(' '),
+    ...['-addext', 'basicConstraints=critical,CA:TRUE', '-addext', 'keyUsage=critical,keyCertSign,cRLSign'],
   ]);
 }
 
 function makeServer(dir: string, ca: string, name: string): ServerCertificate {
-  openssl(dir, ['req', ...KEY, '-keyout', `${name}.key`, '-out', `${name}.csr`, '-subj', '/CN=127.0.0.1']);
+  openssl(dir, `req ${KEY} -keyout ${name}.key -out ${name}.csr -subj /CN=127.0.0.1`.split(' '));
   writeFileSync(
     join(dir, `${name}.ext`),
     'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n',
   );
-  openssl(dir, [
-    'x509',
-    '-req',
-    '-in',
-    `${name}.csr`,
-    '-CA',
-    `${ca}.pem`,
-    '-CAkey',
-    `${ca}.key`,
-    '-CAcreateserial',
-    '-out',
-    `${name}.pem`,
-    '-days',
-    '2',
-    '-extfile',
-    `${name}.ext`,
-  ]);
+  const sign = `x509 -req -in ${name}.csr -CA ${ca}.pem -CAkey ${ca}.key -CAcreateserial -out ${name}.pem`;
+  openssl(dir, `${sign} -days 2 -extfile ${name}.ext`.split(' '));
   const keyFile = join(dir, `${name}.key`);
   const certFile = join(dir, `${name}.pem`);
   return { keyFile, certFile, key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };

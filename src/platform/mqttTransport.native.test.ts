@@ -62,6 +62,16 @@ function next(client: MqttClient, event: 'connect' | 'close' | 'error'): Promise
   });
 }
 
+/** Connects and waits for the close of a connection that never opened; the one error it reported. */
+async function failedToOpen(client: MqttClient, seen: Opened, what: string): Promise<Error> {
+  const closed = next(client, 'close');
+  client.connect();
+  await within(closed, 5000, what);
+  expect(seen.opened).toBe(0);
+  expect(seen.failed).toHaveLength(1);
+  return seen.failed[0];
+}
+
 async function connected(client: MqttClient): Promise<void> {
   const done = next(client, 'connect');
   client.connect();
@@ -142,13 +152,9 @@ describe('the phone TCP transport without a broker', () => {
     await new Promise<void>((r) => server.close(() => r()));
 
     const { client, seen } = newClient(broker, 'appAndroidnative5', { port });
-    const closed = next(client, 'close');
-    client.connect();
-    await within(closed, 5000, 'close after refusal');
-    expect(seen.opened).toBe(0);
-    expect(seen.failed).toHaveLength(1);
-    expect(seen.failed[0]).toBeInstanceOf(Error);
-    expect(seen.failed[0].message).toMatch(/ECONNREFUSED/);
+    const error = await failedToOpen(client, seen, 'close after refusal');
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toMatch(/ECONNREFUSED/);
     expect(client.connected).toBe(false);
   });
 
@@ -237,16 +243,27 @@ describe.each(brokerKinds())('the phone TLS transport with %s', (kind: BrokerKin
         secure: true,
         trusting: stranger?.ca,
       });
-      const closed = next(client, 'close');
-      client.connect();
-      await within(closed, 5000, 'close after the refused handshake');
-      expect(seen.opened).toBe(0);
-      expect(seen.failed).toHaveLength(1);
-      expect(seen.failed[0]).toBeInstanceOf(UntrustedServerError);
+      const error = await failedToOpen(client, seen, 'close after the refused handshake');
+      expect(error).toBeInstanceOf(UntrustedServerError);
       await new Promise((r) => setTimeout(r, 300));
       expect(broker.events().filter((e) => e.clientId === clientId)).toEqual([]);
     } finally {
       stranger?.remove();
     }
+  });
+
+  test('nothing listening on the TLS port is a refused port, not an untrusted certificate', async () => {
+    const server = net.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((r) => server.close(() => r()));
+    const { client, seen } = newClient(broker, 'appAndroidnativeTls4', {
+      port,
+      secure: true,
+      trusting: certificates.ca,
+    });
+    const error = await failedToOpen(client, seen, 'close after refusal');
+    expect(error).not.toBeInstanceOf(UntrustedServerError);
+    expect(error.message).toMatch(/ECONNREFUSED/);
   });
 });
