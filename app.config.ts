@@ -3,7 +3,6 @@ import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { switchedOn } from './src/app/switchedOn';
 import brands from './src/theme/brands.json';
 
 type Brand = (typeof brands)[keyof typeof brands];
@@ -114,6 +113,14 @@ function checkWebExport(env: NodeJS.ProcessEnv, argv: string): void {
       'is not on loopback: the broker account becomes readable by anyone who loads the page. ' +
       'Set WEB_EXPORT_PUBLIC_CREDENTIALS=1 if that is intended.',
   );
+}
+
+/**
+ * An opt-in setting's value that turns it on, as the app reads it (src/app/switchedOn.ts); this file is
+ * loaded on its own by the native builds, which do not compile the app's modules for it.
+ */
+function switchedOn(value: string | undefined): boolean {
+  return /^(1|true|on|yes)$/i.test(value ?? '');
 }
 
 /** BROKER_CA names a PEM file; its text is built into the app, the only CA then trusted for the broker. */
