@@ -115,6 +115,27 @@ function checkWebExport(env: NodeJS.ProcessEnv, argv: string): void {
   );
 }
 
+/**
+ * An opt-in setting's value that turns it on, as the app reads it (src/app/switchedOn.ts); this file is
+ * loaded on its own by the native builds, which do not compile the app's modules for it.
+ */
+function switchedOn(value: string | undefined): boolean {
+  return /^(1|true|on|yes)$/i.test(value ?? '');
+}
+
+/** BROKER_CA names a PEM file; its text is built into the app, the only CA then trusted for the broker. */
+function brokerCa(env: NodeJS.ProcessEnv): string {
+  if (!env.BROKER_CA) return '';
+  const path = resolve(env.BROKER_CA);
+  if (!existsSync(path)) throw new Error(`The build setting BROKER_CA names ${path}, where there is no file`);
+  const text = readFileSync(path, 'utf8');
+  if (!/-----BEGIN CERTIFICATE-----/.test(text))
+    throw new Error(`The build setting BROKER_CA names ${path}, which is not a PEM certificate`);
+  if (!switchedOn(env.BROKER_TLS))
+    throw new Error('The build setting BROKER_CA is given while BROKER_TLS is off: it would not be used');
+  return text;
+}
+
 /** ARGB text from the brands table ("0xFFCC0000") as #RRGGBB. */
 function rgb(argb: string): string {
   return `#${argb.slice(-6).toUpperCase()}`;
@@ -155,8 +176,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // Only generating a native project reads the Firebase files; a bundle export does not need them.
   const googleServicesFile = firebaseFile('android', brand, env, generated.includes('android'));
   const googleServiceInfoPlist = firebaseFile('ios', brand, env, generated.includes('ios'));
-  // An exception names a host, not a port; iOS matches its domain keys in lower case only.
-  const serviceHost = env.SERVICE_HOST?.replace(/:\d+$/, '').toLowerCase();
+  // An exception names a host, not a port; iOS matches its domain keys in lower case only. Over HTTPS
+  // the events service needs none.
+  const serviceHttps = switchedOn(env.SERVICE_HTTPS);
+  const serviceHost = serviceHttps ? undefined : env.SERVICE_HOST?.replace(/:\d+$/, '').toLowerCase();
   return {
     ...config,
     name: brand.title,
@@ -224,6 +247,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       BROKER_PASSWORD: env.BROKER_PASSWORD ?? '',
       BROKER_PORT: env.BROKER_PORT ?? '',
       BROKER_WS_URL: env.BROKER_WS_URL ?? '',
+      BROKER_TLS: switchedOn(env.BROKER_TLS) ? '1' : '',
+      BROKER_CA: brokerCa(env),
+      SERVICE_HTTPS: serviceHttps ? '1' : '',
     },
   };
 };

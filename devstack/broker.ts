@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
+import tls from 'node:tls';
 
 import { createBroker } from 'aedes';
 import type Aedes from 'aedes';
@@ -41,6 +42,8 @@ export interface BrokerOptions {
   recordLimit?: number;
   /** Largest MQTT packet (remaining length) a client may send; a larger one ends its connection at once. */
   maxPacketSize?: number;
+  /** Also MQTT over TLS on its own port (0 = free port), with this PEM key and certificate. */
+  tls?: { port?: number; key: string; cert: string };
 }
 
 /** A panel message is a few kilobytes. */
@@ -76,6 +79,8 @@ export interface RunningBroker {
   port: number;
   wsPort?: number;
   wsUrl?: string;
+  /** With `tls` asked for: the port of MQTT over TLS. */
+  tlsPort?: number;
   /** Client ids of the accepted CONNECTs, in order (the latest `recordLimit`). */
   clientIds(): string[];
   /**
@@ -240,14 +245,18 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   }
 
   const sockets = new Set<net.Socket>();
-  const tcp = net.createServer((socket) => {
+  const serve = (socket: net.Socket) => {
     // The QoS 2 flow is several small packets: Nagle against delayed ACKs would add ~40 ms to each.
     socket.setNoDelay(true);
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
     aedes.handle(socket);
     watchPackets(socket, maxPacketSize, record);
-  });
+  };
+  const tcp = net.createServer(serve);
+  // The same MQTT bytes, inside TLS; a client that refuses the certificate ends only its own handshake.
+  const secure = options.tls && tls.createServer({ key: options.tls.key, cert: options.tls.cert }, serve);
+  secure?.on('tlsClientError', () => {});
 
   const wsServers: WebSocketServer[] = [];
   // Upgrades for other paths are left to the server's other listeners (the demo's push relay shares it).
@@ -271,8 +280,10 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   let wsHttp: http.Server | undefined;
   let port: number;
   let wsPort: number | undefined;
+  let tlsPort: number | undefined;
   try {
     port = await listen(tcp, options.port ?? 0, host);
+    if (secure) tlsPort = await listen(secure, options.tls?.port ?? 0, host);
     if (options.wsPort !== undefined) {
       wsHttp = http.createServer((_req, res) => {
         res.writeHead(404).end();
@@ -287,6 +298,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   } catch (error) {
     // A port in use must not leave the broker's timers keeping the process alive.
     if (tcp.listening) await closeServer(tcp);
+    if (secure?.listening) await closeServer(secure);
     await new Promise<void>((resolve) => aedes.close(() => resolve()));
     throw error;
   }
@@ -297,6 +309,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
     port,
     wsPort,
     wsUrl: wsPort === undefined ? undefined : `ws://${host}:${wsPort}${WS_PATH}`,
+    tlsPort,
     clientIds: () => seen.toArray(),
     events: () => events.toArray(),
     attachWebSocket,
@@ -308,6 +321,7 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
       for (const socket of sockets) socket.destroy();
       await Promise.all([
         closeServer(tcp),
+        secure ? closeServer(secure) : Promise.resolve(),
         wsHttp ? closeServer(wsHttp) : Promise.resolve(),
         new Promise<void>((resolve) => aedes.close(() => resolve())),
       ]);

@@ -10,6 +10,7 @@ import configure from '../app.config';
 
 const SETTINGS = ['APP_FLAVOR', 'SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'] as const;
 const WEB = ['BROKER_WS_URL', 'WEB_EXPORT_PUBLIC_CREDENTIALS'] as const;
+const TLS = ['BROKER_TLS', 'BROKER_CA', 'SERVICE_HTTPS'] as const;
 const FIREBASE = [
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
@@ -24,7 +25,7 @@ const BASE = {
 };
 
 let dir: string;
-let files: { json: string; plist: string; otherJson: string };
+let files: { json: string; plist: string; otherJson: string; ca: string };
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'uvo-config-'));
   const json = (pkg: string) =>
@@ -33,7 +34,9 @@ beforeAll(() => {
     json: join(dir, 'google-services.json'),
     plist: join(dir, 'GoogleService-Info.plist'),
     otherJson: join(dir, 'other.json'),
+    ca: join(dir, 'ca.pem'),
   };
+  writeFileSync(files.ca, '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
   writeFileSync(files.json, json('com.uvo.uvo'));
   writeFileSync(files.otherJson, json('com.uvo.pemu'));
   writeFileSync(
@@ -46,7 +49,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 function configFor(argv: string[], env: Partial<Record<string, string>>): ExpoConfig {
   const saved = { argv: process.argv, env: { ...process.env } };
   process.argv = ['node', 'expo', ...argv];
-  for (const key of [...SETTINGS, ...WEB, ...FIREBASE]) delete process.env[key];
+  for (const key of [...SETTINGS, ...WEB, ...TLS, ...FIREBASE]) delete process.env[key];
   Object.assign(process.env, env);
   try {
     return configure({ config: {} } as ConfigContext);
@@ -191,5 +194,39 @@ describe('what the phone is given', () => {
       NSAllowsLocalNetworking: true,
       NSExceptionDomains: { 'events.example': { NSExceptionAllowsInsecureHTTPLoads: true } },
     });
+  });
+
+  it('with SERVICE_HTTPS on, allows plain HTTP to no host on either phone', () => {
+    const config = configFor(['export', '-p', 'ios'], { ...BASE, SERVICE_HTTPS: '1' });
+    expect((config.plugins as [string][]).map(([name]) => name)).not.toContain('./plugins/plainHttpHost');
+    expect(config.ios?.infoPlist?.NSAppTransportSecurity).toEqual({
+      NSAllowsArbitraryLoads: false,
+      NSAllowsLocalNetworking: true,
+    });
+    expect(config.extra?.SERVICE_HTTPS).toBe('1');
+  });
+
+  it.each([
+    [{}, { BROKER_TLS: '', BROKER_CA: '', SERVICE_HTTPS: '' }],
+    [{ BROKER_TLS: 'on' }, { BROKER_TLS: '1', BROKER_CA: '' }],
+  ])('hands the TLS settings %j to the app as %j', (given, extra) => {
+    expect(configFor(['export', '-p', 'android'], { ...BASE, ...given }).extra).toMatchObject(extra);
+  });
+
+  it("builds BROKER_CA's certificate into the app, not its path", () => {
+    const config = configFor(['export', '-p', 'android'], { ...BASE, BROKER_TLS: '1', BROKER_CA: files.ca });
+    expect(config.extra?.BROKER_CA).toMatch(/^-----BEGIN CERTIFICATE-----\nMIIB\n/);
+  });
+
+  it.each([
+    [
+      'a missing file',
+      () => ({ BROKER_TLS: '1', BROKER_CA: join(dir, 'none.pem') }),
+      /where there is no file/,
+    ],
+    ['a file that is no PEM', () => ({ BROKER_TLS: '1', BROKER_CA: files.json }), /not a PEM certificate/],
+    ['a CA without TLS', () => ({ BROKER_CA: files.ca }), /BROKER_TLS is off/],
+  ])('stops on %s in BROKER_CA', (_case, given, message) => {
+    expect(() => configFor(['export', '-p', 'android'], { ...BASE, ...given() })).toThrow(message);
   });
 });

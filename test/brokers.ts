@@ -8,6 +8,7 @@ import { join } from 'node:path';
 
 import { writeMosquittoConfig, type Account } from '../devstack/acl';
 import { startBroker, type BrokerEvent } from '../devstack/broker';
+import type { ServerCertificate } from './tlsCerts';
 
 export type { BrokerEvent };
 
@@ -22,6 +23,8 @@ export interface TestBroker {
   /** With `panels` asked for: the panels' account; the one above is then confined to the app's side. */
   panels?: Account;
   wsUrl?: string;
+  /** With `tls` asked for: MQTT over TLS on this port, beside the plain one. */
+  tlsPort?: number;
   /** aedes only: the client ids seen in accepted CONNECTs. */
   clientIds(): string[];
   /**
@@ -42,6 +45,8 @@ export interface TestBrokerOptions {
   webSocket?: boolean;
   /** The panels' account: given, the broker confines both accounts to their sides, as the dev stack's. */
   panels?: Account;
+  /** Also serve MQTT over TLS (tlsPort) with this certificate. */
+  tls?: ServerCertificate;
 }
 
 const DEFAULT_USERNAME = 'testusername1';
@@ -57,6 +62,7 @@ export async function startAedes(opts: TestBrokerOptions = {}): Promise<TestBrok
     username,
     password,
     panels: opts.panels,
+    tls: opts.tls && { key: opts.tls.key, cert: opts.tls.cert },
   });
   return {
     kind: 'aedes',
@@ -66,6 +72,7 @@ export async function startAedes(opts: TestBrokerOptions = {}): Promise<TestBrok
     password,
     panels: opts.panels,
     wsUrl: broker.wsUrl,
+    tlsPort: broker.tlsPort,
     clientIds: broker.clientIds,
     events: broker.events,
     waitForEvent: (match, timeoutMs) => pollFor(broker.events, match, timeoutMs),
@@ -206,14 +213,26 @@ function writeConfig(
   username: string,
   password: string,
   panels: Account | undefined,
+  tls: { port: number; certificate: ServerCertificate } | undefined,
 ): string {
+  // Last: the options after a listener line are that listener's.
+  const extra = [
+    ...LOGGING,
+    ...(tls
+      ? [
+          `listener ${tls.port} 127.0.0.1`,
+          `certfile ${tls.certificate.certFile}`,
+          `keyfile ${tls.certificate.keyFile}`,
+        ]
+      : []),
+  ];
   if (panels) {
     return writeMosquittoConfig({
       dir,
       port,
       wsPort,
       accounts: { app: { username, password }, panels },
-      extra: LOGGING,
+      extra,
     });
   }
   const passwordFile = join(dir, 'passwd');
@@ -230,7 +249,7 @@ function writeConfig(
       'allow_anonymous false',
       `password_file ${passwordFile}`,
       'persistence false',
-      ...LOGGING,
+      ...extra,
       '',
     ].join('\n'),
   );
@@ -242,11 +261,14 @@ async function startMosquittoOnce(
   password: string,
   webSocket: boolean,
   panels: Account | undefined,
+  certificate: ServerCertificate | undefined,
 ): Promise<TestBroker | 'port-taken'> {
   const dir = mkdtempSync(join(tmpdir(), 'mosquitto-'));
   const port = await freePort();
   const wsPort = webSocket ? await freePort() : undefined;
-  const conf = writeConfig(dir, port, wsPort, username, password, panels);
+  const tlsPort = certificate ? await freePort() : undefined;
+  const tls = certificate && { port: tlsPort!, certificate };
+  const conf = writeConfig(dir, port, wsPort, username, password, panels, tls);
   const child: ChildProcess = spawn(findMosquitto()!, ['-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] });
   let stderr = '';
   const log = new MosquittoLogReader();
@@ -271,7 +293,8 @@ async function startMosquittoOnce(
 
   for (let i = 0; i < 100; i++) {
     if (exited) break;
-    if ((await accepts(port)) && (wsPort === undefined || (await accepts(wsPort)))) {
+    const ready = [port, wsPort, tlsPort].filter((p): p is number => p !== undefined);
+    if ((await Promise.all(ready.map(accepts))).every(Boolean)) {
       return {
         kind: 'mosquitto',
         host: '127.0.0.1',
@@ -280,6 +303,7 @@ async function startMosquittoOnce(
         password,
         panels,
         wsUrl: wsPort === undefined ? undefined : `ws://127.0.0.1:${wsPort}/mqtt`,
+        tlsPort,
         clientIds: () => [],
         events: () => [...log.events],
         waitForEvent: (match, timeoutMs) => pollFor(() => log.events, match, timeoutMs),
@@ -303,7 +327,13 @@ export async function startMosquitto(opts: TestBrokerOptions = {}): Promise<Test
   const password = opts.password ?? DEFAULT_PASSWORD;
   // Another process may grab the port between probing and binding: try a few.
   for (let attempt = 0; attempt < 5; attempt++) {
-    const broker = await startMosquittoOnce(username, password, opts.webSocket ?? false, opts.panels);
+    const broker = await startMosquittoOnce(
+      username,
+      password,
+      opts.webSocket ?? false,
+      opts.panels,
+      opts.tls,
+    );
     if (broker !== 'port-taken') return broker;
   }
   throw new Error('mosquitto found no free port');
@@ -322,6 +352,8 @@ const BROKER_ENV = [
   'BROKER_USERNAME',
   'BROKER_PASSWORD',
   'BROKER_WS_URL',
+  'BROKER_TLS',
+  'BROKER_CA',
 ] as const;
 
 /** A function that puts these environment values back as they are now, unset ones unset. */
@@ -336,16 +368,38 @@ function savedEnv(names: readonly string[]): () => void {
   };
 }
 
-/** Points the build settings at this broker; returns a function that puts the old values back. */
-export function useBrokerEnv(broker: TestBroker): () => void {
+/** The build settings for this broker: its plain port, or with `tls` its TLS port and CA file. */
+function pointAt(broker: TestBroker, tls?: { caFile?: string }): () => void {
   const restore = savedEnv(BROKER_ENV);
   process.env.SERVICE_HOST = broker.host;
-  process.env.BROKER_PORT = String(broker.port);
   process.env.BROKER_USERNAME = broker.username;
   process.env.BROKER_PASSWORD = broker.password;
   if (broker.wsUrl) process.env.BROKER_WS_URL = broker.wsUrl;
   else delete process.env.BROKER_WS_URL;
+  delete process.env.BROKER_TLS;
+  delete process.env.BROKER_CA;
+  if (!tls) {
+    process.env.BROKER_PORT = String(broker.port);
+    return restore;
+  }
+  if (broker.tlsPort === undefined) throw new Error('this broker was started without TLS');
+  process.env.BROKER_TLS = '1';
+  process.env.BROKER_PORT = String(broker.tlsPort);
+  if (tls.caFile) process.env.BROKER_CA = tls.caFile;
   return restore;
+}
+
+/** Points the build settings at this broker; returns a function that puts the old values back. */
+export function useBrokerEnv(broker: TestBroker): () => void {
+  return pointAt(broker);
+}
+
+/**
+ * Points the build settings at this broker's TLS port with BROKER_TLS on, trusting only `caFile` when
+ * given (else Node's own CAs); returns a function that puts the old values back.
+ */
+export function pointSettingsAtTls(broker: TestBroker, caFile?: string): () => void {
+  return pointAt(broker, { caFile });
 }
 
 /**

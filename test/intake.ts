@@ -1,10 +1,14 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+
+import type { HttpClient } from '../src/intake/EventsService';
+import type { ServerCertificate } from './tlsCerts';
 
 /** One answer of the test events service. */
 export interface Answer {
@@ -34,11 +38,12 @@ export function json(value: unknown, status = 200): Answer {
   return { status, contentType: 'application/json', body: JSON.stringify(value) };
 }
 
-export async function startEventsService(): Promise<TestEventsService> {
+/** With `tls`, the service speaks HTTPS only, with that certificate. */
+export async function startEventsService(tls?: ServerCertificate): Promise<TestEventsService> {
   const requests: SeenRequest[] = [];
   let current: Answer | ((req: SeenRequest) => Answer) = json({ eventi: [] });
   let held: Promise<void> | undefined;
-  const server = http.createServer(async (req, res) => {
+  const handle: http.RequestListener = async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
     const seen: SeenRequest = {
       method: req.method ?? '',
@@ -52,11 +57,14 @@ export async function startEventsService(): Promise<TestEventsService> {
     const headers: Record<string, string> = {};
     if (answer.contentType) headers['content-type'] = answer.contentType;
     res.writeHead(answer.status ?? 200, headers).end(answer.body);
-  });
+  };
+  const server = tls
+    ? https.createServer({ key: tls.key, cert: tls.cert }, handle)
+    : http.createServer(handle);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   return {
-    baseUrl: `http://127.0.0.1:${port}`,
+    baseUrl: `${tls ? 'https' : 'http'}://127.0.0.1:${port}`,
     requests,
     answer(answer) {
       current = answer;
@@ -77,6 +85,33 @@ export async function startEventsService(): Promise<TestEventsService> {
       await new Promise<void>((resolve) => server.close(() => resolve()));
     },
   };
+}
+
+/**
+ * The app's HTTP client as fetch is, over node:https trusting only `ca` (a test process cannot hand its
+ * own CA to the global fetch).
+ */
+export function httpsTrusting(ca: string): HttpClient {
+  return (input, init) =>
+    new Promise((resolve, reject) => {
+      const request = https.request(
+        input,
+        { method: init?.method ?? 'GET', ca, signal: init?.signal ?? undefined },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const headers = new Headers();
+            for (const [name, value] of Object.entries(res.headers))
+              if (typeof value === 'string') headers.set(name, value);
+            resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers }));
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
 }
 
 /** An address where nothing listens: a server is started, its port taken, and stopped again. */

@@ -2,7 +2,8 @@
 import http from 'node:http';
 import { StyleSheet } from 'react-native';
 
-import { startAedes, useBrokerEnv as pointSettingsAt, type TestBroker } from './brokers';
+import { pointSettingsAtTls, startAedes, useBrokerEnv as pointSettingsAt, type TestBroker } from './brokers';
+import type { AppTls } from './tlsCerts';
 import { startScriptedPanel, type PanelScript, type ScriptedPanel } from './scriptedPanel';
 
 export const DEVICE_ID = 'screen-test-device';
@@ -50,9 +51,13 @@ export interface PanelRig {
 }
 
 /** A broker on a free loopback port with the build settings pointed at it, and one scripted panel. */
-export async function startPanelRig(managerId: string, script?: PanelScript): Promise<PanelRig> {
-  const broker = await startAedes();
-  const restoreEnv = pointSettingsAt(broker);
+export async function startPanelRig(
+  managerId: string,
+  script?: PanelScript,
+  tls?: AppTls,
+): Promise<PanelRig> {
+  const broker = await startAedes({ tls: tls?.certificate });
+  const restoreEnv = tls ? pointSettingsAtTls(broker, tls.caFile) : pointSettingsAt(broker);
   const savedDevice = process.env.DEVICE_ID;
   process.env.DEVICE_ID = DEVICE_ID;
   const panel = await startScriptedPanel(broker, managerId, script);
@@ -74,14 +79,14 @@ export async function startPanelRig(managerId: string, script?: PanelScript): Pr
  * One rig for a whole test file: started before its first test and closed after its last; before each test
  * the recorded requests are cleared and the panel answers with `script` again.
  */
-export function panelRigForFile(managerId: string, script?: PanelScript): PanelRig {
+export function panelRigForFile(managerId: string, script?: PanelScript, tls?: AppTls): PanelRig {
   let current: PanelRig | undefined;
   const rig = () => {
     if (!current) throw new Error('panelRigForFile: the rig starts in beforeAll');
     return current;
   };
   beforeAll(async () => {
-    current = await startPanelRig(managerId, script);
+    current = await startPanelRig(managerId, script, tls);
   });
   afterAll(async () => {
     await current?.close();

@@ -1,6 +1,7 @@
 import { Flavor, parseFlavor } from '../theme/flavors';
 import type { BrokerSettings } from '../link/brokerSettings';
 import { readRawSettings } from './settingsSource';
+import { switchedOn } from './switchedOn';
 
 /**
  * The build's settings, read at run time; nothing else in the app reads them. (The Node adapters of the
@@ -15,6 +16,12 @@ export interface Settings {
   brokerPassword: string;
   /** Web only: MQTT over WebSocket, since a browser cannot open TCP. */
   brokerWsUrl: string | undefined;
+  /** MQTT over TLS (`wss://` on web); never a fallback to plain. */
+  brokerTls: boolean;
+  /** PEM text of the one CA whose server certificates are accepted; else the platform's own. */
+  brokerCa: string | undefined;
+  /** The events service over "https://". */
+  serviceHttps: boolean;
 }
 
 export class MissingSettingError extends Error {
@@ -30,8 +37,8 @@ function required(raw: Record<string, string | undefined>, name: string): string
   return value;
 }
 
-function port(value: string | undefined): number {
-  if (value === undefined || value === '') return 1883;
+function port(value: string | undefined, tls: boolean): number {
+  if (value === undefined || value === '') return tls ? 8883 : 1883;
   const n = Number(value);
   if (!Number.isInteger(n) || n <= 0 || n > 65535) throw new Error(`BROKER_PORT is not a port: "${value}"`);
   return n;
@@ -45,7 +52,8 @@ export const settings = {
     return required(readRawSettings(), 'SERVICE_HOST');
   },
   get brokerPort(): number {
-    return port(readRawSettings().BROKER_PORT);
+    const raw = readRawSettings();
+    return port(raw.BROKER_PORT, switchedOn(raw.BROKER_TLS));
   },
   get brokerUsername(): string {
     return required(readRawSettings(), 'BROKER_USERNAME');
@@ -54,7 +62,20 @@ export const settings = {
     return required(readRawSettings(), 'BROKER_PASSWORD');
   },
   get brokerWsUrl(): string | undefined {
-    return readRawSettings().BROKER_WS_URL || undefined;
+    const raw = readRawSettings();
+    const url = raw.BROKER_WS_URL || undefined;
+    if (url && switchedOn(raw.BROKER_TLS) && !/^wss:/i.test(url))
+      throw new Error(`BROKER_TLS is on but BROKER_WS_URL is not a wss:// address: "${url}"`);
+    return url;
+  },
+  get brokerTls(): boolean {
+    return switchedOn(readRawSettings().BROKER_TLS);
+  },
+  get brokerCa(): string | undefined {
+    return readRawSettings().BROKER_CA || undefined;
+  },
+  get serviceHttps(): boolean {
+    return switchedOn(readRawSettings().SERVICE_HTTPS);
   },
 } satisfies Settings;
 
@@ -66,5 +87,7 @@ export function brokerSettingsFromBuild(): BrokerSettings {
     username: settings.brokerUsername,
     password: settings.brokerPassword,
     wsUrl: settings.brokerWsUrl,
+    tls: settings.brokerTls,
+    ca: settings.brokerCa,
   };
 }

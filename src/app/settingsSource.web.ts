@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { switchedOn } from './switchedOn';
+
 /**
  * In the browser the build settings come from the app config's `extra`. A build made for the dev
  * stack leaves the host empty and is served from the stack's own origin.
@@ -8,7 +10,7 @@ export function readRawSettings(): Record<string, string | undefined> {
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, string | undefined>;
   const origin = typeof window !== 'undefined' ? window.location : undefined;
   const host = extra.SERVICE_HOST || origin?.host;
-  const wsScheme = origin?.protocol === 'https:' ? 'wss' : 'ws';
+  const wsScheme = switchedOn(extra.BROKER_TLS) || origin?.protocol === 'https:' ? 'wss' : 'ws';
   return {
     ...extra,
     SERVICE_HOST: host,

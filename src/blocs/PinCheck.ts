@@ -2,12 +2,15 @@ import { filter, take } from 'rxjs';
 
 import type { DevicesManager } from '../database/models';
 import { MQTTUtils, MqttMessage, MqttProvider } from '../link';
-import { debugLog } from '../platform';
+import { debugLog, UntrustedServerError } from '../platform';
 import { ValueStream } from './bloc';
 import { ANSWER_TIMEOUT_MS, CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from './session';
 
-/** "accepted": the panel listed its areas; the others keep the PIN dialog open, each with its text. */
-export type PinVerdict = 'accepted' | 'noauth' | 'silent';
+/**
+ * "accepted": the panel listed its areas; the others keep the PIN dialog open, each with its text.
+ * "insecure": the broker's certificate is not trusted, so the PIN was never sent.
+ */
+export type PinVerdict = 'accepted' | 'noauth' | 'silent' | 'insecure';
 export type PinCheckState = 'idle' | 'checking' | Exclude<PinVerdict, 'accepted'>;
 
 /**
@@ -53,7 +56,7 @@ export async function checkPin(
     return await answer;
   } catch (error) {
     debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
-    return 'silent';
+    return error instanceof UntrustedServerError ? 'insecure' : 'silent';
   } finally {
     if (provider) await release(provider, manager);
   }

@@ -16,6 +16,7 @@ export const en: Catalog = {
     silent: 'The panel is not responding',
     lost: 'Connection lost, retrying…',
     unconfirmed: 'The panel did not confirm the command',
+    insecure: "Insecure connection: the server's certificate is not valid",
   },
   panelList: {
     info: 'Info',

@@ -18,6 +18,7 @@ export const it = {
     silent: 'La centrale non risponde',
     lost: 'Connessione persa, nuovo tentativo…',
     unconfirmed: 'La centrale non ha confermato il comando',
+    insecure: 'Connessione non sicura: certificato del server non valido',
   },
   panelList: {
     info: 'Informazioni',

@@ -2,8 +2,8 @@
 export class Server {
   constructor(readonly baseUrl: string) {}
 
-  /** The service host is the broker's too; the events service speaks plain HTTP on it. */
-  static fromServiceHost(serviceHost: string): Server {
-    return new Server(`http://${serviceHost}`);
+  /** The service host is the broker's too; the events service speaks plain HTTP on it unless `https`. */
+  static fromServiceHost(serviceHost: string, https = false): Server {
+    return new Server(`${https ? 'https' : 'http'}://${serviceHost}`);
   }
 }

@@ -15,6 +15,9 @@ export interface MqttProviderOptions {
   password: string;
   /** Web only: MQTT over WebSocket. */
   wsUrl: string;
+  /** MQTT over TLS, trusting only `ca` when given. */
+  tls: boolean;
+  ca: string;
   /** How long each attempt waits for CONNACK. */
   connectTimeoutMs: number;
   transport: MqttTransport;
@@ -78,6 +81,8 @@ export class MqttProvider {
       host: options.host ?? fallback!.host,
       port: options.port ?? fallback!.port,
       wsUrl: options.wsUrl ?? fallback?.wsUrl,
+      tls: options.tls ?? fallback?.tls ?? false,
+      ca: options.ca ?? fallback?.ca,
     };
     const clientOptions: IClientOptions = {
       protocolId: 'MQIsdp',

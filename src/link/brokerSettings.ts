@@ -6,6 +6,10 @@ export interface BrokerSettings {
   password: string;
   /** Web only: MQTT over WebSocket. */
   wsUrl: string | undefined;
+  /** MQTT over TLS; off, today's plain TCP. */
+  tls?: boolean;
+  /** PEM text of the only CA trusted for the broker's certificate. */
+  ca?: string;
 }
 
 let source: (() => BrokerSettings) | undefined;

@@ -6,6 +6,8 @@ import type { AddressInfo } from 'node:net';
 import type { IClientOptions, MqttClient } from 'mqtt';
 
 import { openedSockets } from '../../test/standIns/reactNativeTcpSocket';
+import { makeTestCertificates } from '../../test/tlsCerts';
+import { UntrustedServerError } from './ports';
 import { brokerKinds, startTestBroker, type BrokerKind, type TestBroker } from '../../test/brokers';
 import { mqttTransport } from './mqttTransport.native';
 
@@ -27,12 +29,12 @@ const clients: MqttClient[] = [];
 function newClient(
   broker: TestBroker,
   clientId: string,
-  options: Partial<IClientOptions> & { port?: number } = {},
+  options: Partial<IClientOptions> & { port?: number; secure?: boolean; trusting?: string } = {},
 ) {
-  const { port = broker.port, ...rest } = options;
+  const { port = broker.port, secure, trusting, ...rest } = options;
   const seen: Opened = { opened: 0, failed: [] };
   const client = mqttTransport.createClient(
-    { host: '127.0.0.1', port },
+    { host: '127.0.0.1', port, ...(secure && { tls: true, ca: trusting }) },
     {
       protocolId: 'MQIsdp',
       protocolVersion: 3,
@@ -58,6 +60,16 @@ function next(client: MqttClient, event: 'connect' | 'close' | 'error'): Promise
   return new Promise((resolve) => {
     (client as unknown as NodeJS.EventEmitter).once(event, (...args: unknown[]) => resolve(args));
   });
+}
+
+/** Connects and waits for the close of a connection that never opened; the one error it reported. */
+async function failedToOpen(client: MqttClient, seen: Opened, what: string): Promise<Error> {
+  const closed = next(client, 'close');
+  client.connect();
+  await within(closed, 5000, what);
+  expect(seen.opened).toBe(0);
+  expect(seen.failed).toHaveLength(1);
+  return seen.failed[0];
 }
 
 async function connected(client: MqttClient): Promise<void> {
@@ -140,13 +152,9 @@ describe('the phone TCP transport without a broker', () => {
     await new Promise<void>((r) => server.close(() => r()));
 
     const { client, seen } = newClient(broker, 'appAndroidnative5', { port });
-    const closed = next(client, 'close');
-    client.connect();
-    await within(closed, 5000, 'close after refusal');
-    expect(seen.opened).toBe(0);
-    expect(seen.failed).toHaveLength(1);
-    expect(seen.failed[0]).toBeInstanceOf(Error);
-    expect(seen.failed[0].message).toMatch(/ECONNREFUSED/);
+    const error = await failedToOpen(client, seen, 'close after refusal');
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toMatch(/ECONNREFUSED/);
     expect(client.connected).toBe(false);
   });
 
@@ -190,5 +198,72 @@ describe('the phone TCP transport without a broker', () => {
     socket.emit('error', 'connect timed out');
     socket.emit('data', Buffer.from([0x20, 0x02, 0x00, 0x00]));
     expect(seen).toEqual({ opened: 0, failed: [] });
+  });
+});
+
+describe.each(brokerKinds())('the phone TLS transport with %s', (kind: BrokerKind) => {
+  const certificates = makeTestCertificates();
+  let broker: TestBroker;
+  beforeAll(async () => {
+    broker = await startTestBroker(kind, { tls: certificates.trusted });
+  });
+  afterAll(async () => {
+    await broker.close();
+    certificates.remove();
+  });
+
+  test('trusting the CA built in, sends the same CONNECT through TLS and is accepted', async () => {
+    const { client, seen } = newClient(broker, 'appAndroidnativeTls1', {
+      port: broker.tlsPort,
+      secure: true,
+      trusting: certificates.ca,
+    });
+    await connected(client);
+    expect(seen).toEqual({ opened: 1, failed: [] });
+    expect(openedSockets.at(-1)!.secure).toBe(true);
+    await broker.waitForEvent((e) => e.type === 'connect' && e.clientId === 'appAndroidnativeTls1');
+    const topic = `native/${kind}/tls`;
+    await client.subscribeAsync(topic, { qos: 2 });
+    const received = new Promise<Buffer>((resolve) =>
+      client.once('message', (_t, payload) => resolve(payload)),
+    );
+    await within(client.publishAsync(topic, '{"Type":"GETAREE"}', { qos: 2 }), 5000, 'PUBCOMP');
+    expect((await within(received, 5000, 'the message back')).toString()).toBe('{"Type":"GETAREE"}');
+  });
+
+  test.each([
+    ['another CA', () => makeTestCertificates()],
+    ["the platform's own CAs", () => null],
+  ])('trusting %s, fails to open as untrusted and sends no CONNECT', async (_case, other) => {
+    const stranger = other();
+    try {
+      const clientId = `appAndroidnativeTls${stranger ? 2 : 3}`;
+      const { client, seen } = newClient(broker, clientId, {
+        port: broker.tlsPort,
+        secure: true,
+        trusting: stranger?.ca,
+      });
+      const error = await failedToOpen(client, seen, 'close after the refused handshake');
+      expect(error).toBeInstanceOf(UntrustedServerError);
+      await new Promise((r) => setTimeout(r, 300));
+      expect(broker.events().filter((e) => e.clientId === clientId)).toEqual([]);
+    } finally {
+      stranger?.remove();
+    }
+  });
+
+  test('nothing listening on the TLS port is a refused port, not an untrusted certificate', async () => {
+    const server = net.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((r) => server.close(() => r()));
+    const { client, seen } = newClient(broker, 'appAndroidnativeTls4', {
+      port,
+      secure: true,
+      trusting: certificates.ca,
+    });
+    const error = await failedToOpen(client, seen, 'close after refusal');
+    expect(error).not.toBeInstanceOf(UntrustedServerError);
+    expect(error.message).toMatch(/ECONNREFUSED/);
   });
 });

@@ -3,10 +3,27 @@ import { MqttClient } from 'mqtt';
 import TcpSocket from 'react-native-tcp-socket';
 import { Duplex } from 'readable-stream';
 
-import type { MqttEndpoint, MqttTransport, MqttTransportEvents } from './ports';
+import {
+  UntrustedServerError,
+  type MqttEndpoint,
+  type MqttTransport,
+  type MqttTransportEvents,
+} from './ports';
 
 function asError(error: unknown): Error {
   return error instanceof Error ? error : new Error(String(error));
+}
+
+/**
+ * The native sockets report a refused handshake as text only: Android's SSLHandshakeException or
+ * CertPathValidatorException, iOS's SSL stream errors, OpenSSL-style texts in the stand-in.
+ */
+const HANDSHAKE_FAILURE = /certif|trust|ssl|tls|handshake|x509|self.signed|issuer|-98\d\d/i;
+
+/** Before it is open, a TLS socket's failure that names the handshake is an untrusted server. */
+function openingError(raw: unknown, tls: boolean): Error {
+  const error = asError(raw);
+  return tls && HANDSHAKE_FAILURE.test(error.message) ? new UntrustedServerError(error.message) : error;
 }
 
 /** The phone's TCP socket as the duplex stream MQTT.js reads and writes. */
@@ -18,14 +35,18 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents, connectT
   let waiting: { chunk: Buffer; done: (error?: Error | null) => void }[] = [];
   // The native default waits without end; a black-holed broker would hold the attempt for minutes.
   const target = { host: endpoint.host, port: endpoint.port, ...(connectTimeout && { connectTimeout }) };
-  const socket = TcpSocket.createConnection(target, () => {
+  const onOpen = () => {
     if (abandoned) return;
     open = true;
     events.opened();
     const queued = waiting;
     waiting = [];
     for (const { chunk, done } of queued) send(chunk, done);
-  });
+  };
+  // With TLS the callback waits for the handshake; the PEM text is passed as it is, not as an asset.
+  const socket = endpoint.tls
+    ? TcpSocket.connectTLS({ ...target, ...(endpoint.ca && { ca: endpoint.ca }) }, onOpen)
+    : TcpSocket.createConnection(target, onOpen);
 
   const send = (chunk: Buffer, done: (error?: Error | null) => void) => {
     try {
@@ -60,7 +81,7 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents, connectT
   });
   socket.on('error', (raw) => {
     if (abandoned) return;
-    const error = asError(raw);
+    const error = open ? asError(raw) : openingError(raw, endpoint.tls === true);
     if (!open) events.failedToOpen(error);
     stream.destroy(error);
   });
@@ -68,7 +89,7 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents, connectT
   return stream;
 }
 
-/** Phone: plain TCP through react-native-tcp-socket. */
+/** Phone: plain TCP, or TLS, through react-native-tcp-socket. */
 export const mqttTransport: MqttTransport = {
   createClient(endpoint, options, events) {
     return new MqttClient(() => tcpStream(endpoint, events, options.connectTimeout) as never, {

@@ -3,15 +3,18 @@ import { connect } from 'mqtt';
 import type { MqttTransport } from './ports';
 
 /** The dev stack serves its broker over WebSocket on the page's own origin. */
-function sameOriginUrl(): string {
+function sameOriginUrl(tls: boolean): string {
   const { protocol, host } = globalThis.location;
-  return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}/mqtt`;
+  return `${tls || protocol === 'https:' ? 'wss:' : 'ws:'}//${host}/mqtt`;
 }
 
-/** Browser: a page cannot open TCP, so MQTT travels over WebSocket. */
+/**
+ * Browser: a page cannot open TCP, so MQTT travels over WebSocket (`wss://` with TLS, checked against the
+ * browser's own CAs: a page cannot pin one, nor learn why a handshake failed).
+ */
 export const mqttTransport: MqttTransport = {
   createClient(endpoint, options, events) {
-    return connect(endpoint.wsUrl ?? sameOriginUrl(), {
+    return connect(endpoint.wsUrl ?? sameOriginUrl(endpoint.tls === true), {
       ...options,
       manualConnect: true,
       createWebsocket: (url: string, protocols: string[]) => {

@@ -106,6 +106,18 @@ export interface MqttEndpoint {
   host: string;
   port: number;
   wsUrl?: string;
+  /** TLS around the same MQTT bytes; a connection that cannot be made secure is never retried in plain. */
+  tls?: boolean;
+  /** PEM text: only a server certificate from this CA is accepted. */
+  ca?: string;
+}
+
+/** The broker's certificate is not one the app trusts (or the TLS handshake failed): the link is refused. */
+export class UntrustedServerError extends Error {
+  constructor(detail: string) {
+    super(`TLS connection refused: ${detail}`);
+    this.name = 'UntrustedServerError';
+  }
 }
 
 /** What the transport reports about each network connection it opens for the client. */

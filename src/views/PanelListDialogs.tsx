@@ -178,9 +178,9 @@ export function PinDialog({
             {texts.common.noAuth}
           </HelperText>
         )}
-        {check === 'silent' && (
+        {(check === 'silent' || check === 'insecure') && (
           <HelperText type="error" accessibilityLiveRegion="polite">
-            {texts.liveness.silent}
+            {check === 'silent' ? texts.liveness.silent : texts.liveness.insecure}
           </HelperText>
         )}
         {checking && (
@@ -193,7 +193,7 @@ export function PinDialog({
       <DialogActions>
         <DialogButton label={texts.common.cancel} disabled={checking} onPress={cancel} />
         <DialogButton
-          label={check === 'silent' ? texts.common.retry : texts.common.ok}
+          label={check === 'silent' || check === 'insecure' ? texts.common.retry : texts.common.ok}
           disabled={!valid || checking}
           onPress={confirm}
         />

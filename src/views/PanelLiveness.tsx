@@ -47,13 +47,15 @@ export function useInFront(bloc: LiveController, shown = true): void {
   }, [bloc, front]);
 }
 
-/** The slim line under the title bar while the connection is down. */
+/** The slim line under the title bar while the connection is down, or refused as not secure. */
 export function ConnectionLine({ status }: { status: PanelStatus }) {
   const texts = useTexts();
-  if (status.link !== 'lost') return null;
+  if (status.link === 'up') return null;
   return (
     <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.lineText}>{texts.liveness.lost}</Text>
+      <Text style={styles.lineText}>
+        {status.link === 'lost' ? texts.liveness.lost : texts.liveness.insecure}
+      </Text>
     </View>
   );
 }

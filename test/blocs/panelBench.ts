@@ -15,7 +15,9 @@ import {
   type TestBroker,
   startTestBroker,
   useBrokerEnv as pointSettingsAt,
+  pointSettingsAtTls,
 } from '../brokers';
+import type { AppTls } from '../tlsCerts';
 import { type PanelScript, type ScriptedPanel, startScriptedPanel } from '../scriptedPanel';
 import { observeBlocErrors } from '../../src/blocs/bloc';
 
@@ -28,9 +30,9 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-export async function startBench(kind: BrokerKind): Promise<Bench> {
-  const broker = await startTestBroker(kind);
-  const restore = pointSettingsAt(broker);
+export async function startBench(kind: BrokerKind, tls?: AppTls): Promise<Bench> {
+  const broker = await startTestBroker(kind, { tls: tls?.certificate });
+  const restore = tls ? pointSettingsAtTls(broker, tls.caFile) : pointSettingsAt(broker);
   return {
     broker,
     events: () => broker.events(),
@@ -207,7 +209,7 @@ export interface PanelBench {
  * One broker and one store for the describe block; per test a device identifier of its own, the error
  * hook observed, and whatever the test opened closed again before the identifier goes back.
  */
-export function useBench(kind: BrokerKind): PanelBench {
+export function useBench(kind: BrokerKind, tls?: AppTls): PanelBench {
   let bench: Bench | undefined;
   let store: ReturnType<typeof testDatabase> | undefined;
   let deviceId: string | undefined;
@@ -216,7 +218,7 @@ export function useBench(kind: BrokerKind): PanelBench {
   const closers = closeList();
 
   beforeAll(async () => {
-    bench = await startBench(kind);
+    bench = await startBench(kind, tls);
     store = testDatabase();
   });
   afterAll(async () => {

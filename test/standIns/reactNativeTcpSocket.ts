@@ -1,9 +1,11 @@
 // react-native-tcp-socket for Node tests, on node:net, whose API the library mirrors. Only what the
 // phone transport uses, with the library's own rules where they differ from node:net: writing before
 // the connection is up (or after destroy) throws, errors arrive as message texts, and a socket that
-// fails is destroyed before its 'error' is emitted.
+// fails is destroyed before its 'error' is emitted. connectTLS is node:tls, checking the certificate
+// against `ca` (PEM text) or Node's own CAs, as the library does against the platform's.
 import { EventEmitter } from 'node:events';
 import net from 'node:net';
+import tls from 'node:tls';
 
 export interface ConnectionOptions {
   host: string;
@@ -12,15 +14,24 @@ export interface ConnectionOptions {
   connectTimeout?: number;
 }
 
+export interface TLSConnectionOptions extends ConnectionOptions {
+  ca?: string;
+}
+
 export class Socket extends EventEmitter {
   private pending = true;
   private destroyed = false;
   private readonly inner: net.Socket;
 
-  constructor(readonly options: ConnectionOptions) {
+  constructor(
+    readonly options: TLSConnectionOptions,
+    readonly secure = false,
+  ) {
     super();
-    this.inner = net.createConnection({ host: options.host, port: options.port });
-    this.inner.on('connect', () => {
+    this.inner = secure
+      ? tls.connect({ host: options.host, port: options.port, ca: options.ca, rejectUnauthorized: true })
+      : net.createConnection({ host: options.host, port: options.port });
+    this.inner.on(secure ? 'secureConnect' : 'connect', () => {
       this.pending = false;
       this.emit('connect');
     });
@@ -64,11 +75,19 @@ export class Socket extends EventEmitter {
 /** Sockets made so far, so a test can reach the one the transport opened. */
 export const openedSockets: Socket[] = [];
 
-function createConnection(options: ConnectionOptions, callback?: () => void): Socket {
-  const socket = new Socket(options);
+function opened(socket: Socket, callback?: () => void): Socket {
   if (callback) socket.once('connect', callback);
   openedSockets.push(socket);
   return socket;
 }
 
-export default { createConnection };
+function createConnection(options: ConnectionOptions, callback?: () => void): Socket {
+  return opened(new Socket(options), callback);
+}
+
+/** As the library's: the callback (and 'connect') comes after the handshake. */
+function connectTLS(options: TLSConnectionOptions, callback?: () => void): Socket {
+  return opened(new Socket(options, true), callback);
+}
+
+export default { createConnection, connectTLS };

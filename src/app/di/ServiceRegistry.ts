@@ -28,6 +28,7 @@ export interface ServiceFactories {
   pushMessaging: () => PushMessaging;
   httpClient: () => HttpClient;
   serviceHost: () => string;
+  serviceHttps: () => boolean;
   appLauncher: () => AppLauncher;
   clipboard: () => Clipboard;
 }
@@ -38,6 +39,7 @@ const defaultFactories: ServiceFactories = {
   // A fresh client with the defaults; called on its own, as a browser's fetch requires.
   httpClient: () => (input, init) => fetch(input, init),
   serviceHost: () => settings.serviceHost,
+  serviceHttps: () => settings.serviceHttps,
   appLauncher: () => appLauncher,
   clipboard: () => clipboard,
 };
@@ -86,7 +88,7 @@ export class ServiceRegistry {
 
   get server(): Server {
     if (!this._server) {
-      this._server = new Server(`http://${this.factories.serviceHost()}`);
+      this._server = Server.fromServiceHost(this.factories.serviceHost(), this.factories.serviceHttps());
       this.created.push('Server');
     }
     return this._server;

@@ -1,7 +1,7 @@
 import { Subscription } from 'rxjs';
 
 import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
-import { appForeground, debugLog } from '../../platform';
+import { appForeground, debugLog, UntrustedServerError } from '../../platform';
 import { CommandWait } from './commands';
 import { ControllerClosedError, describe, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
@@ -104,6 +104,7 @@ export class PanelSession<C, V> {
       return await this.connection();
     } catch (error) {
       if (error instanceof ControllerClosedError) throw error;
+      if (error instanceof UntrustedServerError) this.untrusted();
       if (command !== null) this.commandSent(command, false);
       else this.connectionFailed();
       debugLog(`MQTT connection failed: ${describe(error)}`);
@@ -253,6 +254,13 @@ export class PanelSession<C, V> {
     this.reconnection.cancel();
     this.reconnection.reset();
     this.askAgain();
+  }
+
+  /** Trying again cannot make the broker's certificate trusted: the line says so until a connection is up. */
+  private untrusted(): void {
+    if (this.closed) return;
+    this.reconnection.cancel();
+    this.status.change({ link: 'insecure' });
   }
 
   /** A failure to connect while the line says "lost" tries again on its own while the screen is in front. */

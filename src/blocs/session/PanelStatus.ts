@@ -1,8 +1,11 @@
 import { ValueStream } from '../bloc';
 import { Equatable } from '../equatable';
 
-/** "up" also before the first connection: only a connection that was lost is told. */
-export type LinkState = 'up' | 'lost';
+/**
+ * "up" also before the first connection: only a connection that was lost is told, or one refused
+ * because the broker's certificate is not trusted ("insecure").
+ */
+export type LinkState = 'up' | 'lost' | 'insecure';
 /** "silent": no answer came in time to the last request, or no connection could be made for it. */
 export type AnswerState = 'waiting' | 'answered' | 'silent';
 
