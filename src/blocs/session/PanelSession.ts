@@ -2,6 +2,7 @@ import { Subscription } from 'rxjs';
 
 import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
 import { appForeground, debugLog, UntrustedServerError } from '../../platform';
+import { AnswerWait } from './answers';
 import { CommandWait } from './commands';
 import { ControllerClosedError, describe, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
@@ -10,7 +11,6 @@ import { PanelView } from './PanelView';
 import { Reconnection } from './reconnection';
 import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
-import { Timer } from './timer';
 import { PANEL_TIMING, type PanelTiming } from './timing';
 
 /**
@@ -31,10 +31,8 @@ export class PanelSession<C, V> {
   private readonly reconnection: Reconnection;
   private inFront = true;
   private attached = new Subscription();
-  private readonly answerTimer = new Timer();
+  private readonly answers: AnswerWait;
   private readonly commands: CommandWait<C>;
-  /** The connection that brought the last report was lost, so that report is not current. */
-  private reportOutdated = false;
   private readonly stopForeground: () => void;
 
   constructor(
@@ -42,6 +40,12 @@ export class PanelSession<C, V> {
     timing: Partial<PanelTiming> = {},
   ) {
     this.timing = { ...PANEL_TIMING, ...timing };
+    this.answers = new AnswerWait(
+      this.timing.answerTimeoutMs,
+      this.status,
+      () => this.spec.answerAwaited(),
+      () => this.closed,
+    );
     this.commands = new CommandWait(this.timing.commandTimeoutMs, () => this.commandsUnconfirmed());
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
       if (!this.closed && this.inFront) this.spec.reload();
@@ -83,7 +87,7 @@ export class PanelSession<C, V> {
     if (!show(provider, this.spec.messages(provider) !== null)) return;
     // Asked anew every time: the app keeps no copy of the device identifier.
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
+    this.answers.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
   }
 
   /** Sends `command`, which is pending until the panel's next message of the screen's type. */
@@ -163,13 +167,8 @@ export class PanelSession<C, V> {
    * failure to connect) starts the answer's timeout, so the wait always ends.
    */
   private askAgain(): void {
-    this.awaitAnswer();
+    this.answers.begin();
     this.spec.reload();
-  }
-
-  private awaitAnswer(): void {
-    this.status.change({ answer: 'waiting' });
-    this.spec.answerAwaited();
   }
 
   retryCommand(): void {
@@ -182,26 +181,6 @@ export class PanelSession<C, V> {
   dismissNotice(): void {
     this.commands.takeUnconfirmed();
     this.status.change({ unconfirmed: false });
-  }
-
-  /** A request for the screen's items went out (or could not): the first answer is awaited from now. */
-  private requestSent(sent: boolean): void {
-    this.answerTimer.stop();
-    if (!sent) {
-      this.answerLate();
-      return;
-    }
-    if (this.reportOutdated) {
-      this.reportOutdated = false;
-      this.awaitAnswer();
-    }
-    this.answerTimer.start(this.timing.answerTimeoutMs, () => this.answerLate());
-  }
-
-  private answerLate(): void {
-    if (this.closed) return;
-    this.status.change({ answer: 'silent' });
-    this.spec.answerAwaited();
   }
 
   /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
@@ -219,7 +198,7 @@ export class PanelSession<C, V> {
   }
 
   private onMessage(message: MqttResponse): void {
-    this.answerTimer.stop();
+    this.answers.stop();
     this.commands.reported();
     this.status.change({ answer: 'answered', unconfirmed: false });
     const drawn = this.spec.drawn(message);
@@ -240,8 +219,8 @@ export class PanelSession<C, V> {
 
   private onDrop(provider: MqttProvider): void {
     if (this.closed || provider !== this.current) return;
-    this.answerTimer.stop();
-    this.reportOutdated = true;
+    this.answers.stop();
+    this.answers.outdated = true;
     this.transition('lost');
     this.commands.lost();
     if (!this.inFront) return;
@@ -270,14 +249,14 @@ export class PanelSession<C, V> {
       if (this.inFront) this.reconnection.schedule();
       return;
     }
-    this.answerLate();
+    this.answers.late();
   }
 
   /** Releases the connection and ends the status; the view is the controller's to end, after its states. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.transition('closed');
-    this.answerTimer.stop();
+    this.answers.stop();
     this.reconnection.cancel();
     this.commands.stop();
     this.stopForeground();
