@@ -218,7 +218,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       },
     },
-    web: { bundler: 'metro', output: 'single' },
+    // The page's language until the app has chosen one: Italian, as for every browser but an English one.
+    web: { bundler: 'metro', output: 'single', lang: 'it' },
     plugins: [
       'expo-sqlite',
       '@react-native-firebase/app',

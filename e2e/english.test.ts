@@ -84,6 +84,9 @@ describeE2E('the app in the browser’s language', () => {
         async (j) => {
           await j.see(j.text('Nessuna centrale inserita'));
           expect(await pageLanguage(j)).toBe('it');
+          // Screen readers read the page as served before any script runs: Italian, the default.
+          const served = await (await fetch(j.page.url())).text();
+          expect(served).toMatch(/<html lang="it">/);
           await j.shot('empty-list');
         },
         (browser, stack, name) => Journey.open(browser, stack, name, 'de-DE'),
