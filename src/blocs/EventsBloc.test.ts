@@ -15,6 +15,7 @@ import {
   unreachableBaseUrl,
   useDocumentsDir,
 } from '../../test/intake';
+import { MqttProvider } from '../link';
 import { getPushMessaging } from '../platform';
 import { pushHub } from '../../test/platform';
 import { observeBlocErrors } from './bloc';
@@ -41,6 +42,8 @@ describe('EventsBloc', () => {
   let docs: ReturnType<typeof useDocumentsDir>;
   let db: UVODatabase;
   let bloc: EventsBloc | undefined;
+  // The log never opens a broker connection.
+  let connects: jest.SpyInstance;
 
   beforeAll(async () => {
     service = await startEventsService();
@@ -52,9 +55,11 @@ describe('EventsBloc', () => {
     docs = useDocumentsDir('uvo-eventlog-');
     pushHub.reset();
     db = database();
+    connects = jest.spyOn(MqttProvider.prototype, 'connect');
   });
 
   afterEach(async () => {
+    connects.mockRestore();
     await bloc?.close();
     bloc = undefined;
     await db.close();
@@ -113,7 +118,7 @@ describe('EventsBloc', () => {
     expect(seen).toHaveLength(1);
     expect(service.requests.at(-1)!.imei).toBe(PANEL);
     // It never touches the panel link.
-    expect(b.mqttProvider).toBeNull();
+    expect(connects).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -291,6 +296,6 @@ describe('EventsBloc', () => {
     b.loadEventFromOnline();
     await b.idle();
     expect(b.state).toEqual(new LoadingEventsState());
-    expect(b.mqttProvider).toBeNull();
+    expect(connects).not.toHaveBeenCalled();
   });
 });

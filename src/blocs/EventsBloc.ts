@@ -16,8 +16,6 @@ export const EVENTS_PAGE_SIZE = 50;
  * the list as it lands. It never opens a broker connection.
  */
 export class EventsBloc extends Bloc<EventsEvent, EventsState> {
-  /** The log never has a broker connection. */
-  readonly mqttProvider = null;
   private readonly _category = new ValueStream<CategoryType | undefined>();
   /** What the list reads: the chosen category's newest rows, as many pages as the screen asked for. */
   private readonly _window = new BehaviorSubject<{ category?: CategoryType; limit: number }>({

@@ -103,7 +103,6 @@ export const en: Catalog = {
     all: 'All',
     chosen: (label) => `${label}, selected`,
     none: 'No events available',
-    refreshFailed: 'Could not refresh the events: the service is not responding',
     updating: 'Updating events…',
     updateFailed: 'Could not update the events',
     storeFailed: 'Could not read the saved events',

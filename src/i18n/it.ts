@@ -108,7 +108,6 @@ export const it = {
     all: 'Tutti',
     chosen: (label: string): string => `${label}, selezionato`,
     none: 'Nessun evento disponibile',
-    refreshFailed: 'Impossibile aggiornare gli eventi: il servizio non risponde',
     updating: 'Aggiornamento eventi…',
     updateFailed: 'Impossibile aggiornare gli eventi',
     storeFailed: 'Impossibile leggere gli eventi salvati',
