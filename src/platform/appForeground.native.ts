@@ -12,4 +12,8 @@ export const appForeground = {
     });
     return () => subscription.remove();
   },
+  // The phone runs one copy of the app, so none waits for its connection; the system suspends it anyway.
+  onBackground(): () => void {
+    return () => {};
+  },
 } satisfies AppForeground;

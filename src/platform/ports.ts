@@ -143,6 +143,11 @@ export interface MqttTransport {
 export interface AppForeground {
   /** Returns the function that stops listening. */
   onForeground(listener: () => void): () => void;
+  /**
+   * When the app leaves the user for another copy of itself that shares its device id (a browser tab put
+   * behind another); returns the function that stops listening.
+   */
+  onBackground(listener: () => void): () => void;
 }
 
 /**

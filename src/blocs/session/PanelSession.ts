@@ -1,13 +1,14 @@
 import { Subscription } from 'rxjs';
 
 import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
-import { appForeground, debugLog, UntrustedServerError } from '../../platform';
+import { debugLog, UntrustedServerError } from '../../platform';
 import { AnswerWait } from './answers';
 import { CommandWait } from './commands';
 import { ControllerClosedError, describe, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
 import { StatusLine } from './PanelStatus';
 import { PanelView } from './PanelView';
+import { Presence } from './presence';
 import { Reconnection } from './reconnection';
 import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
@@ -33,7 +34,7 @@ export class PanelSession<C, V> {
   private attached = new Subscription();
   private readonly answers: AnswerWait;
   private readonly commands: CommandWait<C>;
-  private readonly stopForeground: () => void;
+  private readonly presence: Presence;
 
   constructor(
     private readonly managerId: string,
@@ -48,9 +49,9 @@ export class PanelSession<C, V> {
     );
     this.commands = new CommandWait(this.timing.commandTimeoutMs, () => this.commandsUnconfirmed());
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
-      if (!this.closed && this.inFront) this.spec.reload();
+      if (!this.closed && this.presence.owns(this.inFront)) this.spec.reload();
     });
-    this.stopForeground = appForeground.onForeground(() => this.onForeground());
+    this.presence = new Presence(() => this.onForeground(), () => this.onBackground());
   }
 
   /** The screen's part, added to what was given before; what it never gives, it does not have. */
@@ -140,6 +141,7 @@ export class PanelSession<C, V> {
     }
     this.attach(provider);
     this.transition('up');
+    this.presence.assertFront();
     return provider;
   }
 
@@ -151,6 +153,7 @@ export class PanelSession<C, V> {
       this.reconnection.cancel();
       return;
     }
+    if (this.presence.behind) return;
     this.reconnection.reset();
     this.askAgain();
   }
@@ -223,7 +226,7 @@ export class PanelSession<C, V> {
     this.answers.outdated = true;
     this.transition('lost');
     this.commands.lost();
-    if (!this.inFront) return;
+    if (!this.presence.owns(this.inFront)) return;
     this.status.change({ link: 'lost' });
     this.reconnection.schedule();
   }
@@ -233,6 +236,16 @@ export class PanelSession<C, V> {
     this.reconnection.cancel();
     this.reconnection.reset();
     this.askAgain();
+  }
+
+  /** Behind another tab: its connection is let go, and no wait runs out while no one sees the screen. */
+  private onBackground(): void {
+    this.reconnection.cancel();
+    this.answers.stop();
+    if (this.closed || !this.current?.connected) return;
+    this.detach();
+    void release(this.current, this.managerId);
+    this.current = null;
   }
 
   /** Trying again cannot make the broker's certificate trusted: the line says so until a connection is up. */
@@ -246,7 +259,7 @@ export class PanelSession<C, V> {
   private connectionFailed(): void {
     if (this.closed) return;
     if (this.status.current.link === 'lost') {
-      if (this.inFront) this.reconnection.schedule();
+      if (this.presence.owns(this.inFront)) this.reconnection.schedule();
       return;
     }
     this.answers.late();
@@ -259,7 +272,7 @@ export class PanelSession<C, V> {
     this.answers.stop();
     this.reconnection.cancel();
     this.commands.stop();
-    this.stopForeground();
+    this.presence.stop();
     this.detach();
     if (this.current) await release(this.current, this.managerId);
     this.current = null;
