@@ -17,6 +17,7 @@ import { F } from '../theme/F';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import type { AppRouter } from './router';
 import { runStartup, startupSteps } from './startup';
+import { installFocusRing } from '../theme/focusRing';
 import { buildTheme, type AppTheme } from '../theme/theme';
 
 // Known at once on the phone; elsewhere measured after the first frame, zero until then.
@@ -60,6 +61,7 @@ function AppBody({ router }: { router: AppRouter }) {
   // Fixed for the life of the process, whatever the system's light or dark setting.
   const [theme] = useState(buildTheme);
   const [navTheme] = useState(() => navigationTheme(theme));
+  React.useEffect(installFocusRing, []);
   return (
     <BannerHost channel={banners}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -7,3 +7,9 @@ export function argb(value: number): string {
 
 /** The ground of every screen, also drawn while the app starts. */
 export const GROUND = '#121212';
+
+/**
+ * The keyboard focus ring, drawn inside the focused control: a light band at its edge, a dark one
+ * within. Whatever the control's fill, one of the two stands out from it by more than 4.5:1.
+ */
+export const FOCUS_RING = { outer: '#ffffff', inner: '#000000', bandPx: 2 } as const;
