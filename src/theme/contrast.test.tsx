@@ -1,7 +1,7 @@
 import { Zone } from '../blocs';
 import { MaterialColors } from '../views/colors';
 import brands from './brands.json';
-import { contrastRatio, MIN_TEXT_CONTRAST, readableTint, textColorOn } from './contrast';
+import { contrastRatio, flatten, MIN_TEXT_CONTRAST, readableTint, textColorOn } from './contrast';
 import { F } from './F';
 import { Flavor, FLAVORS } from './flavors';
 import { buildTheme, dialogTheme, LIGHTEST_DARK_GROUND } from './theme';
@@ -80,5 +80,29 @@ describe('every brand reads at 4.5:1', () => {
     Zone.isolated,
   ])('tile text on %s', (fill) => {
     expect(contrastRatio(textColorOn(fill), fill)).toBeGreaterThanOrEqual(4.5);
+  });
+});
+
+describe('text field labels read at 4.5:1 in every state', () => {
+  it.each([
+    ['rgba(255, 255, 255, 0.54)', '#161616', '#949494'],
+    ['rgba(0, 0, 0, 0.5)', '#ffffff', '#808080'],
+    ['#cf6679', '#161616', '#cf6679'],
+  ])('%s over %s looks %s', (colour, ground, seen) => {
+    expect(flatten(colour, ground)).toBe(seen);
+  });
+
+  // The flat field's own fill (the toolkit lightens the dialog's ground), and the lightest ground a field stands on.
+  const fills = ['#161616', LIGHTEST_DARK_GROUND];
+  it.each(Object.keys(brands))('%s: focused, at rest and in error, on each fill', (name) => {
+    F.resetForTests(name as Flavor);
+    const { colors } = dialogTheme(buildTheme());
+    const states = { focused: colors.primary, 'at rest': colors.placeholder, 'in error': colors.error };
+    const weak = fills.flatMap((fill) =>
+      Object.entries(states)
+        .map(([state, colour]) => [state, fill, contrastRatio(flatten(colour, fill), fill)] as const)
+        .filter(([, , ratio]) => ratio < MIN_TEXT_CONTRAST),
+    );
+    expect(weak).toEqual([]);
   });
 });

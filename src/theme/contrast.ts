@@ -49,3 +49,12 @@ export function readableTint(color: string, background: string, min = MIN_TEXT_C
   }
   return toHex(target);
 }
+
+/** What a see-through "rgba(r, g, b, a)" colour looks like over an opaque ground, as "#rrggbb". */
+export function flatten(color: string, ground: string): string {
+  const m = color.match(/^rgba?\(([^)]+)\)$/);
+  if (!m) return color.slice(0, 7);
+  const [r, g, b, a = 1] = m[1].split(',').map(Number);
+  const under = channels(ground);
+  return toHex([r, g, b].map((c, i) => c * a + under[i] * (1 - a)) as [number, number, number]);
+}

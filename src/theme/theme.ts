@@ -75,8 +75,10 @@ export function buildTheme(): AppTheme {
 
 /**
  * The theme of dialogs and their fields: their texts in the brand colour (action labels, a focused
- * field's label) use its readable tint, since the dark dialog surface is not a brand fill.
+ * field's label) use its readable tint, since the dark dialog surface is not a brand fill; so does a
+ * field's label in error, which stands on the field's lighter fill.
  */
 export function dialogTheme(theme: AppTheme): AppTheme {
-  return { ...theme, colors: { ...theme.colors, primary: theme.scheme.primaryText } };
+  const error = readableTint(theme.colors.error, LIGHTEST_DARK_GROUND);
+  return { ...theme, colors: { ...theme.colors, primary: theme.scheme.primaryText, error } };
 }
