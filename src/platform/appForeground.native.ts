@@ -13,7 +13,7 @@ export const appForeground = {
     return () => subscription.remove();
   },
   // The phone runs one copy of the app, so none waits for its connection; the system suspends it anyway.
-  onBackground(): () => void {
+  onBackground(_listener: () => void): () => void {
     return () => {};
   },
 } satisfies AppForeground;

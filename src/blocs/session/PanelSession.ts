@@ -51,7 +51,7 @@ export class PanelSession<C, V> {
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
       if (!this.closed && this.presence.owns(this.inFront)) this.spec.reload();
     });
-    this.presence = new Presence(() => this.onForeground(), () => this.onBackground());
+    this.presence = new Presence({ back: () => this.onForeground(), away: () => this.onBackground() });
   }
 
   /** The screen's part, added to what was given before; what it never gives, it does not have. */

@@ -9,18 +9,15 @@ export class Presence {
   private away = false;
   private readonly stops: (() => void)[];
 
-  constructor(
-    onBack: () => void,
-    private readonly onAway: () => void,
-  ) {
+  constructor(private readonly on: { back: () => void; away: () => void }) {
     this.stops = [
       appForeground.onForeground(() => {
         this.away = false;
-        onBack();
+        on.back();
       }),
       appForeground.onBackground(() => {
         this.away = true;
-        onAway();
+        on.away();
       }),
     ];
   }
@@ -37,7 +34,7 @@ export class Presence {
   /** A connection made while behind is let go at once, and the event that made it ends quietly. */
   assertFront(): void {
     if (!this.away) return;
-    this.onAway();
+    this.on.away();
     throw new BehindError();
   }
 
