@@ -8,9 +8,10 @@ const CONTROLS = ['button', 'link', 'radio', 'checkbox', 'switch', 'menuitem', '
 
 const { outer, inner, bandPx } = FOCUS_RING;
 
-// Inside the control: a tile or a round icon button clips what is drawn outside it. Important, as the
-// toolkit's own styles of a control are set on the element itself.
+// Inside the control, in the shape of what clips it: a tile or a round icon button clips what is
+// drawn outside it. Important, as the toolkit's own styles of a control are set on the element itself.
 const RULE = `${CONTROLS} {
+  border-radius: inherit;
   outline: ${bandPx}px solid ${outer} !important;
   outline-offset: -${bandPx}px !important;
   box-shadow: inset 0 0 0 ${2 * bandPx}px ${inner} !important;
