@@ -27,7 +27,7 @@ describe.each(brokerKinds())('a panel screen in a tab put behind another, on %s'
   /** The other tab: a client with the same client id, as long as it is in front. */
   async function otherTab() {
     const broker = bench.broker;
-    return connectAsync({
+    const client = await connectAsync({
       host: broker.host,
       port: broker.port,
       username: broker.username,
@@ -35,6 +35,8 @@ describe.each(brokerKinds())('a panel screen in a tab put behind another, on %s'
       clientId: bench.clientId,
       reconnectPeriod: 0,
     });
+    bench.closeAfter({ close: () => client.endAsync(true) });
+    return client;
   }
 
   it('lets its connection go cleanly, never takes it back while behind, and asks again once in front', async () => {
