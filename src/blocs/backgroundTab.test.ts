@@ -1,7 +1,5 @@
 // Two browser tabs share the device id, so the broker keeps one connection for both: the tab in front
 // owns it, the tab behind lets it go and takes it back only once it is in front again.
-import { connectAsync } from 'mqtt';
-
 import { goToBackgroundForTests, returnToForegroundForTests } from '../platform/appForeground';
 import { brokerKinds } from '../../test/brokers';
 import { InsertsBloc } from './InsertsBloc';
@@ -24,21 +22,6 @@ describe.each(brokerKinds())('a panel screen in a tab put behind another, on %s'
 
   const ours = (type: string) => bench.ourEvents().filter((e) => e.type === type);
 
-  /** The other tab: a client with the same client id, as long as it is in front. */
-  async function otherTab() {
-    const broker = bench.broker;
-    const client = await connectAsync({
-      host: broker.host,
-      port: broker.port,
-      username: broker.username,
-      password: broker.password,
-      clientId: bench.clientId,
-      reconnectPeriod: 0,
-    });
-    bench.closeAfter({ close: () => client.endAsync(true) });
-    return client;
-  }
-
   it('lets its connection go cleanly, never takes it back while behind, and asks again once in front', async () => {
     const { panel, bloc } = await openAreas();
     bloc.loadData();
@@ -50,14 +33,15 @@ describe.each(brokerKinds())('a panel screen in a tab put behind another, on %s'
     expect(ours('unsubscribe')).toHaveLength(1);
     expect(bloc.mqttProvider).toBeNull();
 
-    const other = await otherTab();
+    // The other tab: a client with the same client id, as long as it is in front.
+    const leaveOther = await bench.takeOver();
     // Several reconnection pauses and answer timeouts: the tab behind neither reconnects nor complains.
     await settle(timing.answerTimeoutMs + 8 * timing.reconnectFirstMs);
     expect(ours('connect')).toHaveLength(2);
     expect(statusOf(bloc).link).toBe('up');
     expect(statusOf(bloc).answer).toBe('answered');
     expect(panel.requests).toHaveLength(1);
-    await other.endAsync();
+    await leaveOther();
 
     returnToForegroundForTests();
     await panel.waitForRequests(2);

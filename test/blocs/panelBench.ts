@@ -201,8 +201,11 @@ export interface PanelBench {
     script: PanelScript,
     make: (db: UVODatabase, manager: DevicesManager) => B,
   ): Promise<Opened<B>>;
-  /** A second client with the phone's client id: the broker closes the controller's connection. */
-  takeOver(): Promise<void>;
+  /**
+   * A second client with the phone's client id: the broker closes the controller's connection. Gives
+   * the function that ends that client before the test does.
+   */
+  takeOver(): Promise<() => Promise<void>>;
 }
 
 /**
@@ -294,7 +297,9 @@ export function useBench(kind: BrokerKind, tls?: AppTls): PanelBench {
         clientId: handle.clientId,
         reconnectPeriod: 0,
       });
-      closers.add({ close: () => intruder.endAsync(true) });
+      const end = () => intruder.endAsync(true);
+      closers.add({ close: end });
+      return end;
     },
   };
   return handle;
