@@ -4,7 +4,7 @@ import type { UVODatabase } from '../database';
 import { DevicesManager } from '../database/models';
 import type { PushMessaging, PushPermissionFlags } from '../platform';
 import { Bloc, ValueStream } from './bloc';
-import { type Checked, CreateDeviceValidators } from './CreateDeviceValidators';
+import { type Checked, CreateDeviceValidators, isPanelId } from './CreateDeviceValidators';
 import {
   AddedDevicesEvent,
   DeletedDevicesEvent,
@@ -118,9 +118,11 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
 
   /**
    * The PIN dialog's confirm: the panel is asked first; only a panel that accepts the PIN opens the
-   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected.
+   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected. A row whose
+   * id cannot name a panel is not asked: its screens say so and never connect.
    */
   async confirmPin(dialog: NavigationPort | undefined, device: DevicesManager): Promise<void> {
+    if (!isPanelId(device.managerId)) return this.onTapOkPinDialog(dialog, device);
     const verdict = await this.pinCheck.run(device, this._pin.value ?? '');
     if (verdict === 'accepted') this.onTapOkPinDialog(dialog, device);
   }

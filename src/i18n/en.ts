@@ -17,6 +17,7 @@ export const en: Catalog = {
     lost: 'Connection lost, retrying…',
     unconfirmed: 'The panel did not confirm the command',
     insecure: "Insecure connection: the server's certificate is not valid",
+    invalidId: 'This panel ID is not valid',
   },
   panelList: {
     info: 'Info',

@@ -19,6 +19,7 @@ export const it = {
     lost: 'Connessione persa, nuovo tentativo…',
     unconfirmed: 'La centrale non ha confermato il comando',
     insecure: 'Connessione non sicura: certificato del server non valido',
+    invalidId: 'Id della centrale non valido',
   },
   panelList: {
     info: 'Informazioni',
