@@ -70,14 +70,39 @@ describe('Notification.fromMessage', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['"Ctg" as text', { ...DATA, Ctg: '2' }],
+    ...['due', '2.0', ' 2', '2 ', '+2', '-2', '2e0', '', '0x2', '２'].map(
+      (ctg): [string, Record<string, unknown>] => [
+        `"Ctg" as the text ${JSON.stringify(ctg)}`,
+        { ...DATA, Ctg: ctg },
+      ],
+    ),
     ['no "Id"', { Type: 'EVENT', Evt: 'x' }],
     ['an unlisted "Type"', { ...DATA, Type: 'ALARM' }],
-    ['a "Date" no pattern reads', { ...DATA, Date: '2021-03-05 14:30:00' }],
   ])('%s fails in the decoding, title and body or not', (_name, data) => {
     for (const notification of [TITLE_BODY, undefined]) {
       expect(() => Notification.fromMessage(message(data, notification))).toThrow(/.+/);
     }
+  });
+
+  // The push service hands every data value over as a text.
+  it.each<[string, CategoryType | undefined]>([
+    ['2', CategoryType.ALLARMI],
+    ['02', CategoryType.ALLARMI],
+    ['1', CategoryType.INSDIS],
+    ['9999', undefined],
+  ])('"Ctg" as the text %j reads as that number', (ctg, category) => {
+    expect(Notification.fromMessage(message({ ...DATA, Ctg: ctg })).event.category).toBe(category);
+  });
+
+  it.each<[string, unknown]>([
+    ['no pattern reads', '2021-03-05 14:30:00'],
+    ['an empty text', ''],
+    ['past year 9999', '31/12/9999-24:00:00'],
+    ['past year 9999 in milliseconds', 253402300800000],
+  ])('a "Date" %s gives an undated event, not a failure', (_name, date) => {
+    const n = Notification.fromMessage(message({ ...DATA, Date: date }));
+    expect(n.event.date).toBeUndefined();
+    expect(n.event.message).toBe(DATA.Evt);
   });
 });
 
@@ -142,10 +167,7 @@ describe('push intake into SQLite', () => {
 
     it.each<[string, PushMessage]>([
       ['without a notification part', { data: DATA }],
-      ['with "Ctg" as text', message({ ...DATA, Ctg: '2' })],
-      // No event can be stored under a date past year 9999, so none is announced.
-      ['dated past year 9999 as text', message({ ...DATA, Date: '31/12/9999-24:00:00' })],
-      ['dated past year 9999 in milliseconds', message({ ...DATA, Date: 253402300800000 })],
+      ['with "Ctg" as a text of no number', message({ ...DATA, Ctg: 'due' })],
     ])('a message %s stores nothing, raises no banner, and the listener stays', async (_name, bad) => {
       expect(() => pushHub.deliverForeground(bad)).toThrow();
       expect(banners).toEqual([]);
@@ -154,6 +176,17 @@ describe('push intake into SQLite', () => {
       pushHub.deliverForeground(message({ ...DATA, Evt: 'dopo' }));
       expect(banners).toHaveLength(1);
       expect((await rows()).map((r) => r.message)).toEqual(['dopo']);
+    });
+
+    // No event can be stored under a date past year 9999: it is stored undated, as the service stores it.
+    it.each<[string, unknown]>([
+      ['no pattern reads', '05-03-2021 14:30'],
+      ['past year 9999', '31/12/9999-24:00:00'],
+      ['past year 9999 in milliseconds', 253402300800000],
+    ])('a message dated so that %s is stored undated and announced', async (_name, date) => {
+      pushHub.deliverForeground(message({ ...DATA, Date: date }));
+      expect(banners).toEqual([['Allarme', 'Zona 3 aperta']]);
+      expect((await rows()).map((r) => [r.message, r.category, r.date])).toEqual([[DATA.Evt, 2, null]]);
     });
 
     it('without "Ctg" the event is stored without a category', async () => {
@@ -265,7 +298,7 @@ describe('push intake into SQLite', () => {
     });
 
     it('a message that does not decode fails the handler and stores nothing', async () => {
-      await expect(myBackgroundMessageHandler(message({ ...DATA, Ctg: '2' }))).rejects.toThrow();
+      await expect(myBackgroundMessageHandler(message({ ...DATA, Ctg: 'due' }))).rejects.toThrow();
       await expect(myBackgroundMessageHandler({ data: DATA })).rejects.toThrow();
       expect(await rows()).toEqual([]);
     });
