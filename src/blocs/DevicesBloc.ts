@@ -1,6 +1,6 @@
 import { map, merge, Observable } from 'rxjs';
 
-import type { UVODatabase } from '../database';
+import { DatabaseOpenError, type UVODatabase } from '../database';
 import { DevicesManager } from '../database/models';
 import type { PushMessaging, PushPermissionFlags } from '../platform';
 import { Bloc, ValueStream } from './bloc';
@@ -11,7 +11,13 @@ import {
   type DevicesEvent,
   LoadingDevicesEvent,
 } from './DevicesEvent';
-import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
+import {
+  type DevicesState,
+  LoadingDevicesState,
+  NoDevicesState,
+  ShownDevicesState,
+  UnopenedDevicesState,
+} from './DevicesState';
 import type { NavigationPort } from './navigation';
 import { checkPin, PinCheck } from './PinCheck';
 
@@ -138,7 +144,14 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   protected async handle(event: DevicesEvent): Promise<void> {
     if (event instanceof LoadingDevicesEvent) {
       this.emit(new LoadingDevicesState());
-      const devices = await this.database.allDevicesManagers();
+      const devices = await this.database.allDevicesManagers().catch((error: unknown) => {
+        if (!(error instanceof DatabaseOpenError)) throw error;
+        // Said on screen, and still reported: a damaged file is a fault worth knowing of.
+        this.emit(new UnopenedDevicesState(error.reason));
+        this.onError(error);
+        return null;
+      });
+      if (devices === null) return;
       if (devices.length === 0) {
         this.emit(new NoDevicesState());
         return;

@@ -20,6 +20,7 @@ export const en: Catalog = {
     invalidId: 'This panel ID is not valid',
   },
   panelList: {
+    storeUnopened: "The app's storage could not be opened",
     info: 'Info',
     empty: 'No panels added yet',
     addNew: 'Add a new panel',

@@ -22,6 +22,7 @@ export const it = {
     invalidId: 'Id della centrale non valido',
   },
   panelList: {
+    storeUnopened: "Impossibile aprire l'archivio della app",
     info: 'Informazioni',
     empty: 'Nessuna centrale inserita',
     addNew: 'Aggiungi nuova centrale',
