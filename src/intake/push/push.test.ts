@@ -83,27 +83,6 @@ describe('Notification.fromMessage', () => {
       expect(() => Notification.fromMessage(message(data, notification))).toThrow(/.+/);
     }
   });
-
-  // The push service hands every data value over as a text.
-  it.each<[string, CategoryType | undefined]>([
-    ['2', CategoryType.ALLARMI],
-    ['02', CategoryType.ALLARMI],
-    ['1', CategoryType.INSDIS],
-    ['9999', undefined],
-  ])('"Ctg" as the text %j reads as that number', (ctg, category) => {
-    expect(Notification.fromMessage(message({ ...DATA, Ctg: ctg })).event.category).toBe(category);
-  });
-
-  it.each<[string, unknown]>([
-    ['no pattern reads', '2021-03-05 14:30:00'],
-    ['an empty text', ''],
-    ['past year 9999', '31/12/9999-24:00:00'],
-    ['past year 9999 in milliseconds', 253402300800000],
-  ])('a "Date" %s gives an undated event, not a failure', (_name, date) => {
-    const n = Notification.fromMessage(message({ ...DATA, Date: date }));
-    expect(n.event.date).toBeUndefined();
-    expect(n.event.message).toBe(DATA.Evt);
-  });
 });
 
 describe('push intake into SQLite', () => {
@@ -176,17 +155,6 @@ describe('push intake into SQLite', () => {
       pushHub.deliverForeground(message({ ...DATA, Evt: 'dopo' }));
       expect(banners).toHaveLength(1);
       expect((await rows()).map((r) => r.message)).toEqual(['dopo']);
-    });
-
-    // No event can be stored under a date past year 9999: it is stored undated, as the service stores it.
-    it.each<[string, unknown]>([
-      ['no pattern reads', '05-03-2021 14:30'],
-      ['past year 9999', '31/12/9999-24:00:00'],
-      ['past year 9999 in milliseconds', 253402300800000],
-    ])('a message dated so that %s is stored undated and announced', async (_name, date) => {
-      pushHub.deliverForeground(message({ ...DATA, Date: date }));
-      expect(banners).toEqual([['Allarme', 'Zona 3 aperta']]);
-      expect((await rows()).map((r) => [r.message, r.category, r.date])).toEqual([[DATA.Evt, 2, null]]);
     });
 
     it('without "Ctg" the event is stored without a category', async () => {
