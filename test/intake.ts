@@ -14,6 +14,8 @@ import type { ServerCertificate } from './tlsCerts';
 export interface Answer {
   status?: number;
   contentType?: string | null;
+  /** A redirect's target. */
+  location?: string;
   body: string;
 }
 
@@ -56,6 +58,7 @@ export async function startEventsService(tls?: ServerCertificate): Promise<TestE
     const answer = typeof current === 'function' ? current(seen) : current;
     const headers: Record<string, string> = {};
     if (answer.contentType) headers['content-type'] = answer.contentType;
+    if (answer.location) headers.location = answer.location;
     res.writeHead(answer.status ?? 200, headers).end(answer.body);
   };
   const server = tls

@@ -8,8 +8,15 @@ export const ID_ERROR = 'idMissing';
 export const ID_LENGTH_ERROR = 'idLength';
 export const DUPLICATE_ID_ERROR = 'duplicateId';
 
-const PANEL_ID_LENGTH = 15;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
+
+// The panel's IMEI. Anything else could hold "+" or "#", which turn its topics into wildcards.
+const PANEL_ID = /^\d{15}$/;
+
+/** Whether `id` can name a panel on the broker; a stored row from an older build may not. */
+export function isPanelId(id: string): boolean {
+  return PANEL_ID.test(id);
+}
 
 /** The checks of the add-panel and PIN dialogs. */
 export const CreateDeviceValidators = {
@@ -18,10 +25,10 @@ export const CreateDeviceValidators = {
     return text.length > 0 ? { valid: true, value: text } : { valid: false, error: DESCRIPTION_ERROR };
   },
 
-  /** Exactly fifteen characters, whatever they are, and no panel already in the list (`known`). */
+  /** Exactly fifteen digits, and no panel already in the list (`known`). */
   validateId(text: string, known: readonly string[] = []): Checked<string, string> {
     if (text.length === 0) return { valid: false, error: ID_ERROR };
-    if (text.length !== PANEL_ID_LENGTH) return { valid: false, error: ID_LENGTH_ERROR };
+    if (!isPanelId(text)) return { valid: false, error: ID_LENGTH_ERROR };
     // Two rows of one id would open the same panel and share its events.
     if (known.includes(text)) return { valid: false, error: DUPLICATE_ID_ERROR };
     return { valid: true, value: text };

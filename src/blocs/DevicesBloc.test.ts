@@ -11,9 +11,9 @@ import { DevicesBloc } from './DevicesBloc';
 import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
 import { fail, NavigationRecorder, ok, record, settle, until } from '../../test/blocs/devices';
 
-const ID_A = 'AAAAAAAAAAAAAAA';
-const ID_B = 'BBBBBBBBBBBBBBB';
-const ID_C = 'CCCCCCCCCCCCCCC';
+const ID_A = '359876543210001';
+const ID_B = '359876543210002';
+const ID_C = '359876543210003';
 
 const PERMISSION = {
   alert: true,

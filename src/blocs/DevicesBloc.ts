@@ -1,17 +1,23 @@
 import { map, merge, Observable } from 'rxjs';
 
-import type { UVODatabase } from '../database';
+import { DatabaseOpenError, type UVODatabase } from '../database';
 import { DevicesManager } from '../database/models';
 import type { PushMessaging, PushPermissionFlags } from '../platform';
 import { Bloc, ValueStream } from './bloc';
-import { type Checked, CreateDeviceValidators } from './CreateDeviceValidators';
+import { type Checked, CreateDeviceValidators, isPanelId } from './CreateDeviceValidators';
 import {
   AddedDevicesEvent,
   DeletedDevicesEvent,
   type DevicesEvent,
   LoadingDevicesEvent,
 } from './DevicesEvent';
-import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
+import {
+  type DevicesState,
+  LoadingDevicesState,
+  NoDevicesState,
+  ShownDevicesState,
+  UnopenedDevicesState,
+} from './DevicesState';
 import type { NavigationPort } from './navigation';
 import { checkPin, PinCheck } from './PinCheck';
 
@@ -118,9 +124,11 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
 
   /**
    * The PIN dialog's confirm: the panel is asked first; only a panel that accepts the PIN opens the
-   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected.
+   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected. A row whose
+   * id cannot name a panel is not asked: its screens say so and never connect.
    */
   async confirmPin(dialog: NavigationPort | undefined, device: DevicesManager): Promise<void> {
+    if (!isPanelId(device.managerId)) return this.onTapOkPinDialog(dialog, device);
     const verdict = await this.pinCheck.run(device, this._pin.value ?? '');
     if (verdict === 'accepted') this.onTapOkPinDialog(dialog, device);
   }
@@ -136,7 +144,14 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   protected async handle(event: DevicesEvent): Promise<void> {
     if (event instanceof LoadingDevicesEvent) {
       this.emit(new LoadingDevicesState());
-      const devices = await this.database.allDevicesManagers();
+      const devices = await this.database.allDevicesManagers().catch((error: unknown) => {
+        if (!(error instanceof DatabaseOpenError)) throw error;
+        // Said on screen, and still reported: a damaged file is a fault worth knowing of.
+        this.emit(new UnopenedDevicesState(error.reason));
+        this.onError(error);
+        return null;
+      });
+      if (devices === null) return;
       if (devices.length === 0) {
         this.emit(new NoDevicesState());
         return;

@@ -25,3 +25,14 @@ export class ShownDevicesState extends DevicesState {
     return [this.devices];
   }
 }
+
+/** The store's file could not be opened; `reason` is SQLite's own words. */
+export class UnopenedDevicesState extends DevicesState {
+  constructor(readonly reason: string) {
+    super();
+  }
+
+  protected get props() {
+    return [this.reason];
+  }
+}

@@ -12,7 +12,7 @@ import type { Event } from '../model';
 import { EventLogWatchers } from './eventLogWatchers';
 import { eventIdentity } from './identity';
 import type { DevicesManager } from './models';
-import { openDatabaseFile, type PhonePlatform } from './opening';
+import { DatabaseOpenError, openDatabaseFile, type PhonePlatform } from './opening';
 import { allManagers, type EventLogWindow, insertManager, prepareStatements, removeManager } from './queries';
 import { DevicesManagers, Events } from './schema';
 import { type Open, WriteQueue } from './writeQueue';
@@ -58,10 +58,11 @@ export class UVODatabase {
   }
 
   private open(): Promise<Open> {
-    this.opening ??= openDatabaseFile(this.driver, this.files, this.platform).then((connection) => ({
-      connection,
-      statements: prepareStatements(connection),
-    }));
+    this.opening ??= openDatabaseFile(this.driver, this.files, this.platform)
+      .then((connection) => ({ connection, statements: prepareStatements(connection) }))
+      .catch((error: unknown) => {
+        throw new DatabaseOpenError(error);
+      });
     return this.opening;
   }
 

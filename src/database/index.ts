@@ -1,6 +1,6 @@
 export * from './models';
 export { dateText, EventDateRangeError, eventIdentity, identityText } from './identity';
-export { databaseFileName } from './opening';
+export { DatabaseOpenError, databaseFileName } from './opening';
 export type { EventLogWindow } from './queries';
 export { DevicesManagers, Events, schemaVersion } from './schema';
 export { database, UVODatabase, type UVODatabaseOptions } from './UVODatabase';

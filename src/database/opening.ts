@@ -20,6 +20,28 @@ export const busyTimeoutMs = 5000;
 
 export type PhonePlatform = DocumentFiles['platform'];
 
+/** The file could not be opened as the app's store (damaged, or not a file). It is left as it is. */
+export class DatabaseOpenError extends Error {
+  /** SQLite's own words, past the query builder's wrapping of them. */
+  readonly reason: string;
+
+  constructor(readonly cause: unknown) {
+    const reason = innermostMessage(cause);
+    super(`The app's store could not be opened: ${reason}`);
+    this.name = 'DatabaseOpenError';
+    this.reason = reason;
+  }
+}
+
+/** Read by shape: a driver's error may come from another realm than this module's `Error`. */
+function innermostMessage(error: unknown): string {
+  let inner = error as { cause?: unknown; message?: unknown } | null;
+  while (typeof inner === 'object' && inner !== null && inner.cause !== undefined && inner.cause !== inner) {
+    inner = inner.cause as typeof inner;
+  }
+  return typeof inner?.message === 'string' ? inner.message : String(inner);
+}
+
 /**
  * Beside a file, what SQLite may still hold for it: writes not yet checkpointed from its write-ahead log,
  * or the rollback journal of a write cut short. The shared-memory index is rebuilt from the log.

@@ -17,8 +17,10 @@ export const en: Catalog = {
     lost: 'Connection lost, retrying…',
     unconfirmed: 'The panel did not confirm the command',
     insecure: "Insecure connection: the server's certificate is not valid",
+    invalidId: 'This panel ID is not valid',
   },
   panelList: {
+    storeUnopened: "The app's storage could not be opened",
     info: 'Info',
     empty: 'No panels added yet',
     addNew: 'Add a new panel',

@@ -19,8 +19,10 @@ export const it = {
     lost: 'Connessione persa, nuovo tentativo…',
     unconfirmed: 'La centrale non ha confermato il comando',
     insecure: 'Connessione non sicura: certificato del server non valido',
+    invalidId: 'Id della centrale non valido',
   },
   panelList: {
+    storeUnopened: "Impossibile aprire l'archivio della app",
     info: 'Informazioni',
     empty: 'Nessuna centrale inserita',
     addNew: 'Aggiungi nuova centrale',

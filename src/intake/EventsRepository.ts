@@ -4,9 +4,17 @@ import type { EventsJTO } from './dtos/EventsJTO';
 import type { EventsService } from './EventsService';
 import type { JTOMapper } from './mappers/DTOMapper';
 
+/** The events stored in one go before the screen gets its turn again. */
+export const EVENTS_SLICE = 2000;
+
 export interface EventsRepository {
   /** Stores the events service's events of panel `imei`. */
   events(imei: string): Promise<void>;
+}
+
+/** Lets timers, input and drawing run before the next slice. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 export class EventsRepositoryImpl implements EventsRepository {
@@ -16,12 +24,24 @@ export class EventsRepositoryImpl implements EventsRepository {
     private readonly mapper: JTOMapper<EventsJTO, Event>,
   ) {}
 
+  /**
+   * Issued in list order and not waited for: the store runs them in turn and the open list refreshes as
+   * each lands; a failed write is not this caller's concern. A very long list goes a slice at a time:
+   * stored in one go it would hold the app for as long as that takes.
+   */
   async events(imei: string): Promise<void> {
     const answer = await this.service.events(imei);
-    for (const event of this.mapper.toModels(answer.eventi)) {
-      // Issued in list order and not waited for: the store runs them in turn and the open list
-      // refreshes as each lands; a failed write is not this caller's concern.
-      this.database.addEvent(event.copy({ managerId: imei })).catch(() => {});
+    const list = answer.eventi;
+    let written: Promise<void> = Promise.resolve();
+    for (let start = 0; start < list.length; start += EVENTS_SLICE) {
+      if (start > 0) {
+        // The store writes a slice together; the next waits for it, so writes never pile up unbounded.
+        await written;
+        await nextTurn();
+      }
+      for (const event of this.mapper.toModels(list.slice(start, start + EVENTS_SLICE))) {
+        written = this.database.addEvent(event.copy({ managerId: imei })).catch(() => {});
+      }
     }
   }
 }

@@ -1,4 +1,5 @@
 import { readJson } from '../link';
+import { getFollowing, readBounded } from './answerLimits';
 import { EventsWrapperJTO } from './dtos/EventsJTO';
 import { parseEventsAnswer } from './dtos/schema';
 import type { Server } from './Server';
@@ -63,9 +64,7 @@ class HttpEventsService implements EventsService {
 
   private async fetchEvents(imei: string, signal: AbortSignal): Promise<EventsWrapperJTO> {
     const url = `${this.baseUrl}/evt.php?imei=${encodeURIComponent(imei)}`;
-    // Called on its own: a browser's fetch refuses to run as a method of another object.
-    const fetchFn = this.client;
-    const response = await fetchFn(url, { method: 'GET', signal });
+    const response = await getFollowing(this.client, url, { method: 'GET', signal });
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
       await response.body?.cancel().catch(() => {});
@@ -84,7 +83,7 @@ class HttpEventsService implements EventsService {
       );
     }
     // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
-    const body: unknown = readJson(await response.text());
+    const body: unknown = readJson(await readBounded(response));
     return EventsWrapperJTO.fromJson(parseEventsAnswer(body));
   }
 }

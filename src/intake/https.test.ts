@@ -74,4 +74,26 @@ describe('the events service over HTTPS', () => {
       stranger.remove();
     }
   });
+
+  it('follows a redirect that stays on HTTPS, and refuses one to plain HTTP without asking there', async () => {
+    const plain = await startEventsService();
+    try {
+      const event = { Evt: 'Inserimento', Type: 'EVENT', Ctg: 1, Date: '01/02/2021-10:00:00' };
+      service.answer((req) =>
+        req.url.startsWith('/moved')
+          ? json({ eventi: [event] })
+          : { status: 302, location: `/moved?imei=${PANEL}`, body: '' },
+      );
+      await repository(certificates.ca).events(PANEL);
+      expect(service.requests.map((r) => r.url)).toEqual([`/evt.php?imei=${PANEL}`, `/moved?imei=${PANEL}`]);
+
+      service.answer({ status: 301, location: `${plain.baseUrl}/evt.php?imei=${PANEL}`, body: '' });
+      await expect(repository(certificates.ca).events(PANEL)).rejects.toThrow(
+        'The events service redirected from HTTPS to plain HTTP',
+      );
+      expect(plain.requests).toEqual([]);
+    } finally {
+      await plain.close();
+    }
+  });
 });

@@ -114,7 +114,8 @@ describe('MainPage', () => {
     ['an empty description', '', PANEL_ID, ["E' necessario fornire una descrizione"]],
     ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["L'id deve avere 15 cifre"]],
     ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["L'id deve avere 15 cifre"]],
-    ['an id of 15 letters', 'Casa', 'abcdefghijklmno', []],
+    ['an id of 15 letters', 'Casa', 'abcdefghijklmno', ["L'id deve avere 15 cifre"]],
+    ['an id holding "#"', 'Casa', '35987654321098#', ["L'id deve avere 15 cifre"]],
     ['a blank description', ' ', PANEL_ID, []],
   ])('add dialog with %s', async (_case, description, id, errors) => {
     renderApp();

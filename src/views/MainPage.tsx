@@ -7,7 +7,7 @@ import { useDatabase, usePushMessaging } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
-import { DevicesBloc, NoDevicesState, ShownDevicesState, useBlocState } from '../blocs';
+import { DevicesBloc, NoDevicesState, ShownDevicesState, UnopenedDevicesState, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
@@ -77,6 +77,8 @@ export function MainPage() {
         onAction={() => void _addDeviceDialog()}
       />
     );
+  } else if (state instanceof UnopenedDevicesState) {
+    body = <CourtesyWidget title={texts.panelList.storeUnopened} detail={state.reason} />;
   } else {
     body = <LoadingWidget />;
   }

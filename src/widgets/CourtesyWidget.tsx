@@ -6,12 +6,14 @@ import type { AppTheme } from '../theme/theme';
 
 export interface CourtesyWidgetProps {
   title: string;
+  /** A smaller line under the title, such as the reason behind it. */
+  detail?: string;
   actionLabel?: string;
   onAction?: () => void;
 }
 
 /** The centred message a screen shows when it has nothing else to show. */
-export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetProps) {
+export function CourtesyWidget({ title, detail, actionLabel, onAction }: CourtesyWidgetProps) {
   // Paper picks white on a dark fill by itself; the theme wants its own colour on the primary.
   const onPrimary = useTheme<Partial<AppTheme>>().scheme?.onPrimary;
   return (
@@ -19,6 +21,11 @@ export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetP
       <Text style={styles.title} accessibilityRole="text">
         {title}
       </Text>
+      {detail !== undefined && (
+        <Text style={styles.detail} accessibilityRole="text">
+          {detail}
+        </Text>
+      )}
       {actionLabel !== undefined && (
         <Button
           testID="COURTESY_BUTTON"
@@ -41,6 +48,7 @@ const styles = StyleSheet.create({
   column: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   // The MD2 theme ignores text variants: the medium headline's size is set here.
   title: { textAlign: 'center', fontSize: 24, lineHeight: 32 },
+  detail: { textAlign: 'center', fontSize: 16, lineHeight: 24, marginTop: 8, paddingHorizontal: 24 },
   button: { marginTop: 8 },
   target: { minHeight: 44 },
 });

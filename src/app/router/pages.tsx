@@ -1,11 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import React, { useEffect } from 'react';
 
+import { isPanelId } from '../../blocs';
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
 import { EventsPage } from '../../views/EventsPage';
 import { FaultsPage } from '../../views/FaultsPage';
 import { InfoPage } from '../../views/InfoPage';
+import { InvalidPanelPage } from '../../views/InvalidPanelPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
 import { ZonesPage } from '../../views/ZonesPage';
@@ -26,6 +28,7 @@ function withArgs(Page: React.ComponentType<PanelRouteArgs>, name: string): Rout
     // The app opens these routes with both arguments; without them there is nothing to show. A route
     // that had left the stack is not shown again: its PIN was for the visit that ended.
     if (!args || left) return null;
+    if (!isPanelId(args.manager.managerId)) return <InvalidPanelPage manager={args.manager} pin={args.pin} />;
     return <Page manager={args.manager} pin={args.pin} />;
   }
   ArgsRoute.displayName = name;

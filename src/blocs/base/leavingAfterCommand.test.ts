@@ -51,7 +51,7 @@ describe.each(brokerKinds())('leaving right after a command, on %s', (kind) => {
   afterAll(() => broker.close());
 
   test('a command published before the close reaches the panel over a 1.2 s downlink', async () => {
-    const panel = await startScriptedPanel(broker, `LEAVE${kind}`.padEnd(15, '0'));
+    const panel = await startScriptedPanel(broker, (kind === 'aedes' ? '1' : '2').padEnd(15, '0'));
     const relay = await slowDownlink(broker.port, 1200);
     const provider = new MqttProvider('leavingdev', {
       host: '127.0.0.1',

@@ -4,7 +4,8 @@ import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
 import { debugLog, UntrustedServerError } from '../../platform';
 import { AnswerWait } from './answers';
 import { CommandWait } from './commands';
-import { ControllerClosedError, describe, ToldOnScreenError } from './errors';
+import { isPanelId } from '../CreateDeviceValidators';
+import { ControllerClosedError, describe, InvalidPanelIdError, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
 import { StatusLine } from './PanelStatus';
 import { PanelView } from './PanelView';
@@ -75,10 +76,7 @@ export class PanelSession<C, V> {
     if (to === this.phase) return;
     if (!canMove(this.phase, to)) throw new Error(`A panel session cannot go from ${this.phase} to ${to}`);
     this.phase = to;
-    if (to === 'up') {
-      this.reconnection.reset();
-      this.status.change({ link: 'up' });
-    }
+    if (to === 'up') this.status.change({ link: 'up' });
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
@@ -109,6 +107,7 @@ export class PanelSession<C, V> {
       return await this.connection();
     } catch (error) {
       if (error instanceof ControllerClosedError) throw error;
+      if (error instanceof InvalidPanelIdError) throw new ToldOnScreenError(error);
       if (error instanceof UntrustedServerError) this.untrusted();
       if (command !== null) this.commandSent(command, false);
       else this.connectionFailed();
@@ -120,6 +119,8 @@ export class PanelSession<C, V> {
   /** The connection, connected and subscribed to the panel's outbound topic. */
   async connection(): Promise<MqttProvider> {
     this.assertOpen(null);
+    // Subscribed, such an id could be a wildcard over every panel's answers.
+    if (!isPanelId(this.managerId)) throw new InvalidPanelIdError();
     const existing = this.current;
     if (existing && existing.connected) {
       await this.whileOpen(existing, existing.subscribe(this.managerId));
@@ -201,6 +202,9 @@ export class PanelSession<C, V> {
   }
 
   private onMessage(message: MqttResponse): void {
+    // Only a connection that carried an answer was good: one dropped right after its acceptance keeps
+    // the pauses growing.
+    this.reconnection.reset();
     this.answers.stop();
     this.commands.reported();
     this.status.change({ answer: 'answered', unconfirmed: false });

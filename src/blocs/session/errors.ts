@@ -23,6 +23,14 @@ export class ToldOnScreenError extends Error {
   }
 }
 
+/** A stored panel id that cannot name a panel on the broker: nothing is connected for it. */
+export class InvalidPanelIdError extends Error {
+  constructor() {
+    super('The panel id is not 15 digits');
+    this.name = 'InvalidPanelIdError';
+  }
+}
+
 export function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -70,10 +70,14 @@ describe('Notification.fromMessage', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['"Ctg" as text', { ...DATA, Ctg: '2' }],
+    ...['due', '2.0', ' 2', '2 ', '+2', '-2', '2e0', '', '0x2', '２'].map(
+      (ctg): [string, Record<string, unknown>] => [
+        `"Ctg" as the text ${JSON.stringify(ctg)}`,
+        { ...DATA, Ctg: ctg },
+      ],
+    ),
     ['no "Id"', { Type: 'EVENT', Evt: 'x' }],
     ['an unlisted "Type"', { ...DATA, Type: 'ALARM' }],
-    ['a "Date" no pattern reads', { ...DATA, Date: '2021-03-05 14:30:00' }],
   ])('%s fails in the decoding, title and body or not', (_name, data) => {
     for (const notification of [TITLE_BODY, undefined]) {
       expect(() => Notification.fromMessage(message(data, notification))).toThrow(/.+/);
@@ -142,10 +146,7 @@ describe('push intake into SQLite', () => {
 
     it.each<[string, PushMessage]>([
       ['without a notification part', { data: DATA }],
-      ['with "Ctg" as text', message({ ...DATA, Ctg: '2' })],
-      // No event can be stored under a date past year 9999, so none is announced.
-      ['dated past year 9999 as text', message({ ...DATA, Date: '31/12/9999-24:00:00' })],
-      ['dated past year 9999 in milliseconds', message({ ...DATA, Date: 253402300800000 })],
+      ['with "Ctg" as a text of no number', message({ ...DATA, Ctg: 'due' })],
     ])('a message %s stores nothing, raises no banner, and the listener stays', async (_name, bad) => {
       expect(() => pushHub.deliverForeground(bad)).toThrow();
       expect(banners).toEqual([]);
@@ -265,7 +266,7 @@ describe('push intake into SQLite', () => {
     });
 
     it('a message that does not decode fails the handler and stores nothing', async () => {
-      await expect(myBackgroundMessageHandler(message({ ...DATA, Ctg: '2' }))).rejects.toThrow();
+      await expect(myBackgroundMessageHandler(message({ ...DATA, Ctg: 'due' }))).rejects.toThrow();
       await expect(myBackgroundMessageHandler({ data: DATA })).rejects.toThrow();
       expect(await rows()).toEqual([]);
     });

@@ -1,0 +1,185 @@
+// What the events service may make the app do: how many redirects it follows, how large an answer it
+// reads, and how long a very long list may hold the app while it is stored.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { database, type UVODatabase } from '../database';
+import { MAX_ANSWER_BYTES } from './answerLimits';
+import { EVENTS_SLICE, EventsRepositoryImpl } from './EventsRepository';
+import { EventsServiceFactory } from './EventsService';
+import { EventsJTOMapper } from './mappers/EventsJTOMapper';
+import { Server } from './Server';
+import { storedRows, useDocumentsDir } from '../../test/intake';
+
+jest.setTimeout(30_000);
+
+const PANEL = '123456789012345';
+const ONE_EVENT = JSON.stringify({
+  eventi: [{ Evt: 'Allarme', Type: 'EVENT', Ctg: 2, Date: '05/03/2021-14:30:00' }],
+});
+
+interface Loopback {
+  baseUrl: string;
+  paths: string[];
+  /** Whether each answer was sent to its end, in request order. */
+  finished: boolean[];
+  close(): Promise<void>;
+}
+
+async function serve(handle: (req: http.IncomingMessage, res: http.ServerResponse, base: string) => void) {
+  const paths: string[] = [];
+  const finished: boolean[] = [];
+  let base = '';
+  const server = http.createServer((req, res) => {
+    const at = paths.push(req.url ?? '') - 1;
+    finished[at] = false;
+    res.on('finish', () => (finished[at] = true));
+    handle(req, res, base);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const loopback: Loopback = {
+    baseUrl: base,
+    paths,
+    finished,
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+  return loopback;
+}
+
+describe('the events service limits', () => {
+  let docs: ReturnType<typeof useDocumentsDir>;
+  let db: UVODatabase;
+  let service: Loopback | undefined;
+
+  beforeEach(() => {
+    docs = useDocumentsDir('uvo-limits-');
+    db = database();
+  });
+  afterEach(async () => {
+    await service?.close();
+    service = undefined;
+    await db.close();
+    docs.dispose();
+  });
+
+  function repository(baseUrl: string) {
+    return new EventsRepositoryImpl(
+      new EventsServiceFactory(fetch).build(new Server(baseUrl)),
+      db,
+      new EventsJTOMapper(),
+    );
+  }
+
+  async function rows() {
+    await db.allDevicesManagers();
+    return storedRows(docs.dir);
+  }
+
+  /** A chain of `count` redirects of `status`, by absolute or relative addresses, then one event. */
+  function redirecting(count: number, status: number, absolute: boolean) {
+    return serve((req, res, base) => {
+      const hop = req.url!.startsWith('/hop/') ? Number(req.url!.slice(5)) : 0;
+      if (hop < count) {
+        const next = `/hop/${hop + 1}`;
+        res.writeHead(status, { location: absolute ? base + next : next }).end();
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' }).end(ONE_EVENT);
+      }
+    });
+  }
+
+  it.each<[number, number, boolean]>([
+    [1, 302, false],
+    [5, 301, true],
+    [5, 307, false],
+    [5, 308, true],
+    [5, 303, false],
+  ])('follows %i redirects (%i, absolute %s) and stores the answer', async (count, status, absolute) => {
+    service = await redirecting(count, status, absolute);
+    await repository(service.baseUrl).events(PANEL);
+    expect(service.paths).toHaveLength(count + 1);
+    expect((await rows()).map((r) => r.message)).toEqual(['Allarme']);
+  });
+
+  it.each([6, 20])('refuses a chain of %i redirects after the fifth, storing nothing', async (count) => {
+    service = await redirecting(count, 302, false);
+    await expect(repository(service.baseUrl).events(PANEL)).rejects.toThrow(
+      'The events service redirected more than 5 times',
+    );
+    expect(service.paths).toHaveLength(6);
+    expect(await rows()).toEqual([]);
+  });
+
+  const MB33 = 33 * 1024 * 1024;
+  const CHUNK = Buffer.alloc(1024 * 1024, 0x20);
+
+  it.each([
+    ['declaring its length', true],
+    ['sent in chunks without a length', false],
+  ])('refuses a 33 MB answer %s before it has been read whole', async (_how, declared) => {
+    service = await serve((_req, res) => {
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(MB33) } : {}),
+      });
+      res.write('{"eventi":[');
+      let sent = 0;
+      const more = () => {
+        while (sent < MB33 - 16 && !res.destroyed) {
+          sent += CHUNK.length;
+          if (!res.write(CHUNK)) return void res.once('drain', more);
+        }
+        // The end comes late: a reader that waits for it has read the answer whole.
+        setTimeout(() => res.destroyed || res.end(']}'), 1000);
+      };
+      more();
+    });
+    await expect(repository(service.baseUrl).events(PANEL)).rejects.toThrow(
+      'The events service answered more than 32 MB; the answer was not read',
+    );
+    expect(service.finished).toEqual([false]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('reads an answer of just under 32 MB', async () => {
+    const padding = ' '.repeat(MAX_ANSWER_BYTES - ONE_EVENT.length);
+    service = await serve((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end(ONE_EVENT.slice(0, -1) + padding + '}');
+    });
+    await repository(service.baseUrl).events(PANEL);
+    expect((await rows()).map((r) => r.message)).toEqual(['Allarme']);
+  });
+
+  it('stores a very long list a slice at a time, with the app getting its turn between slices', async () => {
+    const total = EVENTS_SLICE * 5 + 7;
+    const eventi = Array.from({ length: total }, (_, i) => ({ Evt: `Evento ${i}`, Type: 'EVENT', Ctg: 1 }));
+    const body = JSON.stringify({ eventi });
+    service = await serve((_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body),
+    );
+    const issued = jest.spyOn(db, 'addEvent');
+    // What a timer of the screen sees each time it runs while the list is stored.
+    const seen: number[] = [];
+    let ticking = true;
+    const tick = () => {
+      seen.push(issued.mock.calls.length);
+      if (ticking) setTimeout(tick, 0);
+    };
+    tick();
+    try {
+      await repository(service.baseUrl).events(PANEL);
+    } finally {
+      ticking = false;
+    }
+    const between = new Set(seen.filter((n) => n > 0 && n < total));
+    expect(between.size).toBeGreaterThanOrEqual(4);
+    for (const n of between) expect(n % EVENTS_SLICE).toBe(0);
+    const stored = await rows();
+    expect(stored).toHaveLength(total);
+    expect(new Set(stored.map((r) => r.message)).size).toBe(total);
+  });
+});
