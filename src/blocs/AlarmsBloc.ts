@@ -39,6 +39,7 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
   private viewOrder: string[] = [];
   private loading: Promise<void> = Promise.resolve();
   private readonly _panelRequests = new Subject<DevicesManager>();
+  private requested: DevicesManager | undefined;
 
   /** "Apri centrale": the panel whose PIN dialog the panel list must open. */
   readonly panelRequests: Observable<DevicesManager> = this._panelRequests.asObservable();
@@ -143,7 +144,16 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
   openPanel(managerId: string): void {
     const panel = this.panels.find((p) => p.managerId === managerId);
     this.closeView();
-    if (panel) this._panelRequests.next(panel);
+    if (!panel) return;
+    this.requested = panel;
+    this._panelRequests.next(panel);
+  }
+
+  /** The panel "Apri centrale" asked for and no one has opened yet; asked once, it is forgotten. */
+  takePanelRequest(): DevicesManager | undefined {
+    const panel = this.requested;
+    this.requested = undefined;
+    return panel;
   }
 
   override async close(): Promise<void> {

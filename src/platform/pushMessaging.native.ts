@@ -1,8 +1,10 @@
 import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
+  getInitialNotification,
   getMessaging,
   onMessage,
+  onNotificationOpenedApp,
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -72,6 +74,18 @@ export function getPushMessaging(): PushMessaging {
       }),
     setBackgroundMessageHandler: (handler) =>
       setBackgroundMessageHandler(messaging, (remote) => handler(toMessage(remote))),
+    onNotificationOpened: (listener) =>
+      onNotificationOpenedApp(messaging, (remote) => {
+        try {
+          listener(toMessage(remote));
+        } catch (error) {
+          reportError(error);
+        }
+      }),
+    initialNotification: async () => {
+      const remote = await getInitialNotification(messaging);
+      return remote ? toMessage(remote) : null;
+    },
   };
   return instance;
 }
