@@ -81,7 +81,9 @@ export class ServiceRegistry {
       (title, body, category) => this.banners.show(title, body, category),
       (event, saved) => this.alarms.raise(event, saved),
     );
-    this.detachOpened = notificationOpenedHandler(this.pushMessaging, (managerId) => this.alarms.show(managerId));
+    this.detachOpened = notificationOpenedHandler(this.pushMessaging, (managerId) =>
+      this.alarms.show(managerId),
+    );
   }
 
   /** The alarm memory and the alarm view, for the whole app; it reads the store at its first lookup. */
