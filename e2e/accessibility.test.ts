@@ -75,6 +75,14 @@ async function tour(
   await j.see(j.page.getByRole('alert'));
   await check('banner');
 
+  // An alarm opens the alarm view above the screen; Escape closes it.
+  stack.simulator.raiseAlarm(home.id);
+  const alarmView = j.page.getByTestId('alarm-view');
+  await j.see(alarmView);
+  await check('alarm-view');
+  await j.page.keyboard.press('Escape');
+  await j.gone(alarmView);
+
   await j.button('Zone').click();
   await j.see(j.heading('Zone'));
   await j.see(j.tile('Finestra cucina', 'aperta'));
