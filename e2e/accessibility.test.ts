@@ -122,7 +122,7 @@ describeE2E('accessibility audit of every screen', () => {
         await j.page.setViewportSize(viewport);
         const a11y = new Audit(j.page);
         await tour(j, a11y, e2e.stack, `Sabotaggio tastiera ${name}`);
-        expect(a11y.screens).toHaveLength(17);
+        expect(a11y.screens).toHaveLength(18);
         expect(a11y.findings).toEqual([]);
       }),
     JOURNEY_TIMEOUT_MS,

@@ -45,7 +45,14 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
 
   if (!open) return null;
   return (
-    <Modal transparent visible animationType="none" onRequestClose={() => alarms.closeView()}>
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => alarms.closeView()}
+      // The browser's dialog takes this as its name.
+      accessibilityLabel={texts.alarms.title}
+    >
       <View style={styles.scrim}>
         <View
           style={styles.card}
