@@ -1,10 +1,8 @@
-import type { ChildProcess } from 'node:child_process';
-
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
 import { type Journey, openAreas, SETTLE_MS, type StackAddress } from './app';
-import { startDemoProcess } from './demoProcess';
-import { describeE2E, JOURNEY_TIMEOUT_MS, launchBrowser, STACK_TIMEOUT_MS } from './helpers';
+import { useDemoProcess } from './demoProcess';
+import { describeE2E, JOURNEY_TIMEOUT_MS } from './helpers';
 
 async function centre(locator: Locator): Promise<{ x: number; y: number }> {
   const box = await locator.boundingBox();
@@ -13,28 +11,12 @@ async function centre(locator: Locator): Promise<{ x: number; y: number }> {
 }
 
 describeE2E('alarms against the demo', () => {
-  let demo: { child: ChildProcess; address: StackAddress } | undefined;
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    demo = await startDemoProcess('pipe');
-    browser = await launchBrowser();
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    const child = demo?.child;
-    if (child && child.exitCode === null) {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await gone;
-    }
-  });
+  const demo = useDemoProcess('pipe');
 
   async function run(name: string, body: (j: Journey, address: StackAddress) => Promise<void>) {
-    const j = await openAreas(browser!, demo!.address, name);
+    const j = await openAreas(demo.browser, demo.address, name);
     try {
-      await body(j, demo!.address);
+      await body(j, demo.address);
       expect(j.errors).toEqual([]);
     } finally {
       await j.close();
@@ -52,7 +34,7 @@ describeE2E('alarms against the demo', () => {
         await j.see(j.page.getByTestId('banner'));
         await j.shot('armed');
 
-        demo!.child.stdin!.write('a\n');
+        demo.child.stdin!.write('a\n');
         const view = j.page.getByTestId('alarm-view');
         await j.see(view);
         await j.see(view.getByText('Casa', { exact: true }));

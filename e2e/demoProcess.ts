@@ -1,8 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
+import type { Browser } from 'playwright-core';
+
 import type { StackAddress } from './app';
-import { STACK_TIMEOUT_MS } from './helpers';
+import { launchBrowser, STACK_TIMEOUT_MS } from './helpers';
 
 /**
  * `npm run demo` as its own process (no tsx wrapper in between, so that a signal reaches it). With
@@ -37,4 +39,48 @@ export async function startDemoProcess(
   const panel = /Panel\s+Casa\s+id (\d{15})\s+PIN (\d+)/.exec(output);
   if (!url || !panel) throw new Error(`Unexpected demo banner:\n${output}`);
   return { child, address: { url, panels: [{ id: panel[1], name: 'Casa', pin: panel[2] }] } };
+}
+
+export interface DemoSuite {
+  readonly child: ChildProcess;
+  readonly address: StackAddress;
+  readonly browser: Browser;
+}
+
+/** The demo process and a browser for a suite's tests; both go after them, a frozen demo thawed first. */
+export function useDemoProcess(stdin: 'ignore' | 'pipe' = 'ignore'): DemoSuite {
+  let demo: { child: ChildProcess; address: StackAddress } | undefined;
+  let browser: Browser | undefined;
+
+  beforeAll(async () => {
+    demo = await startDemoProcess(stdin);
+    browser = await launchBrowser();
+  }, STACK_TIMEOUT_MS);
+
+  afterAll(async () => {
+    await browser?.close();
+    const child = demo?.child;
+    if (child && child.exitCode === null) {
+      const gone = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGCONT');
+      child.kill('SIGTERM');
+      await gone;
+    }
+  });
+
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('The demo has not started (read it inside a test)');
+    return value;
+  };
+  return {
+    get child() {
+      return started(demo).child;
+    },
+    get address() {
+      return started(demo).address;
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }

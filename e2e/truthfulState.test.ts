@@ -3,27 +3,17 @@
  * answers nothing, a connection that drops, a screen that comes back to the front, and the PIN
  * checked at the door.
  */
-import type { ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import type Aedes from 'aedes';
-import type { Browser } from 'playwright-core';
 
 import type { BrokerEvent } from '../devstack/broker';
 import type { RunningStack } from '../devstack/demo';
 import { loadLocalState } from '../devstack/localState';
 import { mosquittoAvailable, startMosquitto, type TestBroker } from '../test/brokers';
-import { Colours, SETTLE_MS, areasJourney, journey, openAreas, waitUntil, type StackAddress } from './app';
-import { startDemoProcess } from './demoProcess';
-import {
-  JOURNEY_TIMEOUT_MS,
-  STACK_TIMEOUT_MS,
-  describeE2E,
-  embeddedBroker,
-  launchBrowser,
-  useE2EStack,
-  type E2EStack,
-} from './helpers';
+import { Colours, SETTLE_MS, areasJourney, journey, openAreas, waitUntil } from './app';
+import { useDemoProcess } from './demoProcess';
+import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack, type E2EStack } from './helpers';
 
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
@@ -342,30 +332,13 @@ overMosquitto('the same journeys with Debian’s mosquitto as the broker', () =>
 });
 
 describeE2E('a broker frozen while the areas screen is in front', () => {
-  let demo: { child: ChildProcess; address: StackAddress } | undefined;
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    demo = await startDemoProcess();
-    browser = await launchBrowser();
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    const child = demo?.child;
-    if (child && child.exitCode === null) {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGCONT');
-      child.kill('SIGTERM');
-      await gone;
-    }
-  });
+  const demo = useDemoProcess();
 
   it(
     'the whole demo stopped (SIGSTOP): the status line shows, and after SIGCONT the screen comes back by itself',
     async () => {
-      const { child, address } = demo!;
-      const j = await openAreas(browser!, address, 'broker-frozen');
+      const { child, address } = demo;
+      const j = await openAreas(demo.browser, address, 'broker-frozen');
       try {
         child.kill('SIGSTOP');
         // Nothing closes: only the keep-alive finds out.
