@@ -81,8 +81,9 @@ export class ServiceRegistry {
       (title, body, category) => this.banners.show(title, body, category),
       (event, saved) => this.alarms.raise(event, saved),
     );
-    this.detachOpened = notificationOpenedHandler(this.pushMessaging, (managerId) =>
-      this.alarms.show(managerId),
+    // Stored by the background handler when it came; shown whether or not the owner saw it since.
+    this.detachOpened = notificationOpenedHandler(this.pushMessaging, (alarm) =>
+      this.alarms.raise(alarm, Promise.resolve(true)),
     );
   }
 

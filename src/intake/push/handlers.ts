@@ -57,9 +57,9 @@ export function foregroundHandler(
 
 /**
  * The owner opened the app from a notification (or tapped one while it ran): an alarm's opens the
- * alarm view of its panel. The event was stored when the message arrived. Returns the detach function.
+ * alarm view with it. Its event was stored when the message arrived. Returns the detach function.
  */
-export function notificationOpenedHandler(messaging: PushMessaging, showAlarm: (managerId: string) => void) {
+export function notificationOpenedHandler(messaging: PushMessaging, showAlarm: (alarm: Event) => void) {
   const opened = (message: PushMessage) => {
     let notification: Notification;
     try {
@@ -67,7 +67,7 @@ export function notificationOpenedHandler(messaging: PushMessaging, showAlarm: (
     } catch {
       return;
     }
-    if (notification.event.category === CategoryType.ALLARMI) showAlarm(notification.event.managerId);
+    if (notification.event.category === CategoryType.ALLARMI) showAlarm(notification.event);
   };
   const detach = messaging.onNotificationOpened(opened);
   messaging.initialNotification().then(

@@ -16,7 +16,7 @@ beforeEach(() => firebase.reset());
 it('the alarm notification that started the app, and those tapped later, open their panels; no other does', async () => {
   firebase.initialNotification = pushOf(P1, 2);
   const shown: string[] = [];
-  const detach = notificationOpenedHandler(getPushMessaging(), (id) => shown.push(id));
+  const detach = notificationOpenedHandler(getPushMessaging(), (alarm) => shown.push(alarm.managerId));
   await flush();
   expect(shown).toEqual([P1]);
 
@@ -31,7 +31,7 @@ it('the alarm notification that started the app, and those tapped later, open th
 
 it('a start from no notification opens nothing', async () => {
   const shown: string[] = [];
-  notificationOpenedHandler(getPushMessaging(), (id) => shown.push(id))();
+  notificationOpenedHandler(getPushMessaging(), (alarm) => shown.push(alarm.managerId))();
   await flush();
   expect(shown).toEqual([]);
 });
