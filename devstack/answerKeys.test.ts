@@ -4,7 +4,9 @@ import { PassThrough } from 'node:stream';
 
 import { startAedes, type TestBroker } from '../test/brokers';
 import { answerKeysHelp, readAnswerKeys } from './answerKeys';
-import type { Answering } from './panel';
+import { demoPanels } from './installation';
+import { type Answering, Category } from './panel';
+import { PanelSimulator } from './simulator';
 import { AppWireClient } from './testing/appClient';
 
 const ROOT = join(__dirname, '..');
@@ -25,6 +27,39 @@ describe('switching the panels by hand', () => {
     await new Promise((r) => setImmediate(r));
     expect(modes).toHaveLength(3);
     expect(answerKeysHelp().map((l) => l.trim()[0])).toEqual(['s', 'd', 'n']);
+  });
+
+  it.each([
+    ['from a terminal', true, ['none']],
+    ['from a pipe, where only the alarm is read', false, []],
+  ])('"a" raises an alarm %s', async (_name, answering, switched) => {
+    const input = new PassThrough();
+    const modes: Answering[] = [];
+    const printed: string[] = [];
+    let raised = 0;
+    const panels = {
+      setAnswering: (m: Answering) => modes.push(m),
+      raiseAlarm: () => (++raised === 1 ? 'Allarme zona Ingresso' : undefined),
+    };
+    const stop = readAnswerKeys(input, panels, (l) => printed.push(l), answering);
+    input.write('a\n A \ns\n');
+    await new Promise((r) => setImmediate(r));
+    stop();
+    expect(raised).toBe(2);
+    expect(modes).toEqual(switched);
+    expect(printed.slice(0, 2)).toEqual([
+      'Raised: Allarme zona Ingresso.',
+      'No quiet zone to raise an alarm in.',
+    ]);
+  });
+
+  it('the simulator raises the alarm in a quiet zone of its first panel', () => {
+    const simulator = new PanelSimulator({ panels: demoPanels({ home: '1111', office: '2222' }) });
+    const first = [...simulator.panels.values()][0];
+    const text = simulator.raiseAlarm();
+    expect(text).toMatch(/^Allarme zona /);
+    expect(first.events.at(-1)).toMatchObject({ ctg: Category.ALLARMI, evt: text });
+    void simulator.close();
   });
 });
 

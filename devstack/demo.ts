@@ -10,7 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Account } from './acl';
-import { answerKeysHelp, readAnswerKeys } from './answerKeys';
+import { alarmKeyHelp, answerKeysHelp, readAnswerKeys } from './answerKeys';
 import { startBroker, type RunningBroker } from './broker';
 import { portOption } from './cli';
 import { handleEventsRequest } from './eventsService';
@@ -328,7 +328,8 @@ async function main(): Promise<void> {
     '  Ctrl-C stops it.',
     '',
   ];
-  // Only from a terminal: piped or closed input must not switch the panels by accident.
+  // Only from a terminal: piped or closed input must not switch the panels by accident. An alarm is
+  // raised only on purpose, so it is read from a pipe too (a script can try the alarm view).
   const interactive = process.stdin.isTTY === true;
   if (interactive)
     lines.splice(
@@ -337,10 +338,9 @@ async function main(): Promise<void> {
       '  To try a panel that does not answer, type a letter and Enter:',
       ...answerKeysHelp(),
     );
+  lines.splice(-1, 0, '  To raise an alarm, type the letter and Enter:', alarmKeyHelp());
   console.log(lines.join('\n'));
-  const stopKeys = interactive
-    ? readAnswerKeys(process.stdin, stack.simulator, (l) => console.log(l))
-    : undefined;
+  const stopKeys = readAnswerKeys(process.stdin, stack.simulator, (l) => console.log(l), interactive);
   let stopping = false;
   const stop = () => {
     if (stopping) process.exit(1);

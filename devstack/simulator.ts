@@ -13,6 +13,7 @@ import { integerOption, portOption } from './cli';
 import { startEventsService } from './eventsService';
 import { demoPanels } from './installation';
 import {
+  Category,
   Panel,
   pushMessage,
   type Answering,
@@ -79,6 +80,25 @@ export class PanelSimulator {
   setAnswering(mode: Answering, panelId?: string): void {
     const panels = panelId === undefined ? [...this.panels.values()] : [this.panel(panelId)];
     for (const panel of panels) panel.setAnswering(mode);
+  }
+
+  /**
+   * An intrusion at the panel given (the first one when none): a quiet zone opens with an alarm event.
+   * The alarm's text, or undefined when no zone is quiet.
+   */
+  raiseAlarm(panelId?: string): string | undefined {
+    const panel = panelId === undefined ? this.panels.values().next().value : this.panel(panelId);
+    if (!panel) return undefined;
+    let raised: string | undefined;
+    const stop = panel.onEvent((event) => {
+      if (event.ctg === Category.ALLARMI) raised = event.evt;
+    });
+    try {
+      panel.raiseAlarm();
+    } finally {
+      stop();
+    }
+    return raised;
   }
 
   /** For the events service: the events a panel has kept, or undefined for a panel not simulated here. */

@@ -75,6 +75,14 @@ async function tour(
   await j.see(j.page.getByRole('alert'));
   await check('banner');
 
+  // An alarm opens the alarm view above the screen; Escape closes it.
+  stack.simulator.raiseAlarm(home.id);
+  const alarmView = j.page.getByTestId('alarm-view');
+  await j.see(alarmView);
+  await check('alarm-view');
+  await j.page.keyboard.press('Escape');
+  await j.gone(alarmView);
+
   await j.button('Zone').click();
   await j.see(j.heading('Zone'));
   await j.see(j.tile('Finestra cucina', 'aperta'));
@@ -114,7 +122,7 @@ describeE2E('accessibility audit of every screen', () => {
         await j.page.setViewportSize(viewport);
         const a11y = new Audit(j.page);
         await tour(j, a11y, e2e.stack, `Sabotaggio tastiera ${name}`);
-        expect(a11y.screens).toHaveLength(17);
+        expect(a11y.screens).toHaveLength(18);
         expect(a11y.findings).toEqual([]);
       }),
     JOURNEY_TIMEOUT_MS,

@@ -128,7 +128,7 @@ describeE2E('event log and push journeys', () => {
   );
 
   it(
-    'push: an alarm raised at the panel shows its banner over the open event log, which lists it',
+    'push: an alarm raised at the panel opens the alarm view over the open event log, which lists it',
     () =>
       areasJourney(e2e, 'push', async (j) => {
         const home = await openLogForPushes(e2e, j);
@@ -136,16 +136,15 @@ describeE2E('event log and push journeys', () => {
         await j.shot('log');
 
         e2e.stack.simulator.panel(home.id)!.openZone(2, { alarm: true, closeAfterMs: 0 });
-        const banner = j.page.getByRole('alert', {
-          name: 'Allarme: Casa. Allarme zona Finestra soggiorno',
-          exact: true,
-        });
-        await j.see(banner);
+        const view = j.page.getByTestId('alarm-view');
+        await j.see(view);
+        await j.see(view.getByText('Allarme zona Finestra soggiorno', { exact: true }));
         await j.see(eventRow(j, 'Allarme zona Finestra soggiorno'));
-        await j.shot('banner-over-log', SETTLE_MS);
+        await j.shot('alarm-over-log', SETTLE_MS);
+        await j.page.keyboard.press('Escape');
+        await j.gone(view, STEP_TIMEOUT_MS);
         await j.see(j.heading('Eventi'));
-        await j.gone(banner, STEP_TIMEOUT_MS);
-        await j.shot('after-banner');
+        await j.shot('after-alarm');
         expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(1);
       }),
     JOURNEY_TIMEOUT_MS,

@@ -91,39 +91,39 @@ describeE2E('owner-grade screens', () => {
   );
 
   it(
-    'an alarm banner stands out and stays, a tap hides it without pressing the back control beneath',
+    'an alarm opens the alarm view, which stays until Escape; a fault banner sits below the screen, and the back control answers a tap meanwhile',
     () =>
       areasJourney(e2e, 'banners', async (j) => {
         const home = e2e.stack.panels[0];
         await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
-        const back = await box(j.button('Torna indietro'));
 
         e2e.stack.simulator.panel(home.id)!.openZone(3, { alarm: true, closeAfterMs: 0 });
-        const alarm = j.page.getByRole('alert', { name: /^Allarme: Casa\. Allarme zona / });
-        await j.see(alarm);
-        await j.see(j.page.getByTestId('banner-icon-alarm-light'));
+        const view = j.page.getByTestId('alarm-view');
+        await j.see(view);
+        await j.see(view.getByText(/^Allarme zona /));
         await j.shot('alarm', SETTLE_MS);
-        expect(await alarm.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(rgb('#B71C1C'));
-        // Longer than any other banner stays.
+        expect(await view.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(rgb('#B71C1C'));
+        // Longer than any banner stays.
         await j.page.waitForTimeout(3000);
-        expect(await alarm.isVisible()).toBe(true);
-        const over = await box(alarm);
-        expect(over.y + over.height).toBeGreaterThan(back.y + back.height / 2);
+        expect(await view.isVisible()).toBe(true);
+        await j.page.keyboard.press('Escape');
+        await j.gone(view);
 
-        // The tap lands where the back control is, under the banner.
-        await j.page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
-        await j.gone(alarm, 2000);
-        await j.page.waitForTimeout(SETTLE_MS);
-        expect(new URL(j.page.url()).pathname).toBe('/inserts-page');
-        await j.see(j.heading('Inserimenti'));
-        await j.shot('after-tap');
-
+        const back = await box(j.button('Torna indietro'));
         e2e.stack.simulator.panel(home.id)!.setFault('Batteria tastiera', true);
         const fault = j.page.getByRole('alert', { name: 'Guasto: Casa. Guasto: Batteria tastiera' });
         await j.see(fault);
         await j.see(j.page.getByTestId('banner-icon-wrench'));
         expect(await fault.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(rgb('#FFB300'));
         await j.shot('fault', SETTLE_MS);
+        const over = await box(fault);
+        expect(over.y).toBeGreaterThanOrEqual(back.y + back.height);
+
+        // The tap on the back control, with the banner on screen, goes back.
+        await j.page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+        await j.see(j.button('Allarme'));
+        expect(new URL(j.page.url()).pathname).toBe('/dashboard-page');
+        await j.shot('after-tap');
         await j.gone(fault, 4000);
       }),
     JOURNEY_TIMEOUT_MS,

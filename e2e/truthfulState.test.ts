@@ -3,26 +3,17 @@
  * answers nothing, a connection that drops, a screen that comes back to the front, and the PIN
  * checked at the door.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import type Aedes from 'aedes';
-import type { Browser } from 'playwright-core';
 
 import type { BrokerEvent } from '../devstack/broker';
 import type { RunningStack } from '../devstack/demo';
 import { loadLocalState } from '../devstack/localState';
 import { mosquittoAvailable, startMosquitto, type TestBroker } from '../test/brokers';
-import { Colours, SETTLE_MS, areasJourney, journey, openAreas, waitUntil, type StackAddress } from './app';
-import {
-  JOURNEY_TIMEOUT_MS,
-  STACK_TIMEOUT_MS,
-  describeE2E,
-  embeddedBroker,
-  launchBrowser,
-  useE2EStack,
-  type E2EStack,
-} from './helpers';
+import { Colours, SETTLE_MS, areasJourney, journey, openAreas, waitUntil } from './app';
+import { useDemoProcess } from './demoProcess';
+import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack, type E2EStack } from './helpers';
 
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
@@ -340,61 +331,14 @@ overMosquitto('the same journeys with Debian’s mosquitto as the broker', () =>
   panelJourneys({ e2e, connects: () => connectsIn(started().events()), suffix: '-mosquitto' });
 });
 
-/** `npm run demo` as its own process (no tsx wrapper in between, so that a signal reaches it). */
-async function startDemoProcess(): Promise<{ child: ChildProcess; address: StackAddress }> {
-  const root = join(__dirname, '..');
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'devstack/demo.ts', '--port', '0', '--mqtt-port', '0', '--quiet'],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  let output = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`The demo did not start:\n${output}`)), STACK_TIMEOUT_MS);
-    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      if (/Ctrl-C stops it/.test(output)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`The demo ended with ${code}:\n${output}`));
-    });
-  });
-  const url = /Open\s+(http:\/\/\S+)/.exec(output)?.[1];
-  const panel = /Panel\s+Casa\s+id (\d{15})\s+PIN (\d+)/.exec(output);
-  if (!url || !panel) throw new Error(`Unexpected demo banner:\n${output}`);
-  return { child, address: { url, panels: [{ id: panel[1], name: 'Casa', pin: panel[2] }] } };
-}
-
 describeE2E('a broker frozen while the areas screen is in front', () => {
-  let demo: { child: ChildProcess; address: StackAddress } | undefined;
-  let browser: Browser | undefined;
-
-  beforeAll(async () => {
-    demo = await startDemoProcess();
-    browser = await launchBrowser();
-  }, STACK_TIMEOUT_MS);
-
-  afterAll(async () => {
-    await browser?.close();
-    const child = demo?.child;
-    if (child && child.exitCode === null) {
-      const gone = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGCONT');
-      child.kill('SIGTERM');
-      await gone;
-    }
-  });
+  const demo = useDemoProcess();
 
   it(
     'the whole demo stopped (SIGSTOP): the status line shows, and after SIGCONT the screen comes back by itself',
     async () => {
-      const { child, address } = demo!;
-      const j = await openAreas(browser!, address, 'broker-frozen');
+      const { child, address } = demo;
+      const j = await openAreas(demo.browser, address, 'broker-frozen');
       try {
         child.kill('SIGSTOP');
         // Nothing closes: only the keep-alive finds out.

@@ -23,6 +23,7 @@ import {
 } from '../src/app/router';
 import { buildTheme } from '../src/theme/theme';
 import type { UVODatabase } from '../src/database';
+import type { PushMessage } from '../src/platform';
 import { DEFAULT_LANGUAGE, type Language, LanguageProvider } from '../src/i18n';
 import { pushHub } from './platform';
 import { BannerHost } from '../src/widgets/BannerHost';
@@ -83,6 +84,8 @@ export interface RenderAppOptions {
   /** The language the app speaks; when not given, the root's own choice (Italian in tests, unless the
    * test plays a phone set to English). */
   language?: Language;
+  /** The notification whose tap starts the app. */
+  startedFrom?: PushMessage;
 }
 
 // Not one act() around the wait: a spinning progress indicator never lets act() settle.
@@ -130,6 +133,7 @@ function prepare(options: RenderAppOptions): { documentsDir: string; services: S
   process.env.DOCUMENTS_DIR = documentsDir;
   // Each test starts with a push service that knows nothing of earlier tests.
   pushHub.reset();
+  if (options.startedFrom) pushHub.startFromNotification(options.startedFrom);
   return { documentsDir, services: new ServiceRegistry(options.factories) };
 }
 

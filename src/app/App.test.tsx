@@ -117,11 +117,8 @@ describe('App', () => {
       expect(screen.getByText('Centrale Casa')).toBeTruthy();
       expect(screen.getByText('Inserimento totale')).toBeTruthy();
       expect(isDrawnLast(banner)).toBe(true);
-      expect(StyleSheet.flatten(banner.props.style)).toMatchObject({
-        position: 'absolute',
-        top: 0,
-        elevation: 16,
-      });
+      // In a band of its own below the screen, not laid over it.
+      expect(StyleSheet.flatten(banner.props.style).position).toBeUndefined();
       // It stays its time; the slides around it take theirs (none under the test's animation driver).
       act(() => jest.advanceTimersByTime(BANNER_STAY_MS - 50));
       expect(screen.getByText('Centrale Casa')).toBeTruthy();

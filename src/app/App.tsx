@@ -11,6 +11,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { chooseLanguage, type Language, LanguageProvider } from '../i18n';
 import { deviceLocales } from '../platform';
+import { AlarmView } from '../views/AlarmView';
 import { BannerHost } from '../widgets/BannerHost';
 import { DependencyInjector, type ServiceRegistry, useServices } from './di';
 import { F } from '../theme/F';
@@ -75,6 +76,7 @@ function AppBody({ router }: { router: AppRouter }) {
         >
           <Navigator />
         </NavigationContainer>
+        <AlarmView onOpenPanel={() => router.backToList()} />
       </PaperProvider>
     </BannerHost>
   );

@@ -80,6 +80,8 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     private readonly navigation: NavigationPort,
     private readonly messaging: PushMessaging,
     check?: typeof checkPin,
+    /** The alarm memory, told when the list changes. */
+    private readonly alarms?: { load(): Promise<void> },
   ) {
     super(new LoadingDevicesState());
     this.pinCheck = new PinCheck(check);
@@ -166,10 +168,15 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
       }
       // The store runs statements in call order, so the read below already sees the new row.
       this.database.addDevicesManager(event.device).catch(ignore);
+      // Alarms from before it joined the list stay in the log and raise no mark.
+      this.database.acknowledgeAlarms(event.device.managerId, new Date()).catch(ignore);
+      void this.alarms?.load();
       void this._registerRemoteNotification(event.device);
       this.emit(new ShownDevicesState(await this.database.allDevicesManagers()));
     } else if (event instanceof DeletedDevicesEvent) {
       this.database.removeDevicesManager(event.device).catch(ignore);
+      this.database.forgetAlarmAcknowledgment(event.device.managerId).catch(ignore);
+      void this.alarms?.load();
       this.messaging.unsubscribeFromTopic(this._channelDevice(event.device)).catch(ignore);
       const devices = await this.database.allDevicesManagers();
       this.emit(devices.length === 0 ? new NoDevicesState() : new ShownDevicesState(devices));

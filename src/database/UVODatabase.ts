@@ -9,6 +9,12 @@ import {
   sqliteDriver,
 } from '../platform';
 import type { Event } from '../model';
+import {
+  type AlarmAcknowledgment,
+  readAcknowledgment,
+  removeAcknowledgment,
+  writeAcknowledgment,
+} from './acknowledgments';
 import { EventLogWatchers } from './eventLogWatchers';
 import { eventIdentity } from './identity';
 import type { DevicesManager } from './models';
@@ -118,6 +124,29 @@ export class UVODatabase {
    */
   allEvents(managerId: string, window: EventLogWindow = {}): Observable<Event[]> {
     return this.watchers.watch(managerId, window);
+  }
+
+  /** The panel's last acknowledgment of its alarms; none for a panel never acknowledged. */
+  alarmAcknowledgment(managerId: string): Promise<AlarmAcknowledgment | undefined> {
+    return this.queue.run(({ connection }) => readAcknowledgment(connection, managerId));
+  }
+
+  /**
+   * The panel's alarms up to `at` are acknowledged, the undated ones stored by now included. With
+   * `onlyIfMissing`, a panel acknowledged before keeps its moment.
+   */
+  acknowledgeAlarms(managerId: string, at: Date, onlyIfMissing = false): Promise<void> {
+    return this.queue.run(({ connection }) => {
+      if (writeAcknowledgment(connection, managerId, at, onlyIfMissing)) connection.written();
+    });
+  }
+
+  /** The panel's acknowledgment is forgotten (the panel left the list). */
+  forgetAlarmAcknowledgment(managerId: string): Promise<void> {
+    return this.queue.run(({ connection }) => {
+      removeAcknowledgment(connection, managerId);
+      connection.written();
+    });
   }
 
   /** Waits for the operations already called, then closes the file. Later operations fail. */

@@ -1,5 +1,6 @@
 export * from './models';
 export { dateText, EventDateRangeError, eventIdentity, identityText } from './identity';
+export type { AlarmAcknowledgment } from './acknowledgments';
 export { DatabaseOpenError, databaseFileName } from './opening';
 export type { EventLogWindow } from './queries';
 export { DevicesManagers, Events, schemaVersion } from './schema';

@@ -12,6 +12,8 @@ const PATTERNS = {
   dateTime: 'dd MMMM yyyy HH:mm',
   /** "05 marzo 2021", "05 March 2021". */
   day: 'dd MMMM yyyy',
+  /** "14:30". */
+  time: 'HH:mm',
 } as const;
 
 /** A date in local time, in the language's month names; nothing for a date no calendar holds. */

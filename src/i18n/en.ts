@@ -138,4 +138,18 @@ export const en: Catalog = {
     title: 'Something went wrong',
     body: 'Try again. If the problem persists, close and reopen the app.',
   },
+  alarms: {
+    mark: 'Alarm',
+    markAt: (when) => `Alarm · ${when}`,
+    today: 'today',
+    yesterday: 'yesterday',
+    markHint: 'Shows the alarms not seen yet',
+    title: 'Alarm',
+    seen: 'Seen',
+    seenHint: "Confirms you have seen this panel's alarms",
+    openPanel: 'Open panel',
+    close: 'Close',
+    unsaved: 'The event could not be saved',
+    undated: 'No date',
+  },
 };

@@ -145,6 +145,21 @@ export const it = {
     title: 'Qualcosa non ha funzionato',
     body: "Riprova. Se il problema resta, chiudi e riapri l'app.",
   },
+  /** The alarm memory's mark and the alarm view. */
+  alarms: {
+    mark: 'Allarme',
+    markAt: (when: string): string => `Allarme · ${when}`,
+    today: 'oggi',
+    yesterday: 'ieri',
+    markHint: 'Mostra gli allarmi non ancora visti',
+    title: 'Allarme',
+    seen: 'Ho visto',
+    seenHint: 'Conferma di aver visto gli allarmi di questa centrale',
+    openPanel: 'Apri centrale',
+    close: 'Chiudi',
+    unsaved: "Impossibile salvare l'evento",
+    undated: 'Senza data',
+  },
 };
 
 /** What every language must say, key for key. */

@@ -45,6 +45,10 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): () => void;
   /** Messages that arrive while the app is in the background or not running. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** The owner tapped a notification while the app was in the background. Returns the detach function. */
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+  /** The notification whose tap started the app, once; null when it started otherwise. */
+  initialNotification(): Promise<PushMessage | null>;
 }
 
 /** A synchronous drizzle database: transaction callbacks and statements run without awaiting. */

@@ -1,8 +1,10 @@
 import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
+  getInitialNotification,
   getMessaging,
   onMessage,
+  onNotificationOpenedApp,
   requestPermission,
   setBackgroundMessageHandler,
   subscribeToTopic,
@@ -30,6 +32,20 @@ function statusOf(code: FirebaseMessagingTypes.AuthorizationStatus): PushAuthori
 
 function toMessage(remote: FirebaseMessagingTypes.RemoteMessage): PushMessage {
   return { data: remote.data ?? {}, notification: remote.notification ?? null };
+}
+
+/**
+ * An error escaping a listener of the native emitter is fatal to React Native: a message the app cannot
+ * read is filed instead, and the listener stays for the next one.
+ */
+function guarded(listener: (message: PushMessage) => void) {
+  return (remote: FirebaseMessagingTypes.RemoteMessage): void => {
+    try {
+      listener(toMessage(remote));
+    } catch (error) {
+      reportError(error);
+    }
+  };
 }
 
 let instance: PushMessaging | undefined;
@@ -60,18 +76,14 @@ export function getPushMessaging(): PushMessaging {
     // callers are promised a failed promise either way.
     subscribeToTopic: async (topic) => subscribeToTopic(messaging, topic),
     unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging, topic),
-    // An error escaping a listener of the native emitter is fatal to React Native: a message the app
-    // cannot read is filed instead, and the listener stays for the next one.
-    onMessage: (listener) =>
-      onMessage(messaging, (remote) => {
-        try {
-          listener(toMessage(remote));
-        } catch (error) {
-          reportError(error);
-        }
-      }),
+    onMessage: (listener) => onMessage(messaging, guarded(listener)),
     setBackgroundMessageHandler: (handler) =>
       setBackgroundMessageHandler(messaging, (remote) => handler(toMessage(remote))),
+    onNotificationOpened: (listener) => onNotificationOpenedApp(messaging, guarded(listener)),
+    initialNotification: async () => {
+      const remote = await getInitialNotification(messaging);
+      return remote ? toMessage(remote) : null;
+    },
   };
   return instance;
 }

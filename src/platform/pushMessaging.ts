@@ -7,6 +7,7 @@ export interface TopicCall {
 
 type Listener = (message: PushMessage) => void;
 type BackgroundHandler = (message: PushMessage) => Promise<void>;
+type Opened = (message: PushMessage) => void;
 
 /**
  * Node (tests, dev stack): an in-memory push service. It records what the app asked of it, answers
@@ -18,6 +19,8 @@ class PushHub {
   private readonly topics = new Set<string>();
   private readonly listeners = new Set<Listener>();
   private backgroundHandler: BackgroundHandler | undefined;
+  private readonly openedListeners = new Set<Opened>();
+  private initial: PushMessage | null = null;
   private status: PushAuthorizationStatus | Error = 'authorized';
 
   readonly messaging: PushMessaging = {
@@ -46,7 +49,29 @@ class PushHub {
     setBackgroundMessageHandler: (handler) => {
       this.backgroundHandler = handler;
     },
+    onNotificationOpened: (listener) => {
+      const entry: Opened = (message) => listener(message);
+      this.openedListeners.add(entry);
+      return () => {
+        this.openedListeners.delete(entry);
+      };
+    },
+    initialNotification: async () => {
+      const initial = this.initial;
+      this.initial = null;
+      return initial;
+    },
   };
+
+  /** The owner taps the notification of `message` while the app runs in the background. */
+  openNotification(message: PushMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+
+  /** The app is to start from the tap on the notification of `message`. */
+  startFromNotification(message: PushMessage | null): void {
+    this.initial = message;
+  }
 
   /** What the next permission requests answer; an Error makes them fail. */
   answerPermission(status: PushAuthorizationStatus | Error): void {
@@ -108,6 +133,8 @@ class PushHub {
     this.topics.clear();
     this.listeners.clear();
     this.backgroundHandler = undefined;
+    this.openedListeners.clear();
+    this.initial = null;
     this.status = 'authorized';
   }
 }

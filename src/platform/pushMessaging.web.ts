@@ -48,6 +48,15 @@ export class RelayMessaging implements PushMessaging {
 
   setBackgroundMessageHandler(): void {}
 
+  // A browser tab gets no notifications of its own: the relay's messages arrive in the page.
+  onNotificationOpened(): () => void {
+    return () => {};
+  }
+
+  initialNotification(): Promise<PushMessage | null> {
+    return Promise.resolve(null);
+  }
+
   /** Ends the connection for good (the page never does; tests do). */
   close(): void {
     this.closed = true;

@@ -10,6 +10,7 @@ import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '..
 import type { AppTheme } from '../theme/theme';
 import { useTexts } from '../i18n';
 import { readableColumn } from '../widgets';
+import { AlarmMark } from './AlarmMark';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
 import { pageStyles, TitleBar } from './TitleBar';
 
@@ -120,6 +121,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
     <View style={styles.page}>
       <TitleBar theme={theme} title={manager.description} onBack={() => router.pop()} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
+        <AlarmMark managerId={manager.managerId} />
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>
           {row(first)}

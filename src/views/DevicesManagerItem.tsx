@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 
 import type { PanelRouteArgs } from '../app/router/navigation';
 import { useTexts } from '../i18n';
+import { AlarmMark } from './AlarmMark';
 
 export interface DevicesManagerItemProps {
   manager: PanelRouteArgs['manager'];
@@ -16,23 +17,27 @@ export interface DevicesManagerItemProps {
 export function DevicesManagerItem({ manager, onTap, onLongPress }: DevicesManagerItemProps) {
   const texts = useTexts();
   return (
-    <TouchableRipple
-      onPress={onTap}
-      onLongPress={onLongPress}
-      accessibilityRole="button"
-      accessibilityLabel={manager.description}
-      accessibilityHint={texts.panelList.rowHint}
-      accessibilityActions={[{ name: 'longpress', label: texts.panelList.delete }]}
-      onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'longpress') onLongPress();
-      }}
-    >
-      <View style={styles.row}>
-        <MaterialIcons name="home" size={24} color="#ffffff" style={styles.leading} />
-        <Text style={styles.description}>{manager.description}</Text>
-        <MaterialIcons name="chevron-right" size={24} color="#ffffff" />
-      </View>
-    </TouchableRipple>
+    <View>
+      {/* Before the row, so that a screen reader reaches it first. */}
+      <AlarmMark managerId={manager.managerId} />
+      <TouchableRipple
+        onPress={onTap}
+        onLongPress={onLongPress}
+        accessibilityRole="button"
+        accessibilityLabel={manager.description}
+        accessibilityHint={texts.panelList.rowHint}
+        accessibilityActions={[{ name: 'longpress', label: texts.panelList.delete }]}
+        onAccessibilityAction={(e) => {
+          if (e.nativeEvent.actionName === 'longpress') onLongPress();
+        }}
+      >
+        <View style={styles.row}>
+          <MaterialIcons name="home" size={24} color="#ffffff" style={styles.leading} />
+          <Text style={styles.description}>{manager.description}</Text>
+          <MaterialIcons name="chevron-right" size={24} color="#ffffff" />
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 

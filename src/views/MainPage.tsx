@@ -1,9 +1,9 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDatabase, usePushMessaging } from '../app/di';
+import { useDatabase, usePushMessaging, useServices } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
@@ -26,9 +26,10 @@ export function MainPage() {
   const database = useDatabase();
   const navigation = useNavigationPort();
   const messaging = usePushMessaging();
+  const alarms = useServices().alarms;
   const router = useAppRouter();
   const bloc = useController(
-    () => new DevicesBloc(database, navigation, messaging),
+    () => new DevicesBloc(database, navigation, messaging, undefined, alarms),
     (b) => b.loadDevices(),
   );
   const state = useBlocState(bloc);
@@ -52,6 +53,18 @@ export function MainPage() {
     ));
     if (confirmed === true) bloc.deleteDevice(device);
   };
+
+  // "Apri centrale" in the alarm view: the list comes to the front and opens the panel's PIN dialog.
+  useEffect(() => {
+    const openRequested = () => {
+      const panel = alarms.takePanelRequest();
+      if (panel) _onTapManager(panel);
+    };
+    openRequested();
+    const subscription = alarms.panelRequests.subscribe(openRequested);
+    return () => subscription.unsubscribe();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [alarms]);
 
   let body: React.ReactNode;
   if (state instanceof ShownDevicesState) {

@@ -85,6 +85,17 @@ describe('Banner', () => {
     expect(onUnderneath).toHaveBeenCalledTimes(1);
   });
 
+  it('stands in a band of its own below the screen, and a tap on the screen meanwhile reaches its control', () => {
+    const { channel, onUnderneath } = host();
+    act(() => channel.show('Casa', 'Inserimento', CategoryType.INSDIS));
+    act(() => jest.advanceTimersByTime(BANNER_SLIDE_MS));
+    expect(StyleSheet.flatten(screen.getByTestId('banner').props.style).position).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
+    expect(onUnderneath).toHaveBeenCalledTimes(1);
+    // The banner is not dismissed by a tap meant for the screen.
+    expect(screen.getByText('Inserimento')).toBeTruthy();
+  });
+
   it('a newer banner takes the place of the one on screen, with its own look', () => {
     const { channel } = host();
     act(() => channel.show('Casa', 'Allarme zona 3', CategoryType.ALLARMI));

@@ -30,8 +30,9 @@ export interface BannerProps {
 }
 
 /**
- * A notification banner at the top: slides in, stays, slides out. It takes the taps that land on it:
- * a tap slides it out at once, and nothing beneath it is pressed.
+ * A notification banner at the foot of the screen, in a band of its own: the screen above it gives up
+ * that room while it is shown, so it covers neither the title bar nor any control, and a tap anywhere
+ * else reaches what is there. Slides in, stays, slides out; a tap on it slides it out at once.
  */
 export function Banner({ title, body, category, onDone }: BannerProps) {
   const insets = useSafeAreaInsets();
@@ -77,7 +78,7 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
     };
   }, [progress, category]);
 
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [-height, 0] });
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
   return (
     <AnimatedPressable
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
@@ -90,7 +91,7 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
       style={[
         styles.banner,
         alarm && styles.alarm,
-        { backgroundColor: look.fill, paddingTop: insets.top + 8, transform: [{ translateY }] },
+        { backgroundColor: look.fill, paddingBottom: insets.bottom, transform: [{ translateY }] },
       ]}
     >
       <View style={styles.lines}>
@@ -108,18 +109,15 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
 
 const styles = StyleSheet.create({
   banner: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
+    paddingTop: 8,
     elevation: 16,
     zIndex: 16,
     shadowColor: '#000000',
     shadowOpacity: 0.4,
     shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
+    shadowOffset: { width: 0, height: -8 },
   },
-  alarm: { borderBottomWidth: 4, borderBottomColor: '#FFEB3B' },
+  alarm: { borderTopWidth: 4, borderTopColor: '#FFEB3B' },
   lines: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -28,7 +28,10 @@ interface Shown {
   category?: CategoryType;
 }
 
-/** Covers the whole app; a banner slides in above whatever screen or dialog is open. */
+/**
+ * Holds the whole app and, at its foot, the banner: whatever screen or dialog is open keeps its controls
+ * in view and in reach above it.
+ */
 export function BannerHost({ channel, children }: { channel: BannerChannel; children: React.ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextKey = useRef(1);
@@ -40,7 +43,7 @@ export function BannerHost({ channel, children }: { channel: BannerChannel; chil
   );
   return (
     <View style={styles.host}>
-      {children}
+      <View style={styles.app}>{children}</View>
       {shown && (
         <Banner
           key={shown.key}
@@ -54,4 +57,5 @@ export function BannerHost({ channel, children }: { channel: BannerChannel; chil
   );
 }
 
-const styles = StyleSheet.create({ host: { flex: 1 } });
+// The band is cut at the screen's edge while it slides.
+const styles = StyleSheet.create({ host: { flex: 1, overflow: 'hidden' }, app: { flex: 1 } });

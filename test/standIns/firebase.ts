@@ -18,6 +18,7 @@ const made = {
   background: undefined as Handler | undefined,
   messagingMade: false,
   crashlyticsMade: false,
+  initialNotification: null as unknown,
   reset(): void {
     Object.assign(shared.firebaseStandIn ?? made, {
       appMissing: false,
@@ -29,6 +30,7 @@ const made = {
       background: undefined,
       messagingMade: false,
       crashlyticsMade: false,
+      initialNotification: null,
     });
   },
 };
@@ -86,6 +88,18 @@ export function getMessaging(): object {
 
 export function setBackgroundMessageHandler(_m: object, handler: Handler): void {
   firebase.background = handler;
+}
+
+export function onNotificationOpenedApp(_m: object, listener: (message: unknown) => unknown): () => void {
+  const subscription = firebase.emitter.addListener('messaging_notification_opened', listener);
+  return () => subscription.remove();
+}
+
+/** What the tap that started the app carried; a test sets it before the app starts. */
+export async function getInitialNotification(): Promise<unknown> {
+  const initial = firebase.initialNotification;
+  firebase.initialNotification = null;
+  return initial;
 }
 
 export function onMessage(_m: object, listener: (message: unknown) => unknown): () => void {

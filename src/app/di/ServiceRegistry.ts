@@ -1,9 +1,11 @@
+import { AlarmsBloc } from '../../blocs/AlarmsBloc';
 import { database, type Event, type UVODatabase } from '../../database';
 import {
   EventsJTOMapper,
   EventsRepositoryImpl,
   EventsServiceFactory,
   foregroundHandler,
+  notificationOpenedHandler,
   Server,
   type EventsJTO,
   type EventsRepository,
@@ -60,6 +62,8 @@ export class ServiceRegistry {
 
   private readonly factories: ServiceFactories;
   private readonly detachForeground: () => void;
+  private readonly detachOpened: () => void;
+  private _alarms: AlarmsBloc | undefined;
   private _database: UVODatabase | undefined;
   private _server: Server | undefined;
   private _eventsService: EventsService | undefined;
@@ -75,7 +79,21 @@ export class ServiceRegistry {
       this.pushMessaging,
       () => this.database,
       (title, body, category) => this.banners.show(title, body, category),
+      (event, saved) => this.alarms.raise(event, saved),
     );
+    // Stored by the background handler when it came; shown whether or not the owner saw it since.
+    this.detachOpened = notificationOpenedHandler(this.pushMessaging, (alarm) =>
+      this.alarms.raise(alarm, Promise.resolve(true)),
+    );
+  }
+
+  /** The alarm memory and the alarm view, for the whole app; it reads the store at its first lookup. */
+  get alarms(): AlarmsBloc {
+    if (!this._alarms) {
+      this._alarms = new AlarmsBloc(this.database);
+      void this._alarms.load();
+    }
+    return this._alarms;
   }
 
   get database(): UVODatabase {
@@ -141,6 +159,8 @@ export class ServiceRegistry {
     if (this._disposed) return;
     this._disposed = true;
     this.detachForeground();
+    this.detachOpened();
+    await this._alarms?.close();
     await this._database?.close();
   }
 }

@@ -1,12 +1,14 @@
 import type { UVODatabase } from '../../database';
 import { debugLog, type PushMessage, type PushMessaging } from '../../platform';
 import { mapText } from './mapText';
-import type { Notification } from './Notification';
-import { persistNotification, persistNotificationTracked } from './persistNotification';
+import { Notification } from './Notification';
+import { persistNotificationTracked } from './persistNotification';
 
-import type { CategoryType } from '../../model';
+import { CategoryType, type Event } from '../../model';
 
 export type ShowBanner = (title: string, body: string, category?: CategoryType) => void;
+/** An alarm that came in the foreground, and whether its write landed. */
+export type RaiseAlarm = (event: Event, saved: Promise<boolean>) => void;
 
 /**
  * Messages that arrive while the app is in the background or not running, in the push service's own
@@ -19,15 +21,21 @@ export async function myBackgroundMessageHandler(message: PushMessage): Promise<
   await written;
 }
 
-/** One foreground message: logged, stored through the app's database, shown as a banner. */
+/**
+ * One foreground message: logged, stored through the app's database, shown as a banner; an alarm goes to
+ * the alarm view instead, when there is one, whether or not its write lands.
+ */
 function handleForegroundMessage(
   message: PushMessage,
   db: UVODatabase,
   showBanner: ShowBanner,
+  raiseAlarm?: RaiseAlarm,
 ): Notification {
   debugLog('FCM - onMessage: ' + mapText(message.data ?? {}));
-  const notification = persistNotification(message, db);
-  showBanner(notification.title, notification.body, notification.event.category);
+  const { notification, saved } = persistNotificationTracked(message, db);
+  const { event } = notification;
+  if (raiseAlarm && event.category === CategoryType.ALLARMI) raiseAlarm(event, saved);
+  else showBanner(notification.title, notification.body, event.category);
   return notification;
 }
 
@@ -40,8 +48,33 @@ export function foregroundHandler(
   messaging: PushMessaging,
   getDb: () => UVODatabase,
   showBanner: ShowBanner,
+  raiseAlarm?: RaiseAlarm,
 ): () => void {
   return messaging.onMessage((message) => {
-    handleForegroundMessage(message, getDb(), showBanner);
+    handleForegroundMessage(message, getDb(), showBanner, raiseAlarm);
   });
+}
+
+/**
+ * The owner opened the app from a notification (or tapped one while it ran): an alarm's opens the
+ * alarm view with it. Its event was stored when the message arrived. Returns the detach function.
+ */
+export function notificationOpenedHandler(messaging: PushMessaging, showAlarm: (alarm: Event) => void) {
+  const opened = (message: PushMessage) => {
+    let notification: Notification;
+    try {
+      notification = Notification.fromMessage(message);
+    } catch {
+      return;
+    }
+    if (notification.event.category === CategoryType.ALLARMI) showAlarm(notification.event);
+  };
+  const detach = messaging.onNotificationOpened(opened);
+  messaging.initialNotification().then(
+    (message) => {
+      if (message) opened(message);
+    },
+    () => {},
+  );
+  return detach;
 }

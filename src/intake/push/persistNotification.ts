@@ -6,6 +6,8 @@ import { Notification } from './Notification';
 export interface Persisted {
   notification: Notification;
   written: Promise<void>;
+  /** Whether the event's write landed; never rejects. */
+  saved: Promise<boolean>;
 }
 
 /**
@@ -16,10 +18,14 @@ export function persistNotificationTracked(message: PushMessage, db?: UVODatabas
   const notification = Notification.fromMessage(message);
   // Made only now: a message that does not decode leaves no database object behind.
   const target = db ?? database();
-  // The write's failure is not the caller's: nothing here reports it.
-  let written = target.addEvent(notification.event).catch(() => {});
+  // The write's failure is not the caller's to handle: it is only told whether it landed.
+  const saved = target.addEvent(notification.event).then(
+    () => true,
+    () => false,
+  );
+  let written = saved.then(() => {});
   if (db === undefined) written = written.then(() => target.close()).catch(() => {});
-  return { notification, written };
+  return { notification, written, saved };
 }
 
 /** Stores the message's event without waiting for the write and returns its notification at once. */

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { format } from 'date-fns';
+import { Modal } from 'react-native';
+
+import { database, DevicesManager } from '../database';
+import { Notification } from '../intake';
+import { pushHub } from '../../test/platform';
+import { renderApp, tempDocumentsDir } from '../../test/renderApp';
+import { alarmWhen } from './AlarmMark';
+import { formatEventDate } from './EventItem';
+
+const P1 = '359876543210980';
+const P2 = '359876543210981';
+
+async function seed(): Promise<string> {
+  const dir = tempDocumentsDir();
+  const db = database();
+  await db.addDevicesManager(new DevicesManager(0, P1, 'Casa'));
+  await db.addDevicesManager(new DevicesManager(0, P2, 'Ufficio'));
+  for (const id of [P1, P2]) await db.acknowledgeAlarms(id, new Date(Date.now() - 10 * 60_000));
+  await db.close();
+  return dir;
+}
+
+// After the panels' acknowledgment, before the owner's "Ho visto".
+const recent = (minutes = 1) => {
+  const date = new Date(Date.now() - (5 - minutes) * 60_000);
+  date.setMilliseconds(0);
+  return date;
+};
+
+function push(managerId: string, text: string, date: Date, ctg = 2) {
+  act(() =>
+    pushHub.deliverForeground({
+      data: { Id: managerId, Type: 'EVENT', Evt: text, Date: format(date, 'dd/MM/yyyy-HH:mm:ss'), Ctg: ctg },
+      notification: { title: 'Allarme', body: text },
+    }),
+  );
+}
+
+async function listShown() {
+  await screen.findByText('Casa');
+}
+
+const view = () => screen.queryByTestId('alarm-view');
+
+describe('the alarm view and the marks', () => {
+  it('an alarm push opens the view with the panel, the text and the date; no banner; back keeps the mark', async () => {
+    const app = renderApp({ documentsDir: await seed() });
+    await listShown();
+    const date = recent();
+    push(P1, 'Allarme zona Volumetrico cantina', date);
+    const shown = within(await screen.findByTestId('alarm-view'));
+    expect(shown.getByText('Casa')).toBeTruthy();
+    expect(shown.getByText('Allarme zona Volumetrico cantina')).toBeTruthy();
+    expect(shown.getByText(formatEventDate(date)!)).toBeTruthy();
+    expect(screen.queryByTestId('banner')).toBeNull();
+    expect(screen.getByTestId('alarm-view').props.accessibilityLiveRegion).toBe('assertive');
+
+    // The phone's back closes it without acknowledging: the mark stays, even after a restart.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(view()).toBeNull();
+    const mark = await screen.findByRole('button', { name: `Allarme · ${alarmWhen(date, 'it')}` });
+    expect(mark).toBeTruthy();
+    app.unmount();
+    await app.services.dispose();
+
+    const again = renderApp({ documentsDir: app.documentsDir });
+    await listShown();
+    fireEvent.press(await screen.findByTestId(`alarm-mark-${P1}`));
+    fireEvent.press(
+      within(await screen.findByTestId('alarm-view')).getByRole('button', { name: 'Ho visto' }),
+    );
+    await waitFor(() => expect(screen.queryByTestId(`alarm-mark-${P1}`)).toBeNull());
+    expect(view()).toBeNull();
+    again.unmount();
+  });
+
+  it('a second alarm joins the view, under its own panel; "Ho visto" acknowledges only that panel', async () => {
+    const app = renderApp({ documentsDir: await seed() });
+    await listShown();
+    push(P1, 'cantina', recent(1));
+    push(P2, 'garage', recent(2));
+    push(P1, 'ingresso', recent(3));
+    const casa = within(await screen.findByTestId(`alarm-panel-${P1}`));
+    expect(casa.getAllByText(/cantina|ingresso/).map((t) => t.props.children)).toEqual([
+      'ingresso',
+      'cantina',
+    ]);
+    fireEvent.press(casa.getByRole('button', { name: 'Ho visto' }));
+    await waitFor(() => expect(screen.queryByTestId(`alarm-panel-${P1}`)).toBeNull());
+    expect(within(screen.getByTestId(`alarm-panel-${P2}`)).getByText('garage')).toBeTruthy();
+    expect(screen.queryByTestId(`alarm-mark-${P1}`)).toBeNull();
+    expect(screen.getByTestId(`alarm-mark-${P2}`)).toBeTruthy();
+    app.unmount();
+  });
+
+  it('"Apri centrale" goes to the panel\'s PIN dialog; the alarm stays in memory and marks the dashboard', async () => {
+    const app = renderApp({ documentsDir: await seed() });
+    await listShown();
+    app.navigation.push('InfoRoute');
+    push(P1, 'cantina', recent());
+    fireEvent.press(
+      within(await screen.findByTestId('alarm-view')).getByRole('button', { name: 'Apri centrale' }),
+    );
+    expect(await screen.findByText('Inserisci pin')).toBeTruthy();
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+    expect(view()).toBeNull();
+    act(() => app.router.dialogs.close());
+    app.navigation.push('DashboardRoute', { manager: new DevicesManager(1, P1, 'Casa'), pin: '1234' });
+    expect(await screen.findByTestId(`alarm-mark-${P1}`)).toBeTruthy();
+    app.unmount();
+  });
+
+  it('an alarm whose event cannot be saved still opens the view, and says so', async () => {
+    const app = renderApp({
+      documentsDir: await seed(),
+      factories: {
+        database: () => {
+          const db = database();
+          db.addEvent = () => Promise.reject(new Error('disk full'));
+          return db;
+        },
+      },
+    });
+    await listShown();
+    push(P1, 'cantina', recent());
+    const shown = within(await screen.findByTestId('alarm-view'));
+    expect(shown.getByText('cantina')).toBeTruthy();
+    expect(await shown.findByText("Impossibile salvare l'evento")).toBeTruthy();
+    app.unmount();
+  });
+
+  it('other categories keep their banner and open no view', async () => {
+    const app = renderApp({ documentsDir: await seed() });
+    await listShown();
+    push(P1, 'Inserita area 1', recent(), 1);
+    expect(await screen.findByTestId('banner')).toBeTruthy();
+    expect(view()).toBeNull();
+    app.unmount();
+  });
+
+  it.each([
+    ['starts the app', 'initial'],
+    ['is tapped while the app is in the background', 'opened'],
+  ])('the notification of an alarm that %s opens the view of its panel', async (_name, how) => {
+    const dir = await seed();
+    const message = {
+      data: { Id: P2, Type: 'EVENT', Evt: 'garage', Ctg: 2 },
+      notification: { title: 'Allarme', body: 'garage' },
+    };
+    // The background handler stored it, before the tap.
+    const db = database();
+    await db.addEvent(Notification.fromMessage(message).event);
+    await db.close();
+    const app = renderApp({ documentsDir: dir, startedFrom: how === 'initial' ? message : undefined });
+    await listShown();
+    if (how === 'opened') act(() => pushHub.openNotification(message));
+    const panel = within(await screen.findByTestId(`alarm-panel-${P2}`));
+    expect(panel.getByText('Ufficio')).toBeTruthy();
+    expect(await panel.findByText('garage')).toBeTruthy();
+    expect(panel.getByText('Senza data')).toBeTruthy();
+    app.unmount();
+  });
+});

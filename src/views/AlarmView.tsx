@@ -1,0 +1,164 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect } from 'react';
+import { AccessibilityInfo, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useServices } from '../app/di';
+import { type AlarmEntry, CategoryType, type PanelAlarms, useBlocState } from '../blocs';
+import { useLanguage, useTexts } from '../i18n';
+import { categoryLook } from '../widgets/categoryLook';
+import { formatEventDate } from './EventItem';
+
+const LOOK = categoryLook(CategoryType.ALLARMI);
+
+export interface AlarmViewProps {
+  /** "Apri centrale": back to the panel list, whose PIN dialog the alarm memory then asks for. */
+  onOpenPanel: (managerId: string) => void;
+}
+
+/**
+ * Above every screen while alarms came that the owner has not acted on: per panel, its unacknowledged
+ * alarms, newest first, with "Ho visto" and "Apri centrale". Back and Escape close it; the alarms stay.
+ */
+export function AlarmView({ onOpenPanel }: AlarmViewProps) {
+  const alarms = useServices().alarms;
+  const state = useBlocState(alarms);
+  const texts = useTexts();
+  const open = state.viewOpen;
+  const spoken = state.view.map((p) => `${p.name}: ${p.alarms[0]?.event.message ?? ''}`).join('. ');
+
+  useEffect(() => {
+    if (open && spoken) AccessibilityInfo.announceForAccessibility(`${texts.alarms.title}. ${spoken}`);
+  }, [open, spoken, texts]);
+
+  useEffect(() => {
+    if (!open || Platform.OS !== 'web') return;
+    // Escape is the view's alone: a dialog beneath it stays open.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      alarms.closeView();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [open, alarms]);
+
+  if (!open) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={() => alarms.closeView()}
+      // The browser's dialog takes this as its name.
+      accessibilityLabel={texts.alarms.title}
+    >
+      <View style={styles.scrim}>
+        <View
+          style={styles.card}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="assertive"
+          accessibilityLabel={texts.alarms.title}
+          testID="alarm-view"
+        >
+          <View style={styles.heading}>
+            <MaterialCommunityIcons name={LOOK.icon} size={32} color={LOOK.ink} />
+            <Text style={styles.title} accessibilityRole="header">
+              {texts.alarms.title}
+            </Text>
+          </View>
+          <ScrollView style={styles.list}>
+            {state.view.map((panel) => (
+              <PanelSection
+                key={panel.managerId}
+                panel={panel}
+                onSeen={() => void alarms.acknowledge(panel.managerId)}
+                onOpen={() => {
+                  onOpenPanel(panel.managerId);
+                  alarms.openPanel(panel.managerId);
+                }}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+function PanelSection({
+  panel,
+  onSeen,
+  onOpen,
+}: {
+  panel: PanelAlarms;
+  onSeen: () => void;
+  onOpen: () => void;
+}) {
+  const texts = useTexts();
+  return (
+    <View style={styles.panel} testID={`alarm-panel-${panel.managerId}`}>
+      <Text style={styles.panelName} accessibilityRole="header">
+        {panel.name}
+      </Text>
+      {panel.alarms.map((entry, i) => (
+        <AlarmRow key={i} entry={entry} />
+      ))}
+      <View style={styles.actions}>
+        <Button
+          mode="contained"
+          uppercase={false}
+          buttonColor="#FFFFFF"
+          textColor={LOOK.fill}
+          accessibilityHint={texts.alarms.seenHint}
+          onPress={onSeen}
+          style={styles.action}
+        >
+          {texts.alarms.seen}
+        </Button>
+        <Button mode="outlined" uppercase={false} textColor={LOOK.ink} onPress={onOpen} style={styles.action}>
+          {texts.alarms.openPanel}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function AlarmRow({ entry }: { entry: AlarmEntry }) {
+  const texts = useTexts();
+  const language = useLanguage();
+  const date = formatEventDate(entry.event.date, language) ?? texts.alarms.undated;
+  return (
+    <View style={styles.row}>
+      <Text style={styles.message}>{entry.event.message}</Text>
+      <Text style={styles.date}>{date}</Text>
+      {entry.unsaved && <Text style={styles.unsaved}>{texts.alarms.unsaved}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', justifyContent: 'center', padding: 16 },
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 560,
+    maxHeight: '90%',
+    backgroundColor: LOOK.fill,
+    borderRadius: 8,
+    borderWidth: 4,
+    borderColor: '#FFEB3B',
+    padding: 16,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  title: { marginLeft: 12, fontSize: 22, fontWeight: '700', color: LOOK.ink },
+  list: { flexGrow: 0 },
+  panel: { paddingVertical: 8 },
+  panelName: { fontSize: 18, fontWeight: '700', color: LOOK.ink, marginBottom: 4 },
+  row: { paddingVertical: 6 },
+  message: { fontSize: 16, color: LOOK.ink },
+  date: { fontSize: 14, color: LOOK.ink },
+  unsaved: { fontSize: 14, fontWeight: '700', color: LOOK.ink, marginTop: 2 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
+  action: { marginRight: 8, marginTop: 4, borderColor: LOOK.ink },
+});
