@@ -181,12 +181,12 @@ function panelJourneys(bed: Bed): void {
         const { id, pin } = home(e2e.stack);
         await j.addPanel('Casa', id);
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci pin'));
-        const field = j.page.getByLabel('Pin', { exact: true });
+        await j.see(j.text('Inserisci PIN'));
+        const field = j.page.getByLabel('PIN', { exact: true });
         await field.fill(wrongPin(pin));
         await j.button('OK').click();
         await j.see(j.text(NOAUTH));
-        await j.see(j.text('Inserisci pin'));
+        await j.see(j.text('Inserisci PIN'));
         expect(await j.heading('Casa').count()).toBe(0);
         await j.shot('wrong-pin', SETTLE_MS);
 
@@ -208,10 +208,10 @@ function panelJourneys(bed: Bed): void {
         await j.addPanel('Casa', id);
         e2e.stack.simulator.setAnswering('none');
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci pin'));
-        await j.page.getByLabel('Pin', { exact: true }).fill(pin);
+        await j.see(j.text('Inserisci PIN'));
+        await j.page.getByLabel('PIN', { exact: true }).fill(pin);
         await j.button('OK').click();
-        await j.see(j.text('Verifica del pin con la centrale…'));
+        await j.see(j.text('Verifica del PIN con la centrale…'));
         await j.shot('checking', SETTLE_MS);
 
         await j.see(j.text(SILENT), ANSWER_WAIT_MS);
