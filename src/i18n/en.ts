@@ -16,6 +16,8 @@ export const en: Catalog = {
     silent: 'The panel is not responding',
     lost: 'Connection lost, retrying…',
     unconfirmed: 'The panel did not confirm the command',
+    unsent: 'Command not sent: no connection',
+    lastKnown: 'last known state',
     insecure: "Insecure connection: the server's certificate is not valid",
   },
   panelList: {
@@ -73,10 +75,11 @@ export const en: Catalog = {
     on: 'on',
     off: 'off',
     open: 'open',
-    tamper: 'tamper',
+    tamper: 'tampered',
     excluded: 'excluded',
     isolated: 'isolated',
     rest: 'closed',
+    unused: 'not in use',
     unknown: 'unknown state',
   },
   zones: {

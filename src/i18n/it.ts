@@ -18,6 +18,8 @@ export const it = {
     silent: 'La centrale non risponde',
     lost: 'Connessione persa, nuovo tentativo…',
     unconfirmed: 'La centrale non ha confermato il comando',
+    unsent: 'Comando non inviato: connessione assente',
+    lastKnown: 'ultimo stato noto',
     insecure: 'Connessione non sicura: certificato del server non valido',
   },
   panelList: {
@@ -78,10 +80,11 @@ export const it = {
     on: 'attiva',
     off: 'disattiva',
     open: 'aperta',
-    tamper: 'manomissione',
+    tamper: 'manomessa',
     excluded: 'esclusa',
     isolated: 'isolata',
     rest: 'a riposo',
+    unused: 'non in uso',
     unknown: 'stato sconosciuto',
   },
   zones: {

@@ -49,3 +49,9 @@ export function readableTint(color: string, background: string, min = MIN_TEXT_C
   }
   return toHex(target);
 }
+
+/** `color` taken `share` (0 to 1) of the way towards `toward`. */
+export function mix(color: string, toward: string, share: number): string {
+  const to = channels(toward);
+  return toHex(channels(color).map((c, i) => c + (to[i] - c) * share) as [number, number, number]);
+}

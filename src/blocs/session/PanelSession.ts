@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
 import { appForeground, debugLog, UntrustedServerError } from '../../platform';
 import { AnswerWait } from './answers';
-import { CommandWait } from './commands';
+import { type CommandFailure, CommandWait } from './commands';
 import { ControllerClosedError, describe, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
 import { StatusLine } from './PanelStatus';
@@ -12,6 +12,8 @@ import { Reconnection } from './reconnection';
 import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
 import { PANEL_TIMING, type PanelTiming } from './timing';
+
+const NO_NOTICE = { unconfirmed: false, unsent: false } as const;
 
 /**
  * One panel screen's connection, made when first needed, made anew once the broker has dropped it,
@@ -46,7 +48,7 @@ export class PanelSession<C, V> {
       () => this.spec.answerAwaited(),
       () => this.closed,
     );
-    this.commands = new CommandWait(this.timing.commandTimeoutMs, () => this.commandsUnconfirmed());
+    this.commands = new CommandWait(this.timing.commandTimeoutMs, (failure) => this.commandsFailed(failure));
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
       if (!this.closed && this.inFront) this.spec.reload();
     });
@@ -76,8 +78,8 @@ export class PanelSession<C, V> {
     this.phase = to;
     if (to === 'up') {
       this.reconnection.reset();
-      this.status.change({ link: 'up' });
-    }
+      this.status.change({ link: 'up', connected: true });
+    } else if (to !== 'closed') this.status.change({ connected: false });
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
@@ -171,16 +173,17 @@ export class PanelSession<C, V> {
     this.spec.reload();
   }
 
+  /** "Riprova" on a command's notice; with no connection up it would only fail again, so it waits. */
   retryCommand(): void {
-    if (this.closed) return;
+    if (this.closed || !this.status.current.connected) return;
     const commands = this.commands.takeUnconfirmed();
-    this.status.change({ unconfirmed: false });
+    this.status.change(NO_NOTICE);
     this.spec.resend(commands);
   }
 
   dismissNotice(): void {
     this.commands.takeUnconfirmed();
-    this.status.change({ unconfirmed: false });
+    this.status.change(NO_NOTICE);
   }
 
   /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
@@ -190,17 +193,17 @@ export class PanelSession<C, V> {
     if (waiting.length > 0) this.view.pending((last) => this.spec.drawnWaiting(last, waiting));
   }
 
-  /** What the panel did not confirm: the screen shows its last report again, and says so. */
-  private commandsUnconfirmed(): void {
+  /** What the panel did not confirm, or what never went out: the screen shows its last report again, and says which. */
+  private commandsFailed(failure: CommandFailure): void {
     if (this.closed) return;
     this.view.reverted();
-    this.status.change({ unconfirmed: true });
+    this.status.change({ unconfirmed: failure === 'unconfirmed', unsent: failure === 'unsent' });
   }
 
   private onMessage(message: MqttResponse): void {
     this.answers.stop();
     this.commands.reported();
-    this.status.change({ answer: 'answered', unconfirmed: false });
+    this.status.change({ answer: 'answered', ...NO_NOTICE });
     const drawn = this.spec.drawn(message);
     if (drawn !== undefined) this.view.reported(drawn);
   }
