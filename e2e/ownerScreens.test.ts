@@ -181,7 +181,7 @@ describeE2E('owner-grade screens', () => {
         await id.fill(home.id.slice(1));
         await j.see(j.text("L'id deve avere 15 cifre"));
         await id.fill('');
-        await j.see(j.text("È necessario fornire un id"));
+        await j.see(j.text('È necessario fornire un id'));
         await id.fill(home.id);
         await j.see(j.text('Centrale già presente'));
         expect(await j.button('OK').isDisabled()).toBe(true);

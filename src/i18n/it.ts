@@ -32,8 +32,8 @@ export const it = {
     id: 'Id',
     idHint: "Inserisci l'id",
     errors: {
-      descriptionMissing: "È necessario fornire una descrizione",
-      idMissing: "È necessario fornire un id",
+      descriptionMissing: 'È necessario fornire una descrizione',
+      idMissing: 'È necessario fornire un id',
       idLength: "L'id deve avere 15 cifre",
       duplicateId: 'Centrale già presente',
     },

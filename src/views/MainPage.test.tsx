@@ -111,7 +111,7 @@ describe('MainPage', () => {
   });
 
   it.each([
-    ['an empty description', '', PANEL_ID, ["È necessario fornire una descrizione"]],
+    ['an empty description', '', PANEL_ID, ['È necessario fornire una descrizione']],
     ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["L'id deve avere 15 cifre"]],
     ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["L'id deve avere 15 cifre"]],
     ['an id of 15 letters', 'Casa', 'abcdefghijklmno', []],
@@ -154,8 +154,8 @@ describe('MainPage', () => {
         expect(await app.db.allDevicesManagers()).toEqual([]);
         await openAddDialogFromCourtesy();
       }
-      expect(await screen.findByText("È necessario fornire una descrizione")).toBeTruthy();
-      expect(screen.getByText("È necessario fornire un id")).toBeTruthy();
+      expect(await screen.findByText('È necessario fornire una descrizione')).toBeTruthy();
+      expect(screen.getByText('È necessario fornire un id')).toBeTruthy();
       expect(okButton()).toBeDisabled();
       // The fields open empty whatever the entries hold.
       expect(screen.getByLabelText('Descrizione').props.value ?? '').toBe('');

@@ -79,7 +79,7 @@ describe('add-panel dialog', () => {
   });
 
   it.each([
-    ['nothing typed in the id', '', "È necessario fornire un id"],
+    ['nothing typed in the id', '', 'È necessario fornire un id'],
     ['fourteen digits', CASA.slice(1), "L'id deve avere 15 cifre"],
     ['sixteen digits', `${CASA}1`, "L'id deve avere 15 cifre"],
     ['the id of a listed panel', CASA, 'Centrale già presente'],

@@ -37,7 +37,11 @@ const script: PanelScript = (request) => {
 
 async function startAt(port: number): Promise<void> {
   broker = await startBroker({ host: '127.0.0.1', port, ...credentials });
-  panel = await startScriptedPanel({ host: '127.0.0.1', port: broker.port, ...credentials }, MANAGER.managerId, script);
+  panel = await startScriptedPanel(
+    { host: '127.0.0.1', port: broker.port, ...credentials },
+    MANAGER.managerId,
+    script,
+  );
 }
 
 async function brokerGone(): Promise<void> {
@@ -48,7 +52,12 @@ async function brokerGone(): Promise<void> {
 beforeEach(async () => {
   armed = false;
   await startAt(0);
-  restoreEnv = useBrokerEnv({ kind: 'aedes', host: '127.0.0.1', port: broker.port, ...credentials } as TestBroker);
+  restoreEnv = useBrokerEnv({
+    kind: 'aedes',
+    host: '127.0.0.1',
+    port: broker.port,
+    ...credentials,
+  } as TestBroker);
   setDeviceIdentifierForTests('last-known-device');
 });
 
@@ -63,7 +72,12 @@ const tile = (name: string) => screen.getByRole('button', { name });
 
 describe('while the connection is lost', () => {
   it.each([
-    ['areas', () => <InsertsPage manager={MANAGER} pin={PIN} />, 'Perimetro, disinserita', MaterialColors.red],
+    [
+      'areas',
+      () => <InsertsPage manager={MANAGER} pin={PIN} />,
+      'Perimetro, disinserita',
+      MaterialColors.red,
+    ],
     ['zones', () => <ZonesPage manager={MANAGER} pin={PIN} />, 'Porta, aperta', MaterialColors.green500],
   ])('the %s tiles are dimmed and said to be the last known state', async (_screen, page, name, live) => {
     renderScreen(page());
