@@ -20,8 +20,9 @@ const NO_NOTICE = { unconfirmed: false, unsent: false } as const;
  * and released when the screen closes; its phase changes only in `transition`.
  *
  * It also keeps the screen honest: `status` says when the first answer is late, when the connection
- * is lost, and when a command went unconfirmed. Only a screen in front reconnects on its own: the
- * phone has one client id, so two screens reconnecting would keep taking it from each other.
+ * is lost, and when a command went unconfirmed or could not go out. Only a screen in front
+ * reconnects on its own: the phone has one client id, so two screens reconnecting would keep taking
+ * it from each other.
  */
 export class PanelSession<C, V> {
   private current: MqttProvider | null = null;
