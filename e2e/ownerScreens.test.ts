@@ -302,8 +302,8 @@ describeE2E('owner-grade screens', () => {
         await j.shot('areas');
 
         await j.button('Zone').click();
-        await j.see(j.tile('Basculante', 'stato sconosciuto'));
-        const last = await box(j.tile('Basculante', 'stato sconosciuto'));
+        await j.see(j.button('Basculante'));
+        const last = await box(j.button('Basculante'));
         const footer = await box(j.button('Indietro'));
         expect(last.y + last.height).toBeLessThanOrEqual(footer.y);
         expect(last.height).toBeLessThanOrEqual(84);
