@@ -194,7 +194,7 @@ export class PanelSession<C, V> {
     if (waiting.length > 0) this.view.pending((last) => this.spec.drawnWaiting(last, waiting));
   }
 
-  /** What the panel did not confirm, or what never went out: the screen shows its last report again, and says which. */
+  /** Not confirmed by the panel, or never sent: the screen shows its last report again, and says which. */
   private commandsFailed(failure: CommandFailure): void {
     if (this.closed) return;
     this.view.reverted();
