@@ -38,7 +38,7 @@ async function tour(
   await check('panel-list');
 
   await j.longPress(j.button('Casa'));
-  await j.see(j.text('Scegli...'));
+  await j.see(j.text('Scegli…'));
   await check('choice-dialog');
   await j.button('Elimina').click();
   await j.see(j.text('Eliminare «Casa»?'));
@@ -54,8 +54,8 @@ async function tour(
   await j.see(j.button('Casa'));
 
   await j.button('Casa').click();
-  await j.see(j.text('Inserisci pin'));
-  await j.page.getByLabel('Pin', { exact: true }).fill(home.pin);
+  await j.see(j.text('Inserisci PIN'));
+  await j.page.getByLabel('PIN', { exact: true }).fill(home.pin);
   await check('pin-dialog');
   await j.button('OK').click();
   await j.see(j.button('Allarme'));

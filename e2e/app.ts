@@ -133,8 +133,8 @@ export class Journey {
   /** From the panel list: the panel's PIN dialog, confirmed; the dashboard is then shown. */
   async openPanel(description: string, pin: string): Promise<void> {
     await this.button(description).click();
-    await this.see(this.text('Inserisci pin'));
-    await this.page.getByLabel('Pin', { exact: true }).fill(pin);
+    await this.see(this.text('Inserisci PIN'));
+    await this.page.getByLabel('PIN', { exact: true }).fill(pin);
     await this.shot('pin-dialog', SETTLE_MS);
     await this.button('OK').click();
     await this.see(this.heading(description));

@@ -6,7 +6,7 @@ import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, areasJourney, waitUntil } from './
 import { type E2EStack, JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 /** Events are spoken as "<category>: text, date" ("Allarme: …", "Evento: …" when it has none). */
-const CATEGORY = '(?:Evento|Allarme|Guasto|Service|Inserimento/Disinserimento)';
+const CATEGORY = '(?:Evento|Allarme|Guasto|Servizio|Inserimento/Disinserimento)';
 const eventRows = (j: Journey): Locator => j.page.getByLabel(new RegExp(`^${CATEGORY}: `));
 const DATED = new RegExp(`^${CATEGORY}: (.*?)(, \\d{2} \\S+ \\d{4} \\d{2}:\\d{2})?$`);
 
@@ -102,7 +102,7 @@ describeE2E('event log and push journeys', () => {
           ['Guasti', Category.GUASTI],
           ['Inserimenti/Disinserimenti', Category.INSDIS],
           ['Allarmi', Category.ALLARMI],
-          ['Service', Category.SERVICE],
+          ['Servizio', Category.SERVICE],
         ];
         for (const [choice, ctg] of filters) {
           await chooseFilter(j, choice);
@@ -114,7 +114,7 @@ describeE2E('event log and push journeys', () => {
         // The marked row (the chosen one) says so; tapping it does nothing; "Annulla" closes and changes nothing.
         await j.button('Filtra gli eventi per categoria').click();
         await j.see(j.text('Filtra'));
-        await j.page.getByRole('radio', { name: 'Service, selezionato', exact: true }).click();
+        await j.page.getByRole('radio', { name: 'Servizio, selezionato', exact: true }).click();
         await j.page.waitForTimeout(500);
         await j.see(j.text('Filtra'));
         await j.button('Annulla').click();

@@ -155,7 +155,7 @@ describeE2E('owner-grade screens', () => {
         await j.page.getByRole('radio', { name: 'Allarmi', exact: true }).click();
         await j.gone(j.text('Filtra'));
         await j.see(j.text('Filtro: Allarmi'));
-        await j.gone(j.page.getByLabel(/^Service: Accensione centrale/));
+        await j.gone(j.page.getByLabel(/^Servizio: Accensione centrale/));
         await j.shot('alarms-only');
 
         const before = asked.length;
@@ -181,7 +181,7 @@ describeE2E('owner-grade screens', () => {
         await id.fill(home.id.slice(1));
         await j.see(j.text("L'id deve avere 15 cifre"));
         await id.fill('');
-        await j.see(j.text("E' necessario fornire un id"));
+        await j.see(j.text('È necessario fornire un id'));
         await id.fill(home.id);
         await j.see(j.text('Centrale già presente'));
         expect(await j.button('OK').isDisabled()).toBe(true);
@@ -201,7 +201,7 @@ describeE2E('owner-grade screens', () => {
         await j.shot('two-panels');
 
         await j.longPress(j.button('Ufficio'));
-        await j.see(j.text('Scegli...'));
+        await j.see(j.text('Scegli…'));
         await j.see(j.button('Annulla'));
         await j.button('Elimina').click();
         await j.see(j.text('Eliminare «Ufficio»?'));
@@ -302,8 +302,8 @@ describeE2E('owner-grade screens', () => {
         await j.shot('areas');
 
         await j.button('Zone').click();
-        await j.see(j.tile('Basculante', 'stato sconosciuto'));
-        const last = await box(j.tile('Basculante', 'stato sconosciuto'));
+        await j.see(j.button('Basculante'));
+        const last = await box(j.button('Basculante'));
         const footer = await box(j.button('Indietro'));
         expect(last.y + last.height).toBeLessThanOrEqual(footer.y);
         expect(last.height).toBeLessThanOrEqual(84);

@@ -11,13 +11,15 @@ import type { BrokerEvent } from '../devstack/broker';
 import type { RunningStack } from '../devstack/demo';
 import { loadLocalState } from '../devstack/localState';
 import { mosquittoAvailable, startMosquitto, type TestBroker } from '../test/brokers';
-import { Colours, SETTLE_MS, areasJourney, journey, openAreas, waitUntil } from './app';
+import { Colours, SETTLE_MS, areasJourney, colourOf, journey, openAreas, tileLabel, waitUntil } from './app';
 import { useDemoProcess } from './demoProcess';
 import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack, type E2EStack } from './helpers';
 
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
 const LOST = 'Connessione persa, nuovo tentativo…';
+const UNSENT = 'Comando non inviato: connessione assente';
+const LAST_KNOWN = 'ultimo stato noto';
 const NOAUTH = 'Questa app non è autenticata nel sistema';
 
 /** The controllers' answer and command timeouts, plus room for a redraw. */
@@ -172,12 +174,12 @@ function panelJourneys(bed: Bed): void {
         const { id, pin } = home(e2e.stack);
         await j.addPanel('Casa', id);
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci pin'));
-        const field = j.page.getByLabel('Pin', { exact: true });
+        await j.see(j.text('Inserisci PIN'));
+        const field = j.page.getByLabel('PIN', { exact: true });
         await field.fill(wrongPin(pin));
         await j.button('OK').click();
         await j.see(j.text(NOAUTH));
-        await j.see(j.text('Inserisci pin'));
+        await j.see(j.text('Inserisci PIN'));
         expect(await j.heading('Casa').count()).toBe(0);
         await j.shot('wrong-pin', SETTLE_MS);
 
@@ -199,10 +201,10 @@ function panelJourneys(bed: Bed): void {
         await j.addPanel('Casa', id);
         e2e.stack.simulator.setAnswering('none');
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci pin'));
-        await j.page.getByLabel('Pin', { exact: true }).fill(pin);
+        await j.see(j.text('Inserisci PIN'));
+        await j.page.getByLabel('PIN', { exact: true }).fill(pin);
         await j.button('OK').click();
-        await j.see(j.text('Verifica del pin con la centrale…'));
+        await j.see(j.text('Verifica del PIN con la centrale…'));
         await j.shot('checking', SETTLE_MS);
 
         await j.see(j.text(SILENT), ANSWER_WAIT_MS);
@@ -236,7 +238,16 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
         let restored = false;
         try {
           await j.see(j.text(LOST));
+          // The last report stays, dimmed and said to be the last known.
+          const garage = j.button(`${tileLabel('Garage', 'inserita')}, ${LAST_KNOWN}`);
+          expect(await colourOf(await j.see(garage))).not.toBe(Colours.on);
           await j.shot('connection-lost');
+          // A command now cannot go out: it says so, and its Riprova waits for the connection.
+          await garage.click();
+          await j.button('Inserisci o disinserisci 1 area').click();
+          await j.see(j.text(UNSENT));
+          expect(await j.button('Riprova').isDisabled()).toBe(true);
+          await j.shot('command-not-sent');
           // Changed while the app cannot hear it: only a fresh question shows it.
           otherPhoneSets(e2e.stack, { Arm3: 0 });
           await waitUntil(
@@ -255,6 +266,10 @@ describeE2E('journeys where the panel or the broker lets the app down', () => {
         // No tap: the screen reconnects, asks again, and the line goes.
         await j.gone(j.text(LOST), 40_000);
         expect(await j.tileColour('Primo piano', 'inserita')).toBe(Colours.on);
+        // The fresh report ends the notice; the command tapped in the outage never went out.
+        await j.gone(j.text(UNSENT));
+        expect(await j.tileColour('Garage', 'inserita')).toBe(Colours.on);
+        expect(homePanel(e2e.stack).events.map((e) => e.evt)).not.toContain('Disinserimento area Garage');
         await j.shot('recovered');
         const connects = connectsIn(broker.events());
         expect(connects).toBeGreaterThan(connectsBefore + 1);

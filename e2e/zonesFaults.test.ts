@@ -1,4 +1,4 @@
-import { Colours, areasJourney, waitForEnabled } from './app';
+import { Colours, areasJourney, colourOf, waitForEnabled } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 describeE2E('zones and faults journeys', () => {
@@ -11,8 +11,8 @@ describeE2E('zones and faults journeys', () => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
         expect(await j.tileColour('Finestra cucina', 'aperta')).toBe(Colours.zoneOpen);
-        // A closed zone reports a state the app has no name for: grey.
-        expect(await j.tileColour('Porta ingresso', 'stato sconosciuto')).toBe(Colours.zoneOther);
+        // A closed zone reports a state the app has no name for: grey, with no word claiming one.
+        expect(await colourOf(await j.see(j.button('Porta ingresso')))).toBe(Colours.zoneOther);
         await j.see(j.button('Avanti'));
         expect(await j.button('Indietro').isDisabled()).toBe(true);
         await waitForEnabled(j.button('Avanti'));
@@ -21,7 +21,7 @@ describeE2E('zones and faults journeys', () => {
         await j.button('Avanti').click();
         expect(await j.tileColour('Finestra bagno', 'esclusa')).toBe(Colours.zoneExcluded);
         expect(await j.tileColour('Lucernario', 'isolata')).toBe(Colours.zoneIsolated);
-        expect(await j.tileColour('Sirena esterna', 'manomissione')).toBe(Colours.off);
+        expect(await j.tileColour('Sirena esterna', 'manomessa')).toBe(Colours.off);
         await j.gone(j.tile('Finestra cucina', 'aperta'));
         await waitForEnabled(j.button('Indietro'));
         await j.shot('page-2');

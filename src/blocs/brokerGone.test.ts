@@ -171,16 +171,56 @@ describe('a panel screen whose broker goes away', () => {
     expect(connects()).toHaveLength(3);
   });
 
-  it('a command while the broker is gone goes back at once, with the notice', async () => {
+  it('a command while the broker is gone goes back at once, saying it was not sent', async () => {
     const { bloc, shown } = await areasThenBrokerGone(() => two, {
       ...timing,
       commandTimeoutMs: 60_000,
       reconnectFirstMs: 60_000,
     });
     bloc.switchStatuses(new SwSet([shown[0].sw![0]]));
-    await eventually(() => statusOf(bloc).unconfirmed, 'the notice', 3000);
+    await eventually(() => statusOf(bloc).unsent, 'the notice', 3000);
+    expect(statusOf(bloc)).toMatchObject({ unconfirmed: false, connected: false });
     expect(view(shown.at(-1)!)).toEqual(view(shown[0]));
     expect(shown.some((m) => view(m)[0]?.[2] === SwitchValue.PROCESSING)).toBe(false);
+  });
+
+  it('Riprova sends nothing while the connection is lost, and the fresh report once it is back ends the notice', async () => {
+    const { bloc, shown } = await areasThenBrokerGone(() => two, { ...timing, commandTimeoutMs: 60_000 });
+    bloc.switchStatuses(new SwSet([shown[0].sw![0]]));
+    await eventually(() => statusOf(bloc).unsent, 'the notice', 3000);
+    bloc.retryCommand();
+    await settle(300);
+    expect(statusOf(bloc)).toMatchObject({ unsent: true, connected: false });
+
+    const items: PanelItem[] = [
+      [1, 'Perimetro', 0],
+      [2, 'Garage', 0],
+    ];
+    await restartWithPanel(() => areasPanel(() => items, bloc.manager.managerId));
+    await eventually(() => !statusOf(bloc).unsent, 'the notice to go', 5000);
+    expect(statusOf(bloc)).toMatchObject({ link: 'up', connected: true, unconfirmed: false });
+    expect(view(shown.at(-1)!)).toEqual([
+      [1, 'Perimetro', SwitchValue.ON],
+      [2, 'Garage', SwitchValue.ON],
+    ]);
+    // The command tapped during the outage never reaches the panel late.
+    await settle(300);
+    expect(panel.requests.map((r) => r.json.Type)).not.toContain('SETAREE');
+  });
+
+  it('a command sent before the drop is told unconfirmed, with Riprova waiting for the connection', async () => {
+    panel = await areasPanel(() => two);
+    const bloc = openAreas({ ...timing, commandTimeoutMs: 60_000, reconnectFirstMs: 60_000 });
+    const shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
+    bloc.loadData();
+    await eventually(() => shown.length === 1, 'the areas');
+    expect(statusOf(bloc).connected).toBe(true);
+    bloc.switchStatuses(new SwSet([shown[0].sw![0]]));
+    await panel.waitForRequests(2);
+    await panel.close();
+    await broker.close();
+    await eventually(() => statusOf(bloc).unconfirmed, 'the notice', 3000);
+    expect(statusOf(bloc)).toMatchObject({ unsent: false, connected: false, link: 'lost' });
   });
 
   it('leaving the screen while the broker is frozen lets the connection go within its bound', async () => {

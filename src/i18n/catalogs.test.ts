@@ -46,10 +46,29 @@ describe('the catalogs', () => {
   });
 
   it('write English where Italian is written, but for the words both languages share', () => {
-    const shared = new Set(['OK', 'Service', 'Air Smart']);
+    const shared = new Set(['OK', 'PIN', 'Air Smart']);
     const italianAt = new Map(texts(italian));
     const same = texts(en).filter(([path, text]) => italianAt.get(path) === text && !shared.has(text));
     expect(same).toEqual([]);
+  });
+
+  it.each<[string, RegExp]>([
+    ['an accented capital written as an apostrophe', /(^|[\s«“])[AEIOU]'/],
+    ['three dots for an ellipsis', /\.\.\./],
+    ['"PIN" in other than capitals', /\b(?!PIN\b)[Pp][Ii][Nn]\b/],
+  ])('%s: no text has it, in any language', (_case, wrong) => {
+    for (const language of LANGUAGES) {
+      const found = texts(catalogs[language]).filter(([, text]) => wrong.test(text));
+      expect(found).toEqual([]);
+    }
+  });
+
+  it('name the service category "Servizio" in Italian, on the rows and in the filter', () => {
+    expect([italian.categories.SERVICE, italian.filters.SERVICE]).toEqual(['Servizio', 'Servizio']);
+    expect([italian.panelList.errors.idMissing, italian.panelList.errors.descriptionMissing]).toEqual([
+      'È necessario fornire un id',
+      'È necessario fornire una descrizione',
+    ]);
   });
 
   it.each<[string, (c: Catalog) => string, string, string]>([

@@ -58,3 +58,9 @@ export function flatten(color: string, ground: string): string {
   const under = channels(ground);
   return toHex([r, g, b].map((c, i) => c * a + under[i] * (1 - a)) as [number, number, number]);
 }
+
+/** `color` taken `share` (0 to 1) of the way towards `toward`. */
+export function mix(color: string, toward: string, share: number): string {
+  const to = channels(toward);
+  return toHex(channels(color).map((c, i) => c + (to[i] - c) * share) as [number, number, number]);
+}

@@ -89,7 +89,7 @@ describe('EventsPage, owner view', () => {
       expect(screen.getAllByTestId(`event-icon-${icon}`)).toHaveLength(1);
     }
     expect(screen.getByLabelText(/^Allarme: Allarme zona Porta, /)).toBeTruthy();
-    expect(screen.getByLabelText('Service: Accensione centrale, 05 marzo 2021 14:30')).toBeTruthy();
+    expect(screen.getByLabelText('Servizio: Accensione centrale, 05 marzo 2021 14:30')).toBeTruthy();
   });
 
   it('shows the chosen filter in the title bar', async () => {

@@ -30,7 +30,7 @@ const LOG = {
 
 /** The listed events' texts, in the order on screen. */
 const listed = () =>
-  screen.queryAllByLabelText(/^(Evento|Allarme|Guasto|Service|Inserimento\/Disinserimento): /).map((row) =>
+  screen.queryAllByLabelText(/^(Evento|Allarme|Guasto|Servizio|Inserimento\/Disinserimento): /).map((row) =>
     String(row.props.accessibilityLabel)
       .replace(/^[^:]+: /, '')
       .replace(/, \d\d \w+ \d{4} \d\d:\d\d$/, ''),
@@ -168,7 +168,7 @@ describe('EventsPage', () => {
     await screen.findByText('Nessun evento disponibile');
     expect(listed()).toEqual([]);
 
-    choose('Service');
+    choose('Servizio');
     await screen.findByText('Nessun evento disponibile');
 
     choose('Tutti');
@@ -180,7 +180,7 @@ describe('EventsPage', () => {
     await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
     fireEvent.press(screen.getByRole('button', { name: 'Filtra gli eventi per categoria' }));
     expect(screen.getByText('Filtra')).toBeTruthy();
-    const rows = ['Tutti', 'Inserimenti/Disinserimenti', 'Allarmi', 'Guasti', 'Service'];
+    const rows = ['Tutti', 'Inserimenti/Disinserimenti', 'Allarmi', 'Guasti', 'Servizio'];
     const row = (name: string) =>
       screen.getByRole('radio', { name: new RegExp(`^${name}(, selezionato)?$`) });
     expect(rows.map((name) => row(name).props.accessibilityState?.checked)).toEqual([
@@ -196,7 +196,7 @@ describe('EventsPage', () => {
       'Inserimenti/Disinserimenti',
       'Allarmi, selezionato',
       'Guasti',
-      'Service',
+      'Servizio',
     ]);
     // The marked row changes nothing and leaves the dialog open; "Annulla" closes it without a change.
     fireEvent.press(screen.getByRole('radio', { name: 'Allarmi, selezionato' }));

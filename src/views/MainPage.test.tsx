@@ -89,7 +89,7 @@ describe('MainPage', () => {
     await waitFor(() => expect(pushHub.subscribedTopics).toEqual([`managers-${PANEL_ID}`]));
 
     fireEvent(row, 'longPress');
-    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    expect(await screen.findByText('Scegli…')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
     expect(await screen.findByText('Eliminare «Casa al mare»?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
@@ -103,15 +103,15 @@ describe('MainPage', () => {
     const dir = await seed('Ufficio');
     const app = renderApp({ documentsDir: dir });
     fireEvent(await screen.findByRole('button', { name: 'Ufficio' }), 'longPress');
-    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    expect(await screen.findByText('Scegli…')).toBeTruthy();
     act(() => app.router.pop());
-    await waitFor(() => expect(screen.queryByText('Scegli...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Scegli…')).toBeNull());
     expect(screen.getByRole('button', { name: 'Ufficio' })).toBeTruthy();
     expect(await app.db.allDevicesManagers()).toHaveLength(1);
   });
 
   it.each([
-    ['an empty description', '', PANEL_ID, ["E' necessario fornire una descrizione"]],
+    ['an empty description', '', PANEL_ID, ['È necessario fornire una descrizione']],
     ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["L'id deve avere 15 cifre"]],
     ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["L'id deve avere 15 cifre"]],
     ['an id of 15 letters', 'Casa', 'abcdefghijklmno', ["L'id deve avere 15 cifre"]],
@@ -121,18 +121,18 @@ describe('MainPage', () => {
     renderApp();
     await openAddDialogFromCourtesy();
     // Nothing typed yet: no error text and "OK" disabled.
-    expect(screen.queryByText(/E' necessario/)).toBeNull();
+    expect(screen.queryByText(/È necessario/)).toBeNull();
     expect(okButton()).toBeDisabled();
     type('Descrizione', 'x');
     type('Descrizione', description);
     type('Id', id);
     for (const error of errors) expect(await screen.findByText(error)).toBeTruthy();
     if (errors.length > 0) {
-      expect(screen.queryAllByText(/E' necessario|L'id deve/)).toHaveLength(errors.length);
+      expect(screen.queryAllByText(/È necessario|L'id deve/)).toHaveLength(errors.length);
       expect(okButton()).toBeDisabled();
     } else {
       await waitFor(() => expect(okButton()).toBeEnabled());
-      expect(screen.queryByText(/E' necessario/)).toBeNull();
+      expect(screen.queryByText(/È necessario/)).toBeNull();
     }
   });
 
@@ -155,8 +155,8 @@ describe('MainPage', () => {
         expect(await app.db.allDevicesManagers()).toEqual([]);
         await openAddDialogFromCourtesy();
       }
-      expect(await screen.findByText("E' necessario fornire una descrizione")).toBeTruthy();
-      expect(screen.getByText("E' necessario fornire un id")).toBeTruthy();
+      expect(await screen.findByText('È necessario fornire una descrizione')).toBeTruthy();
+      expect(screen.getByText('È necessario fornire un id')).toBeTruthy();
       expect(okButton()).toBeDisabled();
       // The fields open empty whatever the entries hold.
       expect(screen.getByLabelText('Descrizione').props.value ?? '').toBe('');
@@ -168,8 +168,8 @@ describe('MainPage', () => {
     const dir = await seed('Casa al mare');
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa al mare' }));
-    expect(await screen.findByText('Inserisci pin')).toBeTruthy();
-    const field = screen.getByLabelText('Pin');
+    expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
+    const field = screen.getByLabelText('PIN');
     expect(field.props.secureTextEntry).toBe(true);
     expect(okButton()).toBeDisabled();
     fireEvent.changeText(field, '64');
@@ -179,7 +179,7 @@ describe('MainPage', () => {
     fireEvent.press(okButton());
 
     expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
-    expect(screen.queryByText('Inserisci pin')).toBeNull();
+    expect(screen.queryByText('Inserisci PIN')).toBeNull();
     expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute']);
     expect(app.navigation.args()?.pin).toBe('65');
     expect(screen.getByText('Casa al mare')).toBeTruthy();
@@ -196,7 +196,7 @@ describe('MainPage', () => {
     const dir = await seed('Casa');
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
-    fireEvent.changeText(await screen.findByLabelText('Pin'), pin);
+    fireEvent.changeText(await screen.findByLabelText('PIN'), pin);
     await waitFor(() => expect(okButton()).toBeEnabled());
     fireEvent.press(okButton());
     await screen.findByRole('button', { name: 'Domotica' });
@@ -218,9 +218,9 @@ describe('MainPage', () => {
     const dir = await seed('Casa');
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
-    const dialog = await screen.findByText('Inserisci pin');
+    const dialog = await screen.findByText('Inserisci PIN');
     act(() => app.router.pop());
-    await waitFor(() => expect(screen.queryByText('Inserisci pin')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());
     expect(dialog).not.toBeOnTheScreen();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
   });
@@ -229,15 +229,15 @@ describe('MainPage', () => {
     const dir = await seed('Casa');
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
-    fireEvent.changeText(await screen.findByLabelText('Pin'), WRONG_PIN);
+    fireEvent.changeText(await screen.findByLabelText('PIN'), WRONG_PIN);
     await waitFor(() => expect(okButton()).toBeEnabled());
     fireEvent.press(okButton());
     expect(await screen.findByText('Questa app non è autenticata nel sistema')).toBeTruthy();
-    expect(screen.getByText('Inserisci pin')).toBeTruthy();
+    expect(screen.getByText('Inserisci PIN')).toBeTruthy();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
     expect(rig.requestsOf('GETAREE').map((r) => r.Pin)).toEqual([WRONG_PIN]);
 
-    fireEvent.changeText(screen.getByLabelText('Pin'), '222222');
+    fireEvent.changeText(screen.getByLabelText('PIN'), '222222');
     await waitFor(() => expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull());
     fireEvent.press(okButton());
     expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
@@ -250,14 +250,14 @@ describe('MainPage', () => {
     const restorePort = pointBrokerPortAt(1);
     try {
       fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
-      fireEvent.changeText(await screen.findByLabelText('Pin'), '333333');
+      fireEvent.changeText(await screen.findByLabelText('PIN'), '333333');
       await waitFor(() => expect(okButton()).toBeEnabled());
       fireEvent.press(okButton());
       expect(await screen.findByText('La centrale non risponde')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
       expect(app.navigation.stack()).toEqual(['MainRoute']);
       fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
-      await waitFor(() => expect(screen.queryByText('Inserisci pin')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());
     } finally {
       restorePort();
     }

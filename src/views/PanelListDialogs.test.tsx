@@ -79,7 +79,7 @@ describe('add-panel dialog', () => {
   });
 
   it.each([
-    ['nothing typed in the id', '', "E' necessario fornire un id"],
+    ['nothing typed in the id', '', 'È necessario fornire un id'],
     ['fourteen digits', CASA.slice(1), "L'id deve avere 15 cifre"],
     ['sixteen digits', `${CASA}1`, "L'id deve avere 15 cifre"],
     ['the id of a listed panel', CASA, 'Centrale già presente'],
@@ -126,7 +126,7 @@ describe('add-panel dialog', () => {
 describe('deleting a panel', () => {
   async function askToDelete(description: string) {
     fireEvent(await screen.findByRole('button', { name: description }), 'longPress');
-    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    expect(await screen.findByText('Scegli…')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
     expect(await screen.findByText(`Eliminare «${description}»?`)).toBeTruthy();
   }
@@ -160,9 +160,9 @@ describe('deleting a panel', () => {
     const dir = await seed([CASA, 'Casa']);
     const app = renderApp({ documentsDir: dir });
     fireEvent(await screen.findByRole('button', { name: 'Casa' }), 'longPress');
-    expect(await screen.findByText('Scegli...')).toBeTruthy();
+    expect(await screen.findByText('Scegli…')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
-    await waitFor(() => expect(screen.queryByText('Scegli...')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Scegli…')).toBeNull());
     expect(app.navigation.dialogOpen()).toBe(false);
     expect(screen.queryByText('Eliminare «Casa»?')).toBeNull();
     expect(await app.db.allDevicesManagers()).toHaveLength(1);

@@ -66,7 +66,10 @@ export function SilentPanel({ onRetry }: { onRetry: () => void }) {
   return <CourtesyWidget title={texts.liveness.silent} actionLabel={texts.common.retry} onAction={onRetry} />;
 }
 
-/** The notice of a command the panel did not confirm; no dialog, the screen stays usable. */
+/**
+ * The notice of a command the panel did not confirm, or that could not be sent; no dialog, the screen
+ * stays usable. Its "Riprova" waits for a connection: a tap meanwhile would only fail, or arm late.
+ */
 export function UnconfirmedNotice({
   bloc,
   status,
@@ -81,14 +84,21 @@ export function UnconfirmedNotice({
   const retry = texts.common.retry;
   return (
     <Snackbar
-      visible={status.unconfirmed}
+      visible={status.unconfirmed || status.unsent}
       wrapperStyle={above > 0 ? { bottom: above } : undefined}
       onDismiss={() => bloc.dismissNotice()}
       duration={12_000}
-      action={{ label: retry, onPress: () => bloc.retryCommand(), accessibilityLabel: retry }}
+      action={{
+        label: retry,
+        onPress: () => bloc.retryCommand(),
+        accessibilityLabel: retry,
+        disabled: !status.connected,
+        // Written as everywhere else, not in the theme's capitals.
+        uppercase: false,
+      }}
       accessibilityLiveRegion="polite"
     >
-      {texts.liveness.unconfirmed}
+      {status.unsent ? texts.liveness.unsent : texts.liveness.unconfirmed}
     </Snackbar>
   );
 }

@@ -98,6 +98,7 @@ export function SwitchesPage({ manager, pin, title, create, states, confirmLabel
           <SwitchesBody
             stream={state.stream}
             silent={status.answer === 'silent'}
+            lastKnown={status.lastKnown}
             waiting={status.answer === 'waiting'}
             onRetry={() => bloc.retry()}
             selection={selection}
@@ -121,6 +122,8 @@ interface SwitchesBodyProps {
   stream: SwitchesStream;
   /** The last request went unanswered: what is on screen may no longer hold. */
   silent: boolean;
+  /** The tiles show the last report the panel made, not live states. */
+  lastKnown: boolean;
   /** Asked again (back in front, connection back, "Riprova"): the last report is not current. */
   waiting: boolean;
   onRetry: () => void;
@@ -137,6 +140,7 @@ type SwitchesStream = ShownSwitchesState['stream'];
 function SwitchesBody({
   stream,
   silent,
+  lastKnown,
   waiting,
   onRetry,
   selection,
@@ -175,6 +179,7 @@ function SwitchesBody({
                 onPressed={() => onTap(item)}
                 stateLabel={isSelected ? `${word}, ${texts.switches.selectedWord}` : word}
                 selected={isSelected}
+                lastKnown={lastKnown}
               />
             </View>
           );

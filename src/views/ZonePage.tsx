@@ -8,7 +8,7 @@ import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
 import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, StateAnnouncer, tileCellStyle, TileWidget } from '../widgets';
-import { MaterialColors, zoneState } from './colors';
+import { MaterialColors, zoneUnused, zoneWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
 
@@ -57,6 +57,7 @@ export function ZonePage({
           bloc={bloc}
           stream={state.stream}
           silent={silent}
+          lastKnown={status.lastKnown}
           waiting={status.answer === 'waiting'}
           onAnswer={onAnswer && ((n) => onAnswer(page, n))}
         />
@@ -74,12 +75,15 @@ function ZonesView({
   bloc,
   stream,
   silent,
+  lastKnown,
   waiting,
   onAnswer,
 }: {
   bloc: ZoneBloc;
   stream: ShownZoneState['stream'];
   silent: boolean;
+  /** The tiles show the last report the panel made, not live states. */
+  lastKnown: boolean;
   /** Asked again after a gap: the last report is not current. */
   waiting: boolean;
   onAnswer?: (zones: number) => void;
@@ -112,7 +116,7 @@ function ZonesView({
           items={zones.map((zone, position) => ({
             key: zoneKey(zone, position),
             name: zone.name,
-            word: texts.tiles[zoneState(zone.value)],
+            word: zoneWord(zone.value, texts.tiles) ?? '',
           }))}
         />
       }
@@ -133,7 +137,9 @@ function ZonesView({
             isLeft={position % 2 === 0}
             color={zone.pending ? MaterialColors.red200 : zone.getColor()}
             onPressed={() => bloc.onTapZone(position, zone)}
-            stateLabel={texts.tiles[zone.pending ? 'pending' : zoneState(zone.value)]}
+            stateLabel={zone.pending ? texts.tiles.pending : zoneWord(zone.value, texts.tiles)}
+            dimmed={!zone.pending && zoneUnused(zone.value)}
+            lastKnown={lastKnown}
           />
         </View>
       )}

@@ -70,15 +70,19 @@ describe('ZonesPage', () => {
     expect(getZoneIdx()).toEqual([0]);
     const colours: [string, string][] = [
       ['P0 Porta, aperta', Zone.open],
-      ['P0 Finestra, manomissione', Zone.tamper],
+      ['P0 Finestra, manomessa', Zone.tamper],
       ['P0 Ingresso, esclusa', Zone.excluded],
-      ['P0 Cantina, a riposo', MaterialColors.grey500],
+      // Not in use: dimmed, towards the ground.
+      ['P0 Cantina, non in uso', '#515151'],
       ['P0 Garage, isolata', Zone.isolated],
-      ['P0 Soffitta, stato sconosciuto', MaterialColors.grey500],
+      // A code the app has no name for: grey, and no word that would claim a state.
+      ['P0 Soffitta', MaterialColors.grey500],
     ];
     for (const [name, colour] of colours) {
       expect(fillOf(screen.getByRole('button', { name }))).toBe(colour.toUpperCase());
     }
+    expect(screen.queryByText('stato sconosciuto')).toBeNull();
+    expect(screen.getAllByText('non in uso')).toHaveLength(1);
     await waitFor(() => expect(next()).toBeEnabled());
     expect(back()).toBeDisabled();
     // On the brand's primary fill the label takes the theme's colour picked by contrast (white on red).
@@ -176,7 +180,7 @@ describe('ZonesPage', () => {
 
   it('sends ISOLATED for a tap on an EXCLUDED zone and nothing for an OFF zone', async () => {
     openZones();
-    fireEvent.press(await screen.findByRole('button', { name: 'P0 Cantina, a riposo' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'P0 Cantina, non in uso' }));
     fireEvent.press(screen.getByRole('button', { name: 'P0 Ingresso, esclusa' }));
     await waitFor(() => expect(rig.requestsOf('SETZONE')).toHaveLength(1));
     const set = rig.panel.requests.find((r) => r.json?.Type === 'SETZONE');

@@ -34,9 +34,20 @@ const ZONE_STATES: Record<ZoneValue, TileState> = {
   [ZoneValue.TAMPER]: 'tamper',
   [ZoneValue.EXCLUDED]: 'excluded',
   [ZoneValue.ISOLATED]: 'isolated',
-  [ZoneValue.OFF]: 'rest',
+  [ZoneValue.OFF]: 'unused',
 };
 
 export function zoneState(value: ZoneValue | undefined): TileState {
   return (value === undefined ? undefined : ZONE_STATES[value]) ?? 'unknown';
 }
+
+/**
+ * The word under a zone's name; none for a code the app has no name for (a panel's zone at rest
+ * among them): a word there would claim what the code does not say.
+ */
+export function zoneWord(value: ZoneValue | undefined, tiles: Catalog['tiles']): string | undefined {
+  return value === undefined ? undefined : tiles[zoneState(value)];
+}
+
+/** A zone not in use: its tap is ignored, and it is drawn dimmed. */
+export const zoneUnused = (value: ZoneValue | undefined): boolean => value === ZoneValue.OFF;

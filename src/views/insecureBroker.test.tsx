@@ -34,7 +34,7 @@ it('the PIN dialog says the connection is not secure, with Riprova, and sends no
   await db.close();
   const app = renderApp({ documentsDir: dir });
   fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
-  fireEvent.changeText(await screen.findByLabelText('Pin'), '333333');
+  fireEvent.changeText(await screen.findByLabelText('PIN'), '333333');
   const ok = () => screen.getByRole('button', { name: 'OK' });
   await waitFor(() => expect(ok()).toBeEnabled());
   fireEvent.press(ok());

@@ -57,7 +57,7 @@ describe('state changes are said to screen readers', () => {
     [
       'zones',
       <ZonesPage manager={MANAGER} pin={PIN} key="z" />,
-      'Porta, a riposo',
+      'Porta, non in uso',
       zonesMessage([[1, 'Porta', 1]]),
       'Porta aperta',
     ],

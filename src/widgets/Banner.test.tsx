@@ -38,7 +38,7 @@ describe('Banner', () => {
     [CategoryType.ALLARMI, 'alarm-light', 'Allarme', ALARM_BANNER_STAY_MS],
     [CategoryType.GUASTI, 'wrench', 'Guasto', BANNER_STAY_MS],
     [CategoryType.INSDIS, 'shield-home-outline', 'Inserimento/Disinserimento', BANNER_STAY_MS],
-    [CategoryType.SERVICE, 'tools', 'Service', BANNER_STAY_MS],
+    [CategoryType.SERVICE, 'tools', 'Servizio', BANNER_STAY_MS],
     [CategoryType.UNKNOWN, 'information-outline', 'Evento', BANNER_STAY_MS],
     [undefined, 'information-outline', 'Evento', BANNER_STAY_MS],
   ])('%s: icon %s, said as %s, %i ms on screen', (category, icon, spoken, stay) => {

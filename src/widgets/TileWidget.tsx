@@ -3,8 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { textColorOn } from '../theme/contrast';
-import { type Catalog, catalogs, LANGUAGES } from '../i18n';
+import { GROUND } from '../theme/colors';
+import { mix, textColorOn } from '../theme/contrast';
+import { type Catalog, catalogs, LANGUAGES, useTexts } from '../i18n';
 
 export { textColorOn };
 
@@ -22,6 +23,7 @@ export const TILE_STATE_ICONS: Readonly<Record<keyof Catalog['tiles'], IconName>
   excluded: 'cancel',
   isolated: 'link-off',
   rest: 'check-circle-outline',
+  unused: 'minus-circle-outline',
   unknown: 'help-circle-outline',
 };
 
@@ -51,7 +53,14 @@ export interface TileWidgetProps {
   /** The state word written under the name, with its icon; the spoken label when not given. */
   stateWord?: string;
   selected?: boolean;
+  /** Drawn dimmed: an item that takes no part (a zone not in use). */
+  dimmed?: boolean;
+  /** The state is the last the panel reported, not a live one: dimmed, and said so. */
+  lastKnown?: boolean;
 }
+
+/** How far a dimmed tile's fill goes towards the ground; its text still reads on it. */
+const DIM_SHARE = 0.55;
 
 /**
  * The cell a grid gives each tile: the grid's 3.5 ratio, never under a 44-point target with room for
@@ -70,18 +79,23 @@ export function TileWidget({
   stateLabel,
   stateWord,
   selected,
+  dimmed,
+  lastKnown,
 }: TileWidgetProps) {
-  const ink = textColorOn(color);
+  const texts = useTexts();
+  const fill = dimmed || lastKnown ? mix(color, GROUND, DIM_SHARE) : color;
+  const ink = textColorOn(fill);
   const word = stateWord ?? stateLabel;
+  const spoken = [label, stateLabel, lastKnown ? texts.liveness.lastKnown : undefined].filter(Boolean);
   return (
-    <View style={[styles.box, isLeft ? styles.left : styles.right, { backgroundColor: color }]}>
+    <View style={[styles.box, isLeft ? styles.left : styles.right, { backgroundColor: fill }]}>
       {/* The fill sits on the box, so the press feedback only tints over it. */}
       <TouchableRipple
         onPress={onPressed}
         style={styles.button}
         rippleColor="rgba(0, 0, 0, 0.2)"
         accessibilityRole="button"
-        accessibilityLabel={stateLabel ? `${label}, ${stateLabel}` : label}
+        accessibilityLabel={spoken.join(', ')}
         accessibilityState={selected === undefined ? undefined : { selected }}
       >
         <View style={styles.content}>

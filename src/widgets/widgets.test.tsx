@@ -109,10 +109,11 @@ describe('TileWidget state line', () => {
     ['attiva', 'toggle-switch'],
     ['disattiva', 'toggle-switch-off-outline'],
     ['aperta', 'door-open'],
-    ['manomissione', 'alert-octagon'],
+    ['manomessa', 'alert-octagon'],
     ['esclusa', 'cancel'],
     ['isolata', 'link-off'],
     ['a riposo', 'check-circle-outline'],
+    ['non in uso', 'minus-circle-outline'],
     ['stato sconosciuto', 'help-circle-outline'],
   ])('writes "%s" under the name with its own icon', (word, icon) => {
     inPaper(<TileWidget label="Perimetro" isLeft color="#F44336" onPressed={() => {}} stateLabel={word} />);

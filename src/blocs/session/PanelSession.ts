@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
 import { debugLog, UntrustedServerError } from '../../platform';
 import { AnswerWait } from './answers';
-import { CommandWait } from './commands';
+import { type CommandFailure, CommandWait } from './commands';
 import { isPanelId } from '../CreateDeviceValidators';
 import { ControllerClosedError, describe, InvalidPanelIdError, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
@@ -15,13 +15,16 @@ import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
 import { PANEL_TIMING, type PanelTiming } from './timing';
 
+const NO_NOTICE = { unconfirmed: false, unsent: false } as const;
+
 /**
  * One panel screen's connection, made when first needed, made anew once the broker has dropped it,
  * and released when the screen closes; its phase changes only in `transition`.
  *
  * It also keeps the screen honest: `status` says when the first answer is late, when the connection
- * is lost, and when a command went unconfirmed. Only a screen in front reconnects on its own: the
- * phone has one client id, so two screens reconnecting would keep taking it from each other.
+ * is lost, and when a command went unconfirmed or could not go out. Only a screen in front
+ * reconnects on its own: the phone has one client id, so two screens reconnecting would keep taking
+ * it from each other.
  */
 export class PanelSession<C, V> {
   private current: MqttProvider | null = null;
@@ -48,7 +51,7 @@ export class PanelSession<C, V> {
       () => this.spec.answerAwaited(),
       () => this.closed,
     );
-    this.commands = new CommandWait(this.timing.commandTimeoutMs, () => this.commandsUnconfirmed());
+    this.commands = new CommandWait(this.timing.commandTimeoutMs, (failure) => this.commandsFailed(failure));
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
       if (!this.closed && this.presence.owns(this.inFront)) this.spec.reload();
     });
@@ -76,7 +79,8 @@ export class PanelSession<C, V> {
     if (to === this.phase) return;
     if (!canMove(this.phase, to)) throw new Error(`A panel session cannot go from ${this.phase} to ${to}`);
     this.phase = to;
-    if (to === 'up') this.status.change({ link: 'up' });
+    if (to === 'up') this.status.change({ link: 'up', connected: true });
+    else if (to !== 'closed') this.status.change({ connected: false });
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
@@ -175,16 +179,17 @@ export class PanelSession<C, V> {
     this.spec.reload();
   }
 
+  /** "Riprova" on a command's notice; with no connection up it would only fail again, so it waits. */
   retryCommand(): void {
-    if (this.closed) return;
+    if (this.closed || !this.status.current.connected) return;
     const commands = this.commands.takeUnconfirmed();
-    this.status.change({ unconfirmed: false });
+    this.status.change(NO_NOTICE);
     this.spec.resend(commands);
   }
 
   dismissNotice(): void {
     this.commands.takeUnconfirmed();
-    this.status.change({ unconfirmed: false });
+    this.status.change(NO_NOTICE);
   }
 
   /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
@@ -194,11 +199,11 @@ export class PanelSession<C, V> {
     if (waiting.length > 0) this.view.pending((last) => this.spec.drawnWaiting(last, waiting));
   }
 
-  /** What the panel did not confirm: the screen shows its last report again, and says so. */
-  private commandsUnconfirmed(): void {
+  /** Not confirmed by the panel, or never sent: the screen shows its last report again, and says which. */
+  private commandsFailed(failure: CommandFailure): void {
     if (this.closed) return;
     this.view.reverted();
-    this.status.change({ unconfirmed: true });
+    this.status.change({ unconfirmed: failure === 'unconfirmed', unsent: failure === 'unsent' });
   }
 
   private onMessage(message: MqttResponse): void {
@@ -207,7 +212,7 @@ export class PanelSession<C, V> {
     this.reconnection.reset();
     this.answers.stop();
     this.commands.reported();
-    this.status.change({ answer: 'answered', unconfirmed: false });
+    this.status.change({ answer: 'answered', ...NO_NOTICE });
     const drawn = this.spec.drawn(message);
     if (drawn !== undefined) this.view.reported(drawn);
   }

@@ -9,6 +9,8 @@ export type LinkState = 'up' | 'lost' | 'insecure';
 /** "silent": no answer came in time to the last request, or no connection could be made for it. */
 export type AnswerState = 'waiting' | 'answered' | 'silent';
 
+type Fields = 'link' | 'answer' | 'unconfirmed' | 'unsent' | 'connected';
+
 /** What a panel screen must say besides the panel's own states. */
 export class PanelStatus extends Equatable {
   static readonly initial = new PanelStatus('up', 'waiting', false);
@@ -18,20 +20,31 @@ export class PanelStatus extends Equatable {
     readonly answer: AnswerState,
     /** A command the panel did not confirm in time: the notice with "Riprova". */
     readonly unconfirmed: boolean,
+    /** A command that could not go out for want of a connection: its own notice, never both. */
+    readonly unsent = false,
+    /** A connection is up now: only then can "Riprova" on a notice send anything. */
+    readonly connected = false,
   ) {
     super();
   }
 
-  with(change: Partial<Pick<PanelStatus, 'link' | 'answer' | 'unconfirmed'>>): PanelStatus {
+  with(change: Partial<Pick<PanelStatus, Fields>>): PanelStatus {
     return new PanelStatus(
       change.link ?? this.link,
       change.answer ?? this.answer,
       change.unconfirmed ?? this.unconfirmed,
+      change.unsent ?? this.unsent,
+      change.connected ?? this.connected,
     );
   }
 
+  /** The panel's states on screen are the last it reported, not live ones. */
+  get lastKnown(): boolean {
+    return this.link !== 'up' || this.answer === 'silent';
+  }
+
   protected get props() {
-    return [this.link, this.answer, this.unconfirmed];
+    return [this.link, this.answer, this.unconfirmed, this.unsent, this.connected];
   }
 }
 

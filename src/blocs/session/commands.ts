@@ -1,5 +1,8 @@
 import { Timer } from './timer';
 
+/** Why the commands went back: the panel did not confirm them, or the last could not go out at all. */
+export type CommandFailure = 'unconfirmed' | 'unsent';
+
 /** The commands sent and not reported on yet, and those the panel did not confirm in time. */
 export class CommandWait<C> {
   private pending: C[] = [];
@@ -8,7 +11,7 @@ export class CommandWait<C> {
 
   constructor(
     private readonly timeoutMs: number,
-    private readonly onUnconfirmed: () => void,
+    private readonly onFailed: (failure: CommandFailure) => void,
   ) {}
 
   /** Sent, it waits with those before it; not sent, they all fail at once. Gives those now waiting. */
@@ -16,7 +19,7 @@ export class CommandWait<C> {
     const commands = [...this.pending, command];
     this.stop();
     if (!sent) {
-      this.failed(commands);
+      this.failed(commands, 'unsent');
       return [];
     }
     this.timer.start(this.timeoutMs, () => this.failed(this.pending));
@@ -47,10 +50,10 @@ export class CommandWait<C> {
     this.pending = [];
   }
 
-  private failed(commands: C[]): void {
+  private failed(commands: C[], failure: CommandFailure = 'unconfirmed'): void {
     this.stop();
     if (commands.length === 0) return;
     this.unconfirmed = commands;
-    this.onUnconfirmed();
+    this.onFailed(failure);
   }
 }
