@@ -65,7 +65,7 @@ describeE2E('two tabs of one browser', () => {
         await second.goto(stack.url);
         // The same storage: the panel the first tab added is listed.
         await second.getByRole('button', { name: 'Casa', exact: true }).click();
-        await second.getByLabel('Pin', { exact: true }).fill(home.pin);
+        await second.getByLabel('PIN', { exact: true }).fill(home.pin);
         await second.getByRole('button', { name: 'OK', exact: true }).click();
         await second.getByRole('button', { name: 'Allarme', exact: true }).click();
         await expectLiveAreas(second);

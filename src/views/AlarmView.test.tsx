@@ -103,7 +103,7 @@ describe('the alarm view and the marks', () => {
     fireEvent.press(
       within(await screen.findByTestId('alarm-view')).getByRole('button', { name: 'Apri centrale' }),
     );
-    expect(await screen.findByText('Inserisci pin')).toBeTruthy();
+    expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
     expect(view()).toBeNull();
     act(() => app.router.dialogs.close());

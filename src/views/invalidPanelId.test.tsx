@@ -29,7 +29,7 @@ describe('a stored panel whose id cannot name a panel', () => {
     await db.close();
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Vecchia' }));
-    fireEvent.changeText(await screen.findByLabelText('Pin'), '4321');
+    fireEvent.changeText(await screen.findByLabelText('PIN'), '4321');
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Id della centrale non valido')).toBeTruthy();
     expect(app.navigation.current()).toBe('DashboardRoute');
