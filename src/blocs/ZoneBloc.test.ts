@@ -105,7 +105,9 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     bloc.onTapZone(1, list[1]); // EXCLUDED -> ISOLATED
     const requests = await panel.waitForRequests(2);
     // Nothing was sent for the OFF tile: the next request is the EXCLUDED one's.
-    expect(requests[1].raw).toBe(`{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm17":8}`);
+    expect(requests[1].raw).toBe(
+      `{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm17":8}`,
+    );
     // The reported zone keeps its state; the screen shows it pending until the panel reports.
     expect(list[1].value).toBe(ZoneValue.EXCLUDED);
     await until(2);

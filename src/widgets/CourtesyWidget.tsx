@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme/theme';
+import { touchTarget } from './layout';
 
 export interface CourtesyWidgetProps {
   title: string;
@@ -27,7 +28,7 @@ export function CourtesyWidget({ title, actionLabel, onAction }: CourtesyWidgetP
           textColor={onPrimary}
           onPress={onAction}
           style={styles.button}
-          contentStyle={styles.target}
+          contentStyle={touchTarget}
           accessibilityLabel={actionLabel}
         >
           {actionLabel}
@@ -42,5 +43,4 @@ const styles = StyleSheet.create({
   // The MD2 theme ignores text variants: the medium headline's size is set here.
   title: { textAlign: 'center', fontSize: 24, lineHeight: 32 },
   button: { marginTop: 8 },
-  target: { minHeight: 44 },
 });
