@@ -14,7 +14,7 @@ import { MAX_ZONES } from '../devstack/panel';
 import { PanelSimulator } from '../devstack/simulator';
 import { openZones, readZones, type PanelLink } from '../src/blocs/openZones';
 import { MqttMessage, MqttProvider, SW, SwitchValue, type MqttResponse } from '../src/link';
-import { quick, report, spread } from './harness';
+import { interleaveAsync, quick, report, spread } from './harness';
 
 const USERNAME = `bench${randomBytes(4).toString('hex')}`;
 const PASSWORD = randomBytes(6).toString('hex');
@@ -112,17 +112,7 @@ async function measure(delayMs: number) {
 
   const median = (xs: number[]) => spread(xs).median;
   const sample = async () => {
-    const a: number[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      if (i % 2 === 0) {
-        a.push(await arming());
-        b.push(await roundTrip());
-      } else {
-        b.push(await roundTrip());
-        a.push(await arming());
-      }
-    }
+    const [a, b] = await interleaveAsync(ROUNDS, [arming, roundTrip]);
     return { arming: median(a), trip: median(b) };
   };
   await sample(); // warm-up
