@@ -1,10 +1,11 @@
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useAppRouter } from '../app/router/navigation';
 import { type ArmingCheck, type InsertsBloc, snapshotValue, type SW, useStream, ZoneValue } from '../blocs';
 import { useTexts } from '../i18n';
+import { type AppTheme, dialogTheme } from '../theme/theme';
 import { touchTarget, useDialogStyle } from '../widgets';
 import { DialogActions, DialogButton } from './PanelListDialogs';
 
@@ -53,6 +54,7 @@ function QuestionDialog({ question, close }: { question: string; close: (result?
 /** The open-zones check of an arming, while it holds the command back. */
 export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   const texts = useTexts();
+  const theme = useTheme<AppTheme>();
   const dialogStyle = useDialogStyle();
   const stream = useMemo(() => bloc.armingCheck.stream, [bloc]);
   const latest = snapshotValue(useStream(stream));
@@ -69,7 +71,7 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   }[check.step];
   const busy = check.step === 'checking' || check.step === 'excluding';
   return (
-    <Portal>
+    <Portal theme={theme.scheme ? dialogTheme(theme) : undefined}>
       <Dialog visible onDismiss={() => bloc.cancelArming()} style={dialogStyle}>
         <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
         {zones.length > 0 && (
