@@ -141,26 +141,31 @@ describe.each(brokerKinds())('the open-zones check before arming, on %s', (kind)
     await eventually(() => setAree().length === 1, 'the arming after the retry');
   });
 
-  it.each<[string, 'none' | 'gets']>([
-    ['a silent panel', 'none'],
-    ['a panel deaf to commands, which still answers the zones', 'gets'],
-  ])('%s: zones it cannot read arm nothing on their own', async (_name, mode) => {
-    await start(twentyZones);
-    simulator.setAnswering(mode);
-    arm('Perimetro');
-    if (mode === 'none') {
-      await stepIs('unverified');
+  const armings: Record<string, () => void> = {
+    'arming one area': () => arm('Perimetro'),
+    '"Inserisci tutto"': () => bloc.setAll(areas(), true),
+  };
+
+  it.each<[string, 'none' | 'gets', keyof typeof armings, ArmingCheck['step']]>([
+    ['a silent panel', 'none', 'arming one area', 'unverified'],
+    ['a silent panel', 'none', '"Inserisci tutto"', 'unverified'],
+    ['a panel deaf to commands, which still answers the zones', 'gets', 'arming one area', 'open'],
+    ['a panel deaf to commands, which still answers the zones', 'gets', '"Inserisci tutto"', 'open'],
+  ])(
+    '%s, %s: nothing is armed on its own; "Inserisci comunque" sends it as today',
+    async (_n, mode, how, step) => {
+      await start(twentyZones);
+      simulator.setAnswering(mode);
+      armings[how]();
+      await stepIs(step);
+      await settle();
       expect(setAree()).toEqual([]);
       bloc.armAnyway();
       await eventually(() => setAree().length === 1, '"Inserisci comunque" to send');
-    } else {
-      await stepIs('open');
-      bloc.armAnyway();
-      await eventually(() => setAree().length === 1, '"Inserisci comunque" to send');
-      // Deaf to the command: the screen's own unconfirmed notice takes over, as today.
+      // Either way the panel does not report on it: the screen's own unconfirmed notice takes over.
       await eventually(() => bloc.status.current.unconfirmed, 'the command unconfirmed');
-    }
-  });
+    },
+  );
 
   it('with the broker gone, says the zones cannot be read and arms nothing', async () => {
     const restore = pointBrokerPortAt(1);
