@@ -2,6 +2,10 @@ import { pushTopic } from '../devstack/wire';
 import { Audit } from './a11y';
 import { type Journey, journey, SETTLE_MS, waitUntil } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+import { TouchAudit } from './touch';
+
+/** The content column's width on a wide window, which the title bar's actions sit over. */
+const COLUMN_PX = 600;
 
 const VIEWPORTS = [
   ['phone', { width: 412, height: 915 }],
@@ -12,6 +16,7 @@ const VIEWPORTS = [
 async function tour(
   j: Journey,
   a11y: Audit,
+  touch: TouchAudit,
   stack: Parameters<typeof journey>[0]['stack'],
   fault: string,
 ): Promise<void> {
@@ -19,6 +24,7 @@ async function tour(
   const check = async (screen: string) => {
     await j.page.waitForTimeout(SETTLE_MS);
     await a11y.check(screen);
+    await touch.check(screen);
     await j.shot(screen);
   };
 
@@ -67,7 +73,23 @@ async function tour(
   await j.tile('Perimetro', 'disinserita').click();
   await j.see(j.text('1 elemento selezionato'));
   await check('areas-selection');
+  const columnEdge = (j.page.viewportSize()!.width + COLUMN_PX) / 2;
+  for (const name of ['Inserisci o disinserisci 1 area', 'Inserisci 1 area']) {
+    // On a wide window too, the actions sit over the content column, not at the window's edge.
+    const control = touch.last.find((c) => c.name === name);
+    expect([name, control !== undefined && control.right <= columnEdge + 1]).toEqual([name, true]);
+  }
+  await j.button('Inserisci 1 area').click();
+  await j.see(j.text('Finestra cucina · aperta'));
+  await check('open-zones');
+  await j.button('Annulla').click();
+  await j.gone(j.text('Zone aperte'));
   await j.button('Annulla la selezione').click();
+  await j.button('Inserisci tutto').click();
+  await j.see(j.text('Inserire tutte le aree?'));
+  await check('arm-all-question');
+  await j.button('Annulla').click();
+  await j.gone(j.text('Inserire tutte le aree?'));
 
   await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
   // A fault of its own per run: raising a present one again reports nothing.
@@ -116,14 +138,18 @@ describeE2E('accessibility audit of every screen', () => {
   const e2e = useE2EStack();
 
   it.each(VIEWPORTS)(
-    '%s: no serious or critical finding on any screen',
+    '%s: no serious or critical finding on any screen, and every control at least 48×48 px',
     (name, viewport) =>
       journey(e2e, `a11y-${name}`, async (j) => {
         await j.page.setViewportSize(viewport);
         const a11y = new Audit(j.page);
-        await tour(j, a11y, e2e.stack, `Sabotaggio tastiera ${name}`);
-        expect(a11y.screens).toHaveLength(18);
+        const touch = new TouchAudit(j.page);
+        await tour(j, a11y, touch, e2e.stack, `Sabotaggio tastiera ${name}`);
+        expect(a11y.screens).toHaveLength(20);
         expect(a11y.findings).toEqual([]);
+        expect(touch.small).toEqual([]);
+        // A screen with no control found would pass for any size.
+        expect([...touch.counted].filter(([, count]) => count === 0)).toEqual([]);
       }),
     JOURNEY_TIMEOUT_MS,
   );

@@ -116,6 +116,12 @@ export class Journey {
     await this.page.mouse.up();
   }
 
+  /** The demo keeps zones open: an arming there shows the open-zones dialog, here passed by as it is. */
+  async armAnyway(label = 'Inserisci comunque'): Promise<void> {
+    await (await this.see(this.button(label))).click();
+    await this.gone(this.button(label));
+  }
+
   /** From the panel list: the add dialog, filled and confirmed; the panel's row is then listed. */
   async addPanel(description: string, id: string): Promise<void> {
     const add = this.page

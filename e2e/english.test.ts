@@ -47,6 +47,7 @@ describeE2E('the app in the browser’s language', () => {
           await j.see(j.text('1 item selected'));
           await j.shot('one-selected');
           await j.button('Arm or disarm 1 area').click();
+          await j.armAnyway('Arm anyway');
           await j.see(j.tile('Perimetro', 'armed'));
           await j.see(j.tile('Garage', 'armed'));
           await j.shot('armed');

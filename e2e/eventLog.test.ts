@@ -71,6 +71,7 @@ describeE2E('event log and push journeys', () => {
         await j.tile('Primo piano', 'disinserita').click();
         await j.tile('Garage', 'inserita').click();
         await j.button('Inserisci o disinserisci 2 aree').click();
+        await j.armAnyway();
         await j.see(j.tile('Primo piano', 'inserita'));
         await j.see(j.tile('Garage', 'disinserita'));
         await j.shot('armed');

@@ -77,6 +77,7 @@ describeE2E('owner-grade screens', () => {
         await j.see(j.tile('Perimetro', 'disinserita, selezionata'));
         await j.shot('selected');
         await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
         await j.see(j.tile('Perimetro', 'inserita'));
         await announced(j, 'Perimetro inserita');
         expect(await shown(j.tile('Perimetro', 'inserita'))).toBe('Perimetro\ninserita');

@@ -11,6 +11,8 @@ interface SwitchesCase {
   /** The confirm action's spoken name with both items selected. */
   confirm: string;
   words: { on: string; off: string; processing: string };
+  /** Arming holds for the open-zones dialog: the demo keeps zones open. */
+  checksZones: boolean;
 }
 
 const cases: SwitchesCase[] = [
@@ -22,6 +24,7 @@ const cases: SwitchesCase[] = [
     untouched: 'Garage',
     confirm: 'Inserisci o disinserisci 2 aree',
     words: { on: 'inserita', off: 'disinserita', processing: 'in corso' },
+    checksZones: true,
   },
   {
     journey: 'outputs',
@@ -31,6 +34,7 @@ const cases: SwitchesCase[] = [
     untouched: 'Cancello',
     confirm: 'Attiva o disattiva 2 uscite',
     words: { on: 'attiva', off: 'disattiva', processing: 'in corso' },
+    checksZones: false,
   },
 ];
 
@@ -40,7 +44,7 @@ describeE2E('areas and outputs journeys', () => {
 
   it.each(cases)(
     '$journey: select two, confirm, see them go through PROCESSING to their new colours',
-    ({ journey: name, entry, title, items, untouched, confirm, words }) =>
+    ({ journey: name, entry, title, items, untouched, confirm, words, checksZones }) =>
       journey(e2e, name, async (j) => {
         const home = e2e.stack.panels[0];
         const clientsBefore = new Set(embeddedBroker(e2e.stack).clientIds());
@@ -71,6 +75,7 @@ describeE2E('areas and outputs journeys', () => {
         await j.shot('two-selected');
 
         await j.button(confirm).click();
+        if (checksZones) await j.armAnyway();
         await j.see(j.heading(title));
         for (const item of items) {
           expect(await j.tileColour(item, words.processing)).toBe(Colours.processing);

@@ -83,6 +83,7 @@ function panelJourneys(bed: Bed): void {
         e2e.stack.simulator.setAnswering('gets');
         await j.tile('Perimetro', 'disinserita').click();
         await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
         expect(await j.tileColour('Perimetro', 'in corso')).toBe(Colours.processing);
         await j.shot('pending');
 

@@ -2,10 +2,27 @@ import { filter, map, take, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage } from '../link';
+import { MqttMessage, MQTTUtils, SW, SwitchValue } from '../link';
+import { ValueStream } from './bloc';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
 import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
+import { StatusChangedSwitchesEvent } from './base/SwitchesEvent';
+import { excludeZones, openZones, readZones, type PanelLink, type ReadZone } from './openZones';
+
+/**
+ * Where an arming stands before its command goes: the zones being read, the open ones found, zones
+ * that could not be read, the exclusions waiting for the panel, or exclusions it did not confirm.
+ */
+export type ArmingCheck =
+  | { readonly step: 'none' }
+  | { readonly step: 'checking' }
+  | { readonly step: 'open'; readonly zones: ReadZone[] }
+  | { readonly step: 'unverified' }
+  | { readonly step: 'excluding'; readonly zones: ReadZone[] }
+  | { readonly step: 'notExcluded'; readonly zones: ReadZone[] };
+
+const NO_CHECK: ArmingCheck = { step: 'none' };
 
 const AREAS = 'AREE';
 
@@ -55,11 +72,94 @@ function areasSpec(seen: AreasSeen): SwitchSpec {
  */
 export class InsertsBloc extends SwitchBloc {
   private readonly seen: AreasSeen;
+  /** The dialog of an arming held back by the zones check. */
+  readonly armingCheck = new ValueStream<ArmingCheck>();
+  /** The states the held-back command asks for; a newer check or a cancel drops them. */
+  private held: { switches: SW[] } | null = null;
 
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     const seen: AreasSeen = { known: new SwSet(), listener: null };
     super(database, manager, pin, areasSpec(seen), options);
     this.seen = seen;
+    this.armingCheck.add(NO_CHECK);
+  }
+
+  /** The confirm action: an arming waits for the zones check, a selection that only disarms goes at once. */
+  confirm(selection: SwSet): void {
+    this.request(this.wantedStates(selection));
+  }
+
+  /** "Inserisci tutto" / "Disinserisci tutto": every listed area, with the confirm action's request. */
+  setAll(areas: readonly SW[], arm: boolean): void {
+    const value = arm ? SwitchValue.ON : SwitchValue.OFF;
+    this.request(areas.map((area) => new SW(area.index, area.name, value)));
+  }
+
+  private request(switches: SW[]): void {
+    if (!switches.some((item) => item.value === SwitchValue.ON)) {
+      this.add(new StatusChangedSwitchesEvent(switches));
+      return;
+    }
+    const held = { switches };
+    this.held = held;
+    void this.check(held);
+  }
+
+  private async check(held: { switches: SW[] }): Promise<void> {
+    this.armingCheck.add({ step: 'checking' });
+    const link = await this.link();
+    const read = link ? await readZones(link, this.session.timing.answerTimeoutMs) : null;
+    if (this.held !== held) return;
+    if (!read?.read) {
+      this.armingCheck.add({ step: 'unverified' });
+      return;
+    }
+    const open = openZones(read.zones);
+    if (open.length === 0) this.armHeld();
+    else this.armingCheck.add({ step: 'open', zones: open });
+  }
+
+  /** "Inserisci comunque": the held command goes as it is. */
+  armAnyway(): void {
+    this.armHeld();
+  }
+
+  /** "Escludi e inserisci", and its "Riprova": the command goes once the panel reports the zones excluded. */
+  async excludeAndArm(): Promise<void> {
+    const held = this.held;
+    const check = this.armingCheck.value;
+    if (!held || !check || (check.step !== 'open' && check.step !== 'notExcluded')) return;
+    const zones = check.zones;
+    this.armingCheck.add({ step: 'excluding', zones });
+    const link = await this.link();
+    const excluded = link ? await excludeZones(link, zones, this.session.timing.commandTimeoutMs) : false;
+    if (this.held !== held) return;
+    if (excluded) this.armHeld();
+    else this.armingCheck.add({ step: 'notExcluded', zones });
+  }
+
+  /** "Annulla": nothing is sent, the selection stays. */
+  cancelArming(): void {
+    this.held = null;
+    this.armingCheck.add(NO_CHECK);
+  }
+
+  private armHeld(): void {
+    const held = this.held;
+    this.held = null;
+    this.armingCheck.add(NO_CHECK);
+    if (held) this.add(new StatusChangedSwitchesEvent(held.switches));
+  }
+
+  /** The screen's own connection; none when it cannot be had, which the check tells as unread zones. */
+  private async link(): Promise<PanelLink | null> {
+    try {
+      const provider = await this.getMqttProvider();
+      const deviceId = await MQTTUtils.uniqueIdentifier();
+      return { provider, deviceId, managerId: this.manager.managerId, pin: this.pin };
+    } catch {
+      return null;
+    }
   }
 
   get knownAreas(): SwSet {
@@ -73,6 +173,8 @@ export class InsertsBloc extends SwitchBloc {
   override async close(): Promise<void> {
     this.seen.listener?.unsubscribe();
     this.seen.listener = null;
+    this.held = null;
+    await this.armingCheck.close();
     await super.close();
   }
 }

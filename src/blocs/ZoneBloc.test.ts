@@ -1,3 +1,5 @@
+import { connectAsync } from 'mqtt';
+
 import { type MqttResponse, ZoneValue } from '../link';
 import { brokerKinds } from '../../test/brokers';
 import type { PanelRequest, PanelScript, ScriptedPanel } from '../../test/scriptedPanel';
@@ -8,10 +10,11 @@ import {
   NOAUTH,
   type PanelItem,
   panelMessage,
+  settle,
   shownMessages,
   useBench,
 } from '../../test/blocs/panelBench';
-import { PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
+import { commandIdx, PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
 import type { StatusChangedZoneEvent } from './ZoneEvent';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
 import { LoadedSingleZoneEvent, LoadingSingleZoneEvent } from './ZonesEvent';
@@ -20,18 +23,19 @@ import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesS
 const zones = (items: PanelItem[]) => panelMessage('ZONE', items);
 
 // Codes: 1 open, 2 tamper, 6 excluded, 7 off, 8 isolated, 3 none.
-const page: PanelItem[] = [
-  [1, 'Ingresso', 1],
-  [2, 'Cucina', 6],
-  [3, 'Sala', 7],
-  [4, 'Camera', 8],
-  [5, 'Bagno', 2],
-  [6, 'Studio', 3],
-  [7, 'Box', 1],
-  [8, 'Scala', 1],
-  [9, 'Terrazzo', 6],
-  [10, 'Soffitta', 1],
+const codes: [name: string, code: number][] = [
+  ['Ingresso', 1],
+  ['Cucina', 6],
+  ['Sala', 7],
+  ['Camera', 8],
+  ['Bagno', 2],
+  ['Studio', 3],
+  ['Box', 1],
+  ['Scala', 1],
 ];
+/** The eight zones of the page from zone `first`, as the panel lists them. */
+const pageFrom = (first: number): PanelItem[] => codes.map(([name, code], i) => [first + i, name, code]);
+const page = pageFrom(0);
 
 const swipe = (s: ZonesState) => (s instanceof EnabledSwipeState ? 'enabled' : 'disabled');
 
@@ -65,7 +69,8 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
   }
 
   const until = (n: number) => eventually(() => shown.length >= n, `${n} zone messages`);
-  const answerGet = (req: PanelRequest) => (req.json.Type === 'GETZONE' ? zones(page) : null);
+  const answerGet = (req: PanelRequest) =>
+    req.json.Type === 'GETZONE' ? zones(pageFrom(req.json.Idx as number)) : null;
 
   it.each([
     [0, 0],
@@ -87,9 +92,8 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
       undefined,
       ZoneValue.OPEN,
       ZoneValue.OPEN,
-      ZoneValue.EXCLUDED,
-      ZoneValue.OPEN,
     ]);
+    expect(shown[0].zones!.map((z) => z.index)).toEqual(pageFrom(idx).map(([index]) => index));
   });
 
   it('tapping an OFF zone sends nothing; the tap cycle sends the next state of that zone alone', async () => {
@@ -101,7 +105,9 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     bloc.onTapZone(1, list[1]); // EXCLUDED -> ISOLATED
     const requests = await panel.waitForRequests(2);
     // Nothing was sent for the OFF tile: the next request is the EXCLUDED one's.
-    expect(requests[1].raw).toBe(`{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm2":8}`);
+    expect(requests[1].raw).toBe(
+      `{"Id":"${bench.deviceId}","Type":"SETZONE","Pin":"2468","Idx":0,"Arm17":8}`,
+    );
     // The reported zone keeps its state; the screen shows it pending until the panel reports.
     expect(list[1].value).toBe(ZoneValue.EXCLUDED);
     await until(2);
@@ -114,18 +120,16 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
       false,
       false,
       false,
-      false,
-      false,
     ]);
     expect(shown[1].zones![1].value).toBe(ZoneValue.EXCLUDED);
   });
 
   it.each<[string, number, ZoneValue | undefined, string]>([
-    ['OPEN', 0, ZoneValue.EXCLUDED, '"Idx":0,"Arm1":6'],
-    ['ISOLATED', 3, ZoneValue.OPEN, '"Idx":0,"Arm4":1'],
-    ['TAMPER', 4, ZoneValue.EXCLUDED, '"Idx":0,"Arm5":6'],
-    ['unknown', 5, undefined, '"Idx":0,"Arm6":null'],
-    ['EXCLUDED, ninth tile', 8, ZoneValue.ISOLATED, '"Idx":1,"Arm9":8'],
+    ['OPEN', 0, ZoneValue.EXCLUDED, '"Idx":0,"Arm8":6'],
+    ['EXCLUDED', 1, ZoneValue.ISOLATED, '"Idx":0,"Arm9":8'],
+    ['ISOLATED', 3, ZoneValue.OPEN, '"Idx":0,"Arm11":1'],
+    ['TAMPER', 4, ZoneValue.EXCLUDED, '"Idx":0,"Arm12":6'],
+    ['unknown', 5, undefined, '"Idx":0,"Arm13":null'],
   ])('tapping a %s zone at position %i sends %s', async (_name, position, after, tail) => {
     await open(1, answerGet);
     await until(1);
@@ -193,6 +197,36 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     expect(swipes.map(swipe)).toEqual(['disabled', 'enabled']);
   });
 
+  it('a page keeps its own range while another phone pages through the panel', async () => {
+    await open(0, answerGet);
+    await until(1);
+    const other = await connectAsync({
+      host: bench.broker.host,
+      port: bench.broker.port,
+      username: bench.broker.username,
+      password: bench.broker.password,
+      clientId: 'appAndroidanotherphone',
+      reconnectPeriod: 0,
+    });
+    bench.closeAfter({ close: () => other.endAsync(true) });
+    for (const idx of [8, 16]) {
+      const request = { Id: 'anotherphone', Type: 'GETZONE', Pin: '2468', Idx: idx };
+      await other.publishAsync(`uvo/centrin/${panel.managerId}`, JSON.stringify(request), { qos: 2 });
+    }
+    await panel.waitForRequests(3);
+    // A report that straddles two pages is not this page's either.
+    await panel.send(zones([...pageFrom(4).slice(0, 4), ...pageFrom(8).slice(0, 2)]));
+    const update = pageFrom(0).map(([i, name, code]): PanelItem => [i, name, i === 0 ? 6 : code]);
+    await panel.send(zones(update));
+    await until(2);
+    await settle();
+    expect(shown.map((m) => m.zones!.map((z) => z.index))).toEqual([
+      [0, 1, 2, 3, 4, 5, 6, 7],
+      [0, 1, 2, 3, 4, 5, 6, 7],
+    ]);
+    expect(shown[1].zones![0].value).toBe(ZoneValue.EXCLUDED);
+  });
+
   it('closing cancels the listener', async () => {
     await open(0, answerGet);
     await eventually(() => swipes.length === 2, 'the zones');
@@ -205,6 +239,15 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
 });
 
 describe('zones pager state', () => {
+  it.each([
+    [0, 0],
+    [7, 0],
+    [8, 1],
+    [17, 2],
+  ])('a tap at position %i of a page carries "Idx" %i', (position, idx) => {
+    expect(commandIdx(position)).toBe(idx);
+  });
+
   it('ZonesBloc starts disabled and publishes every new state, even of the same kind', async () => {
     const bloc = new ZonesBloc();
     expect(bloc.state).toBeInstanceOf(DisabledSwipeState);

@@ -1,8 +1,8 @@
-import type { Subscription } from 'rxjs';
+import { filter, type Observable, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, MqttResponse, Zone, ZoneValue } from '../link';
+import { MqttMessage, MqttResponse, Zone, ZoneValue, type MqttProvider } from '../link';
 import { Bloc, Cubit } from './bloc';
 import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { PageController } from './PageController';
@@ -13,6 +13,27 @@ import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesS
 
 /** Zones a page asks for, from index `page` × this. */
 export const ZONES_PER_PAGE = 8;
+
+/**
+ * Whether `message` answers the page from zone `first`: every zone it lists is within that page's eight.
+ * All phones of a panel hear every page's answer, so one of another range is not this page's. A message
+ * with no zone belongs to any page (past the last zone), and so does NOAUTH.
+ */
+export function isOfPage(message: MqttResponse, first: number): boolean {
+  const zones = message.zones ?? [];
+  return zones.every((zone) => zone.index >= first && zone.index < first + ZONES_PER_PAGE);
+}
+
+/** The messages of the page from zone `first` on `provider`, NOAUTH answers included. */
+export function pageMessages(provider: MqttProvider, first: number): Observable<MqttResponse> | null {
+  return provider.zones?.pipe(filter((message) => isOfPage(message, first))) ?? null;
+}
+
+/** The "Idx" the zones screen sends with a zone at `position` in its page's list. */
+export function commandIdx(position: number): number {
+  // Which "Idx" the panel expects here is the panel's own; this is the tile's block of eight.
+  return Math.floor(position / ZONES_PER_PAGE);
+}
 
 /** Whether the pager's paging buttons may be used: not while a page waits for its zones. */
 export class ZonesBloc extends Bloc<ZonesEvent, ZonesState> {
@@ -80,7 +101,7 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
   ) {
     super(database, manager, pin, new LoadingZoneState(), options);
     this.session.use({
-      messages: (provider) => provider.zones,
+      messages: (provider) => pageMessages(provider, page * ZONES_PER_PAGE),
       drawn: (message) => message,
       drawnWaiting: zonesWaiting,
       askRequest: (deviceId) => MqttMessage.getZone(deviceId, page * ZONES_PER_PAGE, pin),
@@ -100,14 +121,13 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
     if (zone.value === ZoneValue.OFF) return;
     const wanted = new Zone(zone.index, zone.name, zone.value);
     wanted.switchValue();
-    // Which "Idx" the panel expects here is the panel's own; this is the tile's block of eight.
-    this.add(new StatusChangedZoneEvent([wanted], Math.floor(position / ZONES_PER_PAGE)));
+    this.add(new StatusChangedZoneEvent([wanted], commandIdx(position)));
   }
 
   protected async handle(event: ZoneEvent): Promise<void> {
     if (event instanceof LoadingZoneEvent) {
       await this.session.load((provider) => {
-        const zones = provider.zones;
+        const zones = pageMessages(provider, this.page * ZONES_PER_PAGE);
         this.emit(new ShownZoneState(zones ? this.shown.stream : null));
         this.zonesSubscription?.unsubscribe();
         this.zonesSubscription =

@@ -2,6 +2,19 @@ import type { Catalog } from './it';
 
 const plural = (count: number, one: string, many: string): string => `${count} ${count === 1 ? one : many}`;
 
+/** "Arm 1 area", "Disarm 2 areas", "Arm 1 area and disarm 1 area". */
+function twoWay(
+  verbs: [on: string, off: string],
+  nouns: [one: string, many: string],
+  on: number,
+  off: number,
+) {
+  const part = (verb: string, n: number) => `${verb} ${plural(n, nouns[0], nouns[1])}`;
+  if (off === 0) return part(verbs[0], on);
+  if (on === 0) return part(verbs[1].charAt(0).toUpperCase() + verbs[1].slice(1), off);
+  return `${part(verbs[0], on)} and ${part(verbs[1], off)}`;
+}
+
 export const en: Catalog = {
   common: {
     back: 'Back',
@@ -69,6 +82,23 @@ export const en: Catalog = {
     eventsHint: "Opens the panel's event log",
     faults: 'Faults',
     faultsHint: "Opens the panel's faults",
+  },
+  arming: {
+    areasAction: (arm, disarm) => twoWay(['Arm', 'disarm'], ['area', 'areas'], arm, disarm),
+    outputsAction: (on, off) => twoWay(['Turn on', 'turn off'], ['output', 'outputs'], on, off),
+    armAll: 'Arm all',
+    disarmAll: 'Disarm all',
+    armAllQuestion: 'Arm every area?',
+    disarmAllQuestion: 'Disarm every area?',
+    openTitle: 'Open zones',
+    open: 'open',
+    tamper: 'tampered',
+    excludeAndArm: 'Exclude and arm',
+    armAnyway: 'Arm anyway',
+    notExcluded: 'The panel did not exclude the zones',
+    unverified: 'Could not check the zones',
+    checking: 'Checking the zones with the panel…',
+    excluding: 'Excluding the zones…',
   },
   tiles: {
     armed: 'armed',

@@ -4,6 +4,19 @@
 const selected = (count: number): string =>
   count === 1 ? '1 elemento selezionato' : `${count} elementi selezionati`;
 
+/** "Inserisci 1 area", "Disinserisci 2 aree", "Inserisci 1 area e disinserisci 1 area". */
+function twoWay(
+  verbs: [on: string, off: string],
+  nouns: [one: string, many: string],
+  on: number,
+  off: number,
+) {
+  const part = (verb: string, n: number) => `${verb} ${n} ${n === 1 ? nouns[0] : nouns[1]}`;
+  if (off === 0) return part(verbs[0], on);
+  if (on === 0) return part(verbs[1].charAt(0).toUpperCase() + verbs[1].slice(1), off);
+  return `${part(verbs[0], on)} e ${part(verbs[1], off)}`;
+}
+
 export const it = {
   common: {
     back: 'Torna indietro',
@@ -73,6 +86,26 @@ export const it = {
     eventsHint: 'Apre il registro eventi della centrale',
     faults: 'Guasti',
     faultsHint: 'Apre i guasti della centrale',
+  },
+  /** The areas screen's arming: the action button, the whole-panel actions and the open-zones dialog. */
+  arming: {
+    areasAction: (arm: number, disarm: number): string =>
+      twoWay(['Inserisci', 'disinserisci'], ['area', 'aree'], arm, disarm),
+    outputsAction: (on: number, off: number): string =>
+      twoWay(['Attiva', 'disattiva'], ['uscita', 'uscite'], on, off),
+    armAll: 'Inserisci tutto',
+    disarmAll: 'Disinserisci tutto',
+    armAllQuestion: 'Inserire tutte le aree?',
+    disarmAllQuestion: 'Disinserire tutte le aree?',
+    openTitle: 'Zone aperte',
+    open: 'aperta',
+    tamper: 'manomessa',
+    excludeAndArm: 'Escludi e inserisci',
+    armAnyway: 'Inserisci comunque',
+    notExcluded: 'La centrale non ha escluso le zone',
+    unverified: 'Impossibile verificare le zone',
+    checking: 'Verifica delle zone con la centrale…',
+    excluding: 'Esclusione delle zone…',
   },
   /** The state words under a tile's name, one per state a tile can show. */
   tiles: {

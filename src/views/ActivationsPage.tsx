@@ -19,6 +19,7 @@ export function ActivationsPage({ manager, pin }: PanelPageProps) {
       title={texts.switches.outputsTitle}
       create={createActivationsBloc}
       confirmLabel={texts.switches.confirmOutputs}
+      actionLabel={texts.arming.outputsAction}
       states={OUTPUT_STATES}
     />
   );

@@ -20,7 +20,7 @@ import { type AppTheme, dialogTheme } from '../theme/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event, EventsUpdate } from '../blocs';
 import { type Catalog, it, useLanguage, useTexts } from '../i18n';
-import { CourtesyWidget, LoadingWidget, readableColumn, useDialogStyle } from '../widgets';
+import { CourtesyWidget, LoadingWidget, readableColumn, touchTarget, useDialogStyle } from '../widgets';
 import { DayHeading, EventItem, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
@@ -144,7 +144,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           </Dialog.Content>
           {/* Paper's dialog actions force capitals on MD2: this label is drawn as written. */}
           <View style={styles.actions}>
-            <Button uppercase={false} onPress={() => setFilterOpen(false)} contentStyle={styles.target}>
+            <Button uppercase={false} onPress={() => setFilterOpen(false)} contentStyle={touchTarget}>
               {texts.common.cancel}
             </Button>
           </View>
@@ -241,7 +241,7 @@ function UpdateLine({ refresh }: { refresh: Refresh }) {
       <HelperText type="error" visible style={styles.failure}>
         {texts.events.updateFailed}
       </HelperText>
-      <Button uppercase={false} onPress={refresh.run} contentStyle={styles.target}>
+      <Button uppercase={false} onPress={refresh.run} contentStyle={touchTarget}>
         {texts.common.retry}
       </Button>
     </View>
@@ -252,7 +252,6 @@ const styles = StyleSheet.create({
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
   screen: { flex: 1 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
-  target: { minHeight: 44 },
   radioRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   radioInner: { flexDirection: 'row', alignItems: 'center' },
   radioLabel: { fontSize: 16, marginLeft: 16 },

@@ -10,7 +10,7 @@ import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { it, useTexts } from '../i18n';
-import { LoadingWidget, readableColumn } from '../widgets';
+import { LoadingWidget, readableColumn, touchTarget } from '../widgets';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
@@ -72,7 +72,7 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
         textColor={theme.scheme.onPrimary}
         onPress={copy}
         style={styles.copy}
-        contentStyle={styles.target}
+        contentStyle={touchTarget}
         accessibilityLabel={texts.info.copyLabel}
       >
         {texts.info.copy}
@@ -93,7 +93,6 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, letterSpacing: 0.4, textAlign: 'center' },
   id: { fontSize: 20, fontWeight: '500', letterSpacing: 0.15, textAlign: 'center' },
   copy: { marginTop: 16 },
-  target: { minHeight: 44 },
   notice: { minHeight: 24, marginTop: 8, justifyContent: 'center' },
   noticeText: { fontSize: 14, textAlign: 'center' },
   version: { fontSize: 12, textAlign: 'center', padding: 16, color: 'rgba(255, 255, 255, 0.7)' },

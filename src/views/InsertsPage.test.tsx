@@ -13,6 +13,7 @@ import {
   PIN,
   panelRigForFile,
   switchesMessage,
+  zonesMessage,
 } from '../../test/screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -24,9 +25,28 @@ const AREAS = switchesMessage('AREE', [
   [3, 'Giardino', 2],
 ]);
 
-const rig = panelRigForFile(MANAGER.managerId, (request) =>
-  request.json?.Type === 'GETAREE' ? AREAS : undefined,
-);
+/** The panel's zones, by index: none unless a test gives some. */
+let zones: [number, string, number][] = [];
+
+const rig = panelRigForFile(MANAGER.managerId, (request) => {
+  if (request.json?.Type === 'GETAREE') return AREAS;
+  if (request.json?.Type === 'GETZONE') {
+    const first = Number(request.json.Idx);
+    return zonesMessage(zones.filter(([index]) => index >= first && index < first + 8));
+  }
+  if (request.json?.Type === 'SETZONE') {
+    for (const key of Object.keys(request.json).filter((k) => k.startsWith('Arm'))) {
+      const zone = zones.find(([index]) => `Arm${index}` === key);
+      if (zone) zone[2] = Number(request.json[key]);
+    }
+    return zonesMessage(zones.filter(([index]) => index < 8));
+  }
+  return undefined;
+});
+
+afterEach(() => {
+  zones = [];
+});
 
 const tile = (name: string) => screen.getByRole('button', { name });
 
@@ -77,11 +97,59 @@ describe('InsertsPage', () => {
     await waitFor(() => expect(screen.getAllByRole('button', { name: /, in corso$/ })).toHaveLength(3));
     expect(screen.queryByRole('button', { name: 'Garage, inserita' })).toBeNull();
     expect(fillOf(tile('Casa, in corso'))).toBe(MaterialColors.red200);
-    await rig.panel.waitForRequests(2);
+    await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
     const sets = rig.panel.requests.filter((r) => r.json?.Type === 'SETAREE');
     expect(sets.map((r) => r.raw)).toEqual([
       `{"Id":"${DEVICE_ID}","Type":"SETAREE","Pin":"${PIN}","Arm1":1,"Arm2":0,"Arm3":2}`,
     ]);
+  });
+
+  it('an arming with open zones lists them; "Escludi e inserisci" excludes them before arming', async () => {
+    zones = [
+      [0, 'Porta ingresso', 0],
+      [1, 'Finestra cucina', 1],
+      [2, 'Sirena esterna', 2],
+    ];
+    openAreas();
+    fireEvent.press(await screen.findByRole('button', { name: 'Garage, disinserita' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci 1 area' }));
+    await screen.findByText('Zone aperte');
+    expect(screen.getByText('Finestra cucina · aperta')).toBeTruthy();
+    expect(screen.getByText('Sirena esterna · manomessa')).toBeTruthy();
+    expect(screen.queryByText(/Porta ingresso/)).toBeNull();
+    expect(rig.requestsOf('SETAREE')).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Escludi e inserisci' }));
+    await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
+    const sets = rig.panel.requests.filter((r) => r.json?.Type?.startsWith('SET')).map((r) => r.raw);
+    expect(sets).toEqual([
+      `{"Id":"${DEVICE_ID}","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm1":6,"Arm2":6}`,
+      `{"Id":"${DEVICE_ID}","Type":"SETAREE","Pin":"${PIN}","Arm2":0}`,
+    ]);
+    await waitFor(() => expect(screen.queryByText('Zone aperte')).toBeNull());
+  });
+
+  it.each<[string, string[], string]>([
+    ['one to arm', ['Garage, disinserita'], 'Inserisci 1 area'],
+    ['one to disarm', ['Casa, inserita'], 'Disinserisci 1 area'],
+    ['one of each', ['Casa, inserita', 'Garage, disinserita'], 'Inserisci 1 area e disinserisci 1 area'],
+  ])('the action button names what it will do: %s', async (_name, tiles, text) => {
+    openAreas();
+    await screen.findByRole('button', { name: 'Casa, inserita' });
+    for (const name of tiles) fireEvent.press(tile(name));
+    expect(screen.getByRole('button', { name: text })).toBeTruthy();
+  });
+
+  it('"Disinserisci tutto" asks first, then disarms every listed area at once', async () => {
+    zones = [[0, 'Finestra cucina', 1]];
+    openAreas();
+    await screen.findByRole('button', { name: 'Casa, inserita' });
+    fireEvent.press(screen.getByRole('button', { name: 'Disinserisci tutto' }));
+    await screen.findByText('Disinserire tutte le aree?');
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
+    expect(rig.requestsOf('SETAREE')[0]).toMatchObject({ Arm1: 1, Arm2: 1, Arm3: 1 });
+    expect(rig.requestsOf('GETZONE')).toEqual([]);
   });
 
   it('keeps a selected area yellow across a new areas message', async () => {

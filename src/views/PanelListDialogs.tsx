@@ -14,7 +14,7 @@ import type { PanelRouteArgs } from '../app/router/navigation';
 import { useStream } from '../blocs';
 import type { DevicesBloc, Snapshot } from '../blocs';
 import { type Catalog, useTexts } from '../i18n';
-import { useDialogStyle } from '../widgets';
+import { TOUCH_TARGET, touchTarget, useDialogStyle } from '../widgets';
 
 export type Manager = PanelRouteArgs['manager'];
 export type Close<T> = (result?: T) => void;
@@ -33,11 +33,11 @@ function isValid(snap: Snapshot<{ valid: boolean }>): boolean {
 }
 
 /** Paper's dialog actions force capitals on MD2; these labels are drawn as written. */
-function DialogActions({ children }: { children: React.ReactNode }) {
+export function DialogActions({ children }: { children: React.ReactNode }) {
   return <View style={styles.actions}>{children}</View>;
 }
 
-function DialogButton({
+export function DialogButton({
   label,
   onPress,
   disabled,
@@ -47,7 +47,7 @@ function DialogButton({
   disabled?: boolean;
 }) {
   return (
-    <Button uppercase={false} compact contentStyle={styles.target} disabled={disabled} onPress={onPress}>
+    <Button uppercase={false} compact contentStyle={touchTarget} disabled={disabled} onPress={onPress}>
       {label}
     </Button>
   );
@@ -247,8 +247,7 @@ const styles = StyleSheet.create({
   dialogScroll: { flexGrow: 0 },
   dialogContent: { paddingHorizontal: 24 },
   secondField: { marginTop: 8 },
-  option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: 44, justifyContent: 'center' },
+  option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   optionText: { fontSize: 16 },
-  target: { minHeight: 44 },
   actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
 });

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { type ReactNode, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -16,12 +16,14 @@ import {
   StateAnnouncer,
   tileCellStyle,
   TileWidget,
+  touchTarget,
+  useBarInset,
 } from '../widgets';
 import { useTexts } from '../i18n';
 import { MaterialColors } from './colors';
 import type { SwitchStates } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
-import { BackButton } from './TitleBar';
+import { BackButton, pageStyles } from './TitleBar';
 import { useController } from './useController';
 
 export interface PanelPageProps {
@@ -29,12 +31,20 @@ export interface PanelPageProps {
   pin: string;
 }
 
-export interface SwitchesPageProps extends PanelPageProps {
+export interface SwitchesPageProps<B extends SwitchBloc> extends PanelPageProps {
   title: string;
-  create: (database: UVODatabase, manager: DevicesManager, pin: string) => SwitchBloc;
+  create: (database: UVODatabase, manager: DevicesManager, pin: string) => B;
   states: SwitchStates;
   /** What the confirm icon does to `count` selected items ("Inserisci o disinserisci 2 aree"). */
   confirmLabel: (count: number) => string;
+  /** The action button's text for `on` items to switch on and `off` to switch off ("Inserisci 1 area"). */
+  actionLabel: (on: number, off: number) => string;
+  /** What confirming does; by default the selected items' inverted states go at once. */
+  confirm?: (bloc: B, selection: SwSet) => void;
+  /** Controls above the tiles, given the items on screen. */
+  above?: (bloc: B, items: SW[]) => ReactNode;
+  /** The screen's own dialogs. */
+  dialogs?: (bloc: B) => ReactNode;
 }
 
 /** Tile colour, first match wins: selected, ON, PROCESSING, anything else. */
@@ -46,7 +56,8 @@ function getItemColor(selection: SwSet | undefined, item: SW): string {
 }
 
 /** The selection screen shared by areas and outputs. */
-export function SwitchesPage({ manager, pin, title, create, states, confirmLabel }: SwitchesPageProps) {
+export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) {
+  const { manager, pin, title, create, states, confirmLabel } = props;
   const texts = useTexts();
   const database = useDatabase();
   const bloc = useController(
@@ -64,16 +75,24 @@ export function SwitchesPage({ manager, pin, title, create, states, confirmLabel
   const selected = snapshotValue(selectionSnap);
   const selection = selected.has ? selected.value : undefined;
   const count = selection?.size ?? 0;
+  const inset = useBarInset();
+  const confirm = (chosen: SwSet) =>
+    props.confirm ? props.confirm(bloc, chosen) : bloc.switchStatuses(chosen);
+  const wanted = selection ? bloc.wantedStates(selection) : [];
+  const turningOn = wanted.filter((item) => item.value === SwitchValue.ON).length;
+  const turningOff = wanted.filter((item) => item.value === SwitchValue.OFF).length;
+  const actionText =
+    turningOn + turningOff > 0 ? props.actionLabel(turningOn, turningOff) : confirmLabel(count);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={{ backgroundColor: theme.appbarColor ?? '#000000' }}>
+      <Appbar.Header style={[{ backgroundColor: theme.appbarColor ?? '#000000' }, inset]}>
         {count > 0 ? (
           <Appbar.Action
             icon="close"
             onPress={() => bloc.unselectItems()}
             accessibilityLabel={texts.switches.clearSelection}
-            style={styles.barAction}
+            style={pageStyles.barAction}
           />
         ) : (
           <BackButton onPress={() => router.pop()} />
@@ -86,9 +105,9 @@ export function SwitchesPage({ manager, pin, title, create, states, confirmLabel
         {count > 0 && selection && (
           <Appbar.Action
             icon="check"
-            onPress={() => bloc.switchStatuses(selection)}
+            onPress={() => confirm(selection)}
             accessibilityLabel={confirmLabel(count)}
-            style={styles.barAction}
+            style={pageStyles.barAction}
           />
         )}
       </Appbar.Header>
@@ -106,6 +125,10 @@ export function SwitchesPage({ manager, pin, title, create, states, confirmLabel
             states={states}
             onTap={(item) => bloc.itemSelected(bloc.selectedSwitches.value, item)}
             onOpen={(route) => router.push(route, { manager, pin })}
+            above={props.above && ((items) => props.above?.(bloc, items))}
+            action={
+              selection && count > 0 ? { label: actionText, onPress: () => confirm(selection) } : undefined
+            }
           />
         ) : status.answer === 'silent' ? (
           <SilentPanel onRetry={() => bloc.retry()} />
@@ -114,6 +137,7 @@ export function SwitchesPage({ manager, pin, title, create, states, confirmLabel
         )}
       </SafeAreaView>
       <UnconfirmedNotice bloc={bloc} status={status} above={LOWER_BUTTONS_HEIGHT} />
+      {props.dialogs?.(bloc)}
     </View>
   );
 }
@@ -133,6 +157,9 @@ interface SwitchesBodyProps {
   states: SwitchStates;
   onTap: (item: SW) => void;
   onOpen: (route: RouteName) => void;
+  above?: (items: SW[]) => ReactNode;
+  /** The full-width button that does what the confirm icon does, while items are selected. */
+  action?: { label: string; onPress: () => void };
 }
 
 type SwitchesStream = ShownSwitchesState['stream'];
@@ -148,6 +175,8 @@ function SwitchesBody({
   states,
   onTap,
   onOpen,
+  above,
+  action,
 }: SwitchesBodyProps) {
   const texts = useTexts();
   const snap = useStream<MqttResponse>(stream);
@@ -160,6 +189,7 @@ function SwitchesBody({
   const items = latest.value.sw ?? [];
   return (
     <View style={styles.body}>
+      {above?.(items)}
       <FlatList
         style={styles.grid}
         contentContainerStyle={styles.gridContent}
@@ -186,13 +216,24 @@ function SwitchesBody({
         }}
       />
       <StateAnnouncer items={items.map((item) => ({ key: item.key, name: item.name, word: wordOf(item) }))} />
+      {action && (
+        <Button
+          mode="contained"
+          uppercase={false}
+          style={styles.action}
+          contentStyle={touchTarget}
+          onPress={action.onPress}
+        >
+          {action.label}
+        </Button>
+      )}
       <LowerButtons onOpen={onOpen} />
     </View>
   );
 }
 
-/** The row of lower buttons: 44 high with 16 around. */
-const LOWER_BUTTONS_HEIGHT = 76;
+/** The row of lower buttons: a touch target high with 16 around. */
+const LOWER_BUTTONS_HEIGHT = 80;
 
 function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
   const theme = useTheme<AppTheme>();
@@ -213,7 +254,7 @@ function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
           textColor="#000000"
           rippleColor={theme.colors.primary}
           style={[styles.lowerButton, i > 0 && styles.lowerGap]}
-          contentStyle={styles.target}
+          contentStyle={touchTarget}
           onPress={() => onOpen(route)}
           accessibilityHint={hint}
         >
@@ -226,8 +267,6 @@ function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
-  barAction: { backgroundColor: 'transparent' },
   titleStart: { alignItems: 'flex-start' },
   body: { flex: 1 },
   grid: { flex: 1 },
@@ -235,5 +274,5 @@ const styles = StyleSheet.create({
   lower: { flexDirection: 'row', padding: 16 },
   lowerButton: { flex: 1, borderRadius: 2 },
   lowerGap: { marginLeft: 16 },
-  target: { minHeight: 44 },
+  action: { marginHorizontal: 16, marginTop: 8, borderRadius: 2 },
 });

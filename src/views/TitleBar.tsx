@@ -5,6 +5,7 @@ import { Appbar, useTheme } from 'react-native-paper';
 import { textColorOn } from '../theme/contrast';
 import type { AppTheme } from '../theme/theme';
 import { useTexts } from '../i18n';
+import { barIconTarget, useBarInset } from '../widgets';
 
 /**
  * The back control of a title bar. The toolkit's own back action draws its arrow as an unnamed image
@@ -40,8 +41,9 @@ export function TitleBar({
   onBack?: () => void;
   children?: React.ReactNode;
 }) {
+  const inset = useBarInset();
   return (
-    <Appbar.Header style={{ backgroundColor: theme.appbarColor }}>
+    <Appbar.Header style={[{ backgroundColor: theme.appbarColor }, inset]}>
       {onBack && <BackButton onPress={onBack} />}
       <Appbar.Content
         title={title}
@@ -56,8 +58,6 @@ export function TitleBar({
 
 export const pageStyles = StyleSheet.create({
   logo: { width: 150, height: 150, margin: 40, alignSelf: 'center' },
-  // Paper's icon buttons keep the theme's surface colour behind them on the web: a dark disc on the
-  // bar that hides a dark icon on a light bar.
-  barAction: { backgroundColor: 'transparent' },
+  barAction: barIconTarget,
   title: { fontSize: 20 },
 });

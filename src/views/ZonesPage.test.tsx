@@ -21,14 +21,14 @@ function pageOfZones(request: PanelRequest): string {
   const first = Number(request.json.Idx);
   const page = first / 8;
   return zonesMessage([
-    [first + 1, `P${page} Porta`, 1],
-    [first + 2, `P${page} Finestra`, 2],
-    [first + 3, `P${page} Ingresso`, 6],
-    [first + 4, `P${page} Cantina`, 7],
-    [first + 5, `P${page} Garage`, 8],
-    [first + 6, `P${page} Soffitta`, 3],
-    [first + 7, `P${page} Camera`, 2],
-    [first + 8, `P${page} Bagno`, 2],
+    [first, `P${page} Porta`, 1],
+    [first + 1, `P${page} Finestra`, 2],
+    [first + 2, `P${page} Ingresso`, 6],
+    [first + 3, `P${page} Cantina`, 7],
+    [first + 4, `P${page} Garage`, 8],
+    [first + 5, `P${page} Soffitta`, 3],
+    [first + 6, `P${page} Camera`, 2],
+    [first + 7, `P${page} Bagno`, 2],
   ]);
 }
 
@@ -128,7 +128,7 @@ describe('ZonesPage', () => {
     expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
 
     // One zone: the last page of this panel, so only "Indietro".
-    await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 1]])));
+    await act(() => rig.panel.send(zonesMessage([[8, 'P1 Porta', 1]])));
     await screen.findByRole('button', { name: 'P1 Porta, aperta' });
     await waitFor(() => expect(back()).toBeEnabled());
     expect(next()).toBeDisabled();
@@ -138,7 +138,7 @@ describe('ZonesPage', () => {
     await waitFor(() => expect(getZoneIdx()).toEqual([0, 8, 8]));
     expect(back()).toBeDisabled();
     expect(next()).toBeDisabled();
-    await act(() => rig.panel.send(zonesMessage([[9, 'P1 Porta', 6]])));
+    await act(() => rig.panel.send(zonesMessage([[8, 'P1 Porta', 6]])));
     await screen.findByRole('button', { name: 'P1 Porta, esclusa' });
     await waitFor(() => expect(back()).toBeEnabled());
     expect(next()).toBeDisabled();
@@ -184,7 +184,7 @@ describe('ZonesPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'P0 Ingresso, esclusa' }));
     await waitFor(() => expect(rig.requestsOf('SETZONE')).toHaveLength(1));
     const set = rig.panel.requests.find((r) => r.json?.Type === 'SETZONE');
-    expect(set?.raw).toBe(`{"Id":"screen-test-device","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm3":8}`);
+    expect(set?.raw).toBe(`{"Id":"screen-test-device","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm2":8}`);
   });
 
   it("closes the old page's connection when paging, as the broker sees", async () => {
@@ -235,9 +235,9 @@ describe('zones pager bounds', () => {
       if (first === 0) return pageOfZones(request);
       if (first === 8)
         return zonesMessage([
-          [9, 'P1 Porta', 1],
-          [10, 'P1 Finestra', 2],
-          [11, 'P1 Garage', 7],
+          [8, 'P1 Porta', 1],
+          [9, 'P1 Finestra', 2],
+          [10, 'P1 Garage', 7],
         ]);
       return zonesMessage([]);
     });

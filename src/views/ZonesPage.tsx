@@ -11,7 +11,7 @@ import type { PageController } from '../blocs';
 import { type Catalog, it, useTexts } from '../i18n';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
-import { readableColumn } from '../widgets';
+import { readableColumn, touchTarget } from '../widgets';
 import { useController } from './useController';
 import { ZonePage } from './ZonePage';
 
@@ -108,7 +108,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
             uppercase={false}
             textColor={theme.scheme.onPrimary}
             style={styles.footerButton}
-            contentStyle={styles.target}
+            contentStyle={touchTarget}
             disabled={!buttons.back}
             onPress={() => go(index - 1)}
             accessibilityHint={texts.zones.previousHint}
@@ -123,7 +123,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
             uppercase={false}
             textColor={theme.scheme.onPrimary}
             style={styles.footerButton}
-            contentStyle={styles.target}
+            contentStyle={touchTarget}
             disabled={!buttons.next}
             onPress={() => go(index + 1)}
             accessibilityHint={texts.zones.nextHint}
@@ -215,6 +215,5 @@ const styles = StyleSheet.create({
   pager: { flex: 1, overflow: 'hidden' },
   footerButton: { flex: 1 },
   footer: { flexDirection: 'row', alignItems: 'center', padding: 16 },
-  target: { minHeight: 44 },
   pageLabel: { marginHorizontal: 16, textAlign: 'center', fontSize: 14 },
 });

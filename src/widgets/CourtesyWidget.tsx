@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme/theme';
+import { touchTarget } from './layout';
 
 export interface CourtesyWidgetProps {
   title: string;
@@ -34,7 +35,7 @@ export function CourtesyWidget({ title, detail, actionLabel, onAction }: Courtes
           textColor={onPrimary}
           onPress={onAction}
           style={styles.button}
-          contentStyle={styles.target}
+          contentStyle={touchTarget}
           accessibilityLabel={actionLabel}
         >
           {actionLabel}
@@ -50,5 +51,4 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontSize: 24, lineHeight: 32 },
   detail: { textAlign: 'center', fontSize: 16, lineHeight: 24, marginTop: 8, paddingHorizontal: 24 },
   button: { marginTop: 8 },
-  target: { minHeight: 44 },
 });

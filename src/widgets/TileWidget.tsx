@@ -6,6 +6,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { GROUND } from '../theme/colors';
 import { mix, textColorOn } from '../theme/contrast';
 import { type Catalog, catalogs, LANGUAGES, useTexts } from '../i18n';
+import { TOUCH_TARGET } from './layout';
 
 export { textColorOn };
 
@@ -63,7 +64,7 @@ export interface TileWidgetProps {
 const DIM_SHARE = 0.55;
 
 /**
- * The cell a grid gives each tile: the grid's 3.5 ratio, never under a 44-point target with room for
+ * The cell a grid gives each tile: the grid's 3.5 ratio, never under a touch target with room for
  * the state line, and never taller than a phone's tile on a wide window.
  */
 export const tileCellStyle = StyleSheet.create({
@@ -128,7 +129,7 @@ const styles = StyleSheet.create({
   right: { marginLeft: 8, marginRight: 0 },
   button: {
     flex: 1,
-    minHeight: 44,
+    minHeight: TOUCH_TARGET,
     justifyContent: 'center',
     alignItems: 'center',
     paddingHorizontal: 8,

@@ -97,13 +97,17 @@ export class SwitchBloc extends MqttBloc<
    * for it: "in corso" there is the app's own drawing, not a state to send.
    */
   switchStatuses(selection: SwSet): void {
-    const switches = selection.items().map((selected) => {
+    this.add(new StatusChangedSwitchesEvent(this.wantedStates(selection)));
+  }
+
+  /** Each selected item with the state a confirm would ask for it. */
+  wantedStates(selection: SwSet): SW[] {
+    return selection.items().map((selected) => {
       const item = this.reportedOf.get(selected) ?? selected;
       const wanted = new SW(item.index, item.name, item.value);
       wanted.switchValue();
       return wanted;
     });
-    this.add(new StatusChangedSwitchesEvent(switches));
   }
 
   loadData(): void {

@@ -32,7 +32,7 @@ export class PanelSession<C, V> {
   readonly view = new PanelView<V>();
   private phase: Phase = 'idle';
   private spec: PanelSpec<C, V> = NOTHING;
-  private readonly timing: PanelTiming;
+  readonly timing: PanelTiming;
   private readonly reconnection: Reconnection;
   private inFront = true;
   private attached = new Subscription();

@@ -1,0 +1,118 @@
+import React, { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { useAppRouter } from '../app/router/navigation';
+import { type ArmingCheck, type InsertsBloc, snapshotValue, type SW, useStream, ZoneValue } from '../blocs';
+import { useTexts } from '../i18n';
+import { type AppTheme, dialogTheme } from '../theme/theme';
+import { touchTarget, useDialogStyle } from '../widgets';
+import { DialogActions, DialogButton } from './PanelListDialogs';
+
+/** "Inserisci tutto" and "Disinserisci tutto" above the tiles, each asked once more before it goes. */
+export function WholePanelActions({ bloc, areas }: { bloc: InsertsBloc; areas: readonly SW[] }) {
+  const texts = useTexts();
+  const router = useAppRouter();
+  const ask = async (arm: boolean) => {
+    const question = arm ? texts.arming.armAllQuestion : texts.arming.disarmAllQuestion;
+    const confirmed = await router.showDialog<boolean>((close) => (
+      <QuestionDialog question={question} close={close} />
+    ));
+    if (confirmed) bloc.setAll(areas, arm);
+  };
+  return (
+    <View style={styles.whole}>
+      {[true, false].map((arm) => (
+        <Button
+          key={String(arm)}
+          mode="outlined"
+          uppercase={false}
+          style={[styles.wholeButton, !arm && styles.gap]}
+          contentStyle={touchTarget}
+          onPress={() => void ask(arm)}
+        >
+          {arm ? texts.arming.armAll : texts.arming.disarmAll}
+        </Button>
+      ))}
+    </View>
+  );
+}
+
+function QuestionDialog({ question, close }: { question: string; close: (result?: boolean) => void }) {
+  const texts = useTexts();
+  return (
+    <Dialog visible onDismiss={() => close()} style={useDialogStyle()}>
+      <Dialog.Title accessibilityRole="header">{question}</Dialog.Title>
+      <DialogActions>
+        <DialogButton label={texts.common.cancel} onPress={() => close()} />
+        <DialogButton label={texts.common.ok} onPress={() => close(true)} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The open-zones check of an arming, while it holds the command back. */
+export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
+  const texts = useTexts();
+  const theme = useTheme<AppTheme>();
+  const dialogStyle = useDialogStyle();
+  const stream = useMemo(() => bloc.armingCheck.stream, [bloc]);
+  const latest = snapshotValue(useStream(stream));
+  if (!latest.has || latest.value.step === 'none') return null;
+  const check: ArmingCheck = latest.value;
+  const t = texts.arming;
+  const zones = 'zones' in check ? check.zones : [];
+  const title = {
+    checking: t.checking,
+    open: t.openTitle,
+    excluding: t.openTitle,
+    unverified: t.unverified,
+    notExcluded: t.notExcluded,
+  }[check.step];
+  const busy = check.step === 'checking' || check.step === 'excluding';
+  return (
+    <Portal theme={theme.scheme ? dialogTheme(theme) : undefined}>
+      <Dialog visible onDismiss={() => bloc.cancelArming()} style={dialogStyle}>
+        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+        {zones.length > 0 && (
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+            {zones.map(({ zone }) => (
+              <Text key={zone.index} style={styles.zone}>
+                {`${zone.name} · ${zone.value === ZoneValue.TAMPER ? t.tamper : t.open}`}
+              </Text>
+            ))}
+          </ScrollView>
+        )}
+        {busy && (
+          <View style={styles.busy} accessibilityLiveRegion="polite">
+            <ActivityIndicator size="small" />
+            {check.step === 'excluding' && <Text style={styles.busyText}>{t.excluding}</Text>}
+          </View>
+        )}
+        <DialogActions>
+          <DialogButton label={texts.common.cancel} onPress={() => bloc.cancelArming()} />
+          {(check.step === 'open' || check.step === 'unverified') && (
+            <DialogButton label={t.armAnyway} onPress={() => bloc.armAnyway()} />
+          )}
+          {check.step === 'open' && (
+            <DialogButton label={t.excludeAndArm} onPress={() => void bloc.excludeAndArm()} />
+          )}
+          {check.step === 'notExcluded' && (
+            <DialogButton label={texts.common.retry} onPress={() => void bloc.excludeAndArm()} />
+          )}
+        </DialogActions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  whole: { flexDirection: 'row', paddingHorizontal: 16, paddingTop: 16 },
+  wholeButton: { flex: 1, borderRadius: 2 },
+  gap: { marginLeft: 16 },
+  list: { maxHeight: 240, flexGrow: 0 },
+  listContent: { paddingHorizontal: 24 },
+  zone: { fontSize: 16, lineHeight: 28 },
+  busy: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 12 },
+  busyText: { marginLeft: 12 },
+});
