@@ -2,7 +2,7 @@ import { map, merge, Observable } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import { DevicesManager } from '../database/models';
-import type { PushMessaging, PushPermissionFlags } from '../platform';
+import { pinVault, type PinVault, type PushMessaging, type PushPermissionFlags } from '../platform';
 import { Bloc, ValueStream } from './bloc';
 import { type Checked, CreateDeviceValidators } from './CreateDeviceValidators';
 import {
@@ -14,6 +14,7 @@ import {
 import { type DevicesState, LoadingDevicesState, NoDevicesState, ShownDevicesState } from './DevicesState';
 import type { NavigationPort } from './navigation';
 import { checkPin, PinCheck } from './PinCheck';
+import { PinMemory } from './PinMemory';
 
 const PERMISSION: PushPermissionFlags = {
   alert: true,
@@ -68,15 +69,19 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
 
   /** The PIN dialog's check with the panel, before the dashboard opens. */
   readonly pinCheck: PinCheck;
+  /** A PIN the phone keeps behind its own lock, for the same dialog. */
+  readonly pinMemory: PinMemory;
 
   constructor(
     private readonly database: UVODatabase,
     private readonly navigation: NavigationPort,
     private readonly messaging: PushMessaging,
     check?: typeof checkPin,
+    vault: PinVault = pinVault,
   ) {
     super(new LoadingDevicesState());
     this.pinCheck = new PinCheck(check);
+    this.pinMemory = new PinMemory(vault);
   }
 
   loadDevices(): void {
@@ -110,9 +115,13 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   }
 
   /** Hands the typed PIN to the dashboard of `device`; the entry forgets it. */
-  onTapOkPinDialog(dialog: NavigationPort | undefined, device: DevicesManager): void {
-    const pin = this._pin.value ?? '';
+  onTapOkPinDialog(
+    dialog: NavigationPort | undefined,
+    device: DevicesManager,
+    pin = this._pin.value ?? '',
+  ): void {
     this._pin.add('');
+    this.pinMemory.closed();
     (dialog ?? this.navigation).replaceDialogWithDashboard({ manager: device, pin });
   }
 
@@ -121,12 +130,40 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
    * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected.
    */
   async confirmPin(dialog: NavigationPort | undefined, device: DevicesManager): Promise<void> {
-    const verdict = await this.pinCheck.run(device, this._pin.value ?? '');
-    if (verdict === 'accepted') this.onTapOkPinDialog(dialog, device);
+    const typed = this._pin.value ?? '';
+    const held = this.pinMemory.heldPin;
+    const fromMemory = typed === '' && held !== undefined;
+    const pin = typed === '' ? (held ?? '') : typed;
+    const verdict = await this.pinCheck.run(device, pin);
+    if (verdict === 'accepted') {
+      await this.pinMemory.accepted(device.managerId, pin, fromMemory);
+      this.onTapOkPinDialog(dialog, device, pin);
+    } else if (verdict === 'noauth' && fromMemory) {
+      await this.pinMemory.refused(device.managerId);
+    }
+  }
+
+  /** The PIN dialog opened: a PIN the phone keeps is asked of its own check and sent to the panel. */
+  async openPinDialog(
+    dialog: NavigationPort | undefined,
+    device: DevicesManager,
+    prompt: string,
+  ): Promise<void> {
+    this.pinCheck.reset();
+    const pin = await this.pinMemory.open(device.managerId, prompt);
+    if (pin !== undefined) await this.confirmPin(dialog, device);
+  }
+
+  /** The PIN dialog went away without a dashboard: nothing typed or unlocked stays. */
+  onCancelPinDialog(): void {
+    this.pinCheck.reset();
+    this._pin.add('');
+    this.pinMemory.closed();
   }
 
   override async close(): Promise<void> {
     await this.pinCheck.close();
+    await this.pinMemory.close();
     await this._description.close();
     await this._id.close();
     await this._pin.close();
@@ -156,6 +193,7 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     } else if (event instanceof DeletedDevicesEvent) {
       this.database.removeDevicesManager(event.device).catch(ignore);
       this.messaging.unsubscribeFromTopic(this._channelDevice(event.device)).catch(ignore);
+      this.pinMemory.forget(event.device.managerId).catch(ignore);
       const devices = await this.database.allDevicesManagers();
       this.emit(devices.length === 0 ? new NoDevicesState() : new ShownDevicesState(devices));
     }

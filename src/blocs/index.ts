@@ -34,3 +34,4 @@ export { CategoryType, DevicesManager, Event } from '../database/models';
 export type { UVODatabase } from '../database';
 export * from './session';
 export * from './PinCheck';
+export * from './PinMemory';

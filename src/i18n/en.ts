@@ -43,6 +43,9 @@ export const en: Catalog = {
     label: 'PIN',
     hint: 'Enter the PIN',
     checking: 'Checking the PIN with the panel…',
+    remember: 'Remember the PIN on this phone',
+    unlock: (description) => `Unlock to open “${description}”`,
+    noAuth: 'The panel did not accept the PIN',
   },
   dashboard: {
     alarm: 'Alarm',
@@ -131,6 +134,8 @@ export const en: Catalog = {
     copied: 'ID copied to the clipboard',
     copyFailed: 'Could not copy the ID',
     version: (version) => `Version ${version}`,
+    forgetPins: 'Forget saved PINs',
+    pinsForgotten: 'No saved PINs',
   },
   root: {
     title: 'Something went wrong',

@@ -45,6 +45,9 @@ export const it = {
     label: 'Pin',
     hint: 'Inserisci il pin',
     checking: 'Verifica del pin con la centrale…',
+    remember: 'Ricorda il PIN su questo telefono',
+    unlock: (description: string): string => `Sblocca per aprire «${description}»`,
+    noAuth: 'PIN non accettato dalla centrale',
   },
   dashboard: {
     alarm: 'Allarme',
@@ -138,6 +141,8 @@ export const it = {
     copied: 'Id copiato negli appunti',
     copyFailed: "Impossibile copiare l'id",
     version: (version: string): string => `Versione ${version}`,
+    forgetPins: 'Dimentica i PIN salvati',
+    pinsForgotten: 'Nessun PIN salvato',
   },
   root: {
     title: 'Qualcosa non ha funzionato',

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDatabase, usePushMessaging } from '../app/di';
+import { useDatabase, usePinVault, usePushMessaging } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
@@ -26,9 +26,10 @@ export function MainPage() {
   const database = useDatabase();
   const navigation = useNavigationPort();
   const messaging = usePushMessaging();
+  const vault = usePinVault();
   const router = useAppRouter();
   const bloc = useController(
-    () => new DevicesBloc(database, navigation, messaging),
+    () => new DevicesBloc(database, navigation, messaging, undefined, vault),
     (b) => b.loadDevices(),
   );
   const state = useBlocState(bloc);
