@@ -27,7 +27,8 @@ import {
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
 const LOST = 'Connessione persa, nuovo tentativo…';
-const NOAUTH = 'Questa app non è autenticata nel sistema';
+// The PIN dialog's own NOAUTH text; the panel screens keep "Questa app non è autenticata nel sistema".
+const PIN_REFUSED = 'PIN non accettato dalla centrale';
 
 /** The controllers' answer and command timeouts, plus room for a redraw. */
 const ANSWER_WAIT_MS = 10_000 + 8_000;
@@ -185,13 +186,13 @@ function panelJourneys(bed: Bed): void {
         const field = j.page.getByLabel('Pin', { exact: true });
         await field.fill(wrongPin(pin));
         await j.button('OK').click();
-        await j.see(j.text(NOAUTH));
+        await j.see(j.text(PIN_REFUSED));
         await j.see(j.text('Inserisci pin'));
         expect(await j.heading('Casa').count()).toBe(0);
         await j.shot('wrong-pin', SETTLE_MS);
 
         await field.fill(pin);
-        await j.gone(j.text(NOAUTH));
+        await j.gone(j.text(PIN_REFUSED));
         await j.button('OK').click();
         await j.see(j.heading('Casa'));
         await j.see(j.button('Allarme'));
