@@ -224,6 +224,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-sqlite',
       '@react-native-firebase/app',
       '@react-native-firebase/crashlytics',
+      // A remembered PIN is read only after the phone's own biometric or passcode check.
+      ['expo-secure-store', { faceIDPermission: 'Face ID sblocca i PIN salvati delle centrali' }],
+      ['expo-local-authentication', { faceIDPermission: 'Face ID sblocca i PIN salvati delle centrali' }],
       [
         'expo-build-properties',
         {

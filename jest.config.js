@@ -7,7 +7,7 @@
 const portPath = '^(?:\\.|\\.\\./src/platform)/';
 const nodePorts =
   portPath +
-  '(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales)$';
+  '(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales|pinVault)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 
@@ -44,9 +44,11 @@ module.exports = {
         '^expo-sqlite$': `${standIns}/expoSqlite.ts`,
         '^expo-file-system$': `${standIns}/expoFileSystem.ts`,
         '^expo$': `${standIns}/expo.ts`,
+        '^expo-secure-store$': `${standIns}/expoSecureStore.ts`,
+        '^expo-local-authentication$': `${standIns}/expoLocalAuthentication.ts`,
         '^@react-native-firebase/(app|messaging|crashlytics)$': `${standIns}/firebase.ts`,
         // The platform door hands the store, the push intake and start-up the phone's adapters.
-        [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore)$`]:
+        [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore|pinVault)$`]:
           '<rootDir>/src/platform/$1.native.ts',
       },
     },

@@ -21,6 +21,8 @@ const LOST = 'Connessione persa, nuovo tentativo…';
 const UNSENT = 'Comando non inviato: connessione assente';
 const LAST_KNOWN = 'ultimo stato noto';
 const NOAUTH = 'Questa app non è autenticata nel sistema';
+// The PIN dialog's own NOAUTH text; the panel screens keep "Questa app non è autenticata nel sistema".
+const PIN_REFUSED = 'PIN non accettato dalla centrale';
 
 /** The controllers' answer and command timeouts, plus room for a redraw. */
 const ANSWER_WAIT_MS = 10_000 + 8_000;
@@ -179,13 +181,13 @@ function panelJourneys(bed: Bed): void {
         const field = j.page.getByLabel('PIN', { exact: true });
         await field.fill(wrongPin(pin));
         await j.button('OK').click();
-        await j.see(j.text(NOAUTH));
+        await j.see(j.text(PIN_REFUSED));
         await j.see(j.text('Inserisci PIN'));
         expect(await j.heading('Casa').count()).toBe(0);
         await j.shot('wrong-pin', SETTLE_MS);
 
         await field.fill(pin);
-        await j.gone(j.text(NOAUTH));
+        await j.gone(j.text(PIN_REFUSED));
         await j.button('OK').click();
         await j.see(j.heading('Casa'));
         await j.see(j.button('Allarme'));

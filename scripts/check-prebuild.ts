@@ -167,6 +167,9 @@ function checkAndroid(dir: string, flavor: Flavor, firebase: Firebase): void {
   const wanted = [
     'android.permission.INTERNET',
     'android.permission.POST_NOTIFICATIONS',
+    // The phone's own check before a remembered PIN is read (fingerprint for Android before 9).
+    'android.permission.USE_BIOMETRIC',
+    'android.permission.USE_FINGERPRINT',
     'android.permission.VIBRATE',
   ];
   check(at('permissions'), JSON.stringify(granted) === JSON.stringify(wanted), granted.join(', '));
@@ -266,6 +269,7 @@ function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
     at('display name'),
     info.includes(`<key>CFBundleDisplayName</key>\n    <string>${xmlText(brand.title)}</string>`),
   );
+  check(at('Face ID reason'), /<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(info));
   check(
     at('background push'),
     /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/.test(info),

@@ -7,3 +7,4 @@ export { pushHub } from '../src/platform/pushMessaging';
 export { returnToForegroundForTests } from '../src/platform/appForeground';
 export { clipboardControl, copiedTexts } from '../src/platform/clipboard';
 export { setPreferredLocalesForTests } from '../src/platform/deviceLocales';
+export { pinVaultControl } from '../src/platform/pinVault';

@@ -2,7 +2,7 @@ import { map, merge, Observable } from 'rxjs';
 
 import { DatabaseOpenError, type UVODatabase } from '../database';
 import { DevicesManager } from '../database/models';
-import type { PushMessaging, PushPermissionFlags } from '../platform';
+import { pinVault, type PinVault, type PushMessaging, type PushPermissionFlags } from '../platform';
 import { Bloc, ValueStream } from './bloc';
 import { type Checked, CreateDeviceValidators, isPanelId } from './CreateDeviceValidators';
 import {
@@ -20,6 +20,7 @@ import {
 } from './DevicesState';
 import type { NavigationPort } from './navigation';
 import { checkPin, PinCheck } from './PinCheck';
+import { PinMemory } from './PinMemory';
 
 const PERMISSION: PushPermissionFlags = {
   alert: true,
@@ -74,6 +75,8 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
 
   /** The PIN dialog's check with the panel, before the dashboard opens. */
   readonly pinCheck: PinCheck;
+  /** A PIN the phone keeps behind its own lock, for the same dialog. */
+  readonly pinMemory: PinMemory;
 
   constructor(
     private readonly database: UVODatabase,
@@ -82,9 +85,11 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     check?: typeof checkPin,
     /** The alarm memory, told when the list changes. */
     private readonly alarms?: { load(): Promise<void> },
+    vault: PinVault = pinVault,
   ) {
     super(new LoadingDevicesState());
     this.pinCheck = new PinCheck(check);
+    this.pinMemory = new PinMemory(vault);
   }
 
   loadDevices(): void {
@@ -118,9 +123,13 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   }
 
   /** Hands the typed PIN to the dashboard of `device`; the entry forgets it. */
-  onTapOkPinDialog(dialog: NavigationPort | undefined, device: DevicesManager): void {
-    const pin = this._pin.value ?? '';
+  onTapOkPinDialog(
+    dialog: NavigationPort | undefined,
+    device: DevicesManager,
+    pin = this._pin.value ?? '',
+  ): void {
     this._pin.add('');
+    this.pinMemory.closed();
     (dialog ?? this.navigation).replaceDialogWithDashboard({ manager: device, pin });
   }
 
@@ -131,12 +140,40 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
    */
   async confirmPin(dialog: NavigationPort | undefined, device: DevicesManager): Promise<void> {
     if (!isPanelId(device.managerId)) return this.onTapOkPinDialog(dialog, device);
-    const verdict = await this.pinCheck.run(device, this._pin.value ?? '');
-    if (verdict === 'accepted') this.onTapOkPinDialog(dialog, device);
+    const typed = this._pin.value ?? '';
+    const held = this.pinMemory.heldPin;
+    const fromMemory = typed === '' && held !== undefined;
+    const pin = typed === '' ? (held ?? '') : typed;
+    const verdict = await this.pinCheck.run(device, pin);
+    if (verdict === 'accepted') {
+      await this.pinMemory.accepted(device.managerId, pin, fromMemory);
+      this.onTapOkPinDialog(dialog, device, pin);
+    } else if (verdict === 'noauth' && fromMemory) {
+      await this.pinMemory.refused(device.managerId);
+    }
+  }
+
+  /** The PIN dialog opened: a PIN the phone keeps is asked of its own check and sent to the panel. */
+  async openPinDialog(
+    dialog: NavigationPort | undefined,
+    device: DevicesManager,
+    prompt: string,
+  ): Promise<void> {
+    this.pinCheck.reset();
+    const pin = await this.pinMemory.open(device.managerId, prompt);
+    if (pin !== undefined) await this.confirmPin(dialog, device);
+  }
+
+  /** The PIN dialog went away without a dashboard: nothing typed or unlocked stays. */
+  onCancelPinDialog(): void {
+    this.pinCheck.reset();
+    this._pin.add('');
+    this.pinMemory.closed();
   }
 
   override async close(): Promise<void> {
     await this.pinCheck.close();
+    await this.pinMemory.close();
     await this._description.close();
     await this._id.close();
     await this._pin.close();
@@ -178,6 +215,7 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
       this.database.forgetAlarmAcknowledgment(event.device.managerId).catch(ignore);
       void this.alarms?.load();
       this.messaging.unsubscribeFromTopic(this._channelDevice(event.device)).catch(ignore);
+      this.pinMemory.forget(event.device.managerId).catch(ignore);
       const devices = await this.database.allDevicesManagers();
       this.emit(devices.length === 0 ? new NoDevicesState() : new ShownDevicesState(devices));
     }

@@ -36,3 +36,4 @@ export * from './session';
 export * from './PinCheck';
 export * from './AlarmsBloc';
 export * from './AlarmsState';
+export * from './PinMemory';

@@ -60,6 +60,9 @@ export const en: Catalog = {
     label: 'PIN',
     hint: 'Enter the PIN',
     checking: 'Checking the PIN with the panel…',
+    remember: 'Remember the PIN on this phone',
+    unlock: (description) => `Unlock to open “${description}”`,
+    noAuth: 'The panel did not accept the PIN',
   },
   dashboard: {
     alarm: 'Alarm',
@@ -166,6 +169,8 @@ export const en: Catalog = {
     copied: 'ID copied to the clipboard',
     copyFailed: 'Could not copy the ID',
     version: (version) => `Version ${version}`,
+    forgetPins: 'Forget saved PINs',
+    pinsForgotten: 'No saved PINs',
   },
   root: {
     title: 'Something went wrong',

@@ -62,6 +62,9 @@ export const it = {
     label: 'PIN',
     hint: 'Inserisci il PIN',
     checking: 'Verifica del PIN con la centrale…',
+    remember: 'Ricorda il PIN su questo telefono',
+    unlock: (description: string): string => `Sblocca per aprire «${description}»`,
+    noAuth: 'PIN non accettato dalla centrale',
   },
   dashboard: {
     alarm: 'Allarme',
@@ -176,6 +179,8 @@ export const it = {
     copied: 'Id copiato negli appunti',
     copyFailed: "Impossibile copiare l'id",
     version: (version: string): string => `Versione ${version}`,
+    forgetPins: 'Dimentica i PIN salvati',
+    pinsForgotten: 'Nessun PIN salvato',
   },
   root: {
     title: 'Qualcosa non ha funzionato',

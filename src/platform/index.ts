@@ -13,3 +13,4 @@ export { appForeground } from './appForeground';
 export { digest } from './digest';
 export { clipboard } from './clipboard';
 export { deviceLocales } from './deviceLocales';
+export { pinVault } from './pinVault';

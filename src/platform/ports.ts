@@ -171,3 +171,19 @@ export interface Clipboard {
 export interface DeviceLocales {
   preferred(): string[];
 }
+
+/** How the phone's own check ended; only "granted" carries the remembered PIN. */
+export type PinUnlock = { outcome: 'granted'; pin: string } | { outcome: 'cancelled' | 'failed' | 'none' };
+
+/** PINs kept in the phone's secure store, each read only after the phone's biometric or passcode check. */
+export interface PinVault {
+  /** Whether this phone can keep a PIN behind its own lock; never on web. */
+  available(): Promise<boolean>;
+  /** Whether a PIN is kept for the panel; the PIN itself is not read. */
+  has(managerId: string): Promise<boolean>;
+  remember(managerId: string, pin: string): Promise<void>;
+  /** Asks the phone's check with `prompt`; "none" when no PIN is kept for the panel. */
+  unlock(managerId: string, prompt: string): Promise<PinUnlock>;
+  forget(managerId: string): Promise<void>;
+  forgetAll(): Promise<void>;
+}

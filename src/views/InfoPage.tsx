@@ -4,7 +4,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '../app/appVersion';
-import { useClipboard } from '../app/di';
+import { useClipboard, usePinVault } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
@@ -38,6 +38,7 @@ export function InfoPage() {
         <View style={styles.body}>
           {state instanceof FetchedInfoState ? <DeviceId id={state.id} theme={theme} /> : <LoadingWidget />}
         </View>
+        <ForgetPins />
         {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
       </SafeAreaView>
     </View>
@@ -80,6 +81,45 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
       {/* Always there, so that the confirmation is read out when it appears. */}
       <View accessibilityLiveRegion="polite" style={styles.notice}>
         <Text style={styles.noticeText}>{notice?.text ?? ''}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** Only where the phone can keep a PIN; once forgotten, says that none is kept. */
+function ForgetPins() {
+  const vault = usePinVault();
+  const texts = useTexts();
+  const [shown, setShown] = useState<'hidden' | 'offered' | 'forgotten'>('hidden');
+  useEffect(() => {
+    let live = true;
+    vault.available().then(
+      (available) => live && available && setShown('offered'),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [vault]);
+  if (shown === 'hidden') return null;
+  return (
+    <View style={styles.column}>
+      <Button
+        mode="outlined"
+        uppercase={false}
+        disabled={shown === 'forgotten'}
+        onPress={() =>
+          vault.forgetAll().then(
+            () => setShown('forgotten'),
+            () => {},
+          )
+        }
+        contentStyle={touchTarget}
+      >
+        {texts.info.forgetPins}
+      </Button>
+      <View accessibilityLiveRegion="polite" style={styles.notice}>
+        <Text style={styles.noticeText}>{shown === 'forgotten' ? texts.info.pinsForgotten : ''}</Text>
       </View>
     </View>
   );

@@ -232,13 +232,15 @@ describe('MainPage', () => {
     fireEvent.changeText(await screen.findByLabelText('PIN'), WRONG_PIN);
     await waitFor(() => expect(okButton()).toBeEnabled());
     fireEvent.press(okButton());
-    expect(await screen.findByText('Questa app non è autenticata nel sistema')).toBeTruthy();
+    // A typed PIN refused reads as the owner's slip, not as the app's standing with the panel.
+    expect(await screen.findByText('PIN non accettato dalla centrale')).toBeTruthy();
+    expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull();
     expect(screen.getByText('Inserisci PIN')).toBeTruthy();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
     expect(rig.requestsOf('GETAREE').map((r) => r.Pin)).toEqual([WRONG_PIN]);
 
     fireEvent.changeText(screen.getByLabelText('PIN'), '222222');
-    await waitFor(() => expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('PIN non accettato dalla centrale')).toBeNull());
     fireEvent.press(okButton());
     expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
     expect(app.navigation.args()?.pin).toBe('222222');

@@ -3,7 +3,7 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDatabase, usePushMessaging, useServices } from '../app/di';
+import { useDatabase, usePinVault, usePushMessaging, useServices } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
@@ -27,9 +27,10 @@ export function MainPage() {
   const navigation = useNavigationPort();
   const messaging = usePushMessaging();
   const alarms = useServices().alarms;
+  const vault = usePinVault();
   const router = useAppRouter();
   const bloc = useController(
-    () => new DevicesBloc(database, navigation, messaging, undefined, alarms),
+    () => new DevicesBloc(database, navigation, messaging, undefined, alarms, vault),
     (b) => b.loadDevices(),
   );
   const state = useBlocState(bloc);

@@ -15,6 +15,7 @@ import { useStream } from '../blocs';
 import type { DevicesBloc, Snapshot } from '../blocs';
 import { type Catalog, useTexts } from '../i18n';
 import { TOUCH_TARGET, touchTarget, useDialogStyle } from '../widgets';
+import { RememberSwitch } from './RememberSwitch';
 
 export type Manager = PanelRouteArgs['manager'];
 export type Close<T> = (result?: T) => void;
@@ -64,6 +65,7 @@ export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Clo
   const confirm = () => {
     if (valid) bloc.onTapOkDialog();
   };
+  useEscape(() => close());
   return (
     <Dialog visible onDismiss={() => close()} style={dialogStyle}>
       <Dialog.Title accessibilityRole="header">{texts.panelList.add}</Dialog.Title>
@@ -122,8 +124,9 @@ function useEscape(close: () => void): void {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') closeRef.current();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured: a text field stops its keys from bubbling up to the document.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, []);
 }
 
@@ -141,60 +144,85 @@ export function PinDialog({
   const checkStream = React.useMemo(() => bloc.pinCheck.state.stream, [bloc]);
   const checkSnap = useStream(checkStream);
   const check = checkSnap.status === 'active' ? checkSnap.value : 'idle';
+  const memorySnap = useStream(React.useMemo(() => bloc.pinMemory.state.stream, [bloc]));
+  const memory = memorySnap.status === 'active' ? memorySnap.value : undefined;
+  const entry = memory?.entry ?? 'field';
+  const fromMemory = entry === 'unlocking' || entry === 'held';
   const checking = check === 'checking';
+  const busy = checking || entry === 'unlocking';
+  const unlockPrompt = texts.pin.unlock(device.description);
+  React.useEffect(() => {
+    void bloc.openPinDialog(undefined, device, unlockPrompt);
+    // Asked once per opening; a change of language does not ask the phone's check again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc, device]);
   const cancel = () => {
-    if (checking) return;
-    bloc.pinCheck.reset();
-    bloc.changePin('');
+    if (busy) return;
+    bloc.onCancelPinDialog();
     close();
   };
   useEscape(cancel);
   const confirm = () => {
-    if (valid && !checking) void bloc.confirmPin(undefined, device);
+    if ((valid || entry === 'held') && !busy) void bloc.confirmPin(undefined, device);
   };
   return (
     <Dialog visible onDismiss={cancel} style={useDialogStyle()}>
       <Dialog.Title accessibilityRole="header">{texts.pin.title}</Dialog.Title>
       <Dialog.Content>
-        <TextInput
-          label={texts.pin.label}
-          placeholder={texts.pin.hint}
-          accessibilityLabel={texts.pin.label}
-          keyboardType="number-pad"
-          secureTextEntry
-          autoFocus
-          autoComplete="off"
-          autoCorrect={false}
-          editable={!checking}
-          onChangeText={(text) => {
-            bloc.pinCheck.reset();
-            bloc.changePin(text);
-          }}
-          onSubmitEditing={confirm}
-          error={check === 'noauth'}
-        />
-        {check === 'noauth' && (
+        {!fromMemory && (
+          <TextInput
+            label={texts.pin.label}
+            placeholder={texts.pin.hint}
+            accessibilityLabel={texts.pin.label}
+            keyboardType="number-pad"
+            secureTextEntry
+            autoFocus
+            autoComplete="off"
+            autoCorrect={false}
+            editable={!checking}
+            onChangeText={(text) => {
+              bloc.pinCheck.reset();
+              bloc.pinMemory.typed();
+              bloc.changePin(text);
+            }}
+            onSubmitEditing={confirm}
+            error={check === 'noauth' || entry === 'forgotten'}
+          />
+        )}
+        {(check === 'noauth' || entry === 'forgotten') && (
           <HelperText type="error" accessibilityLiveRegion="polite">
-            {texts.common.noAuth}
+            {/* A remembered PIN refused is this app's standing with the panel, not a typing slip. */}
+            {entry === 'forgotten' ? texts.common.noAuth : texts.pin.noAuth}
           </HelperText>
+        )}
+        {memory?.offered === true && !fromMemory && (
+          <RememberSwitch
+            label={texts.pin.remember}
+            value={memory.remember}
+            disabled={checking}
+            onChange={(on) => bloc.pinMemory.setRemember(on)}
+          />
         )}
         {(check === 'silent' || check === 'insecure') && (
           <HelperText type="error" accessibilityLiveRegion="polite">
             {check === 'silent' ? texts.liveness.silent : texts.liveness.insecure}
           </HelperText>
         )}
-        {checking && (
+        {busy && (
           <View style={styles.checking} accessibilityLiveRegion="polite">
-            <ActivityIndicator size="small" accessibilityLabel={texts.pin.checking} />
-            <Text style={styles.checkingText}>{texts.pin.checking}</Text>
+            <ActivityIndicator
+              size="small"
+              accessibilityLabel={checking ? texts.pin.checking : unlockPrompt}
+            />
+            <Text style={styles.checkingText}>{checking ? texts.pin.checking : unlockPrompt}</Text>
           </View>
         )}
       </Dialog.Content>
       <DialogActions>
-        <DialogButton label={texts.common.cancel} disabled={checking} onPress={cancel} />
+        <DialogButton label={texts.common.cancel} disabled={busy} onPress={cancel} />
         <DialogButton
           label={check === 'silent' || check === 'insecure' ? texts.common.retry : texts.common.ok}
-          disabled={!valid || checking}
+          disabled={!(valid || entry === 'held') || busy}
           onPress={confirm}
         />
       </DialogActions>

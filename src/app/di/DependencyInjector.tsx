@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useState } from 'react';
 
 import type { UVODatabase } from '../../database';
 import type { EventsRepository } from '../../intake';
-import type { AppLauncher, Clipboard, PushMessaging } from '../../platform';
+import type { AppLauncher, Clipboard, PinVault, PushMessaging } from '../../platform';
 import { ServiceRegistry } from './ServiceRegistry';
 
 const ServicesContext = createContext<ServiceRegistry | null>(null);
@@ -47,6 +47,11 @@ export function usePushMessaging(): PushMessaging {
 /** Writes to the system clipboard. */
 export function useClipboard(): Clipboard {
   return useServices().clipboard;
+}
+
+/** PINs the phone keeps behind its own lock. */
+export function usePinVault(): PinVault {
+  return useServices().pinVault;
 }
 
 /** Launches the companion apps of other vendors. */

@@ -19,6 +19,8 @@ import {
   clipboard,
   type Clipboard,
   getPushMessaging,
+  pinVault,
+  type PinVault,
   type PushMessaging,
 } from '../../platform';
 import { BannerChannel } from '../../widgets/BannerHost';
@@ -33,6 +35,7 @@ export interface ServiceFactories {
   serviceHttps: () => boolean;
   appLauncher: () => AppLauncher;
   clipboard: () => Clipboard;
+  pinVault: () => PinVault;
 }
 
 const defaultFactories: ServiceFactories = {
@@ -44,6 +47,7 @@ const defaultFactories: ServiceFactories = {
   serviceHttps: () => settings.serviceHttps,
   appLauncher: () => appLauncher,
   clipboard: () => clipboard,
+  pinVault: () => pinVault,
 };
 
 export type ServiceName =
@@ -148,6 +152,11 @@ export class ServiceRegistry {
   /** The system clipboard; a port like the launcher. */
   get clipboard(): Clipboard {
     return this.factories.clipboard();
+  }
+
+  /** PINs the phone keeps behind its own lock; a port like the clipboard. */
+  get pinVault(): PinVault {
+    return this.factories.pinVault();
   }
 
   get disposed(): boolean {

@@ -4,6 +4,7 @@ export {
   useClipboard,
   useDatabase,
   useEventsRepository,
+  usePinVault,
   usePushMessaging,
   useServices,
 } from './DependencyInjector';
