@@ -21,6 +21,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: paperIcons };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+// A module runs when it is first used rather than all of them as the bundle starts: at 4x CPU the web
+// start's script task went from about 1.3 s to 0.8 s.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 // The build settings are inlined into the bundle as the app config's `extra` when a module is
 // transformed; Metro's cache key does not see them, so a build for other settings would ship the
 // cached old ones. Hashed: the password never lands in the cache key in clear.
