@@ -1,4 +1,5 @@
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,6 +7,25 @@ const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 // The lint rules' test writes its probe modules there while it runs: none is ever part of the app.
 config.resolver.blockList = [].concat(config.resolver.blockList ?? [], /[\\/]\.tmp[\\/]lintProbe[\\/]/);
+// Paper loads a default icon set of its own, the whole icon font with it; the app gives Paper its icons,
+// so that default is the app's subset.
+const paperIcons = path.join(__dirname, 'src/widgets/icons/paperIcons.ts');
+const paperIconSets = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  '@react-native-vector-icons/material-design-icons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconSets.has(moduleName) && /react-native-paper/.test(context.originModulePath))
+    return { type: 'sourceFile', filePath: paperIcons };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+// A module runs when it is first used rather than all of them as the bundle starts: at 4x CPU the web
+// start's script task went from about 1.3 s to 0.8 s.
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
 // The build settings are inlined into the bundle as the app config's `extra` when a module is
 // transformed; Metro's cache key does not see them, so a build for other settings would ship the
 // cached old ones. Hashed: the password never lands in the cache key in clear.

@@ -17,6 +17,7 @@ import { pushTopic } from '../devstack/wire';
 import { type Journey, openAreas } from '../e2e/app';
 import { findChromium, launchBrowser } from '../e2e/helpers';
 import { quick, report, spread, ratioOf } from './harness';
+import { INTERACTIVE_AIM_MS, TRANSFER_AIM_KB, measureStartup } from './startup';
 
 const SIZES = [10000, 100000];
 const SAMPLES = quick ? 3 : 9;
@@ -25,6 +26,7 @@ const PINS = { home: '1357', office: '2468' };
 /** Closed, included zones of the house, one alarm each: every push is a row of its own. */
 const QUIET_ZONES = [0, 2, 3, 4, 5, 7, 10, 12, 14, 15, 16, 17];
 const TIMEOUT_MS = 120_000;
+const HEAP_AIM_MIB = 120;
 
 const row = (j: Journey) => j.page.getByLabel(/^(Evento|Allarme|Inserimento\/Disinserimento): /).first();
 
@@ -131,6 +133,39 @@ async function measure(browser: Browser, size: number) {
   }
 }
 
+async function startup(browser: Browser): Promise<void> {
+  const stack = await startStack({ port: 0, mqttPort: 0, spontaneousMs: 0, log: () => {} });
+  try {
+    const r = await measureStartup(browser, stack, SAMPLES);
+    const largest = r.files
+      .slice(0, 3)
+      .map(
+        (f) =>
+          `${f.path
+            .split('/')
+            .pop()
+            ?.replace(/\.[0-9a-f]{32}\./, '.')} ${f.kb.toFixed(0)}`,
+      )
+      .join(', ');
+    report({
+      name: 'web start-up transfer',
+      unit: 'KB',
+      value: spread([r.transferKb]),
+      aim: TRANSFER_AIM_KB,
+      detail: `gzip, everything before the panel list is shown (${largest} KB…)`,
+    });
+    report({
+      name: 'web panel list interactive, 4× CPU',
+      unit: 'ms',
+      value: spread(r.interactiveMs),
+      aim: INTERACTIVE_AIM_MS,
+      detail: 'a fresh tab, from the navigation to the list shown with the main thread free',
+    });
+  } finally {
+    await stack.close();
+  }
+}
+
 async function main() {
   if (!findChromium()) {
     console.log('  browser: not run (no Chromium found; set CHROMIUM_PATH)');
@@ -138,6 +173,7 @@ async function main() {
   }
   const browser = await launchBrowser();
   try {
+    await startup(browser);
     for (const size of SIZES) {
       const r = await measure(browser, size);
       const label = `${size / 1000}k`;
@@ -186,6 +222,7 @@ async function main() {
         name: `web JS heap after the log, ${label}`,
         unit: 'MiB',
         value: spread([r.heapMb]),
+        aim: size === 100000 ? HEAP_AIM_MIB : undefined,
         detail: 'the JavaScript heap of the tab after the log and its reopenings (not the whole tab)',
       });
     }

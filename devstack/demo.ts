@@ -3,7 +3,9 @@
  * simulator, the events service ("/evt.php"), the push relay ("/push") and the web build, all on one
  * loopback origin. `npm run demo` starts it; tests start it with `startStack`.
  */
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import https from 'node:https';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
@@ -12,6 +14,7 @@ import { parseArgs } from 'node:util';
 import type { Account } from './acl';
 import { alarmKeyHelp, answerKeysHelp, readAnswerKeys } from './answerKeys';
 import { startBroker, type RunningBroker } from './broker';
+import { demoCertificates, spkiHash } from './certificates';
 import { portOption } from './cli';
 import { handleEventsRequest } from './eventsService';
 import { demoPanels } from './installation';
@@ -26,6 +29,7 @@ import { pushTopic } from './wire';
 
 export const DEFAULT_HTTP_PORT = 8080;
 export const DEFAULT_MQTT_PORT = 1883;
+export const DEFAULT_MQTTS_PORT = 8883;
 /** Ctrl-C ends the demo within this, whatever is still connected. */
 export const STOP_BOUND_MS = 1500;
 const MQTT_PATH = '/mqtt';
@@ -63,6 +67,13 @@ export interface StackOptions {
    * accounts, in place of the embedded one: the origin's "/mqtt" is relayed to it.
    */
   externalBroker?: { host: string; port: number; wsPort: number };
+  /**
+   * The origin over HTTPS (so the page reaches the broker over wss://) with this PEM key and
+   * certificate, and the embedded broker also speaking MQTT over TLS.
+   */
+  tls?: { key: string; cert: string };
+  /** With `tls`: the broker's TLS port, 8883 or a free one when that is taken, unless given. */
+  mqttTlsPort?: number;
   log?: (line: string) => void;
 }
 
@@ -73,6 +84,8 @@ export interface RunningStack {
   port: number;
   mqttPort: number;
   mqttUrl: string;
+  /** With `tls`, on the embedded broker: its MQTT over TLS. */
+  mqttsUrl?: string;
   wsUrl: string;
   pushUrl: string;
   username: string;
@@ -134,7 +147,7 @@ async function listenOrFallBack(
 }
 
 /** Only this origin's own pages (or clients that are no pages at all) may reach the stack. */
-function guard(allowedHosts: Set<string>) {
+function guard(allowedHosts: Set<string>, scheme: 'http:' | 'https:') {
   return {
     host: (req: http.IncomingMessage) => allowedHosts.has((req.headers.host ?? '').toLowerCase()),
     origin: (req: http.IncomingMessage) => {
@@ -142,7 +155,7 @@ function guard(allowedHosts: Set<string>) {
       if (origin === undefined) return true;
       try {
         const url = new URL(origin);
-        return url.protocol === 'http:' && allowedHosts.has(url.host.toLowerCase());
+        return url.protocol === scheme && allowedHosts.has(url.host.toLowerCase());
       } catch {
         return false;
       }
@@ -188,7 +201,11 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   let mqtt: { host: string; port: number };
   if (external) mqtt = external;
   else {
-    broker = await startBroker({ host, port: mqttPort, username, password, panels: panelAccount });
+    const tls = options.tls && {
+      ...options.tls,
+      port: options.mqttTlsPort ?? ((await portFree(DEFAULT_MQTTS_PORT, host)) ? DEFAULT_MQTTS_PORT : 0),
+    };
+    broker = await startBroker({ host, port: mqttPort, username, password, panels: panelAccount, tls });
     mqtt = { host, port: broker.port };
   }
   const embedded = broker;
@@ -226,15 +243,21 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     }
 
     const allowedHosts = new Set<string>();
-    const allowed = guard(allowedHosts);
-    const server = http.createServer((req, res) => {
+    const scheme = options.tls ? 'https:' : 'http:';
+    const allowed = guard(allowedHosts, scheme);
+    const serveRequest = (req: http.IncomingMessage, res: http.ServerResponse) => {
       if (!allowed.host(req)) {
         res.writeHead(403, { 'Content-Type': 'text/plain' }).end('Unknown host');
         return;
       }
       if (handleEventsRequest(simulator, req, res)) return;
       serveStatic(distDir, req, res);
-    });
+    };
+    const server: http.Server = options.tls
+      ? https.createServer({ key: options.tls.key, cert: options.tls.cert }, serveRequest)
+      : http.createServer(serveRequest);
+    // A client that refuses the certificate (or speaks plain HTTP to it) ends only its own connection.
+    server.on('tlsClientError', () => {});
     server.on('upgrade', (req, socket: net.Socket, head) => {
       socket.on('error', () => socket.destroy());
       if (!allowed.host(req) || !allowed.origin(req)) return refuseUpgrade(socket, 403, 'Forbidden');
@@ -263,15 +286,17 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
     // Relayed sockets are no longer the server's to close, and its close waits for them: they go first.
     if (proxy) closers.push(async () => proxy.close());
 
-    const url = `http://${host}:${port}`;
+    const url = `${scheme}//${host}:${port}`;
+    const ws = options.tls ? 'wss' : 'ws';
     return {
       url,
       host,
       port,
       mqttPort: mqtt.port,
       mqttUrl: `mqtt://${mqtt.host}:${mqtt.port}`,
-      wsUrl: `ws://${host}:${port}${MQTT_PATH}`,
-      pushUrl: `ws://${host}:${port}${PUSH_PATH}`,
+      mqttsUrl: broker?.tlsPort === undefined ? undefined : `mqtts://${host}:${broker.tlsPort}`,
+      wsUrl: `${ws}://${host}:${port}${MQTT_PATH}`,
+      pushUrl: `${ws}://${host}:${port}${PUSH_PATH}`,
       username,
       password,
       panelAccount,
@@ -288,6 +313,16 @@ export async function startStack(options: StackOptions = {}): Promise<RunningSta
   }
 }
 
+/** What a browser or a phone build needs to trust the demo's own CA. */
+function tlsLines(stack: RunningStack, caFile: string): string[] {
+  return [
+    `  TLS       the certificates come from the demo's own CA, ${caFile}: trust it in the browser`,
+    `            (or start Chromium with --ignore-certificate-errors-spki-list=${spkiHash(readFileSync(caFile, 'utf8'))}).`,
+    `            MQTT over TLS: ${stack.mqttsUrl ?? 'none'}; a phone build for it takes`,
+    `            BROKER_TLS=1 BROKER_CA=${caFile}${stack.broker?.tlsPort === DEFAULT_MQTTS_PORT ? '' : ` BROKER_PORT=${stack.broker?.tlsPort}`} SERVICE_HTTPS=1.`,
+  ];
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -297,6 +332,7 @@ async function main(): Promise<void> {
       rebuild: { type: 'boolean', default: false },
       'no-build': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
+      tls: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -305,11 +341,18 @@ async function main(): Promise<void> {
       [
         'npm run demo -- [--port N (8080, or a free one when taken)] [--mqtt-port N (1883)] [--flavor UVO|FENOTH|GULMERA|HBZ|LXR|PEMU]',
         '                [--rebuild] [--no-build] [--quiet (no spontaneous panel reports)]',
+        '                [--tls (https:// and wss://, and MQTT over TLS on 8883, with a CA of its own)]',
       ].join('\n'),
     );
     return;
   }
+  const certificates = values.tls ? demoCertificates(ROOT) : undefined;
   const stack = await startStack({
+    // The CA goes with the chain, so that a browser told to trust its key finds it.
+    tls: certificates && {
+      key: certificates.server.key,
+      cert: certificates.server.cert + readFileSync(certificates.caFile, 'utf8'),
+    },
     port: portOption(values.port, '--port'),
     mqttPort: portOption(values['mqtt-port'], '--mqtt-port'),
     flavor: values.flavor,
@@ -325,6 +368,7 @@ async function main(): Promise<void> {
     '  Add a panel with its id (any description), tap it and type its PIN.',
     `  Broker    ${stack.mqttUrl} and ${stack.wsUrl}; its user name and password are in ${relative(process.cwd(), stateFile(ROOT))}`,
     `  Events    ${stack.url}/evt.php?imei=<panel id>`,
+    ...(certificates ? tlsLines(stack, relative(process.cwd(), certificates.caFile)) : []),
     '  Ctrl-C stops it.',
     '',
   ];

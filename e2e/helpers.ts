@@ -82,14 +82,14 @@ export function startE2EStack(options: StackOptions = {}): Promise<RunningStack>
   });
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
   return chromium.launch({
     executablePath,
     headless: true,
     // Containers run tests as root, where Chromium's sandbox cannot start.
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+    args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs],
   });
 }
 

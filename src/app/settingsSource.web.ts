@@ -14,6 +14,8 @@ export function readRawSettings(): Record<string, string | undefined> {
   return {
     ...extra,
     SERVICE_HOST: host,
+    // Served from an https:// origin, the service on that origin is reached over https too.
+    SERVICE_HTTPS: !extra.SERVICE_HOST && origin?.protocol === 'https:' ? '1' : extra.SERVICE_HTTPS,
     BROKER_WS_URL: extra.BROKER_WS_URL || (origin ? `${wsScheme}://${origin.host}/mqtt` : undefined),
   };
 }

@@ -23,6 +23,9 @@ function loadEngine(): Promise<SqlJsStatic> {
   return engine;
 }
 
+// Asked for as the bundle runs, so that the engine arrives while the first screen is drawn, not after.
+if (typeof window !== 'undefined') loadEngine().catch(() => {});
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);

@@ -1,5 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { differenceInCalendarDays } from 'date-fns';
+import { MaterialCommunityIcons } from '../widgets/icons';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
 import React, { useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import {

@@ -1,11 +1,10 @@
-import type { MaterialCommunityIcons } from '@expo/vector-icons';
-import type React from 'react';
+import type { CommunityIconName } from './icons';
 
 import { textColorOn } from '../theme/contrast';
 import { CategoryType } from '../blocs';
 import type { Catalog } from '../i18n';
 
-type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+type IconName = CommunityIconName;
 
 /** How an event of one category is drawn, in the event log and on its banner. */
 export interface CategoryLook {

@@ -1,0 +1,38 @@
+// Made by scripts/make-icons.ts from the icon list in names.ts: do not edit.
+export const communityGlyphs = {
+  'alarm-light': 0xf078f,
+  'alert-octagon': 0xf0029,
+  'arrow-left': 0xf004d,
+  cancel: 0xf073a,
+  check: 0xf012c,
+  'check-circle-outline': 0xf05e1,
+  'checkbox-marked-circle': 0xf0133,
+  close: 0xf0156,
+  'content-copy': 0xf018f,
+  'door-open': 0xf081c,
+  'help-circle-outline': 0xf0625,
+  information: 0xf02fc,
+  'information-outline': 0xf02fd,
+  'link-off': 0xf0338,
+  plus: 0xf0415,
+  'progress-clock': 0xf0996,
+  'radiobox-blank': 0xf043d,
+  'radiobox-marked': 0xf043e,
+  refresh: 0xf0450,
+  'shield-home-outline': 0xf0ccb,
+  'shield-lock': 0xf099d,
+  'shield-off-outline': 0xf099c,
+  'toggle-switch': 0xf0521,
+  'toggle-switch-off-outline': 0xf0a19,
+  tools: 0xf1064,
+  wrench: 0xf05b7,
+} as const;
+
+export const materialGlyphs = {
+  camera: 0xe3af,
+  'chevron-right': 0xe5cc,
+  error: 0xe000,
+  'filter-list': 0xe152,
+  home: 0xe88a,
+  'lightbulb-outline': 0xe90f,
+} as const;

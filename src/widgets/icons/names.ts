@@ -1,0 +1,38 @@
+/** The only icons the app draws: the icon fonts it ships hold these glyphs and no others. */
+export const COMMUNITY_ICON_NAMES = [
+  'alarm-light',
+  'alert-octagon',
+  'arrow-left',
+  'cancel',
+  'check',
+  'check-circle-outline',
+  'checkbox-marked-circle',
+  'close',
+  'content-copy',
+  'door-open',
+  'help-circle-outline',
+  'information',
+  'information-outline',
+  'link-off',
+  'plus',
+  'progress-clock',
+  'radiobox-blank',
+  'radiobox-marked',
+  'refresh',
+  'shield-home-outline',
+  'shield-lock',
+  'shield-off-outline',
+  'toggle-switch',
+  'toggle-switch-off-outline',
+  'tools',
+  'wrench',
+] as const;
+
+export const MATERIAL_ICON_NAMES = [
+  'camera',
+  'chevron-right',
+  'error',
+  'filter-list',
+  'home',
+  'lightbulb-outline',
+] as const;
