@@ -3,7 +3,7 @@ import { Subscription } from 'rxjs';
 import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
 import { debugLog, UntrustedServerError } from '../../platform';
 import { AnswerWait } from './answers';
-import { type CommandFailure, CommandWait } from './commands';
+import { CommandsOnScreen, NO_NOTICE } from './commandsOnScreen';
 import { isPanelId } from '../CreateDeviceValidators';
 import { ControllerClosedError, describe, InvalidPanelIdError, ToldOnScreenError } from './errors';
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
@@ -14,8 +14,6 @@ import { Reconnection } from './reconnection';
 import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
 import { PANEL_TIMING, type PanelTiming } from './timing';
-
-const NO_NOTICE = { unconfirmed: false, unsent: false } as const;
 
 /**
  * One panel screen's connection, made when first needed, made anew once the broker has dropped it,
@@ -37,7 +35,7 @@ export class PanelSession<C, V> {
   private inFront = true;
   private attached = new Subscription();
   private readonly answers: AnswerWait;
-  private readonly commands: CommandWait<C>;
+  private readonly commands: CommandsOnScreen<C, V>;
   private readonly presence: Presence;
 
   constructor(
@@ -51,7 +49,13 @@ export class PanelSession<C, V> {
       () => this.spec.answerAwaited(),
       () => this.closed,
     );
-    this.commands = new CommandWait(this.timing.commandTimeoutMs, (failure) => this.commandsFailed(failure));
+    this.commands = new CommandsOnScreen(
+      this.timing.commandTimeoutMs,
+      this.status,
+      this.view,
+      () => this.spec,
+      () => this.closed,
+    );
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
       if (!this.closed && this.presence.owns(this.inFront)) this.spec.reload();
     });
@@ -99,7 +103,10 @@ export class PanelSession<C, V> {
     this.spec.connected(provider);
     beforeSending?.();
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.commandSent(command, provider.publish(this.managerId, this.spec.commandRequest(deviceId, command)));
+    this.commands.sent(
+      command,
+      provider.publish(this.managerId, this.spec.commandRequest(deviceId, command)),
+    );
   }
 
   /**
@@ -113,7 +120,7 @@ export class PanelSession<C, V> {
       if (error instanceof ControllerClosedError) throw error;
       if (error instanceof InvalidPanelIdError) throw new ToldOnScreenError(error);
       if (error instanceof UntrustedServerError) this.untrusted();
-      if (command !== null) this.commandSent(command, false);
+      if (command !== null) this.commands.sent(command, false);
       else this.connectionFailed();
       debugLog(`MQTT connection failed: ${describe(error)}`);
       throw new ToldOnScreenError(error);
@@ -179,31 +186,13 @@ export class PanelSession<C, V> {
     this.spec.reload();
   }
 
-  /** "Riprova" on a command's notice; with no connection up it would only fail again, so it waits. */
+  /** "Riprova" on a command's notice. */
   retryCommand(): void {
-    if (this.closed || !this.status.current.connected) return;
-    const commands = this.commands.takeUnconfirmed();
-    this.status.change(NO_NOTICE);
-    this.spec.resend(commands);
+    this.commands.retry();
   }
 
   dismissNotice(): void {
-    this.commands.takeUnconfirmed();
-    this.status.change(NO_NOTICE);
-  }
-
-  /** A command went out, or `sent` is false: it is pending until the panel's next message of its type. */
-  private commandSent(command: C, sent: boolean): void {
-    if (this.closed) return;
-    const waiting = this.commands.sent(command, sent);
-    if (waiting.length > 0) this.view.pending((last) => this.spec.drawnWaiting(last, waiting));
-  }
-
-  /** Not confirmed by the panel, or never sent: the screen shows its last report again, and says which. */
-  private commandsFailed(failure: CommandFailure): void {
-    if (this.closed) return;
-    this.view.reverted();
-    this.status.change({ unconfirmed: failure === 'unconfirmed', unsent: failure === 'unsent' });
+    this.commands.dismiss();
   }
 
   private onMessage(message: MqttResponse): void {
