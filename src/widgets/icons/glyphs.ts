@@ -14,6 +14,7 @@ export const communityGlyphs = {
   information: 0xf02fc,
   'information-outline': 0xf02fd,
   'link-off': 0xf0338,
+  'minus-circle-outline': 0xf0377,
   plus: 0xf0415,
   'progress-clock': 0xf0996,
   'radiobox-blank': 0xf043d,

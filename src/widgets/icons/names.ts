@@ -14,6 +14,7 @@ export const COMMUNITY_ICON_NAMES = [
   'information',
   'information-outline',
   'link-off',
+  'minus-circle-outline',
   'plus',
   'progress-clock',
   'radiobox-blank',
