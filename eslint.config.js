@@ -83,6 +83,26 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The whole icon fonts weigh more on the web start than the rest of the app's script.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/icons/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            '@expo/vector-icons',
+            '@expo/vector-icons/MaterialCommunityIcons',
+            '@expo/vector-icons/MaterialIcons',
+          ].map((name) => ({
+            name,
+            message: 'icons come from src/widgets/icons, which ships only the glyphs the app draws',
+          })),
+        },
+      ],
+    },
+  },
 ]);
 
 /** The folders above each layer. */

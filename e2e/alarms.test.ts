@@ -29,6 +29,7 @@ describeE2E('alarms against the demo', () => {
       run('alarm-memory', async (j, address) => {
         await j.tile('Perimetro', 'disinserita').click();
         await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
         await j.see(j.tile('Perimetro', 'inserita'));
         // The push of the owner's own command: this tab receives the panel's pushes.
         await j.see(j.page.getByTestId('banner'));
@@ -83,6 +84,7 @@ describeE2E('alarms against the demo', () => {
       run('banner-tap', async (j) => {
         await j.tile('Piano terra', 'disinserita').click();
         await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
         await j.see(j.tile('Piano terra', 'inserita'));
         const banner = j.page.getByTestId('banner');
         await j.see(banner);

@@ -72,6 +72,7 @@ describeE2E("the app over https:// and wss:// on the dev stack's own origin", ()
         await j.button('Allarme').click();
         await j.tile('Primo piano', 'disinserita').click();
         await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
         await j.see(j.tile('Primo piano', 'inserita'));
         await j.shot('armed');
         const produced = () => (e2e.stack.simulator.eventsFor(home.id) ?? []).map((e) => e.evt);

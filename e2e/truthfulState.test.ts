@@ -20,7 +20,6 @@ const SILENT = 'La centrale non risponde';
 const LOST = 'Connessione persa, nuovo tentativo…';
 const UNSENT = 'Comando non inviato: connessione assente';
 const LAST_KNOWN = 'ultimo stato noto';
-const NOAUTH = 'Questa app non è autenticata nel sistema';
 // The PIN dialog's own NOAUTH text; the panel screens keep "Questa app non è autenticata nel sistema".
 const PIN_REFUSED = 'PIN non accettato dalla centrale';
 

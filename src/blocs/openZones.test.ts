@@ -105,8 +105,12 @@ describe.each(brokerKinds())('the open-zones check before arming, on %s', (kind)
       [17, 'Finestra cucina', ZoneValue.OPEN],
       [18, 'Sirena esterna', ZoneValue.TAMPER],
     ]);
-    // The third page had four zones: the reading stopped there, within one batch.
-    expect(typesSent().filter((t) => t.startsWith('GETZONE'))).toHaveLength(PAGES_AT_ONCE);
+    // The third page had four zones: the reading stopped there, within one batch (whose last requests
+    // may reach the panel after the dialog is up).
+    const zoneRequests = (): string[] => typesSent().filter((t) => t.startsWith('GETZONE'));
+    await eventually(() => zoneRequests().length >= PAGES_AT_ONCE, 'the first batch at the panel');
+    await settle();
+    expect(zoneRequests()).toHaveLength(PAGES_AT_ONCE);
     bloc.cancelArming();
     await settle();
     expect(setAree()).toEqual([]);

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { differenceInCalendarDays } from 'date-fns';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';

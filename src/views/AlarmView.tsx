@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { useServices } from '../app/di';
 import { type AlarmEntry, CategoryType, type PanelAlarms, useBlocState } from '../blocs';
 import { useLanguage, useTexts } from '../i18n';
+import { touchTarget } from '../widgets';
 import { categoryLook } from '../widgets/categoryLook';
 import { formatEventDate } from './EventItem';
 
@@ -113,10 +114,18 @@ function PanelSection({
           accessibilityHint={texts.alarms.seenHint}
           onPress={onSeen}
           style={styles.action}
+          contentStyle={touchTarget}
         >
           {texts.alarms.seen}
         </Button>
-        <Button mode="outlined" uppercase={false} textColor={LOOK.ink} onPress={onOpen} style={styles.action}>
+        <Button
+          mode="outlined"
+          uppercase={false}
+          textColor={LOOK.ink}
+          onPress={onOpen}
+          style={styles.action}
+          contentStyle={touchTarget}
+        >
           {texts.alarms.openPanel}
         </Button>
       </View>

@@ -101,6 +101,9 @@ describe('while the connection is lost', () => {
     await act(brokerGone);
     await screen.findByText(LOST);
     fireEvent.press(screen.getByRole('button', { name: 'Inserisci o disinserisci 1 area' }));
+    // Arming asks for the open zones first; with no broker that check cannot run, and says so.
+    await screen.findByText('Impossibile verificare le zone');
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci comunque' }));
 
     await screen.findByText(UNSENT);
     expect(screen.queryByText('La centrale non ha confermato il comando')).toBeNull();
