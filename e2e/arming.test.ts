@@ -51,16 +51,16 @@ describeE2E('arming with open zones', () => {
       try {
         await first.button('Zone').click();
         await first.see(first.text('Pagina 1 di 16'));
-        await first.see(first.page.getByRole('button', { name: /^Porta ingresso, / }));
+        await first.see(first.page.getByRole('button', { name: /^Porta ingresso(,|$)/ }));
         await second.button('Zone').click();
         await waitForEnabled(await second.see(second.button('Avanti')));
         await second.button('Avanti').click();
         await second.see(second.text('Pagina 2 di 16'));
-        await second.see(second.page.getByRole('button', { name: /^Finestra bagno, / }));
+        await second.see(second.page.getByRole('button', { name: /^Finestra bagno(,|$)/ }));
         await first.page.waitForTimeout(1000);
         // The first phone heard those answers too; its page still shows its own zones.
-        await first.see(first.page.getByRole('button', { name: /^Porta ingresso, / }));
-        expect(await first.page.getByRole('button', { name: /^Finestra bagno, / }).count()).toBe(0);
+        await first.see(first.page.getByRole('button', { name: /^Porta ingresso(,|$)/ }));
+        expect(await first.page.getByRole('button', { name: /^Finestra bagno(,|$)/ }).count()).toBe(0);
         await first.shot('own-page-kept');
         expect(first.errors).toEqual([]);
         expect(second.errors).toEqual([]);
