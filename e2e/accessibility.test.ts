@@ -8,7 +8,8 @@ import { TouchAudit } from './touch';
 const COLUMN_PX = 600;
 
 const VIEWPORTS = [
-  ['phone', { width: 412, height: 915 }],
+  // The narrowest phones still common, so that nothing is cut off or pushed aside.
+  ['phone', { width: 360, height: 800 }],
   ['desktop', { width: 1280, height: 800 }],
 ] as const;
 
@@ -148,6 +149,7 @@ describeE2E('accessibility audit of every screen', () => {
         expect(a11y.screens).toHaveLength(20);
         expect(a11y.findings).toEqual([]);
         expect(touch.small).toEqual([]);
+        expect(touch.cut).toEqual([]);
         // A screen with no control found would pass for any size.
         expect([...touch.counted].filter(([, count]) => count === 0)).toEqual([]);
       }),

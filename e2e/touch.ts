@@ -35,6 +35,8 @@ export function controlsOn(page: Page): Promise<Control[]> {
 /** The controls under the target on each screen checked, and how many each screen had. */
 export class TouchAudit {
   readonly small: { screen: string; control: Control }[] = [];
+  /** Controls cut by the window's sides: a narrow phone must not push a dialog's action off screen. */
+  readonly cut: { screen: string; control: Control }[] = [];
   readonly counted = new Map<string, number>();
   /** The controls of the last screen checked. */
   last: Control[] = [];
@@ -44,7 +46,9 @@ export class TouchAudit {
   async check(screen: string): Promise<void> {
     this.last = await controlsOn(this.page);
     this.counted.set(screen, this.last.length);
+    const width = this.page.viewportSize()?.width ?? Infinity;
     for (const control of this.last) {
+      if (control.left < -0.5 || control.right > width + 0.5) this.cut.push({ screen, control });
       // Half a pixel of rounding in the layout is not a smaller target.
       if (control.width < TOUCH_TARGET_PX - 0.5 || control.height < TOUCH_TARGET_PX - 0.5) {
         this.small.push({ screen, control });

@@ -277,5 +277,11 @@ const styles = StyleSheet.create({
   secondField: { marginTop: 8 },
   option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   optionText: { fontSize: 16 },
-  actions: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', padding: 8 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    padding: 8,
+  },
 });
