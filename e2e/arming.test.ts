@@ -1,4 +1,4 @@
-import { Colours, areasJourney } from './app';
+import { Colours, areasJourney, openAreas, waitForEnabled } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 describeE2E('arming with open zones', () => {
@@ -40,6 +40,35 @@ describeE2E('arming with open zones', () => {
         expect(await j.tileColour('Porta garage', 'esclusa')).toBe(Colours.zoneExcluded);
         await j.shot('zone-excluded');
       }),
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'a zones page keeps its own zones while a second phone pages through the panel',
+    async () => {
+      const first = await openAreas(e2e.browser, e2e.stack, 'zones-page-first');
+      const second = await openAreas(e2e.browser, e2e.stack, 'zones-page-second');
+      try {
+        await first.button('Zone').click();
+        await first.see(first.text('Pagina 1 di 16'));
+        await first.see(first.page.getByRole('button', { name: /^Porta ingresso(,|$)/ }));
+        await second.button('Zone').click();
+        await waitForEnabled(await second.see(second.button('Avanti')));
+        await second.button('Avanti').click();
+        await second.see(second.text('Pagina 2 di 16'));
+        await second.see(second.page.getByRole('button', { name: /^Finestra bagno(,|$)/ }));
+        await first.page.waitForTimeout(1000);
+        // The first phone heard those answers too; its page still shows its own zones.
+        await first.see(first.page.getByRole('button', { name: /^Porta ingresso(,|$)/ }));
+        expect(await first.page.getByRole('button', { name: /^Finestra bagno(,|$)/ }).count()).toBe(0);
+        await first.shot('own-page-kept');
+        expect(first.errors).toEqual([]);
+        expect(second.errors).toEqual([]);
+      } finally {
+        await first.close();
+        await second.close();
+      }
+    },
     JOURNEY_TIMEOUT_MS,
   );
 });
