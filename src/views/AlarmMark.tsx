@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import { differenceInCalendarDays } from 'date-fns';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
@@ -7,6 +6,7 @@ import { useServices } from '../app/di';
 import { CategoryType, useBlocState } from '../blocs';
 import { catalogs, formatDate, type Language, useLanguage, useTexts } from '../i18n';
 import { categoryLook } from '../widgets/categoryLook';
+import { MaterialCommunityIcons } from '../widgets/icons';
 
 /** "oggi 14:32", "ieri 14:32", then "05 marzo 2021 14:32"; nothing for an undated alarm. */
 export function alarmWhen(

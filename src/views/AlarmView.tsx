@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '../widgets/icons';
 import React, { useEffect } from 'react';
 import { AccessibilityInfo, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { type AlarmEntry, CategoryType, type PanelAlarms, useBlocState } from '.
 import { useLanguage, useTexts } from '../i18n';
 import { touchTarget } from '../widgets';
 import { categoryLook } from '../widgets/categoryLook';
+import { MaterialCommunityIcons } from '../widgets/icons';
 import { formatEventDate } from './EventItem';
 
 const LOOK = categoryLook(CategoryType.ALLARMI);
