@@ -142,8 +142,14 @@ export function prepareStatements(connection: SqliteConnection) {
 
   const eventLogs: CompiledQuery<LogValue>[] = [];
   const inserts: CompiledQuery<InsertValue>[] = [];
+  let changes: ReturnType<SqliteConnection['prepare']> | undefined;
 
   return {
+    /** Rows changed on this connection since it opened: an insert that met a stored row adds none. */
+    totalChanges(): number {
+      changes ??= connection.prepare('SELECT total_changes()');
+      return Number(changes.values([])[0][0]);
+    },
     eventLog(managerId: string, window: EventLogWindow): Event[] {
       const category = CategoryTypeConverter.toStored(window.category);
       const byCategory = category === null ? 0 : 1;
