@@ -7,6 +7,25 @@ import { Bloc, ValueStream } from './bloc';
 import { type EventsEvent, LoadingEventFromOnline, LoadingEventsEvent } from './EventsEvent';
 import { type EventsState, type EventsUpdate, LoadingEventsState, ShownEventsState } from './EventsState';
 
+/** The longest the fetch waits for the screen to draw the stored list (no frames come to a hidden page). */
+const DRAW_WAIT_MS = 100;
+
+/**
+ * Settles once the screen has had a frame to draw what it was just given: the fetch's first slices hold
+ * the thread for tens of milliseconds, which would otherwise come before the stored rows are seen.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, DRAW_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      // After the frame's callbacks: the drawing itself comes before this turn.
+      setTimeout(resolve, 0);
+    });
+  });
+}
+
 /** How many more events the log reads each time the screen scrolls to its end. */
 export const EVENTS_PAGE_SIZE = 50;
 
@@ -101,10 +120,10 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
       const events = this._eventLog();
       this._shown = new ShownEventsState(events);
       // Read now, before the fetch queues its writes: the stored list must not wait behind them.
-      this._stored = new Promise((resolve) => {
+      this._stored = new Promise<void>((resolve) => {
         const settle = () => resolve();
         this._held = events.subscribe({ next: settle, error: settle, complete: settle });
-      });
+      }).then(afterNextFrame);
     }
     this.emit(this._shown);
     if (event instanceof LoadingEventFromOnline) this._fetch();
@@ -116,7 +135,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     this._fetching = true;
     this._update.add('updating');
     this._stored
-      .then(() => this.repository.events(this.manager.managerId))
+      .then(() => (this.isClosed ? undefined : this.repository.events(this.manager.managerId)))
       .then(
         () => this._fetched('updated'),
         (error: unknown) => {
@@ -128,6 +147,6 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
 
   private _fetched(outcome: EventsUpdate): void {
     this._fetching = false;
-    this._update.add(outcome);
+    if (!this._update.isClosed) this._update.add(outcome);
   }
 }
