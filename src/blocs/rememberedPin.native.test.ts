@@ -52,7 +52,14 @@ describe('a remembered PIN', () => {
     process.env.DOCUMENTS_DIR = dir;
     db = database();
     nav = new NavigationRecorder();
-    bloc = new DevicesBloc(db, nav, getPushMessaging(), (m, pin) => checkPin(m, pin, 1500), undefined, pinVault);
+    bloc = new DevicesBloc(
+      db,
+      nav,
+      getPushMessaging(),
+      (m, pin) => checkPin(m, pin, 1500),
+      undefined,
+      pinVault,
+    );
     const id = `35987654321${String(process.pid % 1000).padStart(3, '0')}${++counter % 10}`;
     panel = await startScriptedPanel(broker, id, (r) => (r.json?.Pin === GOOD ? AREAS : NOAUTH));
     device = new DevicesManager(1, id, 'Casa');
