@@ -8,7 +8,7 @@ import initSqlJs from 'sql.js';
 import { CategoryType, CategoryTypeConverter, Event, EventType, UVODatabase } from '.';
 import { schemaVersion } from './schema';
 import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
-import { eventLogQuery } from './queries';
+import { eventLogQuery, eventLogSinceQuery } from './queries';
 
 const docs = tempDocumentsDir();
 
@@ -190,6 +190,32 @@ describe('the event log index', () => {
     },
   };
 
+  const stored = (name: string | undefined, param: unknown) => {
+    if (name === 'managerId') return 'A';
+    if (name === 'category') return CategoryTypeConverter.toStored(CategoryType.ALLARMI);
+    if (name === 'limit') return 50;
+    if (name === 'after') return 1000;
+    return param;
+  };
+
+  it.each([
+    ['better-sqlite3', false],
+    ['better-sqlite3', true],
+    ['sql.js', false],
+    ['sql.js', true],
+  ])(
+    'reads only the rows stored since a rowid on %s (by category: %s), not the panel’s others',
+    async (engine, byCategory) => {
+      await db.allDevicesManagers();
+      const builder = new Database(':memory:');
+      const { sql, params } = eventLogSinceQuery(drizzle(builder), byCategory as boolean).toSQL();
+      builder.close();
+      const values = params.map((param) => stored((param as { name?: string }).name, param));
+      const plan = await plans[engine as string](sql, values);
+      expect(plan[0]).toMatch(/^SEARCH events USING INTEGER PRIMARY KEY \(rowid>\?\)/);
+    },
+  );
+
   it.each([
     ['better-sqlite3', false],
     ['better-sqlite3', true],
@@ -202,13 +228,7 @@ describe('the event log index', () => {
       const builder = new Database(':memory:');
       const { sql, params } = eventLogQuery(drizzle(builder), byCategory as boolean).toSQL();
       builder.close();
-      const values = params.map((param) => {
-        const name = (param as { name?: string }).name;
-        if (name === 'managerId') return 'A';
-        if (name === 'category') return CategoryTypeConverter.toStored(CategoryType.ALLARMI);
-        if (name === 'limit') return 50;
-        return param;
-      });
+      const values = params.map((param) => stored((param as { name?: string }).name, param));
       const plan = await plans[engine as string](sql, values);
       const index = byCategory ? 'events_log_category' : 'events_log';
       // A search on the whole index prefix in the order asked for: it stops at the window's last row.
