@@ -190,6 +190,11 @@ describe('the event log index', () => {
     },
   };
 
+  const ENGINES_BY_CATEGORY = ['better-sqlite3', 'sql.js'].flatMap((engine) => [
+    [engine, false],
+    [engine, true],
+  ]);
+
   const stored = (name: string | undefined, param: unknown) => {
     if (name === 'managerId') return 'A';
     if (name === 'category') return CategoryTypeConverter.toStored(CategoryType.ALLARMI);
@@ -198,38 +203,30 @@ describe('the event log index', () => {
     return param;
   };
 
-  it.each([
-    ['better-sqlite3', false],
-    ['better-sqlite3', true],
-    ['sql.js', false],
-    ['sql.js', true],
-  ])(
+  /** The plan `engine` makes for the query built by `build`, on a stored file. */
+  async function planFor(engine: string, build: typeof eventLogQuery, byCategory: boolean) {
+    await db.allDevicesManagers();
+    const builder = new Database(':memory:');
+    const { sql, params } = build(drizzle(builder), byCategory).toSQL();
+    builder.close();
+    return plans[engine](
+      sql,
+      params.map((param) => stored((param as { name?: string }).name, param)),
+    );
+  }
+
+  it.each(ENGINES_BY_CATEGORY)(
     'reads only the rows stored since a rowid on %s (by category: %s), not the panel’s others',
     async (engine, byCategory) => {
-      await db.allDevicesManagers();
-      const builder = new Database(':memory:');
-      const { sql, params } = eventLogSinceQuery(drizzle(builder), byCategory as boolean).toSQL();
-      builder.close();
-      const values = params.map((param) => stored((param as { name?: string }).name, param));
-      const plan = await plans[engine as string](sql, values);
+      const plan = await planFor(engine as string, eventLogSinceQuery, byCategory as boolean);
       expect(plan[0]).toMatch(/^SEARCH events USING INTEGER PRIMARY KEY \(rowid>\?\)/);
     },
   );
 
-  it.each([
-    ['better-sqlite3', false],
-    ['better-sqlite3', true],
-    ['sql.js', false],
-    ['sql.js', true],
-  ])(
+  it.each(ENGINES_BY_CATEGORY)(
     'serves the window query on %s (by category: %s) with no scan of the table and no sort',
     async (engine, byCategory) => {
-      await db.allDevicesManagers();
-      const builder = new Database(':memory:');
-      const { sql, params } = eventLogQuery(drizzle(builder), byCategory as boolean).toSQL();
-      builder.close();
-      const values = params.map((param) => stored((param as { name?: string }).name, param));
-      const plan = await plans[engine as string](sql, values);
+      const plan = await planFor(engine as string, eventLogQuery, byCategory as boolean);
       const index = byCategory ? 'events_log_category' : 'events_log';
       // A search on the whole index prefix in the order asked for: it stops at the window's last row.
       expect(plan).toEqual([expect.stringMatching(new RegExp(`USING INDEX ${index} `))]);
