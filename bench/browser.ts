@@ -3,8 +3,8 @@
 // then, in milliseconds, reopening the log (from the tap to its first rows shown, the stored list while
 // the service is asked again behind it), choosing a category it has no event of (to the empty page)
 // against choosing "Tutti" again (to the rows), and a push into the open log (from the alarm at the panel
-// to its row on top). Last, the page's JavaScript heap after the log and its reopenings. Every time is
-// seen from the test's side, through Playwright's polling, so each carries some milliseconds of it.
+// to its row on top). Last, the page's JavaScript heap after the log and its reopenings. The times with
+// aims are taken in the page (see pageClock.ts); the reopening is also given as the test sees it.
 // Run by the bench runner through tsx, not bundled: it starts the dev stack and a browser.
 import { performance } from 'node:perf_hooks';
 
@@ -96,18 +96,11 @@ async function measure(browser: Browser, size: number) {
         }),
       );
       await j.gone(updating, TIMEOUT_MS);
-      filtered.push(
-        await clock.time({ text: /^Nessun evento disponibile$/ }, async () => {
-          await choose(j, 'Guasti');
-          await j.see(j.text('Nessun evento disponibile'));
-        }),
-      );
-      all.push(
-        await clock.time({ label: ROW_LABEL }, async () => {
-          await choose(j, 'Tutti');
-          await j.see(row(j));
-        }),
-      );
+      // Playwright looks for the result only once the page has shown it: its searches run in the page.
+      filtered.push(await clock.time({ text: /^Nessun evento disponibile$/ }, () => choose(j, 'Guasti')));
+      await j.see(j.text('Nessun evento disponibile'));
+      all.push(await clock.time({ label: ROW_LABEL }, () => choose(j, 'Tutti')));
+      await j.see(row(j));
       await back();
     }
 
@@ -125,15 +118,9 @@ async function measure(browser: Browser, size: number) {
     for (const zone of QUIET_ZONES.slice(0, SAMPLES)) {
       const label = new RegExp(`^Allarme: Allarme zona ${escaped(panels[0].zones[zone].name)}, `);
       push.push(
-        await clock.time(
-          { label },
-          async () => {
-            panel.openZone(zone, { alarm: true, closeAfterMs: 0 });
-            await j.see(j.page.getByLabel(label).first());
-          },
-          true,
-        ),
+        await clock.time({ label }, async () => panel.openZone(zone, { alarm: true, closeAfterMs: 0 }), true),
       );
+      await j.see(j.page.getByLabel(label).first());
     }
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Performance.enable');
