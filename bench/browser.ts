@@ -3,8 +3,8 @@
 // then, in milliseconds, reopening the log (from the tap to its first rows shown, the stored list while
 // the service is asked again behind it), choosing a category it has no event of (to the empty page)
 // against choosing "Tutti" again (to the rows), and a push into the open log (from the alarm at the panel
-// to its row on top). Last, the page's JavaScript heap after the log and its reopenings. Every time is
-// seen from the test's side, through Playwright's polling, so each carries some milliseconds of it.
+// to its row on top). Last, the page's JavaScript heap after the log and its reopenings. The times with
+// aims are taken in the page (see pageClock.ts); the reopening is also given as the test sees it.
 // Run by the bench runner through tsx, not bundled: it starts the dev stack and a browser.
 import { performance } from 'node:perf_hooks';
 
@@ -17,6 +17,7 @@ import { pushTopic } from '../devstack/wire';
 import { type Journey, openAreas } from '../e2e/app';
 import { findChromium, launchBrowser } from '../e2e/helpers';
 import { quick, report, spread, ratioOf } from './harness';
+import { PageClock } from './pageClock';
 import { INTERACTIVE_AIM_MS, TRANSFER_AIM_KB, measureStartup } from './startup';
 
 const SIZES = [10000, 100000];
@@ -28,7 +29,9 @@ const QUIET_ZONES = [0, 2, 3, 4, 5, 7, 10, 12, 14, 15, 16, 17];
 const TIMEOUT_MS = 120_000;
 const HEAP_AIM_MIB = 120;
 
-const row = (j: Journey) => j.page.getByLabel(/^(Evento|Allarme|Inserimento\/Disinserimento): /).first();
+const ROW_LABEL = /^(Evento|Allarme|Inserimento\/Disinserimento): /;
+const row = (j: Journey) => j.page.getByLabel(ROW_LABEL).first();
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function timed(step: () => Promise<void>): Promise<number> {
   const t0 = performance.now();
@@ -75,30 +78,29 @@ async function measure(browser: Browser, size: number) {
       await j.gone(j.heading('Eventi'));
     };
     await back();
+    const clock = await PageClock.install(j.page);
     const screen: number[] = [];
     const reopen: number[] = [];
+    const shown: number[] = [];
     const filtered: number[] = [];
     const all: number[] = [];
     for (let s = 0; s < SAMPLES; s++) {
       const t0 = performance.now();
-      await j.button('Eventi').click();
-      await j.see(j.heading('Eventi'));
-      screen.push(performance.now() - t0);
-      await j.see(row(j));
-      reopen.push(performance.now() - t0);
-      await j.gone(updating, TIMEOUT_MS);
-      filtered.push(
-        await timed(async () => {
-          await choose(j, 'Guasti');
-          await j.see(j.text('Nessun evento disponibile'));
-        }),
-      );
-      all.push(
-        await timed(async () => {
-          await choose(j, 'Tutti');
+      shown.push(
+        await clock.time({ label: ROW_LABEL }, async () => {
+          await j.button('Eventi').click();
+          await j.see(j.heading('Eventi'));
+          screen.push(performance.now() - t0);
           await j.see(row(j));
+          reopen.push(performance.now() - t0);
         }),
       );
+      await j.gone(updating, TIMEOUT_MS);
+      // Playwright looks for the result only once the page has shown it: its searches run in the page.
+      filtered.push(await clock.time({ text: /^Nessun evento disponibile$/ }, () => choose(j, 'Guasti')));
+      await j.see(j.text('Nessun evento disponibile'));
+      all.push(await clock.time({ label: ROW_LABEL }, () => choose(j, 'Tutti')));
+      await j.see(row(j));
       await back();
     }
 
@@ -114,19 +116,17 @@ async function measure(browser: Browser, size: number) {
     const push: number[] = [];
     const panel = stack.simulator.panel(home.id)!;
     for (const zone of QUIET_ZONES.slice(0, SAMPLES)) {
+      const label = new RegExp(`^Allarme: Allarme zona ${escaped(panels[0].zones[zone].name)}, `);
       push.push(
-        await timed(async () => {
-          panel.openZone(zone, { alarm: true, closeAfterMs: 0 });
-          const text = stack.simulator.eventsFor(home.id)!.at(-1)!.evt;
-          await j.see(j.page.getByLabel(new RegExp(`^Allarme: ${text}, `)).first());
-        }),
+        await clock.time({ label }, async () => panel.openZone(zone, { alarm: true, closeAfterMs: 0 }), true),
       );
+      await j.see(j.page.getByLabel(label).first());
     }
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { first, screen, reopen, filtered, all, push, heapMb: heap / 1048576 };
+    return { first, screen, reopen, shown, filtered, all, push, heapMb: heap / 1048576 };
   } finally {
     await j.close();
     await stack.close();
@@ -190,11 +190,17 @@ async function main() {
         detail: 'from the tap to the title of the screen, whatever it lists: what the rows cannot beat',
       });
       report({
-        name: `web log open, ${label}`,
+        name: `web log open seen by the test, ${label}`,
         unit: 'ms',
         value: spread(r.reopen),
+        detail: "stored: from Playwright's click to its seeing the first rows (its own steps included)",
+      });
+      report({
+        name: `web log open, ${label}`,
+        unit: 'ms',
+        value: spread(r.shown),
         aim: OPEN_AIM[size],
-        detail: 'stored: from the tap to the first rows',
+        detail: 'stored: from the tap in the page to the first frame that shows rows',
       });
       const filtered = spread(r.filtered);
       const all = spread(r.all);
@@ -202,21 +208,22 @@ async function main() {
         name: `web log filtered, ${label}`,
         unit: 'ms',
         value: filtered,
-        detail: 'a category it has no event of: from the choice to the empty page',
+        detail: 'a category it has no event of: from the tap on it to the first frame of the empty page',
       });
       report({
         name: `web log filtered/plain, ${label}`,
         unit: 'ratio',
         value: ratioOf(filtered, all),
         aim: size === 100000 ? 2 : undefined,
-        detail: `against choosing "Tutti" again (${all.median.toFixed(0)} ms to the rows)`,
+        detail: `against choosing "Tutti" again (${all.median.toFixed(0)} ms to the first frame with rows)`,
       });
       report({
         name: `web log push, ${label}`,
         unit: 'ms',
         value: spread(r.push),
         aim: size === 100000 ? 60 : undefined,
-        detail: 'from the alarm at the panel to its row on top (broker and push relay included)',
+        detail:
+          'from the alarm at the panel to the first frame with its row (broker and push relay included)',
       });
       report({
         name: `web JS heap after the log, ${label}`,

@@ -19,6 +19,8 @@ const NODE_ONLY = ['store', 'eventlog', 'websave', 'roundtrip', 'arming'];
 const FROM_SOURCE = ['browser'];
 /** No benchmark may run longer than this; the whole run stays within a few minutes. */
 const KERNEL_TIMEOUT_MS = 180_000;
+/** The browser part first stores 100k events through the page, which alone takes minutes on a busy machine. */
+const BROWSER_TIMEOUT_MS = 600_000;
 
 const args = process.argv.slice(2);
 const flags = args.filter((a) => a.startsWith('--'));
@@ -51,8 +53,8 @@ require(${JSON.stringify(bundle)});
   },
 };
 
-function spawn(command: string, argv: string[]) {
-  const r = spawnSync(command, argv, { encoding: 'utf8', timeout: KERNEL_TIMEOUT_MS, maxBuffer: 1 << 26 });
+function spawn(command: string, argv: string[], timeout = KERNEL_TIMEOUT_MS) {
+  const r = spawnSync(command, argv, { encoding: 'utf8', timeout, maxBuffer: 1 << 26 });
   const stderr = r.error ? `${r.stderr ?? ''}${String(r.error)}` : (r.stderr ?? '');
   return { status: r.status, stdout: r.stdout ?? '', stderr };
 }
@@ -139,7 +141,7 @@ require('tsx/cjs');
 require(${JSON.stringify(join(__dirname, `${kernel}.ts`))});
 `,
   );
-  return spawn(process.execPath, [wrapper]);
+  return spawn(process.execPath, [wrapper], BROWSER_TIMEOUT_MS);
 }
 
 async function main() {

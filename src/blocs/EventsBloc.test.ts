@@ -142,6 +142,20 @@ describe('EventsBloc', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it('reads the stored list before asking the service, and a late screen gets that read at once', async () => {
+    await db.addEvent(new Event({ managerId: PANEL, type: EventType.EVENT, message: 'già qui' }));
+    const answer = service.hold();
+    const b = open();
+    const before = service.requests.length;
+    b.loadEventFromOnline();
+    await until(() => service.requests.length === before + 1);
+    // Replayed as the screen subscribes: no read of its own that the fetch's writes could hold up.
+    const lists = record((b.state as ShownEventsState).events);
+    expect(lists.map((l) => l.map((e) => e.message))).toEqual([['già qui']]);
+    answer.release(json({ eventi: [] }));
+    expect(await fetched(b)).toEqual(['updating', 'updated']);
+  });
+
   it('asked again while a fetch runs, asks the service once; asked after, once more', async () => {
     const answer = service.hold();
     const b = open();

@@ -1,4 +1,4 @@
-import { BehaviorSubject, type Observable, shareReplay, switchMap, tap } from 'rxjs';
+import { BehaviorSubject, type Observable, shareReplay, type Subscription, switchMap, tap } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { CategoryType, DevicesManager, Event } from '../database/models';
@@ -6,6 +6,25 @@ import type { EventsRepository } from '../intake/EventsRepository';
 import { Bloc, ValueStream } from './bloc';
 import { type EventsEvent, LoadingEventFromOnline, LoadingEventsEvent } from './EventsEvent';
 import { type EventsState, type EventsUpdate, LoadingEventsState, ShownEventsState } from './EventsState';
+
+/** The longest the fetch waits for the screen to draw the stored list (no frames come to a hidden page). */
+const DRAW_WAIT_MS = 100;
+
+/**
+ * Settles once the screen has had a frame to draw what it was just given: the fetch's first slices hold
+ * the thread for tens of milliseconds, which would otherwise come before the stored rows are seen.
+ */
+function afterNextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, DRAW_WAIT_MS);
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      clearTimeout(timer);
+      // After the frame's callbacks: the drawing itself comes before this turn.
+      setTimeout(resolve, 0);
+    });
+  });
+}
 
 /** How many more events the log reads each time the screen scrolls to its end. */
 export const EVENTS_PAGE_SIZE = 50;
@@ -27,6 +46,10 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   private _shown: ShownEventsState | undefined;
   private readonly _update = new ValueStream<EventsUpdate>();
   private _fetching = false;
+  /** The list held from its first showing to the close, so that the screen finds the read made. */
+  private _held: Subscription | undefined;
+  /** Settles once the stored list was first read (or failed to be): the service is asked only then. */
+  private _stored: Promise<void> = Promise.resolve();
 
   /** How the latest fetch from the events service went; nothing before the first. */
   readonly update: Observable<EventsUpdate> = this._update.stream;
@@ -70,6 +93,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   }
 
   override async close(): Promise<void> {
+    this._held?.unsubscribe();
     await this._category.close();
     await this._update.close();
     this._window.complete();
@@ -92,7 +116,15 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   }
 
   protected async handle(event: EventsEvent): Promise<void> {
-    this._shown ??= new ShownEventsState(this._eventLog());
+    if (this._shown === undefined) {
+      const events = this._eventLog();
+      this._shown = new ShownEventsState(events);
+      // Read now, before the fetch queues its writes: the stored list must not wait behind them.
+      this._stored = new Promise<void>((resolve) => {
+        const settle = () => resolve();
+        this._held = events.subscribe({ next: settle, error: settle, complete: settle });
+      }).then(afterNextFrame);
+    }
     this.emit(this._shown);
     if (event instanceof LoadingEventFromOnline) this._fetch();
   }
@@ -102,17 +134,19 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     if (this._fetching || this.isClosed) return;
     this._fetching = true;
     this._update.add('updating');
-    this.repository.events(this.manager.managerId).then(
-      () => this._fetched('updated'),
-      (error: unknown) => {
-        this._fetched('failed');
-        this.onError(error);
-      },
-    );
+    this._stored
+      .then(() => (this.isClosed ? undefined : this.repository.events(this.manager.managerId)))
+      .then(
+        () => this._fetched('updated'),
+        (error: unknown) => {
+          this._fetched('failed');
+          this.onError(error);
+        },
+      );
   }
 
   private _fetched(outcome: EventsUpdate): void {
     this._fetching = false;
-    this._update.add(outcome);
+    if (!this._update.isClosed) this._update.add(outcome);
   }
 }

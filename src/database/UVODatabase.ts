@@ -52,7 +52,7 @@ export class UVODatabase {
   private closing: Promise<void> | undefined;
   private readonly queue = new WriteQueue(
     () => this.open(),
-    (open) => this.eventsWritten(open),
+    (open) => this.eventsWritten(open, true),
   );
   private readonly watchers = new EventLogWatchers(this.queue);
 
@@ -72,9 +72,10 @@ export class UVODatabase {
     return this.opening;
   }
 
-  private eventsWritten(open: Open): void {
+  /** `added`: the write only stored new rows, removing none. */
+  private eventsWritten(open: Open, added = false): void {
     open.connection.written();
-    this.watchers.eventsWritten();
+    this.watchers.eventsWritten(added);
   }
 
   /** Every stored panel, in the store's own order. */

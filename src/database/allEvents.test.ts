@@ -53,6 +53,24 @@ describe('allEvents', () => {
     expect(log.lists.map((l) => l.length)).toEqual([0, 200]);
   });
 
+  it.each([
+    ['one at a time', 1],
+    ['in a burst', 30],
+  ])('reads nothing again for events already stored, %s', async (_name, count) => {
+    const events = Array.from({ length: count }, (_, i) => event({ message: `m${i}` }));
+    await Promise.all(events.map((e) => db.addEvent(e)));
+    const log = recordLists(db.allEvents('A'));
+    await log.until((l) => l.length === count);
+    await Promise.all(events.map((e) => db.addEvent(e)));
+    // Past the turn in which a list read again would be delivered.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The next write that stores a row is the next list: none came in between.
+    await db.addEvent(event({ message: 'new' }));
+    await log.until((l) => l.length === count + 1);
+    log.subscription.unsubscribe();
+    expect(log.lists.map((l) => l.length)).toEqual([count, count + 1]);
+  });
+
   it('is not told of writes through another object on the same file', async () => {
     const other = new UVODatabase();
     const log = recordLists(db.allEvents('A'));

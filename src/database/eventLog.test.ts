@@ -2,11 +2,13 @@
 import Database from 'better-sqlite3';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import * as fc from 'fast-check';
+import { readFileSync } from 'node:fs';
+import initSqlJs from 'sql.js';
 
 import { CategoryType, CategoryTypeConverter, Event, EventType, UVODatabase } from '.';
 import { schemaVersion } from './schema';
 import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
-import { eventLogQuery } from './queries';
+import { eventLogQuery, eventLogSinceQuery } from './queries';
 
 const docs = tempDocumentsDir();
 
@@ -163,30 +165,72 @@ describe('the event log index', () => {
     for (const index of ours) expect(indexes()).not.toContain(index);
   });
 
-  it.each([false, true])(
-    'serves the window query (by category: %s) with no scan of the table and no sort',
-    async (byCategory) => {
-      await db.allDevicesManagers();
+  /** The plan each engine makes for the query on the stored file: SQLite here, sql.js in the browser. */
+  const plans: Record<string, (sql: string, values: unknown[]) => Promise<string[]>> = {
+    'better-sqlite3': async (sql, values) => {
       const raw = new Database(docs.file);
       try {
-        const { sql, params } = eventLogQuery(drizzle(raw), byCategory).toSQL();
-        const values = params.map((param) => {
-          const name = (param as { name?: string }).name;
-          if (name === 'managerId') return 'A';
-          if (name === 'category') return CategoryTypeConverter.toStored(CategoryType.ALLARMI);
-          if (name === 'limit') return 50;
-          return param;
-        });
-        const plan = raw
+        return raw
           .prepare(`EXPLAIN QUERY PLAN ${sql}`)
           .all(...values)
           .map((row) => (row as { detail: string }).detail);
-        const index = byCategory ? 'events_log_category' : 'events_log';
-        expect(plan).toEqual([expect.stringMatching(new RegExp(`USING INDEX ${index} `))]);
-        expect(plan.join(' ')).not.toMatch(/TEMP B-TREE|SCAN/);
       } finally {
         raw.close();
       }
+    },
+    'sql.js': async (sql, values) => {
+      const SQL = await initSqlJs();
+      const web = new SQL.Database(readFileSync(docs.file));
+      try {
+        const [result] = web.exec(`EXPLAIN QUERY PLAN ${sql}`, values as (string | number)[]);
+        return result.values.map((row) => String(row[3]));
+      } finally {
+        web.close();
+      }
+    },
+  };
+
+  const ENGINES_BY_CATEGORY = ['better-sqlite3', 'sql.js'].flatMap((engine) => [
+    [engine, false],
+    [engine, true],
+  ]);
+
+  const stored = (name: string | undefined, param: unknown) => {
+    if (name === 'managerId') return 'A';
+    if (name === 'category') return CategoryTypeConverter.toStored(CategoryType.ALLARMI);
+    if (name === 'limit') return 50;
+    if (name === 'after') return 1000;
+    return param;
+  };
+
+  /** The plan `engine` makes for the query built by `build`, on a stored file. */
+  async function planFor(engine: string, build: typeof eventLogQuery, byCategory: boolean) {
+    await db.allDevicesManagers();
+    const builder = new Database(':memory:');
+    const { sql, params } = build(drizzle(builder), byCategory).toSQL();
+    builder.close();
+    return plans[engine](
+      sql,
+      params.map((param) => stored((param as { name?: string }).name, param)),
+    );
+  }
+
+  it.each(ENGINES_BY_CATEGORY)(
+    'reads only the rows stored since a rowid on %s (by category: %s), not the panel’s others',
+    async (engine, byCategory) => {
+      const plan = await planFor(engine as string, eventLogSinceQuery, byCategory as boolean);
+      expect(plan[0]).toMatch(/^SEARCH events USING INTEGER PRIMARY KEY \(rowid>\?\)/);
+    },
+  );
+
+  it.each(ENGINES_BY_CATEGORY)(
+    'serves the window query on %s (by category: %s) with no scan of the table and no sort',
+    async (engine, byCategory) => {
+      const plan = await planFor(engine as string, eventLogQuery, byCategory as boolean);
+      const index = byCategory ? 'events_log_category' : 'events_log';
+      // A search on the whole index prefix in the order asked for: it stops at the window's last row.
+      expect(plan).toEqual([expect.stringMatching(new RegExp(`USING INDEX ${index} `))]);
+      expect(plan.join(' ')).not.toMatch(/TEMP B-TREE|SCAN/);
     },
   );
 });

@@ -77,7 +77,7 @@ function eventFromColumns(
 
 const p = (name: string) => sql.placeholder(name);
 
-/** The columns the log reads, in this order. */
+/** The columns the log reads, in this order; the row's place in the order last. */
 const LOG_COLUMNS = {
   id: Events.id,
   managerId: Events.managerId,
@@ -85,9 +85,22 @@ const LOG_COLUMNS = {
   category: Events.category,
   message: Events.message,
   date: Events.date,
+  rowid: sql<number>`rowid`,
 };
 
-type LogValue = 'managerId' | 'category' | 'limit';
+type LogValue = 'managerId' | 'category' | 'limit' | 'after';
+
+/** Where a listed row stands in the log's order: its stored date, then its rowid. */
+export interface LogKey {
+  readonly date: SqliteValue;
+  readonly rowid: number;
+}
+
+/** Listed events with their places, in the log's order. */
+export interface KeyedEvents {
+  readonly events: Event[];
+  readonly keys: LogKey[];
+}
 
 /**
  * A panel's listed events, newest first, up to the placeholder `limit` (-1 for all), of the category
@@ -101,6 +114,27 @@ export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
     .where(
       and(
         eq(Events.managerId, p('managerId')),
+        eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
+        byCategory ? eq(Events.category, p('category')) : undefined,
+      ),
+    )
+    .orderBy(desc(Events.date), desc(sql`rowid`))
+    .limit(p('limit'));
+}
+
+/**
+ * The same rows, of those stored after rowid `after` only: what a write added to an open window. The
+ * unary plus keeps the panel's index out, so SQLite walks the rowids past `after` (a handful) rather
+ * than every row of the panel.
+ */
+export function eventLogSinceQuery(db: SyncSqliteDatabase, byCategory: boolean) {
+  return db
+    .select(LOG_COLUMNS)
+    .from(Events)
+    .where(
+      and(
+        sql`rowid > ${p('after')}`,
+        sql`+${Events.managerId} = ${p('managerId')}`,
         eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
         byCategory ? eq(Events.category, p('category')) : undefined,
       ),
@@ -140,21 +174,52 @@ export function prepareStatements(connection: SqliteConnection) {
     return query;
   };
 
+  const compileSince = (byCategory: boolean) =>
+    compile<LogValue>(connection, eventLogSinceQuery(db, byCategory));
+
   const eventLogs: CompiledQuery<LogValue>[] = [];
+  const sinceLogs: CompiledQuery<LogValue>[] = [];
   const inserts: CompiledQuery<InsertValue>[] = [];
+  let changes: ReturnType<SqliteConnection['prepare']> | undefined;
+  let lastRowid: ReturnType<SqliteConnection['prepare']> | undefined;
+
+  const keyed = (rows: SqliteValue[][]): KeyedEvents => {
+    const events = new Array<Event>(rows.length);
+    const keys = new Array<LogKey>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const [id, manager, type, stored, message, date, rowid] = rows[i];
+      events[i] = eventFromColumns(id, manager, type, stored, message, date);
+      keys[i] = { date, rowid: Number(rowid) };
+    }
+    return { events, keys };
+  };
 
   return {
-    eventLog(managerId: string, window: EventLogWindow): Event[] {
+    /** Rows changed on this connection since it opened: an insert that met a stored row adds none. */
+    totalChanges(): number {
+      changes ??= connection.prepare('SELECT total_changes()');
+      return Number(changes.values([])[0][0]);
+    },
+    /** The window's rows, with their places in the order. */
+    eventLog(managerId: string, window: EventLogWindow): KeyedEvents {
       const category = CategoryTypeConverter.toStored(window.category);
       const byCategory = category === null ? 0 : 1;
       eventLogs[byCategory] ??= compileEventLog(byCategory === 1);
-      const rows = eventLogs[byCategory].values({ managerId, category, limit: window.limit ?? -1 });
-      const events = new Array<Event>(rows.length);
-      for (let i = 0; i < rows.length; i++) {
-        const [id, manager, type, stored, message, date] = rows[i];
-        events[i] = eventFromColumns(id, manager, type, stored, message, date);
-      }
-      return events;
+      const limit = window.limit ?? -1;
+      return keyed(eventLogs[byCategory].values({ managerId, category, limit, after: null }));
+    },
+    /** The window's rows among those stored after rowid `after`. */
+    eventLogSince(managerId: string, window: EventLogWindow, after: number): KeyedEvents {
+      const category = CategoryTypeConverter.toStored(window.category);
+      const byCategory = category === null ? 0 : 1;
+      sinceLogs[byCategory] ??= compileSince(byCategory === 1);
+      const limit = window.limit ?? -1;
+      return keyed(sinceLogs[byCategory].values({ managerId, category, limit, after }));
+    },
+    /** The highest rowid of `events` (0 when empty): rows stored later have higher ones. */
+    lastRowid(): number {
+      lastRowid ??= connection.prepare('SELECT max(rowid) FROM events');
+      return Number(lastRowid.values([])[0][0] ?? 0);
     },
     /** The event under the identity given, whatever `id` it carries, unless that identity is stored. */
     insertEvent(event: Event, id: string): void {

@@ -139,6 +139,11 @@ export class WriteQueue {
    */
   private writeEvents(open: Open, batch: EventTask[], last = false): EventTask[] {
     const { statements, connection } = open;
+    // Events already stored are left as they are: a batch of only those changes nothing to announce.
+    const before = statements.totalChanges();
+    const announce = () => {
+      if (statements.totalChanges() !== before) this.eventsWritten(open);
+    };
     if (batch.length > 1) {
       try {
         connection.db.transaction(
@@ -147,7 +152,7 @@ export class WriteQueue {
             behavior: 'immediate',
           },
         );
-        this.eventsWritten(open);
+        announce();
         batch.forEach((task) => task.resolve(undefined));
         return [];
       } catch (e) {
@@ -177,7 +182,7 @@ export class WriteQueue {
         else rejectTask(task, localError(e));
       }
     }
-    if (wrote) this.eventsWritten(open);
+    if (wrote) announce();
     return busy;
   }
 }

@@ -55,7 +55,7 @@ export function groupByDay(
 }
 
 /** One event of the log: its category's icon, the text and, below it, the date when there is one. */
-export function EventItem({ event }: { event: Event }) {
+function EventRow({ event }: { event: Event }) {
   const language = useLanguage();
   const date = formatEventDate(event.date, language);
   const look = categoryLook(event.category);
@@ -72,6 +72,12 @@ export function EventItem({ event }: { event: Event }) {
     </View>
   );
 }
+
+/**
+ * Each new list is read afresh from the store, so its events are new objects: a row is drawn again only
+ * when its event differs, and one new event does not redraw the whole window.
+ */
+export const EventItem = React.memo(EventRow, (a, b) => a.event === b.event || a.event.equals(b.event));
 
 /** A day's heading above its events. */
 export function DayHeading({ title }: { title: string }) {

@@ -1,0 +1,50 @@
+// Times seen from inside the tab: from the tap's own input event (or a moment on this machine's clock)
+// to the first frame at which the page shows what was waited for. Playwright's own steps around a click
+// (scrolling into view, waiting for the target to hold still, hit-testing) and its polling take tens to
+// hundreds of milliseconds on a loaded machine; they are no part of what the owner waits for.
+import type { Page } from 'playwright-core';
+
+// Sent as text: tsx would wrap a function's inner names in a helper the page does not have.
+const PROBE = `(() => {
+  if (window.__clock) return;
+  const clock = { tap: NaN };
+  document.addEventListener('pointerdown', (e) => { clock.tap = performance.timeOrigin + e.timeStamp; }, true);
+  clock.until = (kind, source) => new Promise((resolve) => {
+    const pattern = new RegExp(source);
+    const holds = () => kind === 'label'
+      ? Array.from(document.querySelectorAll('[aria-label]')).some((e) => pattern.test(e.getAttribute('aria-label')))
+      : Array.from(document.querySelectorAll('div')).some((e) => e.childElementCount === 0 && pattern.test(e.textContent));
+    const frame = () => (holds() ? resolve(performance.timeOrigin + performance.now()) : requestAnimationFrame(frame));
+    requestAnimationFrame(frame);
+  });
+  window.__clock = clock;
+})()`;
+
+/** What is waited for: an element named so (its accessible label), or a text shown whole. */
+export type Shown = { label: RegExp } | { text: RegExp };
+
+export class PageClock {
+  private constructor(private readonly page: Page) {}
+
+  static async install(page: Page): Promise<PageClock> {
+    await page.evaluate(PROBE);
+    return new PageClock(page);
+  }
+
+  /**
+   * Watches for `shown` from now on, then runs `act`; gives the milliseconds from the tap `act` made (or,
+   * with `fromStart`, from the moment `act` began, for what no tap in the page starts) to the first frame
+   * that showed it.
+   */
+  async time(shown: Shown, act: () => Promise<unknown>, fromStart = false): Promise<number> {
+    const [kind, pattern] = 'label' in shown ? ['label', shown.label] : ['text', shown.text];
+    // In place before the action: Playwright sends its calls to the page in order.
+    const seen = this.page.evaluate(
+      `window.__clock.until(${JSON.stringify(kind)}, ${JSON.stringify(pattern.source)})`,
+    ) as Promise<number>;
+    const began = Date.now();
+    await act();
+    const at = await seen;
+    return at - (fromStart ? began : ((await this.page.evaluate('window.__clock.tap')) as number));
+  }
+}
