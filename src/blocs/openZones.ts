@@ -76,12 +76,10 @@ function readBatch(link: PanelLink, firstPage: number, timeoutMs: number): Promi
     function heard(message: MqttResponse): void {
       if (message.noAuth) return finish({ why: 'noAuth' });
       const zones = message.zones ?? [];
+      const start = pageOf(message);
       if (zones.length === 0) empty++;
-      else {
-        const start = pageStart(zones[0]);
-        if (starts.includes(start) && !answers.has(start) && isOfPage(message, start))
-          answers.set(start, zones);
-      }
+      else if (start !== undefined && starts.includes(start) && !answers.has(start))
+        answers.set(start, zones);
       const batch = settled();
       if (batch) finish(batch);
     }
@@ -115,7 +113,7 @@ export function excludeZones(
   return new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => finish(false), timeoutMs);
     const subscription = stream
-      .pipe(filter((message) => !!message.zones?.length && isOfPage(message, pageStart(message.zones[0]))))
+      .pipe(filter((message) => pageOf(message) !== undefined))
       .subscribe((message) => {
         for (const zone of message.zones ?? []) {
           if (zone.value === ZoneValue.EXCLUDED && waiting.get(zone.index) === zone.name)
@@ -142,6 +140,14 @@ export function excludeZones(
 
 function pageStart(zone: Zone): number {
   return zone.index - (zone.index % ZONES_PER_PAGE);
+}
+
+/** The first zone of the one page whose range every zone of `message` lies in; none for no zones or a mix. */
+function pageOf(message: MqttResponse): number | undefined {
+  const first = message.zones?.[0];
+  if (!first) return undefined;
+  const start = pageStart(first);
+  return isOfPage(message, start) ? start : undefined;
 }
 
 function byPage(zones: readonly ReadZone[]): Map<number, ReadZone[]> {
