@@ -171,6 +171,7 @@ export const en: Catalog = {
     version: (version) => `Version ${version}`,
     forgetPins: 'Forget saved PINs',
     pinsForgotten: 'No saved PINs',
+    pinsNotForgotten: 'Could not forget the saved PINs',
   },
   root: {
     title: 'Something went wrong',

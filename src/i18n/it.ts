@@ -181,6 +181,7 @@ export const it = {
     version: (version: string): string => `Versione ${version}`,
     forgetPins: 'Dimentica i PIN salvati',
     pinsForgotten: 'Nessun PIN salvato',
+    pinsNotForgotten: 'Impossibile dimenticare i PIN salvati',
   },
   root: {
     title: 'Qualcosa non ha funzionato',

@@ -90,7 +90,7 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
 function ForgetPins() {
   const vault = usePinVault();
   const texts = useTexts();
-  const [shown, setShown] = useState<'hidden' | 'offered' | 'forgotten'>('hidden');
+  const [shown, setShown] = useState<'hidden' | 'offered' | 'forgotten' | 'failed'>('hidden');
   useEffect(() => {
     let live = true;
     vault.available().then(
@@ -111,7 +111,8 @@ function ForgetPins() {
         onPress={() =>
           vault.forgetAll().then(
             () => setShown('forgotten'),
-            () => {},
+            // Some may still be kept: the owner is told, and may try again.
+            () => setShown('failed'),
           )
         }
         contentStyle={touchTarget}
@@ -119,7 +120,9 @@ function ForgetPins() {
         {texts.info.forgetPins}
       </Button>
       <View accessibilityLiveRegion="polite" style={styles.notice}>
-        <Text style={styles.noticeText}>{shown === 'forgotten' ? texts.info.pinsForgotten : ''}</Text>
+        <Text style={styles.noticeText}>
+          {{ forgotten: texts.info.pinsForgotten, failed: texts.info.pinsNotForgotten, offered: '' }[shown]}
+        </Text>
       </View>
     </View>
   );

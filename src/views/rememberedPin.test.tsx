@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import React from 'react';
 
 import { database, DevicesManager } from '../database';
+import { pinVault } from '../platform';
 import { pinVaultControl, setDeviceIdentifierForTests } from '../../test/platform';
 import { renderApp, renderScreen, tempDocumentsDir } from '../../test/renderApp';
 import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from '../../test/screenFixtures';
@@ -110,6 +111,22 @@ describe('the info screen forgets the saved PINs', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Dimentica i PIN salvati' }));
     expect(await screen.findByText('Nessun PIN salvato')).toBeTruthy();
     expect(pinVaultControl.kept.size).toBe(0);
+  });
+
+  it('says so when the PINs could not be forgotten, and lets the owner try again', async () => {
+    pinVaultControl.kept.set(PANEL_ID, GOOD);
+    const failing = jest.spyOn(pinVault, 'forgetAll').mockRejectedValueOnce(new Error('store locked'));
+    try {
+      renderScreen(<InfoPage />);
+      fireEvent.press(await screen.findByRole('button', { name: 'Dimentica i PIN salvati' }));
+      expect(await screen.findByText('Impossibile dimenticare i PIN salvati')).toBeTruthy();
+      expect(screen.queryByText('Nessun PIN salvato')).toBeNull();
+      fireEvent.press(screen.getByRole('button', { name: 'Dimentica i PIN salvati' }));
+      expect(await screen.findByText('Nessun PIN salvato')).toBeTruthy();
+      expect(pinVaultControl.kept.size).toBe(0);
+    } finally {
+      failing.mockRestore();
+    }
   });
 
   it('has no such button where the phone cannot keep a PIN', async () => {
