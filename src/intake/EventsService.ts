@@ -1,5 +1,5 @@
 import { readJson } from '../link';
-import { getFollowing, readBounded } from './answerLimits';
+import { discard, getFollowing, readBounded } from './answerLimits';
 import { EventsWrapperJTO } from './dtos/EventsJTO';
 import { parseEventsAnswer } from './dtos/schema';
 import type { Server } from './Server';
@@ -67,7 +67,7 @@ class HttpEventsService implements EventsService {
     const response = await getFollowing(this.client, url, { method: 'GET', signal });
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => {});
+      await discard(response);
       throw new EventsServiceError(
         `The events service answered ${response.status}`,
         response.status,
@@ -75,7 +75,7 @@ class HttpEventsService implements EventsService {
       );
     }
     if (!isJsonMediaType(contentType)) {
-      await response.body?.cancel().catch(() => {});
+      await discard(response);
       throw new EventsServiceError(
         `The events service answered ${contentType ?? 'without a media type'}, not JSON`,
         response.status,

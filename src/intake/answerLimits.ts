@@ -18,7 +18,8 @@ export class AnswerLimitError extends Error {
   }
 }
 
-async function discard(response: Response): Promise<void> {
+/** Lets an answer go unread, so its connection is not held. */
+export async function discard(response: Response): Promise<void> {
   await response.body?.cancel().catch(() => {});
 }
 
