@@ -16,6 +16,7 @@ import {
   StateAnnouncer,
   tileCellStyle,
   TileWidget,
+  TOUCH_TARGET,
   touchTarget,
   useBarInset,
 } from '../widgets';
@@ -232,8 +233,9 @@ function SwitchesBody({
   );
 }
 
-/** The row of lower buttons: a touch target high with 16 around. */
-const LOWER_BUTTONS_HEIGHT = 80;
+const LOWER_PADDING = 16;
+/** The row of lower buttons: a touch target high with its padding around. */
+const LOWER_BUTTONS_HEIGHT = TOUCH_TARGET + 2 * LOWER_PADDING;
 
 function LowerButtons({ onOpen }: { onOpen: (route: RouteName) => void }) {
   const theme = useTheme<AppTheme>();
@@ -271,7 +273,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   grid: { flex: 1 },
   gridContent: { paddingLeft: 16, paddingTop: 16, paddingRight: 16, paddingBottom: 0 },
-  lower: { flexDirection: 'row', padding: 16 },
+  lower: { flexDirection: 'row', padding: LOWER_PADDING },
   lowerButton: { flex: 1, borderRadius: 2 },
   lowerGap: { marginLeft: 16 },
   action: { marginHorizontal: 16, marginTop: 8, borderRadius: 2 },
