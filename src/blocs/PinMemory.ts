@@ -16,10 +16,17 @@ export interface PinMemoryState {
 
 const FIELD: PinMemoryState = { entry: 'field', offered: false, remember: false };
 
+/** The phone's store refused what the switch asked, after the panel accepted the PIN. */
+export type PinNotice = 'notSaved' | 'notForgotten';
+
 /** The PIN dialog's remembered PIN: kept in memory only between the phone's check and the panel's verdict. */
 export class PinMemory {
   readonly state = new ValueStream<PinMemoryState>();
+  /** Said once by the screen, then taken back with `noticeShown`. */
+  readonly notice = new ValueStream<PinNotice | undefined>();
   private held: string | undefined;
+  // Whether the store said it keeps a PIN for the panel; undefined when it could not say.
+  private kept: boolean | undefined;
   // A dialog closed while the vault answered must not be reopened by that answer.
   private opening = 0;
 
@@ -37,10 +44,11 @@ export class PinMemory {
     this.held = undefined;
     const [offered, kept] = await Promise.all([
       this.vault.available().catch(() => false),
-      this.vault.has(managerId).catch(() => false),
+      this.vault.has(managerId).catch(() => undefined),
     ]);
     if (opening !== this.opening) return undefined;
-    const remember = offered && kept;
+    this.kept = kept;
+    const remember = offered && kept === true;
     if (!remember) {
       this.state.add({ entry: 'field', offered, remember });
       return undefined;
@@ -74,7 +82,19 @@ export class PinMemory {
   async accepted(managerId: string, pin: string, fromMemory: boolean): Promise<void> {
     const now = this.state.value ?? FIELD;
     if (fromMemory || !now.offered) return;
-    await (now.remember ? this.vault.remember(managerId, pin) : this.vault.forget(managerId)).catch(() => {});
+    if (now.remember) {
+      await this.vault.remember(managerId, pin).catch(() => this.notice.add('notSaved'));
+      return;
+    }
+    // A store that said it keeps nothing for the panel leaves nothing against the owner's choice.
+    const told = this.kept !== false;
+    await this.vault.forget(managerId).catch(() => {
+      if (told) this.notice.add('notForgotten');
+    });
+  }
+
+  noticeShown(): void {
+    if (this.notice.value !== undefined) this.notice.add(undefined);
   }
 
   /** The panel answered the remembered PIN with NOAUTH: forgotten at once, the field shows. */
@@ -89,6 +109,7 @@ export class PinMemory {
   closed(): void {
     this.opening++;
     this.held = undefined;
+    this.kept = undefined;
     this.state.add(FIELD);
   }
 
@@ -99,5 +120,6 @@ export class PinMemory {
   async close(): Promise<void> {
     this.closed();
     await this.state.close();
+    await this.notice.close();
   }
 }

@@ -63,6 +63,8 @@ export const en: Catalog = {
     remember: 'Remember the PIN on this phone',
     unlock: (description) => `Unlock to open “${description}”`,
     noAuth: 'The panel did not accept the PIN',
+    notSaved: "Couldn't save the PIN",
+    notForgotten: "Couldn't forget the PIN",
   },
   dashboard: {
     alarm: 'Alarm',

@@ -65,6 +65,8 @@ export const it = {
     remember: 'Ricorda il PIN su questo telefono',
     unlock: (description: string): string => `Sblocca per aprire «${description}»`,
     noAuth: 'PIN non accettato dalla centrale',
+    notSaved: 'Impossibile salvare il PIN',
+    notForgotten: 'Impossibile dimenticare il PIN',
   },
   dashboard: {
     alarm: 'Allarme',

@@ -18,6 +18,7 @@ import {
   type Manager,
   PinDialog,
 } from './PanelListDialogs';
+import { PinMemoryNotice } from './RememberSwitch';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
@@ -121,6 +122,7 @@ export function MainPage() {
           />
         )}
       </SafeAreaView>
+      <PinMemoryNotice memory={bloc.pinMemory} />
     </View>
   );
 }

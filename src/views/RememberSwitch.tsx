@@ -1,6 +1,9 @@
-import React from 'react';
+import React, { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Switch, Text, TouchableRipple } from 'react-native-paper';
+import { Portal, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
+
+import { type PinMemory, type PinNotice, snapshotValue, useStream } from '../blocs';
+import { useTexts } from '../i18n';
 
 /** A labelled switch whose whole row is the target, spoken as one switch. */
 export function RememberSwitch({
@@ -27,6 +30,31 @@ export function RememberSwitch({
         <Switch value={value} disabled={disabled} onValueChange={onChange} importantForAccessibility="no" />
       </View>
     </TouchableRipple>
+  );
+}
+
+/**
+ * Said once, above whatever screen is in front (the dashboard opened meanwhile): the panel took the PIN,
+ * but the phone's store did not keep or forget it as the switch asked.
+ */
+export function PinMemoryNotice({ memory }: { memory: PinMemory }) {
+  const texts = useTexts();
+  const latest = snapshotValue(useStream(useMemo(() => memory.notice.stream, [memory])));
+  const notice = latest.has ? latest.value : undefined;
+  // Its text stays while it slides out.
+  const [last, setLast] = useState<PinNotice>();
+  if (notice !== undefined && notice !== last) setLast(notice);
+  const shown = notice ?? last;
+  return (
+    <Portal>
+      <Snackbar
+        visible={notice !== undefined}
+        onDismiss={() => memory.noticeShown()}
+        accessibilityLiveRegion="polite"
+      >
+        {shown === undefined ? '' : texts.pin[shown]}
+      </Snackbar>
+    </Portal>
   );
 }
 

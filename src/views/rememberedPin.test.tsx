@@ -89,6 +89,51 @@ describe('the PIN dialog with a remembered PIN', () => {
     expect(pinVaultControl.kept.size).toBe(0);
   });
 
+  // [case, a PIN kept before, switch at confirm, the vault call that fails, what the owner is told]
+  it.each<[string, boolean, boolean, 'remember' | 'forget' | undefined, string | undefined]>([
+    ['on, the store refuses to keep it', false, true, 'remember', 'Impossibile salvare il PIN'],
+    [
+      'off, the store refuses to forget the kept one',
+      true,
+      false,
+      'forget',
+      'Impossibile dimenticare il PIN',
+    ],
+    ['on, kept', false, true, undefined, undefined],
+    ['off, forgotten', true, false, undefined, undefined],
+    ['off, nothing kept and the store fails', false, false, 'forget', undefined],
+  ])('switch %s: the panel opens, and the notice says what stays', async (_name, before, on, fails, said) => {
+    if (before) {
+      pinVaultControl.kept.set(PANEL_ID, GOOD);
+      pinVaultControl.outcome = 'cancelled';
+    }
+    const failing = fails && jest.spyOn(pinVault, fails).mockRejectedValueOnce(new Error('store locked'));
+    const logged = (['log', 'info', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+    try {
+      const app = renderApp({ documentsDir: await seed() });
+      fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
+      const toggle = await screen.findByRole('switch', { name: REMEMBER });
+      if (before !== on) fireEvent.press(toggle);
+      await waitFor(() => expect(screen.getByRole('switch', { name: REMEMBER, checked: on })).toBeTruthy());
+      fireEvent.changeText(screen.getByLabelText('PIN'), GOOD);
+      await waitFor(() => expect(okButton()).toBeEnabled());
+      fireEvent.press(okButton());
+      expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
+      if (said) expect(await screen.findAllByText(said)).toHaveLength(1);
+      const notices = ['Impossibile salvare il PIN', 'Impossibile dimenticare il PIN'].filter(
+        (t) => t !== said,
+      );
+      for (const text of notices) expect(screen.queryByText(text)).toBeNull();
+      expect(pinVaultControl.kept.has(PANEL_ID)).toBe(fails === 'remember' ? false : fails ? before : on);
+      expect(JSON.stringify(screen.toJSON())).not.toContain(GOOD);
+      expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain(GOOD);
+      app.unmount();
+    } finally {
+      failing?.mockRestore();
+      for (const spy of logged) spy.mockRestore();
+    }
+  });
+
   it('offers no switch where the phone cannot keep a PIN', async () => {
     pinVaultControl.available = false;
     renderApp({ documentsDir: await seed() });
