@@ -41,6 +41,11 @@ describeE2E('alarms against the demo', () => {
         await j.see(view.getByText('Casa', { exact: true }));
         await j.see(view.getByText(/^Allarme zona /));
         await j.see(view.getByRole('button', { name: 'Ho visto', exact: true }));
+        // The browser's one way of saying it.
+        expect([await view.getAttribute('role'), await view.getAttribute('aria-live')]).toEqual([
+          'alert',
+          'assertive',
+        ]);
         await j.shot('alarm-view', SETTLE_MS);
         // Longer than any banner ever stayed.
         await j.page.waitForTimeout(7000);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { format } from 'date-fns';
-import { Modal } from 'react-native';
+import { AccessibilityInfo, Modal } from 'react-native';
 
 import { database, DevicesManager } from '../database';
 import { Notification } from '../intake';
@@ -55,7 +55,6 @@ describe('the alarm view and the marks', () => {
     expect(shown.getByText('Allarme zona Volumetrico cantina')).toBeTruthy();
     expect(shown.getByText(formatEventDate(date)!)).toBeTruthy();
     expect(screen.queryByTestId('banner')).toBeNull();
-    expect(screen.getByTestId('alarm-view').props.accessibilityLiveRegion).toBe('assertive');
 
     // The phone's back closes it without acknowledging: the mark stays, even after a restart.
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
@@ -93,6 +92,41 @@ describe('the alarm view and the marks', () => {
     expect(screen.queryByTestId(`alarm-mark-${P1}`)).toBeNull();
     expect(screen.getByTestId(`alarm-mark-${P2}`)).toBeTruthy();
     app.unmount();
+  });
+
+  it("is said once to the phone's screen reader on opening and per alarm that joins, not when one leaves", async () => {
+    // The preset's stand-ins are mocks already, which keep the calls of the tests before.
+    const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear();
+    const plain = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
+    try {
+      const app = renderApp({ documentsDir: await seed() });
+      await listShown();
+      push(P1, 'cantina', recent(1));
+      // The announcement alone: a live region too would make Android's reader say it twice.
+      expect((await screen.findByTestId('alarm-view')).props.accessibilityLiveRegion).toBeUndefined();
+      push(P2, 'garage', recent(2));
+      push(P1, 'ingresso', recent(3));
+      await screen.findByText('ingresso');
+      fireEvent.press(
+        within(screen.getByTestId(`alarm-panel-${P1}`)).getByRole('button', { name: 'Ho visto' }),
+      );
+      await waitFor(() => expect(screen.queryByTestId(`alarm-panel-${P1}`)).toBeNull());
+      act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      fireEvent.press(await screen.findByTestId(`alarm-mark-${P2}`));
+      await screen.findByTestId('alarm-view');
+      const options = { queue: true, priority: 'high' };
+      expect(said.mock.calls).toEqual([
+        ['Allarme. Casa: cantina', options],
+        ['Allarme. Ufficio: garage', options],
+        ['Allarme. Casa: ingresso', options],
+        ['Allarme. Ufficio: garage', options],
+      ]);
+      expect(plain).not.toHaveBeenCalled();
+      app.unmount();
+    } finally {
+      said.mockRestore();
+      plain.mockRestore();
+    }
   });
 
   it('"Apri centrale" goes to the panel\'s PIN dialog; the alarm stays in memory and marks the dashboard', async () => {

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { AccessibilityInfo, Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useServices } from '../app/di';
@@ -8,6 +8,7 @@ import { useLanguage, useTexts } from '../i18n';
 import { touchTarget } from '../widgets';
 import { categoryLook } from '../widgets/categoryLook';
 import { MaterialCommunityIcons } from '../widgets/icons';
+import { alarmLiveRegion, useAlarmAnnouncement } from './alarmAnnouncement';
 import { formatEventDate } from './EventItem';
 
 const LOOK = categoryLook(CategoryType.ALLARMI);
@@ -26,11 +27,7 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
   const state = useBlocState(alarms);
   const texts = useTexts();
   const open = state.viewOpen;
-  const spoken = state.view.map((p) => `${p.name}: ${p.alarms[0]?.event.message ?? ''}`).join('. ');
-
-  useEffect(() => {
-    if (open && spoken) AccessibilityInfo.announceForAccessibility(`${texts.alarms.title}. ${spoken}`);
-  }, [open, spoken, texts]);
+  useAlarmAnnouncement(open, state.view, texts.alarms.title);
 
   useEffect(() => {
     if (!open || Platform.OS !== 'web') return;
@@ -58,7 +55,7 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
         <View
           style={styles.card}
           accessibilityRole="alert"
-          accessibilityLiveRegion="assertive"
+          accessibilityLiveRegion={alarmLiveRegion}
           accessibilityLabel={texts.alarms.title}
           testID="alarm-view"
         >
