@@ -1,5 +1,5 @@
-import React, { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useMemo, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { type PinMemory, type PinNotice, snapshotValue, useStream } from '../blocs';
@@ -45,6 +45,13 @@ export function PinMemoryNotice({ memory }: { memory: PinMemory }) {
   const [last, setLast] = useState<PinNotice>();
   if (notice !== undefined && notice !== last) setLast(notice);
   const shown = notice ?? last;
+  const said = notice === undefined ? undefined : texts.pin[notice];
+  useEffect(() => {
+    // VoiceOver has no live regions; Android's reader and the browser speak the one below.
+    if (said !== undefined && Platform.OS === 'ios') {
+      AccessibilityInfo.announceForAccessibilityWithOptions(said, { queue: true });
+    }
+  }, [said]);
   return (
     <Portal>
       <Snackbar

@@ -4,6 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import React from 'react';
+import { AccessibilityInfo } from 'react-native';
 
 import { database, DevicesManager } from '../database';
 import { pinVault } from '../platform';
@@ -109,6 +110,7 @@ describe('the PIN dialog with a remembered PIN', () => {
     }
     const failing = fails && jest.spyOn(pinVault, fails).mockRejectedValueOnce(new Error('store locked'));
     const logged = (['log', 'info', 'warn', 'error'] as const).map((level) => jest.spyOn(console, level));
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear();
     try {
       const app = renderApp({ documentsDir: await seed() });
       fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
@@ -124,12 +126,15 @@ describe('the PIN dialog with a remembered PIN', () => {
         (t) => t !== said,
       );
       for (const text of notices) expect(screen.queryByText(text)).toBeNull();
+      // The test runs as the iPhone build, whose reader hears no live region.
+      expect(announced.mock.calls).toEqual(said ? [[said, { queue: true }]] : []);
       expect(pinVaultControl.kept.has(PANEL_ID)).toBe(fails === 'remember' ? false : fails ? before : on);
       expect(JSON.stringify(screen.toJSON())).not.toContain(GOOD);
       expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain(GOOD);
       app.unmount();
     } finally {
       failing?.mockRestore();
+      announced.mockRestore();
       for (const spy of logged) spy.mockRestore();
     }
   });
