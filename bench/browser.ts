@@ -122,11 +122,13 @@ async function measure(browser: Browser, size: number) {
       );
       await j.see(j.page.getByLabel(label).first());
     }
+    // A list that grew with its rows would draw them all, reading page after page unasked.
+    const drawn = await j.page.getByLabel(ROW_LABEL).count();
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { first, screen, reopen, shown, filtered, all, push, heapMb: heap / 1048576 };
+    return { first, screen, reopen, shown, filtered, all, push, drawn, heapMb: heap / 1048576 };
   } finally {
     await j.close();
     await stack.close();
@@ -230,7 +232,7 @@ async function main() {
         unit: 'MiB',
         value: spread([r.heapMb]),
         aim: size === 100000 ? HEAP_AIM_MIB : undefined,
-        detail: 'the JavaScript heap of the tab after the log and its reopenings (not the whole tab)',
+        detail: `the JavaScript heap of the tab after the log and its reopenings (not the whole tab; ${r.drawn} rows drawn)`,
       });
     }
   } finally {

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import React, { useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -19,9 +19,9 @@ import { useAppRouter } from '../app/router/navigation';
 import { type AppTheme, dialogTheme } from '../theme/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event, EventsUpdate } from '../blocs';
-import { type Catalog, it, useLanguage, useTexts } from '../i18n';
+import { type Catalog, it, type Language, useLanguage, useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, readableColumn, touchTarget, useDialogStyle } from '../widgets';
-import { DayHeading, EventItem, groupByDay } from './EventItem';
+import { DayHeading, EventItem, type EventSection, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
@@ -66,15 +66,21 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const choices = filterChoices(texts);
   const router = useAppRouter();
   const update = snapshotValue(useStream<EventsUpdate>(bloc.update));
-  const refresh: Refresh = {
-    refreshing: update.has && update.value === 'updating',
-    failed: update.has && update.value === 'failed',
-    run: () => bloc.loadEventFromOnline(),
-  };
+  const outcome = update.has ? update.value : undefined;
+  // Kept while the fetch's outcome holds, so that the dialog's opening does not redraw the list.
+  const refresh = useMemo<Refresh>(
+    () => ({
+      refreshing: outcome === 'updating',
+      failed: outcome === 'failed',
+      run: () => bloc.loadEventFromOnline(),
+    }),
+    [bloc, outcome],
+  );
+  const loadMore = useCallback(() => bloc.loadMore(), [bloc]);
   const chosenLabel = choices.find((choice) => choice.category === category)?.label ?? texts.events.all;
 
   return (
-    <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <TitleBar
         theme={theme}
         title={texts.events.title}
@@ -98,12 +104,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
       </TitleBar>
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownEventsState ? (
-          <EventsList
-            events={state.events}
-            category={category}
-            refresh={refresh}
-            onEndReached={() => bloc.loadMore()}
-          />
+          <EventsList events={state.events} category={category} refresh={refresh} onEndReached={loadMore} />
         ) : (
           <LoadingWidget />
         )}
@@ -161,7 +162,16 @@ interface Refresh {
   run: () => void;
 }
 
-function EventsList({
+const keyOf = (event: Event, position: number) => event.id ?? `${position}`;
+const drawEvent = ({ item }: { item: Event }) => <EventItem event={item} />;
+const drawHeading = ({ section }: { section: EventSection }) => <DayHeading title={section.title} />;
+
+/** Keyed by their day: a new day on top leaves the keys, and so the drawn rows, of the others. */
+function keyedSections(events: Event[], language: Language): (EventSection & { key: string })[] {
+  return groupByDay(events, new Date(), language).map((section) => ({ ...section, key: section.title }));
+}
+
+const EventsList = React.memo(function EventsList({
   events,
   category,
   refresh,
@@ -176,6 +186,12 @@ function EventsList({
   const texts = useTexts();
   const language = useLanguage();
   const snap = useStream<Event[]>(events);
+  const latest = snapshotValue(snap);
+  const list = latest.has ? latest.value : undefined;
+  const sections = useMemo(
+    () => (list ? keyedSections(filterEvents(list, category), language) : []),
+    [list, category, language],
+  );
   if (snap.status === 'waiting') return <LoadingWidget />;
   // A store that cannot be read is not an empty log.
   if (snap.status === 'error') {
@@ -185,8 +201,6 @@ function EventsList({
       </View>
     );
   }
-  const latest = snapshotValue(snap);
-  const shown = latest.has && latest.value ? filterEvents(latest.value, category) : [];
   const refreshControl = (
     <RefreshControl
       // The slim line above the list tells the fetch; the pull's own spinner would say it twice.
@@ -198,7 +212,7 @@ function EventsList({
     />
   );
   const failure = <UpdateLine refresh={refresh} />;
-  if (shown.length === 0) {
+  if (sections.length === 0) {
     return (
       <View style={styles.courtesy}>
         {failure}
@@ -209,10 +223,10 @@ function EventsList({
   return (
     <SectionList
       style={styles.screen}
-      sections={groupByDay(shown, new Date(), language)}
-      keyExtractor={(event, position) => event.id ?? `${position}`}
-      renderItem={({ item }) => <EventItem event={item} />}
-      renderSectionHeader={({ section }) => <DayHeading title={section.title} />}
+      sections={sections}
+      keyExtractor={keyOf}
+      renderItem={drawEvent}
+      renderSectionHeader={drawHeading}
       stickySectionHeadersEnabled
       ListHeaderComponent={failure}
       refreshControl={refreshControl}
@@ -221,7 +235,7 @@ function EventsList({
       onEndReachedThreshold={0.5}
     />
   );
-}
+});
 
 /** The fetch behind the stored list: a slim line while it runs, and what to do when it failed. */
 function UpdateLine({ refresh }: { refresh: Refresh }) {
@@ -251,6 +265,9 @@ function UpdateLine({ refresh }: { refresh: Refresh }) {
 const styles = StyleSheet.create({
   // Paper's icon buttons keep the theme's surface colour behind them on the web (a dark disc on the bar).
   screen: { flex: 1 },
+  // Pinned to the card rather than flowing in it: on the web the navigator lets a filling page grow with
+  // its content, and a list as tall as its rows draws every row and keeps reading pages for ever.
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   courtesy: { flex: 1, paddingHorizontal: 16 },
   radioRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   radioInner: { flexDirection: 'row', alignItems: 'center' },
