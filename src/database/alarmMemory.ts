@@ -76,16 +76,18 @@ export function readStoredAlarms(
       .map((row) => alarmFromRow(row, managerId));
   // The log's order: newer second first, then the later row.
   const rows = (where: SQL) => select(where, sql`ORDER BY date DESC, rowid DESC LIMIT ${limit}`);
-  const others = select(sql`${alarms} AND date IS NOT NULL AND NOT (${plain})`).filter((event) =>
-    unacknowledged(event, ack),
-  );
+  const others = select(
+    sql`${alarms} AND date IS NOT NULL AND NOT (${plain})`,
+    sql`ORDER BY date DESC, rowid DESC`,
+  ).filter((event) => unacknowledged(event, ack));
   const list = [...rows(dated), ...others, ...rows(undated)];
   const stored = new Set<Event>();
   for (const event of asked) {
     const second = seconds(event.date);
     const date = second === null ? sql`date IS NULL` : sql`date = ${second}`;
     const found = select(sql`${alarms} AND message = ${event.message} AND ${date}`);
-    if (found.some((e) => unacknowledged(e, ack))) stored.add(event);
+    if (found.some((e) => unacknowledged(e, ack)) || others.some((e) => sameAlarm(e, event)))
+      stored.add(event);
   }
   return {
     ack,
