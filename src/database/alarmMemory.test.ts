@@ -16,11 +16,15 @@ afterEach(() => db.close());
 const ACK = new Date(2024, 0, 1, 12, 0, 0, 500);
 const ACK_SECOND = Math.floor(ACK.getTime() / 1000);
 
-/** Dates as another writer may have left them; none of these is a whole second this app writes. */
+/** Dates as another writer may have left them: texts, fractions, the calendar's edges and beyond. */
 const ODD_DATES: (number | string)[] = [
   'ieri',
+  String(ACK_SECOND + 1),
   ACK_SECOND + 0.5,
+  ACK_SECOND + 0.7,
   ACK_SECOND - 0.5,
+  8_640_000_000_000,
+  8_640_000_000_000.5,
   8_640_000_000_001,
   -8_640_000_000_001,
 ];

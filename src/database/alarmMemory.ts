@@ -52,8 +52,8 @@ function alarmFromRow([id, message, date]: SqliteValue[], managerId: string): Ev
 
 /**
  * Reads the panel's unacknowledged alarms without holding them all: the count is SQLite's, the rows
- * at most `limit`. Rows dated as this app stores them are judged by SQLite over the log's index; the
- * few another writer may have left (a text, a real, a second no date can hold) are judged one by one.
+ * at most `limit`, each part a range of the log's index. What another writer may have left where a
+ * date belongs (a text, a second no date can hold) is read whole and judged one by one.
  */
 export function readStoredAlarms(
   connection: SqliteConnection,
@@ -64,9 +64,11 @@ export function readStoredAlarms(
   const ack = readAcknowledgment(connection, managerId);
   if (ack === undefined) return { ack, alarms: [], count: 0, stored: new Set() };
   const db = connection.db;
+  const at = ack.at.getTime();
   const alarms = sql`manager_id = ${managerId} AND type = ${EventTypeConverter.toStored(EventType.EVENT)} AND category = ${CategoryTypeConverter.toStored(CategoryType.ALLARMI)}`;
-  const plain = sql`typeof(date) = 'integer' AND abs(date) <= ${LAST_SECOND}`;
-  const dated = sql`${alarms} AND ${plain} AND date > ${Math.floor(ack.at.getTime() / 1000)}`;
+  // A date's milliseconds are its seconds × 1000 cut to a whole number: later than `at` from `at` + 1 on.
+  // A text sorts above every number, so the upper bound leaves texts to the rest.
+  const dated = sql`${alarms} AND date > ${Math.floor(at / 1000) - 1} AND date <= ${LAST_SECOND} AND date * 1000 >= ${at + 1}`;
   const undated = sql`${alarms} AND date IS NULL AND (id IS NULL OR id NOT IN (SELECT event_id FROM alarm_acknowledged_undated WHERE manager_id = ${managerId}))`;
   const count = (where: SQL) =>
     Number(db.values<[number]>(sql`SELECT count(*) FROM events WHERE ${where}`)[0][0]);
@@ -75,16 +77,19 @@ export function readStoredAlarms(
       .values<SqliteValue[]>(sql`SELECT id, message, date FROM events WHERE ${where} ${tail}`)
       .map((row) => alarmFromRow(row, managerId));
   // The log's order: newer second first, then the later row.
-  const rows = (where: SQL) => select(where, sql`ORDER BY date DESC, rowid DESC LIMIT ${limit}`);
-  const others = select(
-    sql`${alarms} AND date IS NOT NULL AND NOT (${plain})`,
-    sql`ORDER BY date DESC, rowid DESC`,
-  ).filter((event) => unacknowledged(event, ack));
-  const list = [...rows(dated), ...others, ...rows(undated)];
+  const byLog = sql`ORDER BY date DESC, rowid DESC`;
+  const rows = (where: SQL) => select(where, sql`${byLog} LIMIT ${limit}`);
+  // Two ranges, above and below the calendar: SQLite walks an OR of them through the whole panel.
+  const others = [
+    ...select(sql`${alarms} AND date > ${LAST_SECOND}`, byLog),
+    ...select(sql`${alarms} AND date < ${-LAST_SECOND}`, byLog),
+  ].filter((event) => unacknowledged(event, ack));
+  // In the log's order before sorting: a stable sort then leaves ties as the log has them.
+  const list = [...others, ...rows(dated), ...rows(undated)];
   const stored = new Set<Event>();
   for (const event of asked) {
     const second = seconds(event.date);
-    const date = second === null ? sql`date IS NULL` : sql`date = ${second}`;
+    const date = second === null ? sql`date IS NULL` : sql`date >= ${second} AND date < ${second + 1}`;
     const found = select(sql`${alarms} AND message = ${event.message} AND ${date}`);
     if (found.some((e) => unacknowledged(e, ack)) || others.some((e) => sameAlarm(e, event)))
       stored.add(event);
