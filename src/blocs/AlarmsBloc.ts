@@ -1,6 +1,13 @@
 import { skip, Subject, type Observable, type Subscription } from 'rxjs';
 
-import { newestFirst, sameAlarm, type StoredAlarms, unacknowledged, type UVODatabase } from '../database';
+import {
+  DatabaseClosedError,
+  newestFirst,
+  sameAlarm,
+  type StoredAlarms,
+  unacknowledged,
+  type UVODatabase,
+} from '../database';
 import { CategoryType, type DevicesManager, type Event } from '../database/models';
 import { type AlarmEntry, AlarmsState, type PanelAlarms } from './AlarmsState';
 import { Cubit } from './bloc';
@@ -94,6 +101,7 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
   }
 
   private async read(managerId: string): Promise<void> {
+    if (this.isClosed) return;
     const acknowledged = this.acknowledged.get(managerId);
     const asked = (this.pushed.get(managerId) ?? []).map((p) => p.event);
     try {
@@ -103,7 +111,8 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
       this.stored.set(managerId, stored);
       this.publish();
     } catch (error) {
-      this.onError(error);
+      // A store closed under a late read, as its watched lists end: nothing is wrong.
+      if (!(error instanceof DatabaseClosedError)) this.onError(error);
     }
   }
 
