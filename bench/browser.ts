@@ -126,9 +126,17 @@ async function measure(browser: Browser, size: number) {
     const drawn = await j.page.getByLabel(ROW_LABEL).count();
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Performance.enable');
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN;
-    return { first, screen, reopen, shown, filtered, all, push, drawn, heapMb: heap / 1048576 };
+    const usedMib = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN) / 1048576;
+    };
+    // As found, the heap still holds the garbage of the fetch and the reopenings; after a forced
+    // collection it holds what the app keeps.
+    const foundMb = await usedMib();
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heapMb = await usedMib();
+    return { first, screen, reopen, shown, filtered, all, push, drawn, foundMb, heapMb };
   } finally {
     await j.close();
     await stack.close();
@@ -228,11 +236,17 @@ async function main() {
           'from the alarm at the panel to the first frame with its row (broker and push relay included)',
       });
       report({
+        name: `web JS heap after the log as found, ${label}`,
+        unit: 'MiB',
+        value: spread([r.foundMb]),
+        detail: 'the JavaScript heap of the tab after the log and its reopenings, garbage not yet collected',
+      });
+      report({
         name: `web JS heap after the log, ${label}`,
         unit: 'MiB',
         value: spread([r.heapMb]),
         aim: size === 100000 ? HEAP_AIM_MIB : undefined,
-        detail: `the JavaScript heap of the tab after the log and its reopenings (not the whole tab; ${r.drawn} rows drawn)`,
+        detail: `the same after a forced collection: what the app holds (JS heap only: the store file is outside; ${r.drawn} rows drawn)`,
       });
     }
   } finally {

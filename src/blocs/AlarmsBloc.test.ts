@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { CategoryType, database, DevicesManager, Event, EventType, type UVODatabase } from '../database';
 import { getPushMessaging } from '../platform';
 import { pushHub } from '../../test/platform';
-import { AlarmsBloc } from './AlarmsBloc';
+import { ALARM_WINDOW, AlarmsBloc } from './AlarmsBloc';
 import type { AlarmsState } from './AlarmsState';
 import { DevicesBloc } from './DevicesBloc';
 import { NavigationRecorder } from '../../test/blocs/devices';
@@ -130,6 +130,35 @@ describe('the alarm memory over the store', () => {
     for (const m of [1, 30, 59]) await db.addEvent(alarm(P1, `m${m}`, at(m)));
     await db.addEvent(alarm(P1, 'm61', at(61)));
     expect(messages(await until((s) => s.memory.has(P1)), P1)).toEqual(['m61']);
+  });
+
+  it('beyond the window: the newest held, the count exact, a new alarm on top, a stored push once, "seen" clears', async () => {
+    await panels(P1);
+    await bloc.load();
+    const stored = ALARM_WINDOW + 25;
+    for (let m = 1; m <= stored; m++) await db.addEvent(alarm(P1, `m${m}`, at(m)));
+    await db.addEvent(alarm(P1, 'senza data'));
+    await db.addEvent(alarm(P1, 'prima', at(-1)));
+    const state = await until((s) => s.memory.get(P1)?.count === stored + 1);
+    const newest = Array.from({ length: ALARM_WINDOW }, (_, i) => `m${stored - i}`);
+    expect(messages(state, P1)).toEqual(newest);
+
+    await db.addEvent(alarm(P1, 'nuovo', at(stored + 1)));
+    const after = await until((s) => s.memory.get(P1)?.count === stored + 2);
+    expect(messages(after, P1)).toEqual(['nuovo', ...newest.slice(0, -1)]);
+    expect(after.latest(P1)?.event.message).toBe('nuovo');
+
+    // A push of an alarm stored long before the newest: shown by the store, not counted twice.
+    bloc.raise(alarm(P1, 'm3', at(3)), Promise.resolve(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bloc.state.view[0].count).toBe(stored + 2);
+
+    clock = at(stored + 2);
+    await bloc.acknowledge(P1);
+    expect(bloc.state.memory.has(P1)).toBe(false);
+    await db.addEvent(alarm(P1, 'dopo', at(stored + 3)));
+    const last = await until((s) => s.memory.has(P1));
+    expect([messages(last, P1), last.memory.get(P1)?.count]).toEqual([['dopo'], 1]);
   });
 
   it('a push opens the view, a second panel joins it, and "seen" under one leaves the other', async () => {

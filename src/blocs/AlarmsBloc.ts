@@ -1,41 +1,41 @@
-import { Subject, type Observable, type Subscription } from 'rxjs';
+import { skip, Subject, type Observable, type Subscription } from 'rxjs';
 
-import type { AlarmAcknowledgment, UVODatabase } from '../database';
+import {
+  DatabaseClosedError,
+  newestFirst,
+  sameAlarm,
+  type StoredAlarms,
+  unacknowledged,
+  type UVODatabase,
+} from '../database';
 import { CategoryType, type DevicesManager, type Event } from '../database/models';
 import { type AlarmEntry, AlarmsState, type PanelAlarms } from './AlarmsState';
 import { Cubit } from './bloc';
 
-const seconds = (date: Date | undefined) => (date === undefined ? null : Math.floor(date.getTime() / 1000));
-const sameEvent = (a: Event, b: Event) => a.message === b.message && seconds(a.date) === seconds(b.date);
+export { unacknowledged };
 
-/** Newest first; undated last, as the event log orders them. */
-function newestFirst(a: AlarmEntry, b: AlarmEntry): number {
-  const da = a.event.date?.getTime();
-  const db = b.event.date?.getTime();
-  if (da === undefined || db === undefined) return (da === undefined ? 1 : 0) - (db === undefined ? 1 : 0);
-  return db - da;
-}
+/** The newest alarms held per panel: more than the view shows at a glance; the rest are only counted. */
+export const ALARM_WINDOW = 50;
 
-/** Whether a stored alarm came after the panel's acknowledgment. */
-export function unacknowledged(event: Event, ack: AlarmAcknowledgment | undefined): boolean {
-  if (ack === undefined) return false;
-  if (event.date === undefined) return event.id === undefined || !ack.undatedSeen.has(event.id);
-  return event.date.getTime() > ack.at.getTime();
-}
+const none: StoredAlarms = { ack: undefined, alarms: [], count: 0, stored: new Set() };
 
 /**
  * The alarm memory: per panel, the stored alarms newer than the owner's last "seen", plus those that
  * came by push in this run; and the alarm view, which opens on an alarm push and stays until the owner
  * acts. Stored alarms are watched, so alarms written by the background handler or fetched from the
- * events service show up too.
+ * events service show up too. Of the stored ones only the newest are held, and how many there are.
  */
 export class AlarmsBloc extends Cubit<AlarmsState> {
   private panels: DevicesManager[] = [];
-  private readonly stored = new Map<string, readonly Event[]>();
-  private readonly acks = new Map<string, AlarmAcknowledgment>();
+  private readonly stored = new Map<string, StoredAlarms>();
   private readonly watched = new Map<string, Subscription>();
   /** Alarms that came by push, kept until acknowledged: their write may have failed or not landed. */
   private readonly pushed = new Map<string, AlarmEntry[]>();
+  /** Panels whose stored alarms must be read again, and the reading under way. */
+  private readonly stale = new Set<string>();
+  private readonly reading = new Map<string, Promise<void>>();
+  /** Counts each panel's "seen": a reading begun before one is not taken. */
+  private readonly acknowledged = new Map<string, number>();
   private viewOrder: string[] = [];
   private loading: Promise<void> = Promise.resolve();
   private readonly _panelRequests = new Subject<DevicesManager>();
@@ -65,11 +65,6 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
     const panels = await this.database.allDevicesManagers();
     const ids = new Set(panels.map((p) => p.managerId));
     for (const id of ids) await this.database.acknowledgeAlarms(id, this.now(), true);
-    this.acks.clear();
-    for (const id of ids) {
-      const ack = await this.database.alarmAcknowledgment(id);
-      if (ack) this.acks.set(id, ack);
-    }
     this.panels = panels;
     for (const [id, subscription] of this.watched) {
       if (ids.has(id)) continue;
@@ -80,16 +75,45 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
     }
     for (const id of ids) {
       if (this.watched.has(id) || this.isClosed) continue;
-      const subscription = this.database.allEvents(id, { category: CategoryType.ALLARMI }).subscribe({
-        next: (events) => {
-          this.stored.set(id, events);
-          this.publish();
-        },
-        error: (error) => this.onError(error),
-      });
+      // Only as a signal: the newest alarm tells that alarms were stored or removed; the first list is
+      // the one read just below.
+      const subscription = this.database
+        .allEvents(id, { category: CategoryType.ALLARMI, limit: 1 })
+        .pipe(skip(1))
+        .subscribe({ next: () => void this.refresh(id), error: (error) => this.onError(error) });
       this.watched.set(id, subscription);
     }
+    await Promise.all([...ids].map((id) => this.refresh(id)));
     this.publish();
+  }
+
+  /** Reads the panel's stored alarms again, once more if asked again meanwhile. */
+  private refresh(managerId: string): Promise<void> {
+    this.stale.add(managerId);
+    let reading = this.reading.get(managerId);
+    if (reading === undefined) {
+      reading = (async () => {
+        while (this.stale.delete(managerId)) await this.read(managerId);
+      })().finally(() => this.reading.delete(managerId));
+      this.reading.set(managerId, reading);
+    }
+    return reading;
+  }
+
+  private async read(managerId: string): Promise<void> {
+    if (this.isClosed) return;
+    const acknowledged = this.acknowledged.get(managerId);
+    const asked = (this.pushed.get(managerId) ?? []).map((p) => p.event);
+    try {
+      const stored = await this.database.storedAlarms(managerId, ALARM_WINDOW, asked);
+      if (this.isClosed || !this.watched.has(managerId)) return;
+      if (this.acknowledged.get(managerId) !== acknowledged) return;
+      this.stored.set(managerId, stored);
+      this.publish();
+    } catch (error) {
+      // A store closed under a late read, as its watched lists end: nothing is wrong.
+      if (!(error instanceof DatabaseClosedError)) this.onError(error);
+    }
   }
 
   /**
@@ -102,7 +126,8 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
     this.pushed.set(event.managerId, [...list, entry]);
     this.open(event.managerId);
     void saved.then((ok) => {
-      if (ok) return;
+      // Stored, it may have been stored before: the count must not take it twice.
+      if (ok) return void this.refresh(event.managerId);
       const entries = this.pushed.get(event.managerId);
       const at = entries?.indexOf(entry) ?? -1;
       if (!entries || at < 0) return;
@@ -120,17 +145,20 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
   async acknowledge(managerId: string): Promise<void> {
     const at = this.now();
     // At once on screen; the store follows in its turn.
-    this.acks.set(managerId, { at, undatedSeen: this.undatedStored(managerId) });
+    this.acknowledged.set(managerId, (this.acknowledged.get(managerId) ?? 0) + 1);
+    const before = this.stored.get(managerId) ?? none;
+    const ack = { at, undatedSeen: this.undatedStored(before) };
+    const left = before.alarms.filter((e) => unacknowledged(e, ack));
+    this.stored.set(managerId, { ack, alarms: left, count: left.length, stored: new Set() });
     this.pushed.delete(managerId);
     this.viewOrder = this.viewOrder.filter((id) => id !== managerId);
     this.publish();
     try {
       await this.database.acknowledgeAlarms(managerId, at);
-      const ack = await this.database.alarmAcknowledgment(managerId);
-      if (ack) this.acks.set(managerId, ack);
     } catch (error) {
       this.onError(error);
     }
+    await this.refresh(managerId);
     this.publish();
   }
 
@@ -168,20 +196,25 @@ export class AlarmsBloc extends Cubit<AlarmsState> {
     this.publish();
   }
 
-  private undatedStored(managerId: string): Set<string> {
-    const ids = (this.stored.get(managerId) ?? []).filter((e) => e.date === undefined).map((e) => e.id);
-    return new Set(ids.filter((id): id is string => id !== undefined));
+  /** The undated alarms seen so far, those held now included (the store names them all once it writes). */
+  private undatedStored(stored: StoredAlarms): Set<string> {
+    const ids = stored.alarms.filter((e) => e.date === undefined).map((e) => e.id);
+    return new Set([
+      ...(stored.ack?.undatedSeen ?? []),
+      ...ids.filter((id): id is string => id !== undefined),
+    ]);
   }
 
   private panelAlarms(managerId: string): PanelAlarms {
-    const ack = this.acks.get(managerId);
-    const stored = (this.stored.get(managerId) ?? []).filter((e) => unacknowledged(e, ack));
+    const held = this.stored.get(managerId) ?? none;
     const pushed = (this.pushed.get(managerId) ?? []).filter(
-      (p) => !stored.some((e) => sameEvent(e, p.event)),
+      (p) => !held.stored.has(p.event) && !held.alarms.some((e) => sameAlarm(e, p.event)),
     );
-    const alarms = [...stored.map((event) => ({ event, unsaved: false })), ...pushed].sort(newestFirst);
+    const alarms = [...held.alarms.map((event) => ({ event, unsaved: false })), ...pushed]
+      .sort((a, b) => newestFirst(a.event, b.event))
+      .slice(0, ALARM_WINDOW);
     const name = this.panels.find((p) => p.managerId === managerId)?.description ?? managerId;
-    return { managerId, name, alarms };
+    return { managerId, name, alarms, count: held.count + pushed.length };
   }
 
   private publish(): void {

@@ -6,11 +6,13 @@ export interface AlarmEntry {
   readonly unsaved: boolean;
 }
 
-/** A panel's unacknowledged alarms, newest first, under its name. */
+/** A panel's unacknowledged alarms, newest first, under its name: the newest of them, and how many in all. */
 export interface PanelAlarms {
   readonly managerId: string;
   readonly name: string;
   readonly alarms: readonly AlarmEntry[];
+  /** At least as many as `alarms` holds. */
+  readonly count: number;
 }
 
 /** The alarm memory of every panel, and what the alarm view shows (nothing while it is closed). */

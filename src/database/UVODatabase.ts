@@ -15,6 +15,7 @@ import {
   removeAcknowledgment,
   writeAcknowledgment,
 } from './acknowledgments';
+import { readStoredAlarms, type StoredAlarms } from './alarmMemory';
 import { EventLogWatchers } from './eventLogWatchers';
 import { eventIdentity } from './identity';
 import type { DevicesManager } from './models';
@@ -130,6 +131,11 @@ export class UVODatabase {
   /** The panel's last acknowledgment of its alarms; none for a panel never acknowledged. */
   alarmAcknowledgment(managerId: string): Promise<AlarmAcknowledgment | undefined> {
     return this.queue.run(({ connection }) => readAcknowledgment(connection, managerId));
+  }
+
+  /** The panel's newest unacknowledged alarms (at most `limit`), their count, and which of `asked` are stored. */
+  storedAlarms(managerId: string, limit: number, asked: readonly Event[] = []): Promise<StoredAlarms> {
+    return this.queue.run(({ connection }) => readStoredAlarms(connection, managerId, limit, asked));
   }
 
   /**

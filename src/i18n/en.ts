@@ -192,5 +192,6 @@ export const en: Catalog = {
     close: 'Close',
     unsaved: 'The event could not be saved',
     undated: 'No date',
+    more: (n) => (n === 1 ? 'and one more alarm' : `and ${n} more alarms`),
   },
 };

@@ -203,6 +203,7 @@ export const it = {
     close: 'Chiudi',
     unsaved: "Impossibile salvare l'evento",
     undated: 'Senza data',
+    more: (n: number): string => (n === 1 ? 'e un altro allarme' : `e altri ${n} allarmi`),
   },
 };
 

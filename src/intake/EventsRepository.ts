@@ -27,19 +27,22 @@ export class EventsRepositoryImpl implements EventsRepository {
   /**
    * Issued in list order and not waited for: the store runs them in turn and the open list refreshes as
    * each lands; a failed write is not this caller's concern. A very long list goes a slice at a time:
-   * stored in one go it would hold the app for as long as that takes.
+   * stored in one go it would hold the app for as long as that takes. Each slice is let go as it goes
+   * to the store: the rest of the list is all that is held of the answer.
    */
   async events(imei: string): Promise<void> {
-    const answer = await this.service.events(imei);
-    const list = answer.eventi;
+    const pending: (EventsJTO | undefined)[] = [...(await this.service.events(imei)).eventi];
     let written: Promise<void> = Promise.resolve();
-    for (let start = 0; start < list.length; start += EVENTS_SLICE) {
+    for (let start = 0; start < pending.length; start += EVENTS_SLICE) {
       if (start > 0) {
         // The store writes a slice together; the next waits for it, so writes never pile up unbounded.
         await written;
         await nextTurn();
       }
-      for (const event of this.mapper.toModels(list.slice(start, start + EVENTS_SLICE))) {
+      const end = Math.min(start + EVENTS_SLICE, pending.length);
+      const slice = pending.slice(start, end) as EventsJTO[];
+      pending.fill(undefined, start, end);
+      for (const event of this.mapper.toModels(slice)) {
         written = this.database.addEvent(event.copy({ managerId: imei })).catch(() => {});
       }
     }

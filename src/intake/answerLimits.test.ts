@@ -2,6 +2,8 @@
 // reads, and how long a very long list may hold the app while it is stored.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { database, type UVODatabase } from '../database';
 import { MAX_ANSWER_BYTES } from './answerLimits';
@@ -12,6 +14,9 @@ import { Server } from './Server';
 import { storedRows, useDocumentsDir } from '../../test/intake';
 
 jest.setTimeout(30_000);
+
+setFlagsFromString('--expose-gc');
+const collectGarbage = runInNewContext('gc') as () => void;
 
 const PANEL = '123456789012345';
 const ONE_EVENT = JSON.stringify({
@@ -181,5 +186,42 @@ describe('the events service limits', () => {
     const stored = await rows();
     expect(stored).toHaveLength(total);
     expect(new Set(stored.map((r) => r.message)).size).toBe(total);
+  });
+
+  it('lets the stored slices of a long answer go while the rest is stored', async () => {
+    const total = EVENTS_SLICE * 4;
+    const eventi = Array.from({ length: total }, (_, i) => ({ Evt: `Evento ${i}`, Type: 'EVENT', Ctg: 1 }));
+    const body = JSON.stringify({ eventi });
+    service = await serve((_req, res) =>
+      res.writeHead(200, { 'content-type': 'application/json' }).end(body),
+    );
+    const plain = new EventsServiceFactory(fetch).build(new Server(service.baseUrl));
+    let decoded: WeakRef<object>[] = [];
+    const watched = {
+      async events(imei: string) {
+        const answer = await plain.events(imei);
+        decoded = answer.eventi.map((e) => new WeakRef(e));
+        return answer;
+      },
+    };
+    const issued = jest.spyOn(db, 'addEvent');
+    // Between slices, once the third is issued: the first is stored, the last not yet begun.
+    let alive: boolean[] | undefined;
+    let ticking = true;
+    const tick = () => {
+      if (alive === undefined && issued.mock.calls.length === 3 * EVENTS_SLICE) {
+        collectGarbage();
+        alive = [0, EVENTS_SLICE - 1, total - 1].map((i) => decoded[i].deref() !== undefined);
+      }
+      if (ticking) setTimeout(tick, 0);
+    };
+    tick();
+    try {
+      await new EventsRepositoryImpl(watched, db, new EventsJTOMapper()).events(PANEL);
+    } finally {
+      ticking = false;
+    }
+    expect(alive).toEqual([false, false, true]);
+    expect(await rows()).toHaveLength(total);
   });
 });

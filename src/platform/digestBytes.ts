@@ -9,12 +9,25 @@ export function utf8(text: string): Uint8Array<ArrayBuffer> {
   return encoder.encode(text) as Uint8Array<ArrayBuffer>;
 }
 
-const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+/** Each byte's two hexadecimal digits as character codes, at 2 × byte and 2 × byte + 1. */
+const HEX_CODES = Array.from({ length: 512 }, (_, i) =>
+  (i >> 1)
+    .toString(16)
+    .padStart(2, '0')
+    .charCodeAt(i & 1),
+);
+const digits: number[] = [];
 
-/** 64 lowercase hexadecimal digits for a SHA-256. */
+/**
+ * 64 lowercase hexadecimal digits for a SHA-256. Made in one string: appending two digits at a time
+ * left 31 partial strings per digest, the largest garbage of storing a long list.
+ */
 export function hexOf(digest: ArrayBuffer | Uint8Array): string {
   const bytes = digest instanceof Uint8Array ? digest : new Uint8Array(digest);
-  let hex = '';
-  for (let i = 0; i < bytes.length; i++) hex += HEX[bytes[i]];
-  return hex;
+  digits.length = bytes.length * 2;
+  for (let i = 0; i < bytes.length; i++) {
+    digits[2 * i] = HEX_CODES[2 * bytes[i]];
+    digits[2 * i + 1] = HEX_CODES[2 * bytes[i] + 1];
+  }
+  return String.fromCharCode.apply(null, digits);
 }

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { format } from 'date-fns';
 import { AccessibilityInfo, Modal } from 'react-native';
 
-import { database, DevicesManager } from '../database';
+import { ALARM_WINDOW } from '../blocs';
+import { CategoryType, database, DevicesManager, Event, EventType } from '../database';
 import { Notification } from '../intake';
 import { pushHub } from '../../test/platform';
 import { renderApp, tempDocumentsDir } from '../../test/renderApp';
@@ -171,6 +172,34 @@ describe('the alarm view and the marks', () => {
     push(P1, 'Inserita area 1', recent(), 1);
     expect(await screen.findByTestId('banner')).toBeTruthy();
     expect(view()).toBeNull();
+    app.unmount();
+  });
+
+  it('holds the newest alarms of a long run and says how many more there are', async () => {
+    const dir = await seed();
+    const db = database();
+    const stored = ALARM_WINDOW + 3;
+    for (let i = 0; i < stored; i++) {
+      const date = new Date(Date.now() - 9 * 60_000 + i * 1000);
+      await db.addEvent(
+        new Event({
+          managerId: P1,
+          type: EventType.EVENT,
+          category: CategoryType.ALLARMI,
+          message: `a${i}`,
+          date,
+        }),
+      );
+    }
+    await db.close();
+    const app = renderApp({ documentsDir: dir });
+    await listShown();
+    fireEvent.press(await screen.findByTestId(`alarm-mark-${P1}`));
+    const panel = within(await screen.findByTestId(`alarm-panel-${P1}`));
+    expect(panel.getByText(`a${stored - 1}`)).toBeTruthy();
+    expect(panel.getByText(`a${stored - ALARM_WINDOW}`)).toBeTruthy();
+    expect(panel.queryByText(`a${stored - ALARM_WINDOW - 1}`)).toBeNull();
+    expect(panel.getByText('e altri 3 allarmi')).toBeTruthy();
     app.unmount();
   });
 

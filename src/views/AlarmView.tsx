@@ -102,6 +102,9 @@ function PanelSection({
       {panel.alarms.map((entry, i) => (
         <AlarmRow key={i} entry={entry} />
       ))}
+      {panel.count > panel.alarms.length && (
+        <Text style={styles.date}>{texts.alarms.more(panel.count - panel.alarms.length)}</Text>
+      )}
       <View style={styles.actions}>
         <Button
           mode="contained"
