@@ -113,7 +113,7 @@ export class AppRouter implements ScreenRouter {
   /** The stack of pages and, above it, the dialogs. */
   Navigator = (): React.ReactElement => (
     <RouterProvider router={this}>
-      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={SCREEN_OPTIONS}>
         {ROUTES.map((route) => (
           <Stack.Screen key={route.name} name={route.name} component={routePages()[route.name]} />
         ))}
@@ -122,6 +122,12 @@ export class AppRouter implements ScreenRouter {
     </RouterProvider>
   );
 }
+
+/**
+ * On the web a card is otherwise as tall as its content and the page clips it, so a long list could
+ * neither scroll nor stop drawing rows; held to the window, each screen's own list scrolls.
+ */
+const SCREEN_OPTIONS = { headerShown: false, cardStyle: { flex: 1 } } as const;
 
 /** Makes `router` the one screens below see (the navigator does this itself). */
 export function RouterProvider({ router, children }: { router: AppRouter; children: React.ReactNode }) {
