@@ -164,14 +164,15 @@ const places: [string, () => Promise<void>, string[]][] = [
 
 describe.each(['ios', 'android'] as const)('on %s', (os) => {
   let said: jest.SpyInstance;
+  let platform: jest.ReplaceProperty<string>;
   beforeEach(() => {
-    jest.replaceProperty(Platform, 'OS', os);
+    platform = jest.replaceProperty(Platform, 'OS', os);
     // The preset's stand-ins are mocks already, which keep the calls of the tests before.
     said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear();
   });
   afterEach(() => {
     said.mockRestore();
-    jest.restoreAllMocks();
+    platform.restore();
   });
 
   it.each(places)('%s', async (_place, drive, heard) => {
