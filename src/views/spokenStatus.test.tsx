@@ -5,15 +5,19 @@ import React from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { startBroker, type RunningBroker } from '../../devstack/broker';
 import { CategoryType } from '../blocs';
 import { database, DevicesManager } from '../database';
 import { BannerChannel, BannerHost } from '../widgets/BannerHost';
-import { pointBrokerPortAt, useBrokerEnv, type TestBroker } from '../../test/brokers';
+import { pointBrokerPortAt } from '../../test/brokers';
 import { pinVaultControl, setDeviceIdentifierForTests } from '../../test/platform';
 import { renderApp, renderScreen, tempDocumentsDir } from '../../test/renderApp';
-import { NOAUTH_MESSAGE, PIN, switchesMessage } from '../../test/screenFixtures';
-import { startScriptedPanel, type ScriptedPanel } from '../../test/scriptedPanel';
+import {
+  NOAUTH_MESSAGE,
+  type PanelRig,
+  PIN,
+  startPanelRig,
+  switchesMessage,
+} from '../../test/screenFixtures';
 import { InfoPage } from './InfoPage';
 import { InsertsPage } from './InsertsPage';
 
@@ -21,31 +25,18 @@ configure({ asyncUtilTimeout: 8000 });
 jest.setTimeout(30_000);
 
 const MANAGER = new DevicesManager(3, '350000000000032', 'Casa');
-const credentials = { username: 'testusername1', password: 'testpasswd12' };
 const LOST = 'Connessione persa, nuovo tentativo…';
 const UNSENT = 'Comando non inviato: connessione assente';
 const SILENT = 'La centrale non risponde';
 
-let broker: RunningBroker;
-let panel: ScriptedPanel;
-let restoreEnv: () => void;
+// A rig of each test's own: the first place takes its broker away.
+let rig: PanelRig;
 
 beforeEach(async () => {
-  broker = await startBroker({ host: '127.0.0.1', port: 0, ...credentials });
-  panel = await startScriptedPanel(
-    { host: '127.0.0.1', port: broker.port, ...credentials },
-    MANAGER.managerId,
-    (request) => {
-      if (request.json?.Type !== 'GETAREE') return undefined;
-      return request.json.Pin === PIN ? switchesMessage('AREE', [[1, 'Perimetro', 1]]) : NOAUTH_MESSAGE;
-    },
-  );
-  restoreEnv = useBrokerEnv({
-    kind: 'aedes',
-    host: '127.0.0.1',
-    port: broker.port,
-    ...credentials,
-  } as TestBroker);
+  rig = await startPanelRig(MANAGER.managerId, (request) => {
+    if (request.json?.Type !== 'GETAREE') return undefined;
+    return request.json.Pin === PIN ? switchesMessage('AREE', [[1, 'Perimetro', 1]]) : NOAUTH_MESSAGE;
+  });
   setDeviceIdentifierForTests('spoken-device');
   pinVaultControl.reset();
 });
@@ -53,14 +44,12 @@ beforeEach(async () => {
 afterEach(async () => {
   pinVaultControl.reset();
   setDeviceIdentifierForTests(undefined);
-  restoreEnv();
-  await panel.close();
-  await broker.close();
+  await rig.close();
 });
 
 async function brokerGone(): Promise<void> {
-  await panel.close();
-  await broker.close();
+  await rig.panel.close();
+  await rig.broker.close();
 }
 
 type LiveRegion = 'polite' | 'assertive';
