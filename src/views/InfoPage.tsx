@@ -98,7 +98,7 @@ function ForgetPins() {
     forgotten: texts.info.pinsForgotten,
     failed: texts.info.pinsNotForgotten,
   }[shown];
-  const live = useSpoken(said);
+  const region = useSpoken(said);
   useEffect(() => {
     let live = true;
     vault.available().then(
@@ -127,7 +127,7 @@ function ForgetPins() {
       >
         {texts.info.forgetPins}
       </Button>
-      <View accessibilityLiveRegion={live} style={styles.notice}>
+      <View accessibilityLiveRegion={region} style={styles.notice}>
         <Text style={styles.noticeText}>{said}</Text>
       </View>
     </View>
