@@ -6,7 +6,7 @@ import { useAppRouter } from '../app/router/navigation';
 import { type ArmingCheck, type InsertsBloc, snapshotValue, type SW, useStream, ZoneValue } from '../blocs';
 import { useTexts } from '../i18n';
 import { type AppTheme, dialogTheme } from '../theme/theme';
-import { touchTarget, useDialogStyle } from '../widgets';
+import { touchTarget, useDialogStyle, useSpoken } from '../widgets';
 import { DialogActions, DialogButton } from './PanelListDialogs';
 
 /** "Inserisci tutto" and "Disinserisci tutto" above the tiles, each asked once more before it goes. */
@@ -58,8 +58,14 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   const dialogStyle = useDialogStyle();
   const stream = useMemo(() => bloc.armingCheck.stream, [bloc]);
   const latest = snapshotValue(useStream(stream));
-  if (!latest.has || latest.value.step === 'none') return null;
-  const check: ArmingCheck = latest.value;
+  const check: ArmingCheck = latest.has ? latest.value : { step: 'none' };
+  // What the busy line stands for; the title says the check, the line the exclusion.
+  const busyLine: Partial<Record<ArmingCheck['step'], string>> = {
+    checking: texts.arming.checking,
+    excluding: texts.arming.excluding,
+  };
+  const live = useSpoken(busyLine[check.step]);
+  if (check.step === 'none') return null;
   const t = texts.arming;
   const zones = 'zones' in check ? check.zones : [];
   const title = {
@@ -84,7 +90,7 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
           </ScrollView>
         )}
         {busy && (
-          <View style={styles.busy} accessibilityLiveRegion="polite">
+          <View style={styles.busy} accessibilityLiveRegion={live}>
             <ActivityIndicator size="small" />
             {check.step === 'excluding' && <Text style={styles.busyText}>{t.excluding}</Text>}
           </View>

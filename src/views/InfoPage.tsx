@@ -10,7 +10,7 @@ import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { it, useTexts } from '../i18n';
-import { LoadingWidget, readableColumn, touchTarget } from '../widgets';
+import { LoadingWidget, readableColumn, touchTarget, useSpoken } from '../widgets';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
@@ -49,6 +49,7 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
   const clipboard = useClipboard();
   const texts = useTexts();
   const [notice, setNotice] = useState<{ text: string; key: number }>();
+  const live = useSpoken(notice?.text);
   useEffect(() => {
     if (!notice) return;
     const timer = setTimeout(() => setNotice(undefined), COPY_NOTICE_MS);
@@ -79,7 +80,7 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
         {texts.info.copy}
       </Button>
       {/* Always there, so that the confirmation is read out when it appears. */}
-      <View accessibilityLiveRegion="polite" style={styles.notice}>
+      <View accessibilityLiveRegion={live} style={styles.notice}>
         <Text style={styles.noticeText}>{notice?.text ?? ''}</Text>
       </View>
     </View>
@@ -91,6 +92,13 @@ function ForgetPins() {
   const vault = usePinVault();
   const texts = useTexts();
   const [shown, setShown] = useState<'hidden' | 'offered' | 'forgotten' | 'failed'>('hidden');
+  const said = {
+    hidden: '',
+    offered: '',
+    forgotten: texts.info.pinsForgotten,
+    failed: texts.info.pinsNotForgotten,
+  }[shown];
+  const region = useSpoken(said);
   useEffect(() => {
     let live = true;
     vault.available().then(
@@ -119,10 +127,8 @@ function ForgetPins() {
       >
         {texts.info.forgetPins}
       </Button>
-      <View accessibilityLiveRegion="polite" style={styles.notice}>
-        <Text style={styles.noticeText}>
-          {{ forgotten: texts.info.pinsForgotten, failed: texts.info.pinsNotForgotten, offered: '' }[shown]}
-        </Text>
+      <View accessibilityLiveRegion={region} style={styles.notice}>
+        <Text style={styles.noticeText}>{said}</Text>
       </View>
     </View>
   );

@@ -14,7 +14,7 @@ import type { PanelRouteArgs } from '../app/router/navigation';
 import { useStream } from '../blocs';
 import type { DevicesBloc, Snapshot } from '../blocs';
 import { type Catalog, useTexts } from '../i18n';
-import { TOUCH_TARGET, touchTarget, useDialogStyle } from '../widgets';
+import { TOUCH_TARGET, touchTarget, useDialogStyle, useSpoken } from '../widgets';
 import { RememberSwitch } from './RememberSwitch';
 
 export type Manager = PanelRouteArgs['manager'];
@@ -151,6 +151,15 @@ export function PinDialog({
   const checking = check === 'checking';
   const busy = checking || entry === 'unlocking';
   const unlockPrompt = texts.pin.unlock(device.description);
+  // A remembered PIN refused is this app's standing with the panel, not a typing slip.
+  const refused =
+    entry === 'forgotten' ? texts.common.noAuth : check === 'noauth' ? texts.pin.noAuth : undefined;
+  const failed =
+    check === 'silent' ? texts.liveness.silent : check === 'insecure' ? texts.liveness.insecure : undefined;
+  const busyLine = checking ? texts.pin.checking : entry === 'unlocking' ? unlockPrompt : undefined;
+  const refusedLive = useSpoken(refused);
+  const failedLive = useSpoken(failed);
+  const busyLive = useSpoken(busyLine);
   React.useEffect(() => {
     void bloc.openPinDialog(undefined, device, unlockPrompt);
     // Asked once per opening; a change of language does not ask the phone's check again.
@@ -186,13 +195,12 @@ export function PinDialog({
               bloc.changePin(text);
             }}
             onSubmitEditing={confirm}
-            error={check === 'noauth' || entry === 'forgotten'}
+            error={refused !== undefined}
           />
         )}
-        {(check === 'noauth' || entry === 'forgotten') && (
-          <HelperText type="error" accessibilityLiveRegion="polite">
-            {/* A remembered PIN refused is this app's standing with the panel, not a typing slip. */}
-            {entry === 'forgotten' ? texts.common.noAuth : texts.pin.noAuth}
+        {refused !== undefined && (
+          <HelperText type="error" accessibilityLiveRegion={refusedLive}>
+            {refused}
           </HelperText>
         )}
         {memory?.offered === true && !fromMemory && (
@@ -203,25 +211,22 @@ export function PinDialog({
             onChange={(on) => bloc.pinMemory.setRemember(on)}
           />
         )}
-        {(check === 'silent' || check === 'insecure') && (
-          <HelperText type="error" accessibilityLiveRegion="polite">
-            {check === 'silent' ? texts.liveness.silent : texts.liveness.insecure}
+        {failed !== undefined && (
+          <HelperText type="error" accessibilityLiveRegion={failedLive}>
+            {failed}
           </HelperText>
         )}
-        {busy && (
-          <View style={styles.checking} accessibilityLiveRegion="polite">
-            <ActivityIndicator
-              size="small"
-              accessibilityLabel={checking ? texts.pin.checking : unlockPrompt}
-            />
-            <Text style={styles.checkingText}>{checking ? texts.pin.checking : unlockPrompt}</Text>
+        {busyLine !== undefined && (
+          <View style={styles.checking} accessibilityLiveRegion={busyLive}>
+            <ActivityIndicator size="small" accessibilityLabel={busyLine} />
+            <Text style={styles.checkingText}>{busyLine}</Text>
           </View>
         )}
       </Dialog.Content>
       <DialogActions>
         <DialogButton label={texts.common.cancel} disabled={busy} onPress={cancel} />
         <DialogButton
-          label={check === 'silent' || check === 'insecure' ? texts.common.retry : texts.common.ok}
+          label={failed !== undefined ? texts.common.retry : texts.common.ok}
           disabled={!(valid || entry === 'held') || busy}
           onPress={confirm}
         />

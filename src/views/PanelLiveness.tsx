@@ -6,7 +6,7 @@ import type { Observable } from 'rxjs';
 
 import { PanelStatus, snapshotValue, useStream } from '../blocs';
 import { useTexts } from '../i18n';
-import { CourtesyWidget } from '../widgets';
+import { CourtesyWidget, useSpoken } from '../widgets';
 
 /** What a panel screen's controller offers for the truth around the panel's own states. */
 export interface LiveController {
@@ -50,12 +50,12 @@ export function useInFront(bloc: LiveController, shown = true): void {
 /** The slim line under the title bar while the connection is down, or refused as not secure. */
 export function ConnectionLine({ status }: { status: PanelStatus }) {
   const texts = useTexts();
-  if (status.link === 'up') return null;
+  const line = { up: undefined, lost: texts.liveness.lost, insecure: texts.liveness.insecure }[status.link];
+  const live = useSpoken(line);
+  if (line === undefined) return null;
   return (
-    <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <Text style={styles.lineText}>
-        {status.link === 'lost' ? texts.liveness.lost : texts.liveness.insecure}
-      </Text>
+    <View style={styles.line} accessibilityRole="alert" accessibilityLiveRegion={live}>
+      <Text style={styles.lineText}>{line}</Text>
     </View>
   );
 }
@@ -63,6 +63,8 @@ export function ConnectionLine({ status }: { status: PanelStatus }) {
 /** In place of the spinner when the panel's answer did not come. */
 export function SilentPanel({ onRetry }: { onRetry: () => void }) {
   const texts = useTexts();
+  // It takes the spinner's place when the answer fails to come: its showing is the news.
+  useSpoken(texts.liveness.silent, 'polite', 'said');
   return <CourtesyWidget title={texts.liveness.silent} actionLabel={texts.common.retry} onAction={onRetry} />;
 }
 
@@ -82,9 +84,12 @@ export function UnconfirmedNotice({
 }) {
   const texts = useTexts();
   const retry = texts.common.retry;
+  const visible = status.unconfirmed || status.unsent;
+  const notice = status.unsent ? texts.liveness.unsent : texts.liveness.unconfirmed;
+  const live = useSpoken(visible ? notice : undefined);
   return (
     <Snackbar
-      visible={status.unconfirmed || status.unsent}
+      visible={visible}
       wrapperStyle={above > 0 ? { bottom: above } : undefined}
       onDismiss={() => bloc.dismissNotice()}
       duration={12_000}
@@ -96,9 +101,9 @@ export function UnconfirmedNotice({
         // Written as everywhere else, not in the theme's capitals.
         uppercase: false,
       }}
-      accessibilityLiveRegion="polite"
+      accessibilityLiveRegion={live}
     >
-      {status.unsent ? texts.liveness.unsent : texts.liveness.unconfirmed}
+      {notice}
     </Snackbar>
   );
 }

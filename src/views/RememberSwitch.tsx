@@ -1,9 +1,10 @@
-import React, { useEffect, useMemo, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar, Switch, Text, TouchableRipple } from 'react-native-paper';
 
 import { type PinMemory, type PinNotice, snapshotValue, useStream } from '../blocs';
 import { useTexts } from '../i18n';
+import { useSpoken } from '../widgets';
 
 /** A labelled switch whose whole row is the target, spoken as one switch. */
 export function RememberSwitch({
@@ -45,19 +46,13 @@ export function PinMemoryNotice({ memory }: { memory: PinMemory }) {
   const [last, setLast] = useState<PinNotice>();
   if (notice !== undefined && notice !== last) setLast(notice);
   const shown = notice ?? last;
-  const said = notice === undefined ? undefined : texts.pin[notice];
-  useEffect(() => {
-    // VoiceOver has no live regions; Android's reader and the browser speak the one below.
-    if (said !== undefined && Platform.OS === 'ios') {
-      AccessibilityInfo.announceForAccessibilityWithOptions(said, { queue: true });
-    }
-  }, [said]);
+  const live = useSpoken(notice === undefined ? undefined : texts.pin[notice]);
   return (
     <Portal>
       <Snackbar
         visible={notice !== undefined}
         onDismiss={() => memory.noticeShown()}
-        accessibilityLiveRegion="polite"
+        accessibilityLiveRegion={live}
       >
         {shown === undefined ? '' : texts.pin[shown]}
       </Snackbar>

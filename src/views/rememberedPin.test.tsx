@@ -126,8 +126,9 @@ describe('the PIN dialog with a remembered PIN', () => {
         (t) => t !== said,
       );
       for (const text of notices) expect(screen.queryByText(text)).toBeNull();
-      // The test runs as the iPhone build, whose reader hears no live region.
-      expect(announced.mock.calls).toEqual(said ? [[said, { queue: true }]] : []);
+      // The test runs as the iPhone build, whose reader hears no live region: the check, then the notice.
+      const heard = ['Verifica del PIN con la centrale…', ...(said ? [said] : [])];
+      expect(announced.mock.calls).toEqual(heard.map((text) => [text, { queue: true }]));
       expect(pinVaultControl.kept.has(PANEL_ID)).toBe(fails === 'remember' ? false : fails ? before : on);
       expect(JSON.stringify(screen.toJSON())).not.toContain(GOOD);
       expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain(GOOD);

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CategoryType } from '../blocs';
 import { useTexts } from '../i18n';
 import { categoryLook, spokenCategory } from './categoryLook';
+import { useSpoken } from './spoken';
 
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -39,6 +40,9 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
   const texts = useTexts();
   const look = categoryLook(category);
   const alarm = category === CategoryType.ALLARMI;
+  const label = `${spokenCategory(texts, category)}: ${title}. ${body}`;
+  // Each banner is a view of its own: its showing is the news.
+  const live = useSpoken(label, alarm ? 'assertive' : 'polite', 'said');
   // 0: out of sight above the screen, 1: in place.
   const [progress] = useState(() => new Animated.Value(0));
   // Until measured, a height no banner reaches keeps it out of sight.
@@ -84,8 +88,8 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       onPress={() => dismiss.current()}
       accessibilityRole="alert"
-      accessibilityLiveRegion={alarm ? 'assertive' : 'polite'}
-      accessibilityLabel={`${spokenCategory(texts, category)}: ${title}. ${body}`}
+      accessibilityLiveRegion={live}
+      accessibilityLabel={label}
       accessibilityHint={texts.common.bannerHint}
       testID="banner"
       style={[

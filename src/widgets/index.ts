@@ -4,6 +4,8 @@ export { LoadingWidget } from './LoadingWidget';
 export { textColorOn, tileCellStyle, TileWidget } from './TileWidget';
 export { StateAnnouncer, stateChanges } from './StateAnnouncer';
 export type { AnnouncedState } from './StateAnnouncer';
+export { useSpoken } from './spoken';
+export type { AtMount, Politeness } from './spoken';
 export {
   barIconTarget,
   DIALOG_MAX_WIDTH,
