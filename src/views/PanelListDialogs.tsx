@@ -159,7 +159,8 @@ export function PinDialog({
   const busyLine = checking ? texts.pin.checking : entry === 'unlocking' ? unlockPrompt : undefined;
   const refusedLive = useSpoken(refused);
   const failedLive = useSpoken(failed);
-  const busyLive = useSpoken(busyLine);
+  // The phone's own unlock sheet says the unlock prompt; said here too, VoiceOver would hear it twice.
+  const busyLive = useSpoken(checking ? busyLine : undefined);
   React.useEffect(() => {
     void bloc.openPinDialog(undefined, device, unlockPrompt);
     // Asked once per opening; a change of language does not ask the phone's check again.

@@ -57,10 +57,21 @@ describe('the PIN dialog with a remembered PIN', () => {
 
   it("asks the phone's check instead of the field and opens the dashboard", async () => {
     pinVaultControl.kept.set(PANEL_ID, GOOD);
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear();
+    // As on a phone, the check's sheet stays up a while: the dialog shows its prompt meanwhile.
+    const unlock = pinVault.unlock.bind(pinVault);
+    const slow = jest.spyOn(pinVault, 'unlock').mockImplementation(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return unlock(...args);
+    });
     const app = renderApp({ documentsDir: await seed() });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
     expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
     expect(pinVaultControl.prompts).toEqual(['Sblocca per aprire «Casa»']);
+    // The phone's own sheet says the prompt: the app adds only its check with the panel.
+    expect(announced.mock.calls.map(([text]) => text)).toEqual(['Verifica del PIN con la centrale…']);
+    announced.mockRestore();
+    slow.mockRestore();
     expect(rig.requestsOf('GETAREE').map((r) => r.Pin)).toEqual([GOOD]);
     expect(app.navigation.args()?.pin).toBe(GOOD);
   });
