@@ -143,12 +143,15 @@ describe('a tab learning its copy is older', () => {
     expect(reloads).toBe(expected);
   });
 
-  it('skips the save of a page going away without reloading it, and reloads it once shown again', () => {
-    setVisible(true);
-    localStorage.setItem(stampKey, 'newer');
-    window.dispatchEvent(new Event('pagehide'));
-    expect([ownership.maySave(FILE), reloads]).toEqual([false, 0]);
-    window.dispatchEvent(new Event('pageshow'));
-    expect([ownership.maySave(FILE), ownership.maySave(FILE), reloads]).toEqual([false, false, 1]);
-  });
+  it.each(['beforeunload', 'pagehide'])(
+    'skips the save of a page going away (%s) without reloading it, and reloads it shown again',
+    (leaving) => {
+      setVisible(true);
+      localStorage.setItem(stampKey, 'newer');
+      window.dispatchEvent(new Event(leaving));
+      expect([ownership.maySave(FILE), reloads]).toEqual([false, 0]);
+      window.dispatchEvent(new Event('pageshow'));
+      expect([reloads, ownership.maySave(FILE), reloads]).toEqual([1, false, 1]);
+    },
+  );
 });

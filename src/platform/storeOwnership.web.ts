@@ -3,8 +3,8 @@
  * whole: a tab loaded before another tab's save would put its older copy back over that save. So each
  * save, once written, stamps a fresh version where every tab reads it at once, and a tab saves only a
  * copy whose version is still the stamp. A tab whose copy is older reloads, which loads the newer file:
- * as it comes to the front (before the app reconnects and writes), when the tab in front stamps while
- * it is in view, and at a save. Only two windows in view writing within the same second lose the
+ * as it comes to the front (before the app reconnects and writes), when another tab stamps while this
+ * one is in view, and at a save. Only two windows in view writing within the same second lose the
  * second one's writes since the other's save; events come back from the events service anyway.
  */
 
@@ -91,29 +91,40 @@ export class StoreOwnership {
   }
 }
 
-/** Listens for the tab coming to the front, another tab's stamps, and the page going away. */
+/** Listens for the tab coming to the front, another tab's stamps, and the page going and coming back. */
 export function watchOwnership(ownership: StoreOwnership, win: Window, doc: Document): () => void {
   const inView = () => doc.visibilityState === 'visible';
-  const onVisibility = (event: Event) => {
-    // The app's own listeners would reconnect and write into a copy about to be thrown away.
-    if (inView() && ownership.check()) event.stopImmediatePropagation();
-  };
-  const onStorage = (event: StorageEvent) => {
-    if (inView() && StoreOwnership.isStamp(event.key)) ownership.check();
-  };
-  const onLeave = () => (ownership.leaving = true);
-  const onBack = () => (ownership.leaving = false);
-  doc.addEventListener('visibilitychange', onVisibility);
-  win.addEventListener('storage', onStorage);
-  win.addEventListener('beforeunload', onLeave);
-  win.addEventListener('pagehide', onLeave);
-  win.addEventListener('pageshow', onBack);
+  const leave = () => (ownership.leaving = true);
+  const listeners: [EventTarget, string, (event: Event) => void][] = [
+    [
+      doc,
+      'visibilitychange',
+      (event) => {
+        // The app's own listeners would reconnect and write into a copy about to be thrown away.
+        if (inView() && ownership.check()) event.stopImmediatePropagation();
+      },
+    ],
+    [
+      win,
+      'storage',
+      (event) => {
+        if (inView() && StoreOwnership.isStamp((event as StorageEvent).key)) ownership.check();
+      },
+    ],
+    [win, 'beforeunload', leave],
+    [win, 'pagehide', leave],
+    [
+      win,
+      'pageshow',
+      () => {
+        ownership.leaving = false;
+        if (inView()) ownership.check();
+      },
+    ],
+  ];
+  for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
   return () => {
-    doc.removeEventListener('visibilitychange', onVisibility);
-    win.removeEventListener('storage', onStorage);
-    win.removeEventListener('beforeunload', onLeave);
-    win.removeEventListener('pagehide', onLeave);
-    win.removeEventListener('pageshow', onBack);
+    for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
   };
 }
 
