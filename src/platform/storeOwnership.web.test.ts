@@ -40,12 +40,9 @@ describe('the version of a tab’s copy of a stored file', () => {
     expect(a.ownership.maySave(FILE)).toBe(false);
     expect(a.reloads).toBe(0);
     a.front = true;
-    expect([a.ownership.maySave(FILE), a.ownership.check(), a.ownership.maySave(FILE)]).toEqual([
-      false,
-      true,
-      false,
-    ]);
-    expect(a.reloads).toBe(1);
+    expect([a.ownership.maySave(FILE), a.reloads]).toEqual([false, 1]);
+    // Asked again, it is still older, and its reload already under way.
+    expect([a.ownership.check(), a.ownership.maySave(FILE), a.reloads]).toEqual([true, false, 1]);
 
     // A tab loaded after the save holds the new version; a file never loaded here is no concern.
     const c = tab();
