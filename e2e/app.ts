@@ -70,6 +70,16 @@ export class Journey {
     return this.context.close();
   }
 
+  /** Another tab of the same browser, so the same storage; closed with this journey's own. */
+  async newTab(name: string): Promise<Journey> {
+    const page = await this.context.newPage();
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    await page.goto(this.stack.url);
+    return new Journey(this.stack, this.context, page, errors, new Screenshots(name));
+  }
+
   /** `settleMs`: time for an animation (a dialog, a floating label, a banner) to reach its rest. */
   async shot(step: string, settleMs = 0): Promise<string> {
     if (settleMs > 0) await this.page.waitForTimeout(settleMs);

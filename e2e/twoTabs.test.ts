@@ -4,8 +4,8 @@
  */
 import type { Page } from 'playwright-core';
 
-import { SETTLE_MS, STEP_TIMEOUT_MS, openAreas, tileLabel, waitUntil } from './app';
-import { JOURNEY_TIMEOUT_MS, Screenshots, describeE2E, embeddedBroker, useE2EStack } from './helpers';
+import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, openAreas, tileLabel, waitUntil } from './app';
+import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack } from './helpers';
 
 const SILENT = 'La centrale non risponde';
 const LOST = 'Connessione persa, nuovo tentativo…';
@@ -49,8 +49,6 @@ describeE2E('two tabs of one browser', () => {
       const appEvents = (type: string) =>
         broker.events().filter((e) => e.type === type && e.clientId.startsWith('appAndroid')).length;
       const first = await openAreas(e2e.browser, stack, 'two-tabs-first');
-      const shots = new Screenshots('two-tabs-second');
-      const errors: string[] = [];
       try {
         const home = stack.panels[0];
         // The first tab goes behind as the second opens: it leaves the broker, it is not thrown off.
@@ -59,10 +57,8 @@ describeE2E('two tabs of one browser', () => {
         await waitUntil(() => appEvents('disconnect') > left, 'the first tab to let its connection go');
         const drops = appEvents('drop');
 
-        const second = await first.context.newPage();
-        second.setDefaultTimeout(STEP_TIMEOUT_MS);
-        second.on('pageerror', (error) => errors.push(String(error)));
-        await second.goto(stack.url);
+        const tab = await first.newTab('two-tabs-second');
+        const second = tab.page;
         // The same storage: the panel the first tab added is listed.
         await second.getByRole('button', { name: 'Casa', exact: true }).click();
         await second.getByLabel('PIN', { exact: true }).fill(home.pin);
@@ -71,7 +67,7 @@ describeE2E('two tabs of one browser', () => {
         await expectLiveAreas(second);
         await second.waitForTimeout(WATCH_MS);
         await expectLiveAreas(second);
-        await shots.take(second, 'areas-in-front');
+        await tab.shot('areas-in-front');
         expect(appEvents('drop')).toBe(drops);
 
         // Back to the first tab: the second goes behind, the first takes the connection again.
@@ -86,7 +82,37 @@ describeE2E('two tabs of one browser', () => {
         // Neither tab took the id back from the other meanwhile.
         expect(appEvents('connect')).toBe(connects + 1);
         expect(first.errors).toEqual([]);
-        expect(errors).toEqual([]);
+        expect(tab.errors).toEqual([]);
+      } finally {
+        await first.close();
+      }
+    },
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'a tab behind never saves its older store over what the tab in front saved',
+    async () => {
+      const { stack } = e2e;
+      const first = await Journey.open(e2e.browser, stack, 'two-tabs-store-first');
+      try {
+        await first.see(first.text('Nessuna centrale inserita'));
+        await setShown(first.page, false);
+
+        const second = await first.newTab('two-tabs-store-second');
+        await second.addPanel('Ufficio', stack.panels[1].id);
+        await setShown(second.page, false);
+
+        // Back in front, the first tab takes up what the second saved.
+        await setShown(first.page, true);
+        await first.see(first.button('Ufficio'));
+        await first.addPanel('Casa', stack.panels[0].id);
+        await first.page.reload();
+        await first.see(first.button('Ufficio'));
+        await first.see(first.button('Casa'));
+        await first.shot('both-panels');
+        expect(first.errors).toEqual([]);
+        expect(second.errors).toEqual([]);
       } finally {
         await first.close();
       }

@@ -3,6 +3,7 @@ import { Asset } from 'expo-asset';
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 
 import type { SqliteConnection, SqliteDriver, SqliteValue } from './ports';
+import { storeOwnership } from './storeOwnership.web';
 
 // The engine runs in memory; the file itself is kept in IndexedDB and saved after writes, at most once a
 // second: a save copies the whole file (32 ms at 100k events, against a fraction of a millisecond for the
@@ -93,6 +94,7 @@ class StoredFile {
 
   static async load(key: string): Promise<StoredFile> {
     const [SQL, idb] = await Promise.all([loadEngine(), openStore()]);
+    storeOwnership.loading(key);
     return new StoredFile(key, new SQL.Database(await readFile(idb, key)), idb);
   }
 
@@ -123,7 +125,13 @@ class StoredFile {
     };
     try {
       const bytes = this.client.export();
-      this.saving = this.saving.then(() => writeFile(this.idb, this.key, bytes)).catch(failed);
+      this.saving = this.saving
+        .then(async () => {
+          if (!storeOwnership.maySave(this.key)) return;
+          await writeFile(this.idb, this.key, bytes);
+          storeOwnership.saved(this.key);
+        })
+        .catch(failed);
     } catch (e) {
       failed(e);
     }
