@@ -93,9 +93,13 @@ class StoredFile {
   ) {}
 
   static async load(key: string): Promise<StoredFile> {
-    const [SQL, idb] = await Promise.all([loadEngine(), openStore()]);
-    storeOwnership.loading(key);
-    return new StoredFile(key, new SQL.Database(await readFile(idb, key)), idb);
+    // The stored bytes are read while the engine is still on its way, not after it.
+    const stored = openStore().then(async (idb) => {
+      storeOwnership.loading(key);
+      return { idb, bytes: await readFile(idb, key) };
+    });
+    const [SQL, { idb, bytes }] = await Promise.all([loadEngine(), stored]);
+    return new StoredFile(key, new SQL.Database(bytes), idb);
   }
 
   /**
