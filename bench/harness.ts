@@ -4,6 +4,8 @@
 
 /** Set by the runner before the bundle starts. */
 interface BenchHost {
+  /** False where the engine is not the one the aims are set for (an older Hermes than the phone's). */
+  aims?: boolean;
   /** The engine, as printed next to each figure. */
   engine: string;
   args: string[];
@@ -69,7 +71,8 @@ export interface Figure {
 const digits = (x: number) => (x >= 100 ? x.toFixed(0) : x >= 10 ? x.toFixed(1) : x.toFixed(2));
 
 /** One line per figure: name, engine, median with its spread, the aim and whether it is met. */
-export function report(figure: Figure): void {
+export function report(shown: Figure): void {
+  const figure = host.aims === false ? { ...shown, aim: undefined } : shown;
   const { value, aim } = figure;
   const unit = figure.unit === 'ratio' ? '×' : ` ${figure.unit}`;
   const verdict = aim === undefined ? '' : value.median <= aim ? '  met' : '  NOT MET';

@@ -111,7 +111,8 @@ function findHermes(): Engine | string {
   const version = /Hermes release version: (\S+)/.exec(probe.stdout ?? '')?.[1];
   if (probe.status !== 0 || !version)
     return `${vm} does not run here (${String(probe.error ?? probe.stderr)})`;
-  const name = `Hermes ${version}`;
+  // The command line's Hermes is older than the one the phone ships: its figures are shown, not judged.
+  const name = `Hermes ${version} (older than the phone's)`;
   return {
     name,
     // Hermes before 1.0 has no classes.
@@ -120,7 +121,7 @@ function findHermes(): Engine | string {
       // As a release build ships it: compiled ahead to optimised bytecode.
       const source = save(
         `${kernel}.hermes.js`,
-        `globalThis.benchHost = { engine: ${JSON.stringify(name)}, args: ${JSON.stringify(flags)} };\n` +
+        `globalThis.benchHost = { engine: ${JSON.stringify(name)}, aims: false, args: ${JSON.stringify(flags)} };\n` +
           TEXT_ENCODER +
           readFileSync(bundle, 'utf8'),
       );
