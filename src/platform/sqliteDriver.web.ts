@@ -127,6 +127,8 @@ class StoredFile {
       this.saveError = e;
       console.error('The database could not be saved', e);
     };
+    // An older copy is never saved: no need to copy it first (asked again at the write, after a turn).
+    if (!storeOwnership.maySave(this.key)) return;
     try {
       const bytes = this.client.export();
       this.saving = this.saving
