@@ -142,6 +142,32 @@ describe('EventsBloc', () => {
     expect(errors).toHaveLength(1);
   });
 
+  it.each([
+    { failing: ['primo', 'secondo'], name: 'every write fails (disk full)' },
+    { failing: ['secondo'], name: 'one write of two fails' },
+  ])('when $name, the fetch ends as not kept, not as updated', async ({ failing }) => {
+    service.answer(
+      json({
+        eventi: [
+          { Evt: 'primo', Type: 'EVENT', Date: '01/01/2021-08:00:00' },
+          { Evt: 'secondo', Type: 'EVENT', Date: '01/01/2021-09:00:00' },
+        ],
+      }),
+    );
+    const addEvent = db.addEvent.bind(db);
+    db.addEvent = (event) =>
+      failing.includes(event.message)
+        ? Promise.reject(new Error('database or disk is full'))
+        : addEvent(event);
+    const b = open();
+    b.loadEventFromOnline();
+    expect(await fetched(b)).toEqual(['updating', 'unsaved']);
+    // Asked again with a store that takes the writes, it ends as updated.
+    db.addEvent = addEvent;
+    b.loadEventFromOnline();
+    expect((await fetched(b)).at(-1)).toBe('updated');
+  });
+
   it('reads the stored list before asking the service, and a late screen gets that read at once', async () => {
     await db.addEvent(new Event({ managerId: PANEL, type: EventType.EVENT, message: 'già qui' }));
     const answer = service.hold();

@@ -137,7 +137,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     this._stored
       .then(() => (this.isClosed ? undefined : this.repository.events(this.manager.managerId)))
       .then(
-        () => this._fetched('updated'),
+        (intake) => this._fetched(intake && intake.failed > 0 ? 'unsaved' : 'updated'),
         (error: unknown) => {
           this._fetched('failed');
           this.onError(error);

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -29,6 +29,7 @@ import { useController } from './useController';
 export const REFRESH_FAILED_TEXT = it.events.updateFailed;
 export const UPDATING_TEXT = it.events.updating;
 export const STORE_FAILED_TEXT = it.events.storeFailed;
+export const SAVE_FAILED_TEXT = it.events.saveFailed;
 
 /** The filter's rows: every event, then each category with a filter label, in the categories' order. */
 function filterChoices(texts: Catalog): { label: string; category: CategoryType | undefined }[] {
@@ -67,11 +68,16 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const router = useAppRouter();
   const update = snapshotValue(useStream<EventsUpdate>(bloc.update));
   const outcome = update.has ? update.value : undefined;
+  // Once the service has answered, an empty list is the panel's own word; until then it is not known.
+  const answered = useRef(false);
+  if (outcome === 'updated') answered.current = true;
   // Kept while the fetch's outcome holds, so that the dialog's opening does not redraw the list.
   const refresh = useMemo<Refresh>(
     () => ({
-      refreshing: outcome === 'updating',
+      refreshing: outcome === 'updating' || outcome === undefined,
       failed: outcome === 'failed',
+      unsaved: outcome === 'unsaved',
+      answered: answered.current,
       run: () => bloc.loadEventFromOnline(),
     }),
     [bloc, outcome],
@@ -156,8 +162,13 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
 }
 
 interface Refresh {
+  /** A fetch runs, or is about to. */
   refreshing: boolean;
   failed: boolean;
+  /** The service answered, but the store kept not every event. */
+  unsaved: boolean;
+  /** Some fetch of this page has ended with the service's answer stored. */
+  answered: boolean;
   /** Fetches from the events service again; the list on screen stays while it runs. */
   run: () => void;
 }
@@ -213,10 +224,12 @@ const EventsList = React.memo(function EventsList({
   );
   const failure = <UpdateLine refresh={refresh} />;
   if (sections.length === 0) {
+    // Nothing stored and no answer yet: the first fetch is what the page waits for.
+    if (!refresh.answered && refresh.refreshing) return <LoadingWidget />;
     return (
       <View style={styles.courtesy}>
         {failure}
-        <CourtesyWidget title={texts.events.none} />
+        {refresh.answered && <CourtesyWidget title={texts.events.none} />}
       </View>
     );
   }
@@ -249,11 +262,11 @@ function UpdateLine({ refresh }: { refresh: Refresh }) {
       </View>
     );
   }
-  if (!refresh.failed) return null;
+  if (!refresh.failed && !refresh.unsaved) return null;
   return (
     <View style={styles.failureRow}>
       <HelperText type="error" visible style={styles.failure}>
-        {texts.events.updateFailed}
+        {refresh.unsaved ? texts.events.saveFailed : texts.events.updateFailed}
       </HelperText>
       <Button uppercase={false} onPress={refresh.run} contentStyle={touchTarget}>
         {texts.common.retry}
