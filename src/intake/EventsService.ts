@@ -64,7 +64,14 @@ class HttpEventsService implements EventsService {
 
   private async fetchEvents(imei: string, signal: AbortSignal): Promise<EventsWrapperJTO> {
     const url = `${this.baseUrl}/evt.php?imei=${encodeURIComponent(imei)}`;
-    const response = await getFollowing(this.client, url, { method: 'GET', signal });
+    // The phone's native stacks expand a compressed answer whole before the app sees a byte of it, so
+    // the size limit could only be checked after the fact: the answer is asked for as it is. (A
+    // browser keeps this header for itself and hands over a stream, which is counted as it is read.)
+    const response = await getFollowing(this.client, url, {
+      method: 'GET',
+      signal,
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
       await discard(response);
