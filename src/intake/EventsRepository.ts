@@ -1,5 +1,7 @@
 import type { UVODatabase } from '../database';
+import { identityText } from '../database/identity';
 import type { Event } from '../model';
+import { digest as platformDigest, type Digest } from '../platform';
 import type { EventsJTO } from './dtos/EventsJTO';
 import type { EventsService } from './EventsService';
 import type { JTOMapper } from './mappers/DTOMapper';
@@ -23,11 +25,54 @@ function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/**
+ * A short, exact-enough name of the text an identity digests: two independent 32-bit hashes and the
+ * length. Only a name seen stored lets an event be skipped, so a collision could hide one event of
+ * ~10^9 compared answers of 100k; the SHA-256 would cost far more than the store's insert it saves.
+ */
+function fingerprint(text: string): string {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    a = Math.imul(a ^ c, 0x01000193);
+    b = Math.imul(b ^ c, 0x5bd1e995);
+    b ^= b >>> 13;
+  }
+  a ^= a >>> 16;
+  a = Math.imul(a, 0x85ebca6b);
+  a ^= a >>> 13;
+  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${text.length}`;
+}
+
+/** The name an event is known by here; none for one whose identity cannot be written (the store refuses it). */
+function knownAs(event: Event): string | undefined {
+  try {
+    return fingerprint(identityText(event));
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the last fetch of a panel left stored, as this object saw it. */
+interface Remembered {
+  /** The SHA-256 of the answer's body, when every one of its events was stored. */
+  readonly body: string | undefined;
+  /** The names of the answer's events known to be stored. */
+  readonly stored: ReadonlySet<string>;
+  /** The store's count of removals when the fetch began: a removal since may have taken any of them. */
+  readonly removals: number;
+}
+
 export class EventsRepositoryImpl implements EventsRepository {
+  /** Per panel; kept in memory only, so the first fetch after a start stores the whole answer. */
+  private readonly remembered = new Map<string, Remembered>();
+
   constructor(
     private readonly service: EventsService,
     private readonly database: UVODatabase,
     private readonly mapper: JTOMapper<EventsJTO, Event>,
+    private readonly digest: Digest = platformDigest,
   ) {}
 
   /**
@@ -35,13 +80,24 @@ export class EventsRepositoryImpl implements EventsRepository {
    * failed write is counted, so that the screen can say the events were not kept. A very long list goes
    * a slice at a time: stored in one go it would hold the app for as long as that takes. Each slice is
    * let go as it goes to the store: the rest of the list is all that is held of the answer.
+   *
+   * An answer of the same body as the last one stored is neither decoded nor stored again; in another
+   * answer, the events the last one stored are skipped wherever they stand. Both hold only while the
+   * store has removed no events since, and only for what this object saw stored.
    */
   async events(imei: string): Promise<EventsIntake> {
-    const pending: (EventsJTO | undefined)[] = [...(await this.service.events(imei)).eventi];
+    const removals = this.database.eventRemovals;
+    const last = this.remembered.get(imei);
+    const known = last !== undefined && last.removals === removals ? last : undefined;
+    const fetched = await this.fetch(imei, known?.body);
+    if (fetched === undefined) return { offered: 0, failed: 0 };
+    const { body, pending } = fetched;
+    const stored = new Set<string>();
     let failed = 0;
     const count = () => {
       failed++;
     };
+    let offered = 0;
     let written: Promise<void> = Promise.resolve();
     for (let start = 0; start < pending.length; start += EVENTS_SLICE) {
       if (start > 0) {
@@ -52,12 +108,38 @@ export class EventsRepositoryImpl implements EventsRepository {
       const end = Math.min(start + EVENTS_SLICE, pending.length);
       const slice = pending.slice(start, end) as EventsJTO[];
       pending.fill(undefined, start, end);
-      for (const event of this.mapper.toModels(slice)) {
-        written = this.database.addEvent(event.copy({ managerId: imei })).catch(count);
+      for (const model of this.mapper.toModels(slice)) {
+        const event = model.copy({ managerId: imei });
+        const name = knownAs(event);
+        if (name !== undefined && known?.stored.has(name)) {
+          stored.add(name);
+          continue;
+        }
+        offered++;
+        const write = this.database.addEvent(event);
+        written = (name === undefined ? write : write.then(() => void stored.add(name))).catch(count);
       }
     }
     // The store settles writes in call order: once the last has, every one has been counted.
     await written;
-    return { offered: pending.length, failed };
+    this.remembered.set(imei, { body: failed === 0 ? body : undefined, stored, removals });
+    return { offered, failed };
+  }
+
+  /**
+   * The answer's events, in a list of its own that the caller empties as it goes, and the digest of
+   * its body; nothing when the body is `seen`. Apart so that neither the text nor the decoded answer
+   * stays reachable from the caller.
+   */
+  private async fetch(
+    imei: string,
+    seen: string | undefined,
+  ): Promise<{ body: string | undefined; pending: (EventsJTO | undefined)[] } | undefined> {
+    if (!this.service.answer)
+      return { body: undefined, pending: [...(await this.service.events(imei)).eventi] };
+    const answer = await this.service.answer(imei);
+    const body = await this.digest.sha256Hex(answer.body);
+    if (body === seen) return undefined;
+    return { body, pending: [...answer.read().eventi] };
   }
 }

@@ -22,9 +22,19 @@ export class EventsServiceError extends Error {
   }
 }
 
+/** An answer of the events service as read, before it is decoded. */
+export interface EventsAnswer {
+  /** The answer's text, as the service sent it. */
+  readonly body: string;
+  /** The events it lists; refused as the service's own `events` refuses them. */
+  read(): EventsWrapperJTO;
+}
+
 export interface EventsService {
   /** The recent events of one panel, as the service lists them. */
   events(imei: string): Promise<EventsWrapperJTO>;
+  /** The same, read but not yet decoded, so that an answer seen before need not be. */
+  answer?(imei: string): Promise<EventsAnswer>;
 }
 
 /** Builds a service against the address a `Server` holds. */
@@ -49,10 +59,14 @@ class HttpEventsService implements EventsService {
   ) {}
 
   async events(imei: string): Promise<EventsWrapperJTO> {
+    return (await this.answer(imei)).read();
+  }
+
+  async answer(imei: string): Promise<EventsAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      return await this.fetchEvents(imei, abort.signal);
+      return await this.fetchAnswer(imei, abort.signal);
     } catch (error) {
       if (abort.signal.aborted)
         throw new EventsServiceError('The events service did not answer in time', 0, null);
@@ -62,7 +76,7 @@ class HttpEventsService implements EventsService {
     }
   }
 
-  private async fetchEvents(imei: string, signal: AbortSignal): Promise<EventsWrapperJTO> {
+  private async fetchAnswer(imei: string, signal: AbortSignal): Promise<EventsAnswer> {
     const url = `${this.baseUrl}/evt.php?imei=${encodeURIComponent(imei)}`;
     // The phone's native stacks expand a compressed answer whole before the app sees a byte of it, so
     // the size limit could only be checked after the fact: the answer is asked for as it is. (A
@@ -89,9 +103,9 @@ class HttpEventsService implements EventsService {
         contentType,
       );
     }
+    const body = await readBounded(response);
     // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
-    const body: unknown = readJson(await readBounded(response));
-    return EventsWrapperJTO.fromJson(parseEventsAnswer(body));
+    return { body, read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(body))) };
   }
 }
 

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import React, { useCallback, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
@@ -68,16 +68,14 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const router = useAppRouter();
   const update = snapshotValue(useStream<EventsUpdate>(bloc.update));
   const outcome = update.has ? update.value : undefined;
-  // Once the service has answered, an empty list is the panel's own word; until then it is not known.
-  const answered = useRef(false);
-  if (outcome === 'updated') answered.current = true;
   // Kept while the fetch's outcome holds, so that the dialog's opening does not redraw the list.
   const refresh = useMemo<Refresh>(
     () => ({
-      refreshing: outcome === 'updating' || outcome === undefined,
+      refreshing: outcome === 'loading' || outcome === 'updating' || outcome === undefined,
       failed: outcome === 'failed',
       unsaved: outcome === 'unsaved',
-      answered: answered.current,
+      // Once the service has answered, an empty list is the panel's own word; until then it is not known.
+      answered: outcome === 'updated' || outcome === 'updating',
       run: () => bloc.loadEventFromOnline(),
     }),
     [bloc, outcome],
@@ -167,7 +165,7 @@ interface Refresh {
   failed: boolean;
   /** The service answered, but the store kept not every event. */
   unsaved: boolean;
-  /** Some fetch of this page has ended with the service's answer stored. */
+  /** A fetch of this page has ended with the service's answer stored. */
   answered: boolean;
   /** Fetches from the events service again; the list on screen stays while it runs. */
   run: () => void;
