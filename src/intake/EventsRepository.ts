@@ -1,5 +1,4 @@
 import type { UVODatabase } from '../database';
-import { identityText } from '../database/identity';
 import type { Event } from '../model';
 import { digest as platformDigest, type Digest } from '../platform';
 import type { EventsJTO } from './dtos/EventsJTO';
@@ -20,38 +19,60 @@ export interface EventsRepository {
   events(imei: string): Promise<EventsIntake>;
 }
 
+/** The longest slices that store little run on before the screen gets its turn. */
+const SKIPPING_TURN_MS = 8;
+
 /** Lets timers, input and drawing run before the next slice. */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/**
- * A short, exact-enough name of the text an identity digests: two independent 32-bit hashes and the
- * length. Only a name seen stored lets an event be skipped, so a collision could hide one event of
- * ~10^9 compared answers of 100k; the SHA-256 would cost far more than the store's insert it saves.
- */
-function fingerprint(text: string): string {
-  let a = 0x811c9dc5;
-  let b = 0x9747b28c;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    a = Math.imul(a ^ c, 0x01000193);
-    b = Math.imul(b ^ c, 0x5bd1e995);
-    b ^= b >>> 13;
+/** Two independent 32-bit hashes of `text` carried on from `h`, the text's end marked. */
+function mix(h: Int32Array, text: string | undefined): void {
+  let a = h[0];
+  let b = h[1];
+  if (text !== undefined) {
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      a = Math.imul(a ^ c, 0x01000193);
+      b = Math.imul(b ^ c, 0x5bd1e995);
+      b ^= b >>> 13;
+    }
   }
+  // Past any UTF-16 unit, so that no two splits of the same characters hash alike; absent apart from empty.
+  const end = text === undefined ? 0x10001 : 0x10000;
+  h[0] = Math.imul(a ^ end, 0x01000193);
+  h[1] = Math.imul(b ^ end, 0x5bd1e995);
+}
+
+const hashes = new Int32Array(2);
+
+/**
+ * A short, exact-enough name of an event from the answer's own fields, before it is mapped: the same
+ * fields give the same event, and so the same identity, as long as the local time's rules stay (see
+ * `zoneRules`). 64 bits: only a name seen stored lets an event be skipped, so a collision could hide
+ * one event in ~10^9 compared answers of 100k; the identity's SHA-256 would cost more than the insert
+ * it saves.
+ */
+function nameOf(jto: EventsJTO): string {
+  hashes[0] = 0x811c9dc5 | 0;
+  hashes[1] = 0x9747b28c | 0;
+  mix(hashes, jto.date);
+  mix(hashes, jto.evt);
+  mix(hashes, jto.type);
+  mix(hashes, jto.ctg === undefined ? undefined : String(jto.ctg));
+  let a = hashes[0];
   a ^= a >>> 16;
   a = Math.imul(a, 0x85ebca6b);
   a ^= a >>> 13;
-  return `${(a >>> 0).toString(36)}.${(b >>> 0).toString(36)}.${text.length}`;
+  const b = hashes[1];
+  return String.fromCharCode(a & 0xffff, a >>> 16, b & 0xffff, b >>> 16);
 }
 
-/** The name an event is known by here; none for one whose identity cannot be written (the store refuses it). */
-function knownAs(event: Event): string | undefined {
-  try {
-    return fingerprint(identityText(event));
-  } catch {
-    return undefined;
-  }
+/** The local time's rules, by which a date text becomes the date the identity digests. */
+function zoneRules(): string {
+  const zone = typeof Intl === 'object' ? Intl.DateTimeFormat().resolvedOptions().timeZone : '';
+  return `${zone}|${new Date(2021, 0, 1).getTimezoneOffset()}|${new Date(2021, 6, 1).getTimezoneOffset()}`;
 }
 
 /** What the last fetch of a panel left stored, as this object saw it. */
@@ -62,6 +83,8 @@ interface Remembered {
   readonly stored: ReadonlySet<string>;
   /** The store's count of removals when the fetch began: a removal since may have taken any of them. */
   readonly removals: number;
+  /** The local time's rules the names were read under. */
+  readonly zone: string;
 }
 
 export class EventsRepositoryImpl implements EventsRepository {
@@ -87,8 +110,9 @@ export class EventsRepositoryImpl implements EventsRepository {
    */
   async events(imei: string): Promise<EventsIntake> {
     const removals = this.database.eventRemovals;
+    const zone = zoneRules();
     const last = this.remembered.get(imei);
-    const known = last !== undefined && last.removals === removals ? last : undefined;
+    const known = last !== undefined && last.removals === removals && last.zone === zone ? last : undefined;
     const fetched = await this.fetch(imei, known?.body);
     if (fetched === undefined) return { offered: 0, failed: 0 };
     const { body, pending } = fetched;
@@ -99,30 +123,37 @@ export class EventsRepositoryImpl implements EventsRepository {
     };
     let offered = 0;
     let written: Promise<void> = Promise.resolve();
+    let offeredAtTurn = 0;
+    let turnAt = Date.now();
     for (let start = 0; start < pending.length; start += EVENTS_SLICE) {
-      if (start > 0) {
+      // A slice whose events were mostly stored before costs a millisecond or two: such slices go on
+      // without a turn (a timer makes it one of a millisecond at least, and each turn a commit) until
+      // they have offered a slice's worth of writes or held the thread for a while.
+      if (start > 0 && (offered - offeredAtTurn >= EVENTS_SLICE || Date.now() - turnAt >= SKIPPING_TURN_MS)) {
         // The store writes a slice together; the next waits for it, so writes never pile up unbounded.
         await written;
         await nextTurn();
+        offeredAtTurn = offered;
+        turnAt = Date.now();
       }
       const end = Math.min(start + EVENTS_SLICE, pending.length);
       const slice = pending.slice(start, end) as EventsJTO[];
       pending.fill(undefined, start, end);
-      for (const model of this.mapper.toModels(slice)) {
-        const event = model.copy({ managerId: imei });
-        const name = knownAs(event);
-        if (name !== undefined && known?.stored.has(name)) {
+      for (const jto of slice) {
+        const name = nameOf(jto);
+        if (known?.stored.has(name)) {
           stored.add(name);
           continue;
         }
         offered++;
-        const write = this.database.addEvent(event);
-        written = (name === undefined ? write : write.then(() => void stored.add(name))).catch(count);
+        written = this.database
+          .addEvent(this.mapper.toModel(jto).copy({ managerId: imei }))
+          .then(() => void stored.add(name), count);
       }
     }
     // The store settles writes in call order: once the last has, every one has been counted.
     await written;
-    this.remembered.set(imei, { body: failed === 0 ? body : undefined, stored, removals });
+    this.remembered.set(imei, { body: failed === 0 ? body : undefined, stored, removals, zone });
     return { offered, failed };
   }
 
