@@ -19,6 +19,7 @@ import { eventLogQuery } from '../src/database/queries';
 import { readJson } from '../src/link';
 import { CATEGORY_CODES, EventTypeConverter } from '../src/model';
 import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, EventsWrapperJTO } from '../src/intake';
+import { answerDigest, answerText } from '../src/intake/answerLimits';
 import { parseEventsAnswer } from '../src/intake/dtos/schema';
 import {
   checkNativeIdentity,
@@ -106,21 +107,24 @@ function serviceDate(date: Date): string {
 }
 
 /** The events service's answer listing `events`, newest first as the service lists them. */
-function answerBody(events: Event[]): string {
+function answerBody(events: Event[]): Uint8Array {
   const eventi = events.map((e) => ({
     ...(e.date ? { Date: serviceDate(e.date) } : {}),
     Evt: e.message,
     Type: EventTypeConverter.toStored(e.type),
     ...(e.category !== undefined ? { Ctg: CATEGORY_CODES.get(e.category) } : {}),
   }));
-  return JSON.stringify({ eventi: eventi.reverse() });
+  return new TextEncoder().encode(JSON.stringify({ eventi: eventi.reverse() }));
 }
 
-/** The service as the app's reads it, the network aside: the body as read, decoded when asked. */
-function serviceAnswering(body: () => string): EventsService {
+/** The service as the app reads it, the network aside: the body's bytes as read, decoded when asked. */
+function serviceAnswering(body: () => Uint8Array): EventsService {
   const answer = () => {
-    const text = body();
-    return { body: text, read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(text))) };
+    const bytes = body();
+    return {
+      digest: () => answerDigest(bytes),
+      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(bytes)))),
+    };
   };
   return {
     events: async () => answer().read(),

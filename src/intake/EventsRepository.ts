@@ -1,6 +1,5 @@
 import type { UVODatabase } from '../database';
 import type { Event } from '../model';
-import { digest as platformDigest, type Digest } from '../platform';
 import type { EventsJTO } from './dtos/EventsJTO';
 import type { EventsService } from './EventsService';
 import type { JTOMapper } from './mappers/DTOMapper';
@@ -95,7 +94,6 @@ export class EventsRepositoryImpl implements EventsRepository {
     private readonly service: EventsService,
     private readonly database: UVODatabase,
     private readonly mapper: JTOMapper<EventsJTO, Event>,
-    private readonly digest: Digest = platformDigest,
   ) {}
 
   /**
@@ -169,7 +167,7 @@ export class EventsRepositoryImpl implements EventsRepository {
     if (!this.service.answer)
       return { body: undefined, pending: [...(await this.service.events(imei)).eventi] };
     const answer = await this.service.answer(imei);
-    const body = await this.digest.sha256Hex(answer.body);
+    const body = await answer.digest();
     if (body === seen) return undefined;
     return { body, pending: [...answer.read().eventi] };
   }

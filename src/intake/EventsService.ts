@@ -1,5 +1,5 @@
 import { readJson } from '../link';
-import { discard, getFollowing, readBounded } from './answerLimits';
+import { answerDigest, answerText, discard, getFollowing, readBounded } from './answerLimits';
 import { EventsWrapperJTO } from './dtos/EventsJTO';
 import { parseEventsAnswer } from './dtos/schema';
 import type { Server } from './Server';
@@ -24,8 +24,8 @@ export class EventsServiceError extends Error {
 
 /** An answer of the events service as read, before it is decoded. */
 export interface EventsAnswer {
-  /** The answer's text, as the service sent it. */
-  readonly body: string;
+  /** The SHA-256 of the answer as the service sent it. */
+  digest(): string | Promise<string>;
   /** The events it lists; refused as the service's own `events` refuses them. */
   read(): EventsWrapperJTO;
 }
@@ -104,8 +104,11 @@ class HttpEventsService implements EventsService {
       );
     }
     const body = await readBounded(response);
-    // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
-    return { body, read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(body))) };
+    return {
+      digest: () => answerDigest(body),
+      // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
+      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(body)))),
+    };
   }
 }
 
