@@ -73,6 +73,12 @@ export class UVODatabase {
     return this.opening;
   }
 
+  /** Counts the removals of events through this object: a caller's memory of stored rows holds until it moves. */
+  get eventRemovals(): number {
+    return this.removals;
+  }
+  private removals = 0;
+
   /** `added`: the write only stored new rows, removing none. */
   private eventsWritten(open: Open, added = false): void {
     open.connection.written();
@@ -98,7 +104,9 @@ export class UVODatabase {
    */
   removeDevicesManager(manager: DevicesManager): Promise<void> {
     return this.queue.run((open) => {
-      if (removeManager(open.connection.db, manager)) this.eventsWritten(open);
+      if (!removeManager(open.connection.db, manager)) return;
+      this.removals++;
+      this.eventsWritten(open);
     });
   }
 

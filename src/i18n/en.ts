@@ -146,6 +146,7 @@ export const en: Catalog = {
     updating: 'Updating events…',
     updateFailed: 'Could not update the events',
     storeFailed: 'Could not read the saved events',
+    saveFailed: "Couldn't save the events",
     undated: 'No date',
     today: 'Today',
     yesterday: 'Yesterday',

@@ -154,6 +154,7 @@ export const it = {
     updating: 'Aggiornamento eventi…',
     updateFailed: 'Impossibile aggiornare gli eventi',
     storeFailed: 'Impossibile leggere gli eventi salvati',
+    saveFailed: 'Impossibile salvare gli eventi',
     undated: 'Senza data',
     today: 'Oggi',
     yesterday: 'Ieri',
