@@ -53,7 +53,7 @@ export class UVODatabase {
   private closing: Promise<void> | undefined;
   private readonly queue = new WriteQueue(
     () => this.open(),
-    (open) => this.eventsWritten(open, true),
+    (open, alarm) => this.eventsWritten(open, true, alarm),
   );
   private readonly watchers = new EventLogWatchers(this.queue);
 
@@ -73,9 +73,9 @@ export class UVODatabase {
     return this.opening;
   }
 
-  /** `added`: the write only stored new rows, removing none. */
-  private eventsWritten(open: Open, added = false): void {
-    open.connection.written();
+  /** `added`: the write only stored new rows, removing none; `alarm`: an alarm among them. */
+  private eventsWritten(open: Open, added = false, alarm = false): void {
+    open.connection.written(alarm);
     this.watchers.eventsWritten(added);
   }
 
@@ -144,7 +144,7 @@ export class UVODatabase {
    */
   acknowledgeAlarms(managerId: string, at: Date, onlyIfMissing = false): Promise<void> {
     return this.queue.run(({ connection }) => {
-      if (writeAcknowledgment(connection, managerId, at, onlyIfMissing)) connection.written();
+      if (writeAcknowledgment(connection, managerId, at, onlyIfMissing)) connection.written(true);
     });
   }
 

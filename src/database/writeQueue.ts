@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../platform';
-import type { Event } from '../model';
+import { CategoryType, type Event } from '../model';
 import type { Statements } from './queries';
 
 /** An open file and its statements, as every operation receives it. */
@@ -34,6 +34,7 @@ type Task = RunTask | EventTask;
 type Unsettled<T extends Task> = Omit<T, 'resolve'> & { resolve: undefined };
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
+const isAlarm = (task: EventTask) => task.event.category === CategoryType.ALLARMI;
 
 /** Tries after the first that met another writer's lock past the busy timeout, and the pause before each. */
 const BUSY_RETRIES = 2;
@@ -58,8 +59,8 @@ export class WriteQueue {
   constructor(
     /** The open file; a failure fails every operation. */
     private readonly open: () => Promise<Open>,
-    /** Told after writes to `events` landed. */
-    private readonly eventsWritten: (open: Open) => void,
+    /** Told after writes to `events` landed; `alarm`: an alarm among them. */
+    private readonly eventsWritten: (open: Open, alarm: boolean) => void,
   ) {}
 
   /** Whether `close` was called: later operations fail. */
@@ -142,7 +143,7 @@ export class WriteQueue {
     // Events already stored are left as they are: a batch of only those changes nothing to announce.
     const before = statements.totalChanges();
     const announce = () => {
-      if (statements.totalChanges() !== before) this.eventsWritten(open);
+      if (statements.totalChanges() !== before) this.eventsWritten(open, batch.some(isAlarm));
     };
     if (batch.length > 1) {
       try {

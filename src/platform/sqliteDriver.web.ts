@@ -8,6 +8,8 @@ import { storeOwnership } from './storeOwnership.web';
 // The engine runs in memory; the file itself is kept in IndexedDB and saved after writes, at most once a
 // second: a save copies the whole file (32 ms at 100k events, against a fraction of a millisecond for the
 // write), so one per write made a burst of writes cost as many copies.
+// An alarm and its acknowledgment are saved in the next turn instead: a tab killed within that second
+// would lose the very alarm it showed.
 const idbName = 'uvo-store';
 const idbStore = 'files';
 
@@ -83,6 +85,8 @@ function listenForLeaving(): void {
 /** One in-memory copy of a stored file, shared by every connection to it in this page. */
 class StoredFile {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The pending save is the next turn's, not the second's. */
+  private soon = false;
   private saving: Promise<void> = Promise.resolve();
   private saveError: unknown;
 
@@ -104,13 +108,16 @@ class StoredFile {
 
   /**
    * The writes of a second share one save, made a second after the first of them: never in the turn of
-   * a write, where it would hold up the list that shows it. Saves go out in order.
+   * a write, where it would hold up the list that shows it. A `soon` write brings the save forward to
+   * the next turn, taking the writes pending with it. Saves go out in order.
    */
-  written(): void {
-    if (this.timer !== undefined) return;
+  written(soon = false): void {
+    if (this.timer !== undefined && (this.soon || !soon)) return;
+    clearTimeout(this.timer);
     unsaved.add(this);
     listenForLeaving();
-    this.timer = setTimeout(() => this.save(), SAVE_INTERVAL_MS);
+    this.soon = soon;
+    this.timer = setTimeout(() => this.save(), soon ? 0 : SAVE_INTERVAL_MS);
   }
 
   /** What is pending, saved now. */
@@ -199,7 +206,7 @@ export const sqliteDriver: SqliteDriver = {
           },
         };
       },
-      written: () => file.written(),
+      written: (soon) => file.written(soon),
       async close() {
         if (closed) return;
         closed = true;
