@@ -41,13 +41,15 @@ export class DatabaseOpenError extends Error {
 
 /** SQLITE_BUSY and SQLITE_FULL (extended codes included), as each driver reports them. */
 const PASSING_CODE = /^SQLITE_(BUSY|FULL|LOCKED)(_|$)/;
-const PASSING_TEXT = /database is locked|database table is locked|database or disk is full|SQLITE_(BUSY|FULL)/i;
+const PASSING_TEXT =
+  /database is locked|database table is locked|database or disk is full|SQLITE_(BUSY|FULL)/i;
 
 /** Whether any error in the chain is a lock or a full disk; read by shape, as `innermostMessage`. */
 export function isPassing(error: unknown): boolean {
   const seen = new Set<unknown>();
-  for (let inner = error as { cause?: unknown; code?: unknown } | null; ; ) {
-    if (typeof inner !== 'object' || inner === null || seen.has(inner)) return PASSING_TEXT.test(String(inner));
+  for (let inner = error as { cause?: unknown; code?: unknown } | null; ;) {
+    if (typeof inner !== 'object' || inner === null || seen.has(inner))
+      return PASSING_TEXT.test(String(inner));
     seen.add(inner);
     if (typeof inner.code === 'string' && PASSING_CODE.test(inner.code)) return true;
     if (PASSING_TEXT.test(String((inner as { message?: unknown }).message ?? ''))) return true;

@@ -49,7 +49,11 @@ const count = (table: string) =>
 describe('a write that meets a long lock', () => {
   it.each([
     ['an event', (db: UVODatabase) => db.addEvent(event('held')), 'events'],
-    ['a burst of events', (db: UVODatabase) => Promise.all([1, 2, 3].map((i) => db.addEvent(event(`${i}`)))), 'events'],
+    [
+      'a burst of events',
+      (db: UVODatabase) => Promise.all([1, 2, 3].map((i) => db.addEvent(event(`${i}`)))),
+      'events',
+    ],
     ['a panel', (db: UVODatabase) => db.addDevicesManager(panel()), 'devices_managers'],
   ])('is tried again until stored: %s', async (_what, write, table) => {
     await madeStore();

@@ -45,7 +45,10 @@ const LONGEST_BUSY_PAUSE_MS = 2000;
 
 const busyPause = (attempt: number) =>
   new Promise((resolve) =>
-    setTimeout(resolve, Math.min(BUSY_PAUSE_MS * 2 ** (attempt - 1), LONGEST_BUSY_PAUSE_MS) * (1 + Math.random())),
+    setTimeout(
+      resolve,
+      Math.min(BUSY_PAUSE_MS * 2 ** (attempt - 1), LONGEST_BUSY_PAUSE_MS) * (1 + Math.random()),
+    ),
   );
 
 /** A write given up while it waited for another writer's lock, because the object was closed. */
