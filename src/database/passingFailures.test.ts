@@ -1,10 +1,9 @@
 // Another writer holding the file, and a disk without room: both pass, and the store comes back.
-import type Database from 'better-sqlite3';
 import { writeFileSync } from 'node:fs';
 
 import { DatabaseOpenError, DevicesManager, Event, EventType, UVODatabase, WriteAbandonedError } from '.';
 import { sqliteDriver, type SqliteDriver } from '../platform';
-import { tempDocumentsDir, withRawDb } from '../../test/database';
+import { holdLock, tempDocumentsDir, withRawDb } from '../../test/database';
 
 const docs = tempDocumentsDir();
 
@@ -14,27 +13,6 @@ const HELD_MS = 1500;
 
 const event = (message: string) => new Event({ managerId: 'A', type: EventType.EVENT, message });
 const panel = () => new DevicesManager(0, '359876543210987', 'Casa');
-
-/** Another connection takes the file's write lock now and lets it go after `ms`. */
-function holdLock(path: string, ms: number): { released: Promise<void>; release(): void } {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const Sqlite = require('better-sqlite3') as typeof Database;
-  const other = new Sqlite(path);
-  other.exec('BEGIN EXCLUSIVE');
-  let release!: () => void;
-  const released = new Promise<void>((resolve) => {
-    const timer = setTimeout(() => (release(), undefined), ms);
-    release = () => {
-      clearTimeout(timer);
-      if (other.open) {
-        other.exec('COMMIT');
-        other.close();
-      }
-      resolve();
-    };
-  });
-  return { released, release };
-}
 
 /** A store already made, as the app leaves it after its first start. */
 async function madeStore(): Promise<void> {
