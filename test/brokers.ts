@@ -3,10 +3,10 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { tmpdir, userInfo } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { writeMosquittoConfig, type Account } from '../devstack/acl';
+import { mosquittoBaseLines, writeMosquittoConfig, type Account } from '../devstack/acl';
 import { startBroker, type BrokerEvent } from '../devstack/broker';
 import type { ServerCertificate } from './tlsCerts';
 
@@ -196,14 +196,7 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-const LOGGING = [
-  // Run as root, mosquitto drops to its own user, which cannot read this private directory.
-  `user ${userInfo().username}`,
-  'log_dest stderr',
-  'log_type all',
-  'connection_messages true',
-  'log_timestamp false',
-];
+const LOGGING = ['log_dest stderr', 'log_type all', 'connection_messages true', 'log_timestamp false'];
 
 /** With the panels' account: the shipped rules (devstack/acl.ts); without: one account that may do anything. */
 function writeConfig(
@@ -249,6 +242,7 @@ function writeConfig(
       'allow_anonymous false',
       `password_file ${passwordFile}`,
       'persistence false',
+      ...mosquittoBaseLines(),
       ...extra,
       '',
     ].join('\n'),
