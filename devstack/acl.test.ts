@@ -85,7 +85,10 @@ describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
 
   it('carries a request and its answer, and nobody else with the app account sees either the PIN or a forgery', async () => {
     // The app's own protocol and client id: its subscription to one panel stays granted.
-    const phone = await peer('app', 'appAndroida1b2c3d4e5f60718', { protocolId: 'MQIsdp', protocolVersion: 3 });
+    const phone = await peer('app', 'appAndroida1b2c3d4e5f60718', {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+    });
     const panel = await peer('panels', 'acl-panel');
     const spy = await peer('app', 'appAndroid00000000000005b1');
     const forger = await peer('app', 'appAndroidf0f0f0f0');

@@ -40,7 +40,7 @@ async function rawClient(
       if (packet.cmd === 'connack') resolve(packet.returnCode ?? -1);
     }),
   );
-  socket.on('data', (chunk) => parser.parse(chunk));
+  socket.on('data', (chunk: Buffer) => parser.parse(chunk));
   const send = (packet: object) => socket.write(mqttPacket.generate(packet as mqttPacket.Packet));
   send({
     cmd: 'connect',
