@@ -11,6 +11,7 @@ import mqttPacket from 'mqtt-packet';
 import { brokerKinds, mosquittoAvailable, startTestBroker, type TestBroker } from '../test/brokers';
 import { writeMosquittoConfig } from './acl';
 import { LoginThrottle, MAX_PACKET_SIZE, startBroker } from './broker';
+import { freePort } from './testing/ports';
 import { inboundTopic, outboundTopic } from './wire';
 
 const PANEL = '350000000000002';
@@ -249,18 +250,6 @@ describe('failed logins to the embedded broker', () => {
     expect(throttle.wait('10.0.0.1')).toBe(0);
   });
 });
-
-/** A port nothing listens on now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 (mosquittoAvailable() ? describe : describe.skip)("mosquitto on the dev stack's own configuration", () => {
   it('starts from the written files alone, also as root, and takes the accounts written there', async () => {

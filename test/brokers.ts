@@ -1,13 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { mosquittoBaseLines, writeMosquittoConfig, type Account } from '../devstack/acl';
 import { startBroker, type BrokerEvent } from '../devstack/broker';
+import { accepts, freePort } from '../devstack/testing/ports';
 import type { ServerCertificate } from './tlsCerts';
 
 export type { BrokerEvent };
@@ -172,28 +171,6 @@ export function mosquittoAvailable(): boolean {
 /** The brokers every broker suite runs against: aedes always, mosquitto where installed. */
 export function brokerKinds(): BrokerKind[] {
   return mosquittoAvailable() ? ['aedes', 'mosquitto'] : ['aedes'];
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 }
 
 const LOGGING = ['log_dest stderr', 'log_type all', 'connection_messages true', 'log_timestamp false'];
