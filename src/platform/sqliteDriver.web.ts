@@ -49,6 +49,8 @@ async function readFile(idb: IDBDatabase, key: string): Promise<Uint8Array | und
 
 /** The least time between two saves of one file. */
 const SAVE_INTERVAL_MS = 1000;
+/** The least time between two saves brought forward: a burst of alarms shares a few, not one each. */
+const SOON_GAP_MS = 50;
 
 function writeFile(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -87,6 +89,7 @@ class StoredFile {
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The pending save is the next turn's, not the second's. */
   private soon = false;
+  private lastSoonSave = -Infinity;
   private saving: Promise<void> = Promise.resolve();
   private saveError: unknown;
 
@@ -109,7 +112,8 @@ class StoredFile {
   /**
    * The writes of a second share one save, made a second after the first of them: never in the turn of
    * a write, where it would hold up the list that shows it. A `soon` write brings the save forward to
-   * the next turn, taking the writes pending with it. Saves go out in order.
+   * the next turn (or the end of the gap since the last one brought forward), taking the writes pending
+   * with it. Saves go out in order.
    */
   written(soon = false): void {
     if (this.timer !== undefined && (this.soon || !soon)) return;
@@ -117,7 +121,11 @@ class StoredFile {
     unsaved.add(this);
     listenForLeaving();
     this.soon = soon;
-    this.timer = setTimeout(() => this.save(), soon ? 0 : SAVE_INTERVAL_MS);
+    const delay = soon ? Math.max(0, this.lastSoonSave + SOON_GAP_MS - Date.now()) : SAVE_INTERVAL_MS;
+    this.timer = setTimeout(() => {
+      if (this.soon) this.lastSoonSave = Date.now();
+      this.save();
+    }, delay);
   }
 
   /** What is pending, saved now. */
