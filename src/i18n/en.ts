@@ -36,6 +36,7 @@ export const en: Catalog = {
   },
   panelList: {
     storeUnopened: "The app's storage could not be opened",
+    storeRetrying: 'Trying again…',
     info: 'Info',
     empty: 'No panels added yet',
     addNew: 'Add a new panel',

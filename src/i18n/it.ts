@@ -38,6 +38,7 @@ export const it = {
   },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",
+    storeRetrying: 'Nuovo tentativo in corso…',
     info: 'Informazioni',
     empty: 'Nessuna centrale inserita',
     addNew: 'Aggiungi nuova centrale',
