@@ -144,9 +144,7 @@ export class InsertsBloc extends SwitchBloc {
     if (toExclude.length === 0) return;
     this.armingCheck.add({ step: 'excluding', zones, toExclude });
     const link = await this.link();
-    const excluded = link
-      ? await excludeZones(link, toExclude, this.session.timing.commandTimeoutMs)
-      : false;
+    const excluded = link ? await excludeZones(link, toExclude, this.session.timing.commandTimeoutMs) : false;
     if (this.held !== held) return;
     if (excluded) this.armHeld();
     else this.armingCheck.add({ step: 'notExcluded', zones, toExclude });
