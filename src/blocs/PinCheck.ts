@@ -108,9 +108,12 @@ export class PinCheck {
     this.state.add('checking');
     try {
       // A check that fails outright leaves the dialog as a silent panel would, never "checking".
-      const verdict = await this.check(manager, pin, undefined, running.signal).catch(
-        (): PinVerdict => 'silent',
+      const checked = this.check(manager, pin, undefined, running.signal).catch((): PinVerdict => 'silent');
+      // Left at once, whether or not the check given heeds the signal.
+      const left = new Promise<PinVerdict>((resolve) =>
+        running.signal.addEventListener('abort', () => resolve('cancelled'), { once: true }),
       );
+      const verdict = await Promise.race([checked, left]);
       if (running.signal.aborted) return 'cancelled';
       this.state.add(verdict === 'accepted' || verdict === 'cancelled' ? 'idle' : verdict);
       return verdict;
