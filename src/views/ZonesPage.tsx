@@ -38,7 +38,7 @@ export function pagingButtons(
   const answered = answer !== undefined && answer.page === index;
   return {
     back: index > 0 && (loaded || answered),
-    next: index < ZONE_PAGES - 1 && (loaded || answered),
+    next: index < ZONE_PAGES - 1 && loaded,
   };
 }
 
