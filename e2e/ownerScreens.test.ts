@@ -84,8 +84,8 @@ describeE2E('owner-grade screens', () => {
         await j.shot('armed');
 
         await j.button('Zone').click();
-        await j.see(j.tile('Finestra cucina', 'aperta'));
-        expect(await shown(j.tile('Finestra cucina', 'aperta'))).toBe('Finestra cucina\naperta');
+        await j.see(j.tile('Finestra cucina', 'inclusa'));
+        expect(await shown(j.tile('Finestra cucina', 'inclusa'))).toBe('Finestra cucina\ninclusa');
         await j.shot('zones');
       }),
     JOURNEY_TIMEOUT_MS,

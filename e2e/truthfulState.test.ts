@@ -146,7 +146,7 @@ function panelJourneys(bed: Bed): void {
       areasJourney(e2e, `areas-zones-back${bed.suffix}`, async (j) => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
-        await j.see(j.tile('Finestra cucina', 'aperta'));
+        await j.see(j.tile('Finestra cucina', 'inclusa'));
         await j.shot('zones');
         await j.button('Torna indietro').click();
         await j.see(j.heading('Inserimenti'));
