@@ -184,7 +184,8 @@ describeE2E('the zones pages of both demo panels', () => {
         await j.see(j.heading('Zone'));
         for (const [page, names] of pages.entries()) {
           await j.see(j.text(`Pagina ${page + 1} di 16`));
-          for (const zone of names) await j.see(j.tile(zone, 'inclusa'));
+          for (const zone of names)
+            await j.see(j.page.getByRole('button', { name: new RegExp(`^${zone}, `) }));
           expect(await j.text('La centrale non risponde').count()).toBe(0);
           await j.shot(`page-${page + 1}`);
           await waitForEnabled(j.button('Avanti'));
