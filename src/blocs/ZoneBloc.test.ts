@@ -198,7 +198,18 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     ['from 0, page 0', 0, (idx) => pageFrom(idx), [0, 1, 2, 3, 4, 5, 6, 7], 0],
     ['from 1, page 0', 0, (idx) => pageFrom(idx + 1), [1, 2, 3, 4, 5, 6, 7, 8], 1],
     ['from 1, page 2', 2, (idx) => pageFrom(idx + 1), [17, 18, 19, 20, 21, 22, 23, 24], 1],
-    ['from 1, a short page with its last zone', 1, (idx) => [[idx + 8, 'Box', 1]], [16], 1],
+    [
+      'from 1, a short page with its last zone',
+      1,
+      (idx) => [
+        [idx + 3, 'Box', 1],
+        [idx + 8, 'Scala', 1],
+      ],
+      [11, 16],
+      1,
+    ],
+    // Zone 8 alone may as well be page 1's answer of a panel from 0, for another phone.
+    ['a lone zone at the edge', 0, () => [[8, 'Box', 1]], [8], undefined],
     [
       'a short page that tells neither',
       0,

@@ -36,10 +36,12 @@ function within(zones: readonly Zone[], from: number): boolean {
 /**
  * What the answer to the page from "Idx" `first` says of the numbering: a zone numbered `first` means
  * from 0, a zone `first` + 8 with none at `first` from 1; an answer with neither (a short page, or
- * another page's answer) tells nothing.
+ * another page's answer) tells nothing. So does a lone zone at either edge: it may be the neighbouring
+ * page's answer, for another phone, in the other numbering.
  */
 export function toldNumbering(message: MqttResponse, first: number): ZoneNumbering | undefined {
   const zones = message.zones ?? [];
+  if (zones.length < 2) return undefined;
   if (within(zones, first) && zones.some((zone) => zone.index === first)) return 0;
   if (within(zones, first + 1) && zones.some((zone) => zone.index === first + ZONES_PER_PAGE)) return 1;
   return undefined;
