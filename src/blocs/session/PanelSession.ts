@@ -1,6 +1,13 @@
 import { Subscription } from 'rxjs';
 
-import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
+import {
+  LinkAwayError,
+  MQTTUtils,
+  type MqttResponse,
+  type PanelChannel,
+  panelLink,
+  type PanelLink,
+} from '../../link';
 import { debugLog, UntrustedServerError } from '../../platform';
 import { AnswerWait } from './answers';
 import { CommandsOnScreen, NO_NOTICE } from './commandsOnScreen';
@@ -9,23 +16,22 @@ import { ControllerClosedError, describe, InvalidPanelIdError, ToldOnScreenError
 import { canMove, failedFrom, makingFrom, type Phase } from './phases';
 import { StatusLine } from './PanelStatus';
 import { PanelView } from './PanelView';
-import { Presence } from './presence';
 import { Reconnection } from './reconnection';
-import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
 import { PANEL_TIMING, type PanelTiming } from './timing';
 
 /**
- * One panel screen's connection, made when first needed, made anew once the broker has dropped it,
- * and released when the screen closes; its phase changes only in `transition`.
+ * One panel screen's use of the app's link: its panel held from the first need to the screen's close,
+ * its channel taken again once the broker has dropped the connection; its phase changes only in
+ * `transition`.
  *
  * It also keeps the screen honest: `status` says when the first answer is late, when the connection
- * is lost, and when a command went unconfirmed or could not go out. Only a screen in front
- * reconnects on its own: the phone has one client id, so two screens reconnecting would keep taking
- * it from each other.
+ * is lost, and when a command went unconfirmed or could not go out. Only the screen in front
+ * reconnects on its own, so screens behind it never pull the link their way.
  */
 export class PanelSession<C, V> {
-  private current: MqttProvider | null = null;
+  private current: PanelChannel | null = null;
+  private holding = false;
   readonly status = new StatusLine();
   readonly view = new PanelView<V>();
   private phase: Phase = 'idle';
@@ -36,11 +42,12 @@ export class PanelSession<C, V> {
   private attached = new Subscription();
   private readonly answers: AnswerWait;
   private readonly commands: CommandsOnScreen<C, V>;
-  private readonly presence: Presence;
+  private readonly news: Subscription;
 
   constructor(
     private readonly managerId: string,
     timing: Partial<PanelTiming> = {},
+    private readonly link: PanelLink = panelLink(),
   ) {
     this.timing = { ...PANEL_TIMING, ...timing };
     this.answers = new AnswerWait(
@@ -57,9 +64,18 @@ export class PanelSession<C, V> {
       () => this.closed,
     );
     this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
-      if (!this.closed && this.presence.owns(this.inFront)) this.spec.reload();
+      if (!this.closed && this.owns) this.spec.reload();
     });
-    this.presence = new Presence({ back: () => this.onForeground(), away: () => this.onBackground() });
+    this.news = link.news.subscribe((news) => {
+      if (news === 'lost') this.onDrop();
+      else if (news === 'away') this.onBackground();
+      else this.onForeground();
+    });
+  }
+
+  /** Whether this screen may reconnect: the one in front, of the copy of the app in front. */
+  private get owns(): boolean {
+    return this.inFront && !this.link.behind;
   }
 
   /** The screen's part, added to what was given before; what it never gives, it does not have. */
@@ -71,7 +87,7 @@ export class PanelSession<C, V> {
     return this.phase === 'closed';
   }
 
-  get provider(): MqttProvider | null {
+  get provider(): PanelChannel | null {
     return this.current;
   }
 
@@ -88,7 +104,7 @@ export class PanelSession<C, V> {
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
-  async load(show: (provider: MqttProvider, offered: boolean) => boolean): Promise<void> {
+  async load(show: (provider: PanelChannel, offered: boolean) => boolean): Promise<void> {
     const provider = await this.connectFor(null);
     this.spec.connected(provider);
     if (!show(provider, this.spec.messages(provider) !== null)) return;
@@ -113,7 +129,7 @@ export class PanelSession<C, V> {
    * A failure to connect ends the event and is told on screen; not a fault of the app, it is logged, not
    * reported as a crash (reconnecting would file one every few seconds while a broker is away).
    */
-  private async connectFor(command: C | null): Promise<MqttProvider> {
+  private async connectFor(command: C | null): Promise<PanelChannel> {
     try {
       return await this.connection();
     } catch (error) {
@@ -127,34 +143,37 @@ export class PanelSession<C, V> {
     }
   }
 
-  /** The connection, connected and subscribed to the panel's outbound topic. */
-  async connection(): Promise<MqttProvider> {
-    this.assertOpen(null);
+  /** The panel's channel on the link, connected and subscribed to the panel's outbound topic. */
+  async connection(): Promise<PanelChannel> {
+    this.assertOpen();
     // Subscribed, such an id could be a wildcard over every panel's answers.
     if (!isPanelId(this.managerId)) throw new InvalidPanelIdError();
-    const existing = this.current;
-    if (existing && existing.connected) {
-      await this.whileOpen(existing, existing.subscribe(this.managerId));
-      return existing;
+    if (!this.holding) {
+      this.link.hold(this.managerId);
+      this.holding = true;
     }
-    const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.assertOpen(null);
-    // An earlier connection is no longer up here; it is dropped as it is.
-    const provider = new MqttProvider(deviceId);
-    this.current = provider;
-    this.detach();
-    this.transition(makingFrom(this.phase));
+    const wasUp = this.current?.connected === true;
+    if (!wasUp) {
+      this.detach();
+      this.transition(makingFrom(this.phase));
+    }
+    let channel: PanelChannel;
     try {
-      await this.whileOpen(provider, provider.connect());
-      await this.whileOpen(provider, provider.subscribe(this.managerId));
+      channel = await this.link.channel(this.managerId);
     } catch (error) {
-      if (!this.closed && this.current === provider) this.transition(failedFrom(this.phase));
+      this.assertOpen();
+      if (!wasUp && !this.current?.connected) this.transition(failedFrom(this.phase));
+      // Behind another copy of the app: the event ends quietly, and back in front the screen asks again.
+      if (error instanceof LinkAwayError) throw new ControllerClosedError();
       throw error;
     }
-    this.attach(provider);
+    this.assertOpen();
+    if (channel !== this.current) {
+      this.current = channel;
+      this.attach(channel);
+    }
     this.transition('up');
-    this.presence.assertFront();
-    return provider;
+    return channel;
   }
 
   /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
@@ -165,7 +184,7 @@ export class PanelSession<C, V> {
       this.reconnection.cancel();
       return;
     }
-    if (this.presence.behind) return;
+    if (this.link.behind) return;
     this.reconnection.reset();
     this.askAgain();
   }
@@ -206,11 +225,10 @@ export class PanelSession<C, V> {
     if (drawn !== undefined) this.view.reported(drawn);
   }
 
-  /** Listens to a connection just made: its messages, and its going down. */
-  private attach(provider: MqttProvider): void {
+  /** Listens to the panel's messages on a channel just had. */
+  private attach(channel: PanelChannel): void {
     this.detach();
-    this.attached.add(provider.drops.subscribe(() => this.onDrop(provider)));
-    this.attached.add(this.spec.messages(provider)?.subscribe((message) => this.onMessage(message)));
+    this.attached.add(this.spec.messages(channel)?.subscribe((message) => this.onMessage(message)));
   }
 
   private detach(): void {
@@ -218,13 +236,13 @@ export class PanelSession<C, V> {
     this.attached = new Subscription();
   }
 
-  private onDrop(provider: MqttProvider): void {
-    if (this.closed || provider !== this.current) return;
+  private onDrop(): void {
+    if (this.closed || !this.current) return;
     this.answers.stop();
     this.answers.outdated = true;
     this.transition('lost');
     this.commands.lost();
-    if (!this.presence.owns(this.inFront)) return;
+    if (!this.owns) return;
     this.status.change({ link: 'lost' });
     this.reconnection.schedule();
   }
@@ -236,13 +254,12 @@ export class PanelSession<C, V> {
     this.askAgain();
   }
 
-  /** Behind another tab: its connection is let go, and no wait runs out while no one sees the screen. */
+  /** Behind another tab: the link lets the connection go, and no wait runs out while no one sees the screen. */
   private onBackground(): void {
     this.reconnection.cancel();
     this.answers.stop();
     if (this.closed || !this.current?.connected) return;
     this.detach();
-    void release(this.current, this.managerId);
     this.current = null;
   }
 
@@ -257,42 +274,29 @@ export class PanelSession<C, V> {
   private connectionFailed(): void {
     if (this.closed) return;
     if (this.status.current.link === 'lost') {
-      if (this.presence.owns(this.inFront)) this.reconnection.schedule();
+      if (this.owns) this.reconnection.schedule();
       return;
     }
     this.answers.late();
   }
 
-  /** Releases the connection and ends the status; the view is the controller's to end, after its states. */
+  /** Releases the panel on the link and ends the status; the view is the controller's to end, after its states. */
   async close(): Promise<void> {
     if (this.closed) return;
     this.transition('closed');
     this.answers.stop();
     this.reconnection.cancel();
     this.commands.stop();
-    this.presence.stop();
+    this.news.unsubscribe();
     this.detach();
-    if (this.current) await release(this.current, this.managerId);
     this.current = null;
+    if (this.holding) await this.link.release(this.managerId);
+    this.holding = false;
     await this.status.close();
   }
 
-  /** A step on `made` that a close overtook ends the event quietly, whatever its outcome. */
-  private async whileOpen<T>(made: MqttProvider, step: Promise<T>): Promise<T> {
-    try {
-      return await step;
-    } finally {
-      this.assertOpen(made);
-    }
-  }
-
-  /** A close that overtook a running event: the connection that event made is let go at once. */
-  private assertOpen(made: MqttProvider | null): void {
-    if (!this.closed) return;
-    if (made) {
-      if (this.current === made) this.current = null;
-      void disconnectQuietly(made);
-    }
-    throw new ControllerClosedError();
+  /** A close that overtook a running event ends it quietly; the close released what it held. */
+  private assertOpen(): void {
+    if (this.closed) throw new ControllerClosedError();
   }
 }
