@@ -7,7 +7,7 @@
 const portPath = '^(?:\\.|\\.\\./src/platform)/';
 const nodePorts =
   portPath +
-  '(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales|pinVault)$';
+  '(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales|pinVault|alarmSignal)$';
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 

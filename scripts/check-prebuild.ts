@@ -20,7 +20,15 @@ import { BRANDS, FLAVORS, type Flavor } from '../src/theme/flavors';
 
 const root = join(__dirname, '..');
 // What prebuild reads; the app's sources are bundled later, by Gradle or Xcode.
-const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/theme/brands.json'];
+// firebase.json is read by the Firebase pods' build step, found from the ios folder upwards.
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'plugins',
+  'assets',
+  'src/theme/brands.json',
+  'firebase.json',
+];
 
 const failures: string[] = [];
 
@@ -324,6 +332,20 @@ function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
   );
   const entitlements = read(join(ios, project, `${project}.entitlements`));
   check(at('push entitlement'), /<key>aps-environment<\/key>/.test(entitlements));
+  // A push that reaches the open app is shown and heard, not dropped by an empty set of options.
+  let presentation: unknown;
+  try {
+    presentation = (JSON.parse(read(join(dir, 'firebase.json'))) as Record<string, Record<string, unknown>>)[
+      'react-native'
+    ]?.messaging_ios_foreground_presentation_options;
+  } catch {
+    // Checked below.
+  }
+  check(
+    at('foreground pushes shown with banner, list and sound'),
+    JSON.stringify(presentation) === JSON.stringify(['banner', 'list', 'sound']),
+    JSON.stringify(presentation),
+  );
   const delegate = read(join(ios, project, 'AppDelegate.swift'));
   check(at('Firebase configured at launch'), delegate.includes('FirebaseApp.configure()'));
 

@@ -8,3 +8,4 @@ export { returnToForegroundForTests } from '../src/platform/appForeground';
 export { clipboardControl, copiedTexts } from '../src/platform/clipboard';
 export { setPreferredLocalesForTests } from '../src/platform/deviceLocales';
 export { pinVaultControl } from '../src/platform/pinVault';
+export { alarmSignalState } from '../src/platform/alarmSignal';

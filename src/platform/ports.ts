@@ -187,3 +187,13 @@ export interface PinVault {
   forget(managerId: string): Promise<void>;
   forgetAll(): Promise<void>;
 }
+
+/**
+ * The alarm view's sound and vibration while the app is open (the system shows no notification then):
+ * `start` until `stop`; starting again while on changes nothing. Neither throws: a phone that cannot
+ * play or vibrate still shows the view.
+ */
+export interface AlarmSignal {
+  start(): void;
+  stop(): void;
+}
