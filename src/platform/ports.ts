@@ -35,6 +35,11 @@ export interface PushMessage {
 /** The push service (Firebase Cloud Messaging on the phone, the dev stack's relay on web). */
 export interface PushMessaging {
   requestPermission(flags: PushPermissionFlags): Promise<{ authorizationStatus: PushAuthorizationStatus }>;
+  /**
+   * Resolves once the push service has taken the subscription, never before; on the phone it waits
+   * until the service can take it and tries again after a failure. A topic the service refuses
+   * outright, or a later call on the same topic, fails it.
+   */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
   /**
