@@ -2,11 +2,11 @@
 // calls fail until the APNs token has come, as the module's do.
 import { firebase } from '../../test/standIns/firebase';
 import { Platform } from '../../test/standIns/reactNative';
+import { getPushMessaging } from './pushMessaging.native';
 
 const platformAtStart = Platform.OS;
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.resetModules();
   firebase.reset();
 });
 afterEach(() => {
@@ -14,9 +14,8 @@ afterEach(() => {
   Platform.OS = platformAtStart;
 });
 
-// A fresh adapter per case: it is made once per app.
-const messaging = (): import('./ports').PushMessaging =>
-  (require('./pushMessaging.native') as typeof import('./pushMessaging.native')).getPushMessaging();
+// One adapter, as in the app: each case its own panel.
+const messaging = getPushMessaging;
 
 async function after(ms: number): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
@@ -42,23 +41,23 @@ it('on Android, a call that fails is tried again until the service takes it', as
   firebase.topicFailures = 3;
   let subscribed = false;
   void messaging()
-    .subscribeToTopic('managers-123456789012345')
+    .subscribeToTopic('managers-223456789012345')
     .then(() => (subscribed = true));
   await after(500);
   expect(subscribed).toBe(false);
   // Pauses of 1, 2 and 4 seconds.
   await after(7_000);
-  expect(firebase.topics).toEqual(['subscribe managers-123456789012345']);
+  expect(firebase.topics).toEqual(['subscribe managers-223456789012345']);
   expect(subscribed).toBe(true);
 });
 
 it('a panel removed while its subscription was still being tried is not subscribed after', async () => {
   Platform.OS = 'ios';
   const push = messaging();
-  const first = push.subscribeToTopic('managers-123456789012345').catch((e: unknown) => e);
-  void push.unsubscribeFromTopic('managers-123456789012345');
+  const first = push.subscribeToTopic('managers-323456789012345').catch((e: unknown) => e);
+  void push.unsubscribeFromTopic('managers-323456789012345');
   firebase.apnsToken = 'apns-token';
   await after(60_000);
-  expect(firebase.topics).toEqual(['unsubscribe managers-123456789012345']);
+  expect(firebase.topics).toEqual(['unsubscribe managers-323456789012345']);
   expect(await first).toBeInstanceOf(Error);
 });
