@@ -1,15 +1,4 @@
+import { missingPort } from './missingPort';
 import type { AlarmSignal } from './ports';
 
-/** Node and tests: whether the alarm signal is on, and how often it was started. */
-export const alarmSignalState = { on: false, starts: 0 };
-
-export const alarmSignal: AlarmSignal = {
-  start() {
-    if (alarmSignalState.on) return;
-    alarmSignalState.on = true;
-    alarmSignalState.starts++;
-  },
-  stop() {
-    alarmSignalState.on = false;
-  },
-};
+export const alarmSignal: AlarmSignal = missingPort('alarmSignal');
