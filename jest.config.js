@@ -1,37 +1,19 @@
 // Four projects: the core (Node, real broker / SQLite / HTTP peers), the phone adapters (in Node, each
 // native library replaced by a small stand-in over the Node equivalent; the store's own suites run again
 // here over the phone's SQLite driver and files adapter), the app (React Native screens under jest-expo,
-// with the platform ports that can run here mapped to their Node adapters), and the browser journeys
+// with the platform ports that can run here mapped to their Node doubles), and the browser journeys
 // (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
 // The platform door's own imports of its ports, and any reach into that folder from elsewhere.
 const portPath = '^(?:\\.|(?:\\.\\./)+(?:src/)?platform)/';
 // Every port: its default file throws (a phone or browser build that reaches it lacks the port's own
-// file), so Node is handed the port's double from test/doubles/ (test/nodePorts.cjs does the same for
-// the dev stack and the benches).
-const PORTS = [
-  'alarmSignal',
-  'appForeground',
-  'appLauncher',
-  'clipboard',
-  'crashReporting',
-  'deviceIdentity',
-  'deviceLocales',
-  'digest',
-  'documentFiles',
-  'firebaseCore',
-  'mqttTransport',
-  'pinVault',
-  'pushMessaging',
-  'sqliteDriver',
-];
+// file), so Node is handed the port's double from test/doubles/. Loading test/nodePorts.cjs also hands
+// them to what the tests start (the dev stack, the simulator, brokers), through its require hook.
+const { PORTS } = require('./test/nodePorts.cjs');
 const nodeDoubles = { [`${portPath}(${PORTS.join('|')})$`]: '<rootDir>/test/doubles/$1.ts' };
 // Under jest-expo the others resolve to their .native files; these run on Node's own parts.
 const appDoubles = {
   [`${portPath}(${PORTS.filter((p) => p !== 'appForeground').join('|')})$`]: '<rootDir>/test/doubles/$1.ts',
 };
-
-// What the tests start (the dev stack, the simulator, brokers) runs on the doubles too.
-require('./test/nodePorts.cjs');
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 
