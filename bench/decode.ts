@@ -117,15 +117,18 @@ function hostLatin1(): Latin1 {
   return { name: 'String.fromCharCode (no native Latin-1 here)', decode: decodePayload };
 }
 
+/** How many results stay alive, a power of two. */
+const RING = 4096;
+
 function measure(label: string, texts: string[], latin1: Latin1) {
   const bytes = payloads(texts);
-  // Every result of a sample is kept until it ends, then checked once, so that no engine drops the work.
-  const kept: unknown[] = new Array(bytes.length * 64);
+  // Every result is stored where the next sample's code could read it, so that no engine can drop the
+  // work; a ring of the last few thousand, as the screens hold a message until the next one comes, so
+  // that the figure is the decoding and not the old generation filling up with a whole sample's results.
+  const kept: unknown[] = new Array<unknown>(RING).fill(null);
   const batch = (decode: (payload: Uint8Array) => unknown) => (count: number) => {
-    if (kept.length < count) kept.length = count;
-    for (let i = 0; i < count; i++) kept[i] = decode(bytes[i % bytes.length]);
-    for (let i = 0; i < count; i += 97) if (kept[i] !== undefined) sink.value++;
-    kept.fill(undefined, 0, count);
+    for (let i = 0; i < count; i++) kept[i & (RING - 1)] = decode(bytes[i % bytes.length]);
+    if (kept[count & (RING - 1)] !== null) sink.value++;
   };
   const app = batch((b) => MqttResponse.fromJson(decodePayload(b)));
   const base = batch((b) => JSON.parse(latin1.decode(b)));
