@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { type RunningStack, startStack } from '../devstack/demo';
 import { demoPanels } from '../devstack/installation';
@@ -85,18 +85,36 @@ async function tabMemory(browser: Browser): Promise<{ privateMb: number; residen
   }
 }
 
-/** The bytes of every WebAssembly memory in the page (sql.js's engine and the file it holds), in MB. */
-async function wasmMemoryMb(cdp: CDPSession): Promise<number> {
-  const { result: prototype } = await cdp.send('Runtime.evaluate', {
-    expression: 'WebAssembly.Memory.prototype',
-  });
-  const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
-  const { result } = await cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId!,
-    functionDeclaration: 'function () { return this.reduce((sum, m) => sum + m.buffer.byteLength, 0); }',
-    returnByValue: true,
-  });
-  return (result.value as number) / 1e6;
+/**
+ * Runs in the page before its own scripts: keeps every WebAssembly memory an instance exports (sql.js's
+ * engine and the file it holds), so that its size can be read later.
+ */
+const WATCH_WASM = `(() => {
+  const memories = (window.__benchWasmMemories = []);
+  const keep = (result) => {
+    const instance = result instanceof WebAssembly.Instance ? result : result.instance;
+    for (const value of Object.values(instance.exports)) if (value instanceof WebAssembly.Memory) memories.push(value);
+    return result;
+  };
+  for (const name of ['instantiate', 'instantiateStreaming']) {
+    const original = WebAssembly[name];
+    if (original) WebAssembly[name] = function (...args) { return original.apply(this, args).then(keep); };
+  }
+})();`;
+
+const WASM_BYTES = 'window.__benchWasmMemories.reduce((sum, m) => sum + m.buffer.byteLength, 0)';
+
+/** The browser, its new contexts watching their pages' WebAssembly memories. */
+function watchingWasm(browser: Browser): Browser {
+  return Object.create(browser, {
+    newContext: {
+      value: async (...args: Parameters<Browser['newContext']>) => {
+        const context = await browser.newContext(...args);
+        await context.addInitScript({ content: WATCH_WASM });
+        return context;
+      },
+    },
+  }) as Browser;
 }
 
 /**
@@ -158,7 +176,7 @@ async function measure(browser: Browser, size: number, distDir: string) {
     build: 'never',
     log: () => {},
   });
-  const j = await openAreas(browser, stack, `bench-${size}`);
+  const j = await openAreas(watchingWasm(browser), stack, `bench-${size}`);
   j.page.setDefaultTimeout(TIMEOUT_MS);
   try {
     const updating = j.text('Aggiornamento eventi…');
@@ -237,7 +255,7 @@ async function measure(browser: Browser, size: number, distDir: string) {
     const tab = await tabMemory(browser);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heapTotalMb = (metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? NaN) / 1e6;
-    const wasmMb = await wasmMemoryMb(cdp);
+    const wasmMb = ((await j.page.evaluate(WASM_BYTES)) as number) / 1e6;
     const put = (await j.page.evaluate(TIME_PUT)) as {
       putMs: number;
       committedMs: number;

@@ -123,7 +123,8 @@ async function contextWithPanels(
       files[key] = Buffer.from(db.export()).toString('base64');
       db.close();
     }
-    await page.evaluate(PUT_FILES, files);
+    // Text, as the scripts above: called in the page with the files written into it.
+    await page.evaluate(`(${PUT_FILES})(${JSON.stringify(files)})`);
   }
   await page.close();
   return context;
@@ -239,15 +240,18 @@ export async function measureStartup(
       for (const slowdown of [1, 4]) {
         const first: number[] = [];
         const repeat: number[] = [];
-        // Warm: the second load is the one after which V8 keeps the scripts' compiled code.
-        await visit(context, stack, panels, slowdown, true);
-        await visit(context, stack, panels, slowdown, true);
+        // The first visits before the repeat ones: a load that skips the cache still stores what it
+        // fetched, which voids the compiled code kept for the older copy.
         for (let s = 0; s < samples; s++) {
           const cold = await visit(context, stack, panels, slowdown, false);
           if (panels === 0 && slowdown === 1 && s === 0) files = cold.files;
           first.push(cold.interactiveMs);
-          repeat.push((await visit(context, stack, panels, slowdown, true)).interactiveMs);
         }
+        // Warm: V8 keeps a script's compiled code once it has run it on two loads.
+        await visit(context, stack, panels, slowdown, true);
+        await visit(context, stack, panels, slowdown, true);
+        for (let s = 0; s < samples; s++)
+          repeat.push((await visit(context, stack, panels, slowdown, true)).interactiveMs);
         cases.push(
           { panels, slowdown, cached: false, ms: first },
           { panels, slowdown, cached: true, ms: repeat },

@@ -40,10 +40,16 @@ export function readCommonShape<T>(
   makeZone: ItemMaker<T>,
   makeFault: ItemMaker<T>,
 ): CommonShape<T> | undefined {
-  return (
-    readCompact(text, makeSwitch, makeZone, makeFault) ?? readLoose(text, makeSwitch, makeZone, makeFault)
-  );
+  const compact = readCompact(text, makeSwitch, makeZone, makeFault);
+  if (compact !== undefined || interpreted) return compact;
+  return readLoose(text, makeSwitch, makeZone, makeFault);
 }
+
+/**
+ * Hermes, which runs the phone's code without a JIT: there the native JSON.parse and the key walk read the
+ * other layouts faster than the walk below does (about 15%), which pays only where it is compiled.
+ */
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
 
 /**
  * The simulator's layout, the one most panels write: compact, "Id" then "Type", then each name with its
