@@ -256,6 +256,11 @@ async function measure(browser: Browser, size: number, distDir: string) {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heapTotalMb = (metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? NaN) / 1e6;
     const wasmMb = ((await j.page.evaluate(WASM_BYTES)) as number) / 1e6;
+    // What the tab gives back when the system asks: freed memory its allocators still keep, not what
+    // the app holds.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await j.page.waitForTimeout(1000);
+    const pressed = await tabMemory(browser);
     const put = (await j.page.evaluate(TIME_PUT)) as {
       putMs: number;
       committedMs: number;
@@ -274,6 +279,7 @@ async function measure(browser: Browser, size: number, distDir: string) {
       foundMb,
       heapMb,
       tab,
+      pressed,
       heapTotalMb,
       wasmMb,
       put,
@@ -413,7 +419,8 @@ async function main() {
         detail:
           `the renderer process's own memory (private pages; ${r.tab.residentMb.toFixed(0)} MB resident) after the log ` +
           `and its reopenings; of it the JS heap ${r.heapTotalMb.toFixed(0)} MB reserved, sql.js's memory ` +
-          `${r.wasmMb.toFixed(0)} MB (the store's file is ${r.put.mb.toFixed(0)} MB)`,
+          `${r.wasmMb.toFixed(0)} MB, the store's file ${r.put.mb.toFixed(0)} MB (held by sql.js's in-memory file system, ` +
+          `outside both); ${r.pressed.privateMb.toFixed(0)} MB once the system asks for memory back`,
       });
       report({
         name: `web save's IndexedDB put, ${label}`,
