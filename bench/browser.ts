@@ -252,6 +252,10 @@ async function measure(browser: Browser, size: number, distDir: string) {
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMb = await usedMib();
+    // Array buffers freed by the collection (the saves' copies of the file) are given back by the
+    // sweeper that follows it: a second collection, a moment later, finds them gone.
+    await j.page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
     const tab = await tabMemory(browser);
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heapTotalMb = (metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? NaN) / 1e6;
