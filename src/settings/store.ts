@@ -81,6 +81,8 @@ export function readSetting(db: SyncSqliteDatabase, key: string): string | undef
 }
 
 export function writeSetting(db: SyncSqliteDatabase, key: string, value: unknown): void {
+  // No JSON text: a setting is written as a value or as its default, never as nothing.
+  if (value === undefined) throw new TypeError(`No value for the setting ${key}`);
   db.run(sql`INSERT OR REPLACE INTO settings (key, value) VALUES (${key}, ${JSON.stringify(value)})`);
 }
 
