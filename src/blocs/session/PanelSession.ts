@@ -9,39 +9,44 @@ import {
   type PanelLink,
 } from '../../link';
 import { debugLog, UntrustedServerError } from '../../platform';
-import { AnswerWait } from './answers';
-import { CommandsOnScreen, NO_NOTICE } from './commandsOnScreen';
 import { isPanelId } from '../CreateDeviceValidators';
 import { ControllerClosedError, describe, InvalidPanelIdError, ToldOnScreenError } from './errors';
-import { canMove, failedFrom, makingFrom, type Phase } from './phases';
+import {
+  initialState,
+  type SessionEffect,
+  type SessionEvent,
+  type SessionState,
+  statusOf,
+  step,
+  type Timer as TimerName,
+} from './machine';
 import { StatusLine } from './PanelStatus';
 import { PanelView } from './PanelView';
-import { Reconnection } from './reconnection';
 import { NOTHING, type PanelSpec } from './spec';
+import { Timer } from './timer';
 import { PANEL_TIMING, type PanelTiming } from './timing';
 
 /**
  * One panel screen's use of the app's link: its panel held from the first need to the screen's close,
- * its channel taken again once the broker has dropped the connection; its phase changes only in
- * `transition`.
- *
- * It also keeps the screen honest: `status` says when the first answer is late, when the connection
- * is lost, and when a command went unconfirmed or could not go out. Only the screen in front
- * reconnects on its own, so screens behind it never pull the link their way.
+ * its channel taken again once the broker has dropped the connection. Every rule of what the screen
+ * may claim is `step`'s; this shell feeds it what happened and runs what it asks (timers, requests,
+ * drawing). Only the screen in front reconnects on its own, so screens behind it never pull the link
+ * their way.
  */
 export class PanelSession<C, V> {
   private current: PanelChannel | null = null;
   private holding = false;
   readonly status = new StatusLine();
   readonly view = new PanelView<V>();
-  private phase: Phase = 'idle';
   private spec: PanelSpec<C, V> = NOTHING;
   readonly timing: PanelTiming;
-  private readonly reconnection: Reconnection;
-  private inFront = true;
+  private state: SessionState<C>;
+  private readonly timers: Record<TimerName, Timer> = {
+    answer: new Timer(),
+    command: new Timer(),
+    reconnect: new Timer(),
+  };
   private attached = new Subscription();
-  private readonly answers: AnswerWait;
-  private readonly commands: CommandsOnScreen<C, V>;
   private readonly news: Subscription;
 
   constructor(
@@ -50,32 +55,19 @@ export class PanelSession<C, V> {
     private readonly link: PanelLink = panelLink(),
   ) {
     this.timing = { ...PANEL_TIMING, ...timing };
-    this.answers = new AnswerWait(
-      this.timing.answerTimeoutMs,
-      this.status,
-      () => this.spec.answerAwaited(),
-      () => this.closed,
-    );
-    this.commands = new CommandsOnScreen(
-      this.timing.commandTimeoutMs,
-      this.status,
-      this.view,
-      () => this.spec,
-      () => this.closed,
-    );
-    this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
-      if (!this.closed && this.owns) this.spec.reload();
-    });
+    this.state = initialState(this.timing, link.behind);
     this.news = link.news.subscribe((news) => {
-      if (news === 'lost') this.onDrop();
-      else if (news === 'away') this.onBackground();
-      else this.onForeground();
+      if (news === 'lost') {
+        if (this.current) this.dispatch({ type: 'dropped' });
+      } else if (news === 'away') {
+        this.dispatch({ type: 'away' });
+        // The link lets the connection go; the screen listens to it no more.
+        if (!this.closed && this.current?.connected) {
+          this.detach();
+          this.current = null;
+        }
+      } else this.dispatch({ type: 'back', connected: this.current?.connected === true });
     });
-  }
-
-  /** Whether this screen may reconnect: the one in front, of the copy of the app in front. */
-  private get owns(): boolean {
-    return this.inFront && !this.link.behind;
   }
 
   /** The screen's part, added to what was given before; what it never gives, it does not have. */
@@ -84,7 +76,7 @@ export class PanelSession<C, V> {
   }
 
   get closed(): boolean {
-    return this.phase === 'closed';
+    return this.state.phase === 'closed';
   }
 
   get provider(): PanelChannel | null {
@@ -92,15 +84,45 @@ export class PanelSession<C, V> {
   }
 
   get isInFront(): boolean {
-    return this.inFront;
+    return this.state.inFront;
   }
 
-  private transition(to: Phase): void {
-    if (to === this.phase) return;
-    if (!canMove(this.phase, to)) throw new Error(`A panel session cannot go from ${this.phase} to ${to}`);
-    this.phase = to;
-    if (to === 'up') this.status.change({ link: 'up', connected: true });
-    else if (to !== 'closed') this.status.change({ connected: false });
+  /** One event through the rules; its effects run in order, then the status shows the new state. */
+  private dispatch(event: SessionEvent<C>): void {
+    const { state, effects } = step(this.timing, this.state, event);
+    this.state = state;
+    for (const effect of effects) this.run(effect);
+    if (this.state.phase !== 'closed' || event.type === 'close') this.status.show(statusOf(this.state));
+  }
+
+  private run(effect: SessionEffect<C>): void {
+    switch (effect.type) {
+      case 'start': {
+        const fired = FIRED[effect.timer];
+        this.timers[effect.timer].start(effect.ms, () => this.dispatch({ type: fired }));
+        break;
+      }
+      case 'stop':
+        this.timers[effect.timer].stop();
+        break;
+      case 'reload':
+        this.spec.reload();
+        break;
+      case 'awaited':
+        this.spec.answerAwaited();
+        break;
+      case 'drawWaiting': {
+        const commands = [...effect.commands];
+        this.view.pending((last) => this.spec.drawnWaiting(last, commands));
+        break;
+      }
+      case 'revert':
+        this.view.reverted();
+        break;
+      case 'resend':
+        this.spec.resend([...effect.commands]);
+        break;
+    }
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
@@ -110,7 +132,8 @@ export class PanelSession<C, V> {
     if (!show(provider, this.spec.messages(provider) !== null)) return;
     // Asked anew every time: the app keeps no copy of the device identifier.
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.answers.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
+    const sent = provider.publish(this.managerId, this.spec.askRequest(deviceId));
+    this.dispatch({ type: 'requestSent', sent });
   }
 
   /** Sends `command`, which is pending until the panel's next message of the screen's type. */
@@ -119,10 +142,8 @@ export class PanelSession<C, V> {
     this.spec.connected(provider);
     beforeSending?.();
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.commands.sent(
-      command,
-      provider.publish(this.managerId, this.spec.commandRequest(deviceId, command)),
-    );
+    const sent = provider.publish(this.managerId, this.spec.commandRequest(deviceId, command));
+    this.dispatch({ type: 'commandSent', command, sent });
   }
 
   /**
@@ -135,9 +156,11 @@ export class PanelSession<C, V> {
     } catch (error) {
       if (error instanceof ControllerClosedError) throw error;
       if (error instanceof InvalidPanelIdError) throw new ToldOnScreenError(error);
-      if (error instanceof UntrustedServerError) this.untrusted();
-      if (command !== null) this.commands.sent(command, false);
-      else this.connectionFailed();
+      this.dispatch({
+        type: 'connectFailed',
+        untrusted: error instanceof UntrustedServerError,
+        command: command === null ? null : { value: command },
+      });
       debugLog(`MQTT connection failed: ${describe(error)}`);
       throw new ToldOnScreenError(error);
     }
@@ -152,19 +175,20 @@ export class PanelSession<C, V> {
       this.link.hold(this.managerId);
       this.holding = true;
     }
-    const wasUp = this.current?.connected === true;
-    if (!wasUp) {
+    if (this.current?.connected !== true) {
       this.detach();
-      this.transition(makingFrom(this.phase));
+      this.dispatch({ type: 'connecting' });
     }
     let channel: PanelChannel;
     try {
       channel = await this.link.channel(this.managerId);
     } catch (error) {
       this.assertOpen();
-      if (!wasUp && !this.current?.connected) this.transition(failedFrom(this.phase));
       // Behind another copy of the app: the event ends quietly, and back in front the screen asks again.
-      if (error instanceof LinkAwayError) throw new ControllerClosedError();
+      if (error instanceof LinkAwayError) {
+        this.dispatch({ type: 'connectGivenUp' });
+        throw new ControllerClosedError();
+      }
       throw error;
     }
     this.assertOpen();
@@ -172,55 +196,34 @@ export class PanelSession<C, V> {
       this.current = channel;
       this.attach(channel);
     }
-    this.transition('up');
+    this.dispatch({ type: 'connected' });
     return channel;
   }
 
   /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
   setInFront(front: boolean): void {
-    if (this.closed || front === this.inFront) return;
-    this.inFront = front;
-    if (!front) {
-      this.reconnection.cancel();
-      return;
-    }
-    if (this.link.behind) return;
-    this.reconnection.reset();
-    this.askAgain();
-  }
-
-  /** "Riprova" in place of a late first answer: reconnects if needed and asks again. */
-  retry(): void {
-    if (this.closed) return;
-    this.askAgain();
+    this.dispatch({ type: 'front', front });
   }
 
   /**
-   * Asks again for what the screen shows, which until the answer is not shown as current: meanwhile the
-   * panel may have changed, and another screen may have held the connection. The request (or the
-   * failure to connect) starts the answer's timeout, so the wait always ends.
+   * "Riprova" in place of a late first answer: asks again, which until the answer is not shown as
+   * current. The request (or the failure to connect) starts the answer's timeout, so the wait ends.
    */
-  private askAgain(): void {
-    this.answers.begin();
-    this.spec.reload();
+  retry(): void {
+    this.dispatch({ type: 'retry' });
   }
 
   /** "Riprova" on a command's notice. */
   retryCommand(): void {
-    this.commands.retry();
+    this.dispatch({ type: 'retryCommand' });
   }
 
   dismissNotice(): void {
-    this.commands.dismiss();
+    this.dispatch({ type: 'dismiss' });
   }
 
   private onMessage(message: MqttResponse): void {
-    // Only a connection that carried an answer was good: one dropped right after its acceptance keeps
-    // the pauses growing.
-    this.reconnection.reset();
-    this.answers.stop();
-    this.commands.reported();
-    this.status.change({ answer: 'answered', ...NO_NOTICE });
+    this.dispatch({ type: 'reported' });
     const drawn = this.spec.drawn(message);
     if (drawn !== undefined) this.view.reported(drawn);
   }
@@ -236,57 +239,10 @@ export class PanelSession<C, V> {
     this.attached = new Subscription();
   }
 
-  private onDrop(): void {
-    if (this.closed || !this.current) return;
-    this.answers.stop();
-    this.answers.outdated = true;
-    this.transition('lost');
-    this.commands.lost();
-    if (!this.owns) return;
-    this.status.change({ link: 'lost' });
-    this.reconnection.schedule();
-  }
-
-  private onForeground(): void {
-    if (this.closed || !this.inFront || this.current?.connected) return;
-    this.reconnection.cancel();
-    this.reconnection.reset();
-    this.askAgain();
-  }
-
-  /** Behind another tab: the link lets the connection go, and no wait runs out while no one sees the screen. */
-  private onBackground(): void {
-    this.reconnection.cancel();
-    this.answers.stop();
-    if (this.closed || !this.current?.connected) return;
-    this.detach();
-    this.current = null;
-  }
-
-  /** Trying again cannot make the broker's certificate trusted: the line says so until a connection is up. */
-  private untrusted(): void {
-    if (this.closed) return;
-    this.reconnection.cancel();
-    this.status.change({ link: 'insecure' });
-  }
-
-  /** A failure to connect while the line says "lost" tries again on its own while the screen is in front. */
-  private connectionFailed(): void {
-    if (this.closed) return;
-    if (this.status.current.link === 'lost') {
-      if (this.owns) this.reconnection.schedule();
-      return;
-    }
-    this.answers.late();
-  }
-
   /** Releases the panel on the link and ends the status; the view is the controller's to end, after its states. */
   async close(): Promise<void> {
     if (this.closed) return;
-    this.transition('closed');
-    this.answers.stop();
-    this.reconnection.cancel();
-    this.commands.stop();
+    this.dispatch({ type: 'close' });
     this.news.unsubscribe();
     this.detach();
     this.current = null;
@@ -300,3 +256,5 @@ export class PanelSession<C, V> {
     if (this.closed) throw new ControllerClosedError();
   }
 }
+
+const FIRED = { answer: 'answerLate', command: 'commandLate', reconnect: 'reconnectDue' } as const;
