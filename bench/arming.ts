@@ -80,7 +80,12 @@ async function measure(delayMs: number) {
   });
   await provider.connect();
   await provider.subscribe(PANEL);
-  const link: ZonesCheckLink = { provider: new PanelChannel(provider, PANEL), managerId: PANEL, deviceId: DEVICE, pin: PIN };
+  const link: ZonesCheckLink = {
+    provider: new PanelChannel(provider, PANEL),
+    managerId: PANEL,
+    deviceId: DEVICE,
+    pin: PIN,
+  };
   const perimetro = new SW(1, 'Perimetro', SwitchValue.ON);
 
   let answered: ((message: MqttResponse) => void) | undefined;
