@@ -14,8 +14,11 @@ import { formatEventDate } from './EventItem';
 const LOOK = categoryLook(CategoryType.ALLARMI);
 
 export interface AlarmViewProps {
-  /** "Apri centrale": back to the panel list, whose PIN dialog the alarm memory then asks for. */
-  onOpenPanel: (managerId: string) => void;
+  /**
+   * "Apri centrale": true when the panel's own screens came to the front (no PIN asked again); false
+   * when the panel list did, whose PIN dialog the alarm memory then asks for.
+   */
+  onOpenPanel: (managerId: string) => boolean;
 }
 
 /**
@@ -72,8 +75,8 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
                 panel={panel}
                 onSeen={() => void alarms.acknowledge(panel.managerId)}
                 onOpen={() => {
-                  onOpenPanel(panel.managerId);
-                  alarms.openPanel(panel.managerId);
+                  if (onOpenPanel(panel.managerId)) alarms.closeView();
+                  else alarms.openPanel(panel.managerId);
                 }}
               />
             ))}
