@@ -172,7 +172,7 @@ describe('the alarm view and the marks', () => {
       expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
       expect(view()).toBeNull();
       expect(app.navigation.stack()).toEqual(['MainRoute']);
-      fireEvent.changeText(screen.getByLabelText("PIN"), "9999");
+      fireEvent.changeText(screen.getByLabelText('PIN'), '9999');
       await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
       fireEvent.press(screen.getByRole('button', { name: 'OK' }));
       expect(await screen.findByText(texts.pin.noAuth)).toBeTruthy();

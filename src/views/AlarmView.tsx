@@ -1,11 +1,11 @@
-import React, { useEffect } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useServices } from '../app/di';
 import { type AlarmEntry, CategoryType, type PanelAlarms, useBlocState } from '../blocs';
 import { useLanguage, useTexts } from '../i18n';
-import { touchTarget } from '../widgets';
+import { touchTarget, useModalLayer } from '../widgets';
 import { categoryLook } from '../widgets/categoryLook';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { alarmLiveRegion, useAlarmAnnouncement } from './alarmAnnouncement';
@@ -32,19 +32,17 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
   const open = state.viewOpen;
   useAlarmAnnouncement(open, state.view, texts.alarms.title);
 
-  useEffect(() => {
-    if (!open || Platform.OS !== 'web') return;
-    // Escape is the view's alone: a dialog beneath it stays open.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopPropagation();
-      alarms.closeView();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [open, alarms]);
-
   if (!open) return null;
+  return <AlarmModal onOpenPanel={onOpenPanel} />;
+}
+
+function AlarmModal({ onOpenPanel }: AlarmViewProps) {
+  const alarms = useServices().alarms;
+  const state = useBlocState(alarms);
+  const texts = useTexts();
+  const card = useRef<View>(null);
+  // Escape is the view's alone: a dialog beneath it stays open.
+  useModalLayer(card, () => alarms.closeView());
   return (
     <Modal
       transparent
@@ -56,6 +54,7 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
     >
       <View style={styles.scrim}>
         <View
+          ref={card}
           style={styles.card}
           accessibilityRole="alert"
           accessibilityLiveRegion={alarmLiveRegion}

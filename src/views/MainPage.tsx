@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -38,9 +38,23 @@ export function MainPage() {
   const theme = useTheme<AppTheme>();
   const texts = useTexts();
 
+  // The rows' own controls, by panel id, and the panel just added, whose row takes the focus once listed.
+  const rows = useRef(new Map<string, View>());
+  const added = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const id = added.current;
+    if (id === undefined || !(state instanceof ShownDevicesState)) return;
+    if (!state.devices.some((d) => d.managerId === id)) return;
+    added.current = undefined;
+    rows.current.get(id)?.focus();
+  }, [state]);
+
   const _addDeviceDialog = async () => {
     const device = await router.showDialog<Manager>((close) => <AddDeviceDialog bloc={bloc} close={close} />);
-    if (device) bloc.saveDevice(device);
+    if (device) {
+      added.current = device.managerId;
+      bloc.saveDevice(device);
+    }
     // Left without a result (outside tap, back, Escape): what was typed must not enable the next dialog.
     else bloc.onTapCancelDialog();
   };
@@ -76,9 +90,13 @@ export function MainPage() {
         keyExtractor={(item, index) => `${item.id}:${index}`}
         renderItem={({ item }) => (
           <DevicesManagerItem
+            ref={(row: View | null) => {
+              if (row) rows.current.set(item.managerId, row);
+              else rows.current.delete(item.managerId);
+            }}
             manager={item}
             onTap={() => _onTapManager(item)}
-            onLongPress={() => void _showContextMenu(item)}
+            onMore={() => void _showContextMenu(item)}
           />
         )}
         contentContainerStyle={styles.listEnd}

@@ -73,7 +73,8 @@ export class AppRouter implements ScreenRouter {
   showPanel(managerId: string): boolean {
     const routes = this.routes;
     let at = routes.length - 1;
-    while (at >= 0 && (routes[at].params as PanelRouteArgs | undefined)?.manager?.managerId !== managerId) at--;
+    while (at >= 0 && (routes[at].params as PanelRouteArgs | undefined)?.manager?.managerId !== managerId)
+      at--;
     if (at < 0) {
       this.backToList();
       return false;

@@ -1,0 +1,173 @@
+import React, { useEffect, useRef } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { overlay, Surface, useTheme } from 'react-native-paper';
+
+import { useDialogStyle } from './layout';
+
+/** The open modal layers, oldest first: only the newest takes keys and keeps the focus. */
+const layers: symbol[] = [];
+
+const TABBABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+function shown(element: HTMLElement): boolean {
+  const check = (element as HTMLElement & { checkVisibility?: () => boolean }).checkVisibility;
+  if (check) return check.call(element);
+  return element.getClientRects().length > 0;
+}
+
+function tabbables(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (e) => e.getAttribute('aria-disabled') !== 'true' && shown(e),
+  );
+}
+
+/** Whether a modal layer is open above the screens (a test or a screen may want to know). */
+export function modalOpen(): boolean {
+  return layers.length > 0;
+}
+
+/**
+ * Makes the element behind `ref` modal while mounted. In the browser the focus moves into it (unless a
+ * field of its own took it), Tab and Shift+Tab cycle inside it, Escape calls `onEscape`, and on leaving
+ * the focus goes back to the control that had it, when that is still on screen. On Android the back
+ * button calls `onEscape` and goes no further while the layer is open.
+ */
+export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => void) | undefined): void {
+  const escape = useRef(onEscape);
+  useEffect(() => {
+    escape.current = onEscape;
+  });
+  useEffect(() => {
+    const me = Symbol('modal layer');
+    layers.push(me);
+    const top = () => layers[layers.length - 1] === me;
+    const leave = () => {
+      const at = layers.indexOf(me);
+      if (at >= 0) layers.splice(at, 1);
+    };
+    if (Platform.OS !== 'web' || typeof document === 'undefined') {
+      const back = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!top()) return false;
+        escape.current?.();
+        return true;
+      });
+      return () => {
+        back.remove();
+        leave();
+      };
+    }
+    // Read when used: a layer drawn through a portal may reach the page a moment after this runs.
+    const rootOf = () => ref.current as HTMLElement | null;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const enter = () => {
+      const root = rootOf();
+      if (root && !root.contains(document.activeElement)) (tabbables(root)[0] ?? root).focus();
+    };
+    enter();
+    const late = setTimeout(enter, 0);
+    const onKey = (e: KeyboardEvent) => {
+      const root = rootOf();
+      if (!top() || !root) return;
+      if (e.key === 'Escape') {
+        // The layer's alone: nothing behind it hears the key.
+        e.stopPropagation();
+        e.preventDefault();
+        escape.current?.();
+        return;
+      }
+      if (e.key !== 'Tab') return;
+      e.preventDefault();
+      const list = tabbables(root);
+      if (list.length === 0) return root.focus();
+      const at = list.indexOf(document.activeElement as HTMLElement);
+      const last = list.length - 1;
+      const next = e.shiftKey ? (at <= 0 ? last : at - 1) : at < 0 || at === last ? 0 : at + 1;
+      list[next].focus();
+    };
+    // A click on the page behind, or a screen reader's jump, must not leave the focus there.
+    const onFocusIn = (e: FocusEvent) => {
+      const root = rootOf();
+      if (top() && root && e.target instanceof Node && !root.contains(e.target)) enter();
+    };
+    window.addEventListener('keydown', onKey, true);
+    document.addEventListener('focusin', onFocusIn, true);
+    const last = { root: rootOf() };
+    const keep = setTimeout(() => (last.root = rootOf() ?? last.root), 0);
+    return () => {
+      clearTimeout(late);
+      clearTimeout(keep);
+      window.removeEventListener('keydown', onKey, true);
+      document.removeEventListener('focusin', onFocusIn, true);
+      leave();
+      const root = rootOf() ?? last.root;
+      const now = document.activeElement;
+      const lost = now === null || now === document.body || (root?.contains(now) ?? false);
+      if (lost && opener && opener.isConnected && shown(opener)) opener.focus();
+    };
+    // Once per opening: the opener is the control that had the focus then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+}
+
+export interface ModalDialogProps {
+  /** The dialog's name, as a screen reader announces it (its title, as a rule). */
+  label: string;
+  /** A tap outside, the back button, Escape; without it (a step under way) the dialog stays. */
+  onDismiss?: () => void;
+  children: React.ReactNode;
+  testID?: string;
+}
+
+/**
+ * The app's one dialog: a surface over a dimmed screen that nothing behind can be reached through,
+ * with the focus inside it from opening to closing (see `useModalLayer`).
+ */
+export function ModalDialog({ label, onDismiss, children, testID }: ModalDialogProps) {
+  const theme = useTheme();
+  const surface = useRef<View>(null);
+  useModalLayer(surface, onDismiss);
+  const margin = useDialogStyle();
+  const fill =
+    theme.dark && theme.mode === 'adaptive' ? overlay(24, theme.colors.surface) : theme.colors.surface;
+  return (
+    <View style={StyleSheet.absoluteFill} testID={testID}>
+      {/* Not a control of its own: the dialog's actions and Escape say how to leave it. */}
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
+        onPress={onDismiss}
+        accessible={false}
+        focusable={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        tabIndex={-1}
+        testID={testID ? `${testID}-backdrop` : 'dialog-backdrop'}
+      />
+      <View style={styles.wrapper} pointerEvents="box-none">
+        <Surface
+          ref={surface}
+          role="dialog"
+          aria-modal
+          aria-label={label}
+          accessibilityViewIsModal
+          onAccessibilityEscape={onDismiss}
+          tabIndex={-1}
+          style={[styles.surface, { backgroundColor: fill, borderRadius: theme.roundness }, margin]}
+        >
+          {children}
+        </Surface>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
+  surface: { elevation: 24, marginVertical: 24, maxHeight: '90%' },
+});
