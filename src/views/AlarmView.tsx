@@ -63,7 +63,7 @@ function AlarmModal({ onOpenPanel }: AlarmViewProps) {
         >
           <View style={styles.heading}>
             <MaterialCommunityIcons name={LOOK.icon} size={32} color={LOOK.ink} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {texts.alarms.title}
             </Text>
           </View>
@@ -98,7 +98,7 @@ function PanelSection({
   const texts = useTexts();
   return (
     <View style={styles.panel} testID={`alarm-panel-${panel.managerId}`}>
-      <Text style={styles.panelName} accessibilityRole="header">
+      <Text style={styles.panelName} accessibilityRole="header" aria-level={3}>
         {panel.name}
       </Text>
       {panel.alarms.map((entry, i) => (
