@@ -185,3 +185,12 @@ export async function focusContainment(page: Page, screen: string): Promise<stri
   }
   return problems;
 }
+
+/** The accessible name of the element that has the focus, or its tag when it has none. */
+export function focusedName(j: { page: Page }): Promise<string> {
+  return j.page.evaluate(() => {
+    const e = document.activeElement;
+    if (!e || e === document.body) return '(page)';
+    return e.getAttribute('aria-label') ?? (e.textContent ?? '').trim();
+  });
+}
