@@ -1,8 +1,8 @@
 import React, { useEffect, useRef } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { overlay, Surface, useTheme } from 'react-native-paper';
+import { Button, Dialog, overlay, Surface, useTheme } from 'react-native-paper';
 
-import { useDialogStyle } from './layout';
+import { touchTarget, useDialogStyle } from './layout';
 
 /** The open modal layers, oldest first: only the newest takes keys and keeps the focus. */
 const layers: symbol[] = [];
@@ -117,8 +117,8 @@ export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => vo
 }
 
 export interface ModalDialogProps {
-  /** The dialog's name, as a screen reader announces it (its title, as a rule). */
-  label: string;
+  /** The dialog's title, drawn at its head; also its name, as a screen reader announces it. */
+  title: string;
   /** A tap outside, the back button, Escape; without it (a step under way) the dialog stays. */
   onDismiss?: () => void;
   children: React.ReactNode;
@@ -129,7 +129,7 @@ export interface ModalDialogProps {
  * The app's one dialog: a surface over a dimmed screen that nothing behind can be reached through,
  * with the focus inside it from opening to closing (see `useModalLayer`).
  */
-export function ModalDialog({ label, onDismiss, children, testID }: ModalDialogProps) {
+export function ModalDialog({ title, onDismiss, children, testID }: ModalDialogProps) {
   const theme = useTheme();
   const surface = useRef<View>(null);
   useModalLayer(surface, onDismiss);
@@ -154,12 +154,16 @@ export function ModalDialog({ label, onDismiss, children, testID }: ModalDialogP
           ref={surface}
           role="dialog"
           aria-modal
-          aria-label={label}
+          aria-label={title}
           accessibilityViewIsModal
           onAccessibilityEscape={onDismiss}
           tabIndex={-1}
           style={[styles.surface, { backgroundColor: fill, borderRadius: theme.roundness }, margin]}
         >
+          {/* Below the page's own heading. */}
+          <Dialog.Title accessibilityRole="header" aria-level={2}>
+            {title}
+          </Dialog.Title>
           {children}
         </Surface>
       </View>
@@ -167,7 +171,36 @@ export function ModalDialog({ label, onDismiss, children, testID }: ModalDialogP
   );
 }
 
+/** A dialog's row of actions, at its foot, on the end side. */
+export function DialogActions({ children }: { children: React.ReactNode }) {
+  return <View style={styles.actions}>{children}</View>;
+}
+
+/** A dialog's action; its label is drawn as written (the toolkit's dialogs would force capitals). */
+export function DialogButton({
+  label,
+  onPress,
+  disabled,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Button uppercase={false} compact contentStyle={touchTarget} disabled={disabled} onPress={onPress}>
+      {label}
+    </Button>
+  );
+}
+
 const styles = StyleSheet.create({
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    padding: 8,
+  },
   wrapper: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, justifyContent: 'center' },
   surface: { elevation: 24, marginVertical: 24, maxHeight: '90%' },
 });
