@@ -64,6 +64,8 @@ export class Audit {
   readonly findings: Finding[] = [];
   readonly lowContrast: LowContrast[] = [];
   readonly focusLeaks: string[] = [];
+  /** Headings inside headings, which a screen reader's outline reads as one in another. */
+  readonly nestedHeadings: string[] = [];
   /** Controls named by the toolkit in English whatever the page's language ("Close modal"). */
   readonly englishNames: string[] = [];
   readonly screens: string[] = [];
@@ -75,6 +77,10 @@ export class Audit {
     this.findings.push(...(await audit(this.page, screen)));
     this.lowContrast.push(...(await textContrast(this.page, screen, MIN_TEXT_CONTRAST)));
     this.focusLeaks.push(...(await focusContainment(this.page, screen)));
+    const nested = await this.page
+      .locator(':is(h1, h2, h3, h4, h5, h6, [role="heading"]) :is(h1, h2, h3, h4, h5, h6, [role="heading"])')
+      .allTextContents();
+    this.nestedHeadings.push(...nested.map((text) => `${screen}: ${text}`));
     const english = await this.page.locator('[aria-label="Close modal"]').count();
     if (english > 0) this.englishNames.push(`${screen}: ${english} × "Close modal"`);
   }

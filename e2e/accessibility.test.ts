@@ -147,13 +147,14 @@ describeE2E('accessibility audit of every screen', () => {
         const touch = new TouchAudit(j.page);
         await tour(j, a11y, touch, e2e.stack, `Sabotaggio tastiera ${name}`);
         expect(a11y.screens).toHaveLength(20);
-        const { findings, lowContrast, focusLeaks, englishNames } = a11y;
+        const { findings, lowContrast, focusLeaks, englishNames, nestedHeadings } = a11y;
         // The toolkit's own English name of a dialog's outside must not reach an Italian page either.
-        expect({ findings, lowContrast, focusLeaks, englishNames }).toEqual({
+        expect({ findings, lowContrast, focusLeaks, englishNames, nestedHeadings }).toEqual({
           findings: [],
           lowContrast: [],
           focusLeaks: [],
           englishNames: [],
+          nestedHeadings: [],
         });
         expect(touch.small).toEqual([]);
         expect(touch.cut).toEqual([]);
