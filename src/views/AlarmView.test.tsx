@@ -194,6 +194,24 @@ describe('the alarm view and the marks', () => {
       app.unmount();
     });
 
+    it("over another panel's PIN dialog, leaves nothing typed there for this panel's", async () => {
+      const app = renderApp({ documentsDir: await seed() });
+      await listShown();
+      fireEvent.press(screen.getByRole('button', { name: 'Ufficio' }));
+      fireEvent.changeText(await screen.findByLabelText('PIN'), '1234');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
+      push(P1, 'cantina', recent());
+      await screen.findByTestId('alarm-view');
+      openFromView();
+      await waitFor(() => expect(view()).toBeNull());
+      expect(screen.getAllByLabelText('PIN')).toHaveLength(1);
+      expect(screen.getByLabelText('PIN').props.value ?? '').toBe('');
+      // Settled: an OK enabled now would send the other panel's PIN.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+      app.unmount();
+    });
+
     it("with the panel's screens open, brings them to the front without asking the PIN again", async () => {
       const app = renderApp({ documentsDir: await seed() });
       await listShown();

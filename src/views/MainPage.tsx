@@ -59,7 +59,13 @@ export function MainPage() {
     else bloc.onTapCancelDialog();
   };
   const _onTapManager = (device: Manager) => {
-    void router.showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />);
+    // However it went (a dashboard, "Annulla", or closed from outside for an alarm's panel), nothing
+    // typed for this panel may stay for the next dialog.
+    void router
+      .showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />)
+      .then(() => {
+        if (!bloc.isClosed) bloc.onCancelPinDialog();
+      });
   };
   const _showContextMenu = async (device: Manager) => {
     const choice = await router.showDialog<number>((close) => <ContextMenuDialog close={close} />);
