@@ -102,9 +102,11 @@ function webBrokerHost(env: NodeJS.ProcessEnv): string | undefined {
  * origin that serves it: the dev stack's, on loopback.
  */
 function checkWebExport(env: NodeJS.ProcessEnv, argv: string): void {
-  const platform = /(?:-p|--platform)[ =](\w+)/.exec(argv)?.[1];
+  // Every platform given counts: `-p android -p web` exports the web too.
+  const platforms = [...argv.matchAll(/(?:^|\s)(?:-p|--platform)[ =](\S+)/g)].map((m) => m[1]);
   const webExport =
-    /\bexport\b/.test(argv) && (platform === undefined || platform === 'web' || platform === 'all');
+    /\bexport\b/.test(argv) &&
+    (platforms.length === 0 || platforms.some((platform) => platform === 'web' || platform === 'all'));
   if (!webExport || !(env.BROKER_USERNAME || env.BROKER_PASSWORD)) return;
   const host = webBrokerHost(env);
   if (host === undefined || LOOPBACK.test(host) || env.WEB_EXPORT_PUBLIC_CREDENTIALS === '1') return;

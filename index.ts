@@ -25,7 +25,14 @@ registerBackgroundPushHandler();
 // The phone runs "main" right after this module has run, before any native promise settles: the root
 // is registered now and shows the app once start-up has finished.
 let router: InstanceType<typeof AppRouter> | undefined;
+// Made once start-up has finished (the push handle needs it); the store opens before the app is shown.
+let services: ReturnType<typeof App.services> | undefined;
+const registry = () => (services ??= App.services());
 const started = startApp(App.main);
 registerRootComponent(
-  startingRoot(started, () => createElement(App, { router: (router ??= new AppRouter()) })),
+  startingRoot(
+    started,
+    () => createElement(App, { router: (router ??= new AppRouter()), services: registry() }),
+    (failed) => registry().database.opened((error) => failed(error.reason)),
+  ),
 );

@@ -4,14 +4,23 @@
 // - the plain loop: one prepared insert per ready-made row, inside one transaction;
 // - the fair one, what the store must do: per event a native SHA-256 of its content and its row, the
 //   prepared insert inside one transaction, then one read of the list the screen shows.
+// Then the events service's path: an answer stored by the repository, a slice at a time with a turn
+// between, at 1k to 1M events beside the plain loop, and the answer fetched again at 100k, unchanged and
+// with a few events more, anywhere in it. Growth is always the store's over the plain loop's, taken
+// from samples of the same rounds.
 // With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
 import { digest } from '../src/platform';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import { performance } from 'node:perf_hooks';
 
 import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
-import { type Event, eventIdentity } from '../src/database';
+import { Event, eventIdentity } from '../src/database';
 import { eventLogQuery } from '../src/database/queries';
+import { readJson } from '../src/link';
+import { CATEGORY_CODES, EventTypeConverter } from '../src/model';
+import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, EventsWrapperJTO } from '../src/intake';
+import { answerDigest, answerText } from '../src/intake/answerLimits';
+import { parseEventsAnswer } from '../src/intake/dtos/schema';
 import {
   checkNativeIdentity,
   makeEvents,
@@ -23,7 +32,7 @@ import {
   withStore,
   writeNatively,
 } from './fixtures';
-import { host, interleaveAsync, quick, ratios, report, spread } from './harness';
+import { host, interleaveAsync, quick, ratios, report, type Spread, spread } from './harness';
 
 /** Samples per size (after one round of warm-up), so that the whole run stays within a minute or so. */
 const SAMPLES: Record<number, number> = quick ? { 1000: 2, 10000: 2 } : { 1000: 15, 10000: 9, 100000: 7 };
@@ -88,6 +97,134 @@ function store(events: Event[]): () => Promise<number> {
     );
 }
 
+/** The service's date text, local time, as the panel writes it. */
+function serviceDate(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}
+
+/** The events service's answer listing `events`, newest first as the service lists them. */
+function answerBody(events: Event[]): Uint8Array {
+  const eventi = events.map((e) => ({
+    ...(e.date ? { Date: serviceDate(e.date) } : {}),
+    Evt: e.message,
+    Type: EventTypeConverter.toStored(e.type),
+    ...(e.category !== undefined ? { Ctg: CATEGORY_CODES.get(e.category) } : {}),
+  }));
+  return new TextEncoder().encode(JSON.stringify({ eventi: eventi.reverse() }));
+}
+
+/** The service as the app reads it, the network aside: the body's bytes as read, decoded when asked. */
+function serviceAnswering(body: () => Uint8Array): EventsService {
+  const answer = () => {
+    const bytes = body();
+    return {
+      digest: () => answerDigest(bytes),
+      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(bytes)))),
+    };
+  };
+  return {
+    events: async () => answer().read(),
+    answer: async () => answer(),
+  };
+}
+
+/** The repository storing the whole answer into an empty store, until its last write has settled. */
+function servicePath(events: Event[]): () => Promise<number> {
+  const body = answerBody(events);
+  return () =>
+    withStore(async (db) => {
+      const repository = new EventsRepositoryImpl(
+        serviceAnswering(() => body),
+        db,
+        new EventsJTOMapper(),
+      );
+      const t0 = performance.now();
+      const intake = await repository.events(PANEL);
+      const ms = performance.now() - t0;
+      if (intake.failed > 0 || intake.offered !== events.length) throw new Error('The answer was not stored');
+      return ms;
+    });
+}
+
+/** Sizes of the service's path and their samples; 1M once, as it takes half a minute. */
+const SERVICE_SAMPLES: Record<number, number> = quick
+  ? { 1000: 2, 10000: 2 }
+  : { 1000: 9, 10000: 7, 100000: 3, 1000000: 1 };
+
+/** The service's path and the plain loop, size after size in the same rounds. */
+async function measureService(): Promise<Size[]> {
+  const sizes = Object.entries(SERVICE_SAMPLES).map(([n, samples]) => {
+    const events = makeEvents(Number(n));
+    const runs = [servicePath(events), plainLoop(events, true)];
+    return { size: Number(n), samples, runs, times: runs.map(() => [] as number[]) };
+  });
+  // The large sizes warm up nothing the small ones have not.
+  for (const { runs, size } of sizes) if (size <= 100000) await interleaveAsync(1, runs);
+  await takeRounds(sizes);
+  return sizes;
+}
+
+/** Events not in the answer, spread over its time span, for a fetch with a few events more. */
+function lateEvents(events: Event[], count: number, round: number): Event[] {
+  return Array.from({ length: count }, (_, i) => {
+    const at = events[Math.floor(((i + 0.5) * events.length) / count)];
+    return new Event({ ...at.fields, message: `${at.message} (in ritardo ${round}.${i})` });
+  });
+}
+
+const REOPEN_SIZE = 100000;
+const LATE = 100;
+const REOPEN_SAMPLES = quick ? 3 : 9;
+
+/**
+ * The answer at 100k stored once; then fetched again unchanged, and again with `LATE` events more at
+ * places all over it; against storing those same events alone as a burst into a store of that size.
+ */
+async function measureReopen(): Promise<{ same: number[]; more: number[]; alone: number[] }> {
+  const events = makeEvents(REOPEN_SIZE);
+  const same: number[] = [];
+  const more: number[] = [];
+  const alone: number[] = [];
+  await withStore(async (db) => {
+    let current = events;
+    let body = answerBody(current);
+    const repository = new EventsRepositoryImpl(
+      serviceAnswering(() => body),
+      db,
+      new EventsJTOMapper(),
+    );
+    await repository.events(PANEL);
+    for (let round = 0; round < REOPEN_SAMPLES + 1; round++) {
+      let t0 = performance.now();
+      const unchanged = await repository.events(PANEL);
+      const sameMs = performance.now() - t0;
+      if (unchanged.offered !== 0) throw new Error('An unchanged answer was stored again');
+      const late = lateEvents(events, LATE, round);
+      current = [...current, ...late].sort((a, b) => (a.date?.getTime() ?? 0) - (b.date?.getTime() ?? 0));
+      body = answerBody(current);
+      t0 = performance.now();
+      const grown = await repository.events(PANEL);
+      const moreMs = performance.now() - t0;
+      if (grown.offered !== LATE || grown.failed > 0)
+        throw new Error('The late events were not stored alone');
+      const others = lateEvents(events, LATE, -1 - round);
+      t0 = performance.now();
+      await Promise.all(others.map((e) => db.addEvent(e)));
+      const aloneMs = performance.now() - t0;
+      // The first round warms up.
+      if (round === 0) continue;
+      same.push(sameMs);
+      more.push(moreMs);
+      alone.push(aloneMs);
+    }
+  });
+  return { same, more, alone };
+}
+
 interface Size {
   size: number;
   samples: number;
@@ -110,6 +247,11 @@ async function measure(autocommitAsked: boolean): Promise<Size[]> {
     return { size, samples, runs, times: runs.map(() => [] as number[]) };
   });
   for (const { runs } of sizes) await interleaveAsync(1, runs);
+  await takeRounds(sizes);
+  return sizes;
+}
+
+async function takeRounds(sizes: Size[]): Promise<void> {
   const rounds = Math.max(...sizes.map((s) => s.samples));
   for (let round = 0; round < rounds; round++) {
     const turn = sizes.map((_, i) => sizes[(round + i) % sizes.length]);
@@ -119,8 +261,21 @@ async function measure(autocommitAsked: boolean): Promise<Size[]> {
       sample.forEach(([t], r) => size.times[r].push(t));
     }
   }
-  return sizes;
 }
+
+/**
+ * Growth from one size to the next: per round, the store's ratio of the larger size's time to the
+ * smaller's, over the plain loop's ratio in that same round. 1 is the plain loop's own growth.
+ */
+function relativeGrowth(small: Size, large: Size): { relative: Spread; store: Spread; plain: Spread } {
+  const rounds = Math.min(small.samples, large.samples);
+  const grown = (run: number) => ratios(large.times[run].slice(0, rounds), small.times[run].slice(0, rounds));
+  const store = grown(0);
+  const plain = grown(1);
+  return { relative: spread(ratios(store, plain)), store: spread(store), plain: spread(plain) };
+}
+
+const label = (n: number) => (n >= 1e6 ? `${n / 1e6}M` : `${n / 1000}k`);
 
 async function main() {
   const sizes = await measure(host.args.includes('--autocommit'));
@@ -153,29 +308,58 @@ async function main() {
   }
   const small = sizes.find((s) => s.size === 10000);
   const large = sizes.find((s) => s.size === 100000);
-  if (!small || !large) return;
-  // Each 100k sample over the 10k sample of its round.
-  const growth = (run: number) => ratios(large.times[run], small.times[run].slice(0, large.samples));
+  if (small && large) {
+    const { relative, store: grew, plain } = relativeGrowth(small, large);
+    report({
+      name: 'store growth 10k → 100k',
+      unit: 'ratio',
+      value: relative,
+      aim: 1.1,
+      detail:
+        `the burst’s growth over the plain loop’s, round by round: store ×${grew.median.toFixed(1)}, ` +
+        `plain loop ×${plain.median.toFixed(1)} for ten times the events`,
+    });
+  }
+
+  const service = await measureService();
+  for (const { size, times } of service) {
+    const [app, plainTimes] = times;
+    const perEvent = (xs: number[]) => `${((spread(xs).median * 1000) / size).toFixed(1)} µs an event`;
+    report({
+      name: `service path ${label(size)} / plain loop`,
+      unit: 'ratio',
+      value: spread(ratios(app, plainTimes)),
+      detail: `slices of the answer with a turn between: ${perEvent(app)}; plain loop ${perEvent(plainTimes)}`,
+    });
+  }
+  for (let i = 1; i < service.length; i++) {
+    const [small, large] = [service[i - 1], service[i]];
+    const { relative, store: grew, plain } = relativeGrowth(small, large);
+    report({
+      name: `service growth ${label(small.size)} → ${label(large.size)}`,
+      unit: 'ratio',
+      value: relative,
+      aim: small.size >= AIMS_FROM ? 1.1 : undefined,
+      detail: `the service path ×${grew.median.toFixed(1)}, the plain loop ×${plain.median.toFixed(1)}, same rounds`,
+    });
+  }
+
+  const reopen = await measureReopen();
   report({
-    name: 'store growth 10k → 100k',
-    unit: 'ratio',
-    value: spread(growth(0)),
-    aim: 12,
-    detail: 'the store’s time for ten times the events, sample by sample',
+    name: 'reopen 100k, nothing new',
+    unit: 'ms',
+    value: spread(reopen.same),
+    aim: 50,
+    detail: 'the answer fetched again with the same body: its digest, no decoding, no write',
   });
-  // What SQLite itself does with ten times the rows: inserts into the identity's index at random places
-  // cost more as the index grows, whatever the store does around them.
   report({
-    name: 'plain loop growth 10k → 100k',
+    name: `reopen 100k, ${LATE} new / them alone`,
     unit: 'ratio',
-    value: spread(growth(1)),
-    detail: 'the plain loop’s time for ten times the events, sample by sample',
-  });
-  report({
-    name: 'fair baseline growth 10k → 100k',
-    unit: 'ratio',
-    value: spread(growth(2)),
-    detail: 'the fair baseline’s time for ten times the events, sample by sample',
+    value: spread(ratios(reopen.more, reopen.alone)),
+    aim: 1.2,
+    detail:
+      `the answer with ${LATE} events more all over it ${spread(reopen.more).median.toFixed(1)} ms, ` +
+      `against a burst of ${LATE} events into the same store ${spread(reopen.alone).median.toFixed(1)} ms`,
   });
 }
 

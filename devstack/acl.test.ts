@@ -3,7 +3,7 @@ import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
 import { brokerKinds, startTestBroker, type TestBroker } from '../test/brokers';
 import { inboundTopic, outboundTopic } from './wire';
 
-const PANEL = 'ACL000000000001';
+const PANEL = '350000000000001';
 const PANELS_ACCOUNT = { username: 'panelsuser001', password: 'panelspass12' };
 const REQUEST = '{"Type":"GETAREE","Id":"phone-a","Pin":"778973"}';
 const REFUSED = 0x80;
@@ -79,20 +79,23 @@ describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
     ['panels', 'uvo/centrin/+'],
     ['panels', outboundTopic(PANEL)],
   ])('the %s account is refused %s', async (account, filter) => {
-    const { client } = await peer(account, `acl-spy-${account}`);
+    const { client } = await peer(account, account === 'app' ? 'appAndroid5157a1e5' : 'acl-spy-panels');
     expect(await granted(client, filter)).toBe(REFUSED);
   });
 
   it('carries a request and its answer, and nobody else with the app account sees either the PIN or a forgery', async () => {
     // The app's own protocol and client id: its subscription to one panel stays granted.
-    const phone = await peer('app', 'appAndroidphone-a', { protocolId: 'MQIsdp', protocolVersion: 3 });
+    const phone = await peer('app', 'appAndroida1b2c3d4e5f60718', {
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+    });
     const panel = await peer('panels', 'acl-panel');
-    const spy = await peer('app', 'appAndroidspy');
-    const forger = await peer('app', 'appAndroidforger');
+    const spy = await peer('app', 'appAndroid00000000000005b1');
+    const forger = await peer('app', 'appAndroidf0f0f0f0');
     expect(await granted(phone.client, outboundTopic(PANEL))).toBe(0);
     expect(await granted(panel.client, inboundTopic(PANEL))).toBe(0);
     // On the app's own MQTT 3.1, mosquitto answers a refused subscription as granted: it delivers nothing.
-    const spy31 = await peer('app', 'appAndroidspy31', { protocolId: 'MQIsdp', protocolVersion: 3 });
+    const spy31 = await peer('app', 'appAndroid5b1031', { protocolId: 'MQIsdp', protocolVersion: 3 });
     for (const filter of ['#', 'uvo/centrin/+', 'uvo/+/+', inboundTopic(PANEL)]) {
       expect(await granted(spy.client, filter)).toBe(REFUSED);
       expect(await granted(spy31.client, filter)).toBe(kind === 'mosquitto' ? 0 : REFUSED);

@@ -9,6 +9,7 @@
  */
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -29,18 +30,45 @@ export interface Accounts {
 
 export type Role = keyof Accounts;
 
-/** One panel's topic: the prefix and one whole level, no wildcard. */
+/** The largest packet a client may send, as what follows its header: a panel message is a few kilobytes. */
+export const MAX_PACKET_SIZE = 256 * 1024;
+
+/** A panel's id: 15 digits. */
+const PANEL_ID = /^[0-9]{15}$/;
+
+/** One panel's topic: the prefix and one panel's id, no wildcard. */
 function onePanel(prefix: string, topic: string): boolean {
-  if (!topic.startsWith(prefix)) return false;
-  const id = topic.slice(prefix.length);
-  return id !== '' && !/[/+#]/.test(id);
+  return topic.startsWith(prefix) && PANEL_ID.test(topic.slice(prefix.length));
 }
 
 const SENDS: Record<Role, string> = { app: INBOUND_PREFIX, panels: OUTBOUND_PREFIX };
 const READS: Record<Role, string> = { app: OUTBOUND_PREFIX, panels: INBOUND_PREFIX };
 
-export const mayPublish = (role: Role, topic: string): boolean => onePanel(SENDS[role], topic);
+/**
+ * A publish the role may make. The app's may not be retained: the broker would hand it to the panel
+ * again at each of its subscriptions.
+ */
+export const mayPublish = (role: Role, topic: string, retain = false): boolean =>
+  onePanel(SENDS[role], topic) && !(role === 'app' && retain);
 export const maySubscribe = (role: Role, filter: string): boolean => onePanel(READS[role], filter);
+
+const APP_PREFIX = 'appAndroid';
+/**
+ * The app's client ids: "appAndroid" and the device id, which is an Android ID (hex), an iOS identifier
+ * for vendor (a UUID with its hyphens), the web's id (16 hex digits, as an Android ID), or nothing.
+ */
+const APP_CLIENT_ID = /^appAndroid(?:[0-9a-f]{1,16}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12})?$/i;
+
+/**
+ * The client ids a role may connect with: a connection takes over any older one of its id, so neither
+ * account may take the other's. The panels' are anything but the app's form.
+ */
+export function mayConnectAs(role: Role, clientId: string): boolean {
+  return role === 'app' ? APP_CLIENT_ID.test(clientId) : !clientId.startsWith(APP_PREFIX);
+}
+
+/** MQTT's rule: a topic name or filter holding U+0000 ends the connection. */
+export const hasNul = (topic: string): boolean => topic.includes('\u0000');
 
 /** mosquitto's own hashing of a dynamic-security client's password. */
 function dynsecClient(account: Account, rolename: Role) {
@@ -83,8 +111,23 @@ export interface MosquittoSetup {
   /** Also MQTT over WebSocket on this port. */
   wsPort?: number;
   accounts: Accounts;
-  /** Extra lines (logging, the user to run as). */
+  /** Extra lines (logging, a TLS listener). */
   extra?: string[];
+}
+
+/**
+ * The lines every mosquitto of the dev stack runs with, whatever its accounts: the embedded broker's
+ * packet limit (mosquitto counts the header's first byte with what follows the header), no
+ * Nagle delay on the QoS 2 flow's small packets, and, run as root, the user it would otherwise drop to,
+ * which cannot read the private files written here.
+ */
+export function mosquittoBaseLines(): string[] {
+  const root = typeof process.getuid === 'function' && process.getuid() === 0;
+  return [
+    `max_packet_size ${MAX_PACKET_SIZE + 1}`,
+    'set_tcp_nodelay true',
+    ...(root ? [`user ${userInfo().username}`] : []),
+  ];
 }
 
 /** Writes mosquitto.conf and the plugin's file into `dir`; returns the path of mosquitto.conf. */
@@ -105,6 +148,7 @@ export function writeMosquittoConfig(setup: MosquittoSetup): string {
       `plugin ${plugin}`,
       `plugin_opt_config_file ${security}`,
       'persistence false',
+      ...mosquittoBaseLines(),
       ...(setup.extra ?? []),
       '',
     ].join('\n'),

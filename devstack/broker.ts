@@ -10,7 +10,15 @@ import mqttPacket from 'mqtt-packet';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer, createWebSocketStream } from 'ws';
 
-import { mayPublish, maySubscribe, type Account, type Role } from './acl';
+import {
+  hasNul,
+  MAX_PACKET_SIZE,
+  mayConnectAs,
+  mayPublish,
+  maySubscribe,
+  type Account,
+  type Role,
+} from './acl';
 
 /** What a client did, as the broker saw it on the wire. "drop": the connection ended without DISCONNECT. */
 export interface BrokerEvent {
@@ -44,10 +52,82 @@ export interface BrokerOptions {
   maxPacketSize?: number;
   /** Also MQTT over TLS on its own port (0 = free port), with this PEM key and certificate. */
   tls?: { port?: number; key: string; cert: string };
+  /** How failed logins slow an address's next ones; the broker's own unless a test picks its own. */
+  loginThrottle?: Partial<LoginThrottleOptions>;
 }
 
-/** A panel message is a few kilobytes. */
-export const MAX_PACKET_SIZE = 256 * 1024;
+export interface LoginThrottleOptions {
+  /** Failed logins an address may make before its answers are held back. */
+  freeFailures: number;
+  /** The hold after the first failure past those; each further failure doubles it, up to the longest. */
+  firstPauseMs: number;
+  longestPauseMs: number;
+  /** An address without a failure for this long starts afresh. */
+  forgetMs: number;
+}
+
+const LOGIN_THROTTLE: LoginThrottleOptions = {
+  freeFailures: 5,
+  firstPauseMs: 250,
+  longestPauseMs: 8000,
+  forgetMs: 10 * 60_000,
+};
+/** Addresses remembered at most; the oldest go first. */
+const THROTTLED_ADDRESSES = 10_000;
+
+/**
+ * Holds back each login of an address that failed logins lately, one at a time, so that guessing a
+ * password goes at a few tries a minute instead of thousands a second, also over parallel connections.
+ * A right login is held back too: the app's account is public, and a login of it must not clear the
+ * failures of guesses at the panels' one.
+ */
+export class LoginThrottle {
+  private readonly addresses = new Map<string, { failures: number; nextAt: number; lastFailure: number }>();
+
+  constructor(
+    private readonly options: LoginThrottleOptions,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** How long the login of `address` that comes now waits for its answer; reserves its turn. */
+  wait(address: string): number {
+    const entry = this.entry(address);
+    if (!entry) return 0;
+    const now = this.now();
+    const at = Math.max(now, entry.nextAt);
+    entry.nextAt = at + this.pause(entry.failures);
+    return at - now;
+  }
+
+  failed(address: string): void {
+    const now = this.now();
+    const entry = this.entry(address) ?? { failures: 0, nextAt: now, lastFailure: now };
+    entry.failures++;
+    entry.lastFailure = now;
+    entry.nextAt = Math.max(entry.nextAt, now + this.pause(entry.failures));
+    // Kept in order of the last failure: the first entry is the oldest.
+    this.addresses.delete(address);
+    this.addresses.set(address, entry);
+    if (this.addresses.size > THROTTLED_ADDRESSES) this.addresses.delete(this.addresses.keys().next().value!);
+  }
+
+  private entry(address: string) {
+    const entry = this.addresses.get(address);
+    if (entry && this.now() - entry.lastFailure > this.options.forgetMs) {
+      this.addresses.delete(address);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private pause(failures: number): number {
+    const past = failures - this.options.freeFailures;
+    if (past <= 0) return 0;
+    return Math.min(this.options.firstPauseMs * 2 ** (past - 1), this.options.longestPauseMs);
+  }
+}
+
+export { MAX_PACKET_SIZE };
 /** Enough for any test's look at what clients did. */
 export const RECORD_LIMIT = 10_000;
 
@@ -134,6 +214,8 @@ function watchPackets(
   let clientId = '';
   let said = false;
   parser.on('packet', (packet) => {
+    // The broker has no hook for an unsubscription: its filter is checked here (the others are there).
+    if (packet.cmd === 'unsubscribe' && packet.unsubscriptions.some(hasNul)) stream.destroy();
     if (!record) return;
     switch (packet.cmd) {
       case 'connect':
@@ -168,6 +250,15 @@ function watchPackets(
   stream.once('close', () => {
     if (record && clientId && !said) record({ type: 'drop', clientId });
   });
+}
+
+/** The address a client connects from: the socket's, or the WebSocket upgrade's. */
+function addressOf(client: object): string {
+  const { conn, req } = client as {
+    conn?: { remoteAddress?: string };
+    req?: { socket?: { remoteAddress?: string } };
+  };
+  return conn?.remoteAddress ?? req?.socket?.remoteAddress ?? '';
 }
 
 /** What the take-over guard touches of aedes's client registry (not in its typings). */
@@ -212,37 +303,56 @@ export async function startBroker(options: BrokerOptions): Promise<RunningBroker
   const accounts: [Role, Account][] = [['app', { username: options.username, password: options.password }]];
   if (options.panels) accounts.push(['panels', options.panels]);
   const roles = new WeakMap<object, Role>();
+  const confined = options.panels !== undefined;
+  const throttle = new LoginThrottle({ ...LOGIN_THROTTLE, ...options.loginThrottle });
   aedes.authenticate = (client, username, password, done) => {
-    // Every account is compared, so the time taken does not tell which one came near.
-    const matches = accounts.map(
-      ([role, account]) =>
-        [
-          role,
-          sameSecret(username, account.username) &&
-            sameSecret(password as Buffer | undefined, account.password),
-        ] as const,
-    );
-    const role = matches.find(([, ok]) => ok)?.[0];
-    if (role) {
+    const address = addressOf(client);
+    const answer = () => {
+      // Every account is compared, so the time taken does not tell which one came near.
+      const matches = accounts.map(
+        ([role, account]) =>
+          [
+            role,
+            sameSecret(username, account.username) &&
+              sameSecret(password as Buffer | undefined, account.password),
+          ] as const,
+      );
+      const role = matches.find(([, ok]) => ok)?.[0];
+      if (!role) {
+        throttle.failed(address);
+        const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
+        done(error as never, false);
+        return;
+      }
+      // A connection takes over an older one of its id: neither account may take the other's ids.
+      if (confined && !mayConnectAs(role, client.id)) {
+        const error = Object.assign(new Error('Identifier rejected'), { returnCode: 2 });
+        done(error as never, false);
+        return;
+      }
       roles.set(client, role);
       seen.push(client.id);
       done(null, true);
-      return;
-    }
-    const error = Object.assign(new Error('Bad user name or password'), { returnCode: 4 });
-    done(error as never, false);
-  };
-  if (options.panels) {
-    const roleOf = (client: object) => roles.get(client) ?? 'app';
-    aedes.authorizePublish = (client, packet, done) => {
-      // A refused publish ends the connection: nobody's request or answer is forged.
-      if (client && mayPublish(roleOf(client), packet.topic)) done(null);
-      else done(new Error(`Not allowed to publish to ${packet.topic}`));
     };
+    const wait = throttle.wait(address);
+    if (wait > 0) setTimeout(answer, wait);
+    else answer();
+  };
+  const roleOf = (client: object) => roles.get(client) ?? 'app';
+  aedes.authorizePublish = (client, packet, done) => {
+    // A refused publish ends the connection: nobody's request or answer is forged.
+    if (!client || hasNul(packet.topic)) done(new Error('A topic may not hold U+0000'));
+    else if (
+      confined ? mayPublish(roleOf(client), packet.topic, packet.retain) : !packet.topic.startsWith('$SYS/')
+    )
+      done(null);
+    else done(new Error(`Not allowed to publish to ${packet.topic}`));
+  };
+  aedes.authorizeSubscribe = (client, subscription, done) => {
+    if (!client || hasNul(subscription.topic)) done(new Error('A topic filter may not hold U+0000'));
     // A null subscription is answered 0x80 (refused); the connection goes on.
-    aedes.authorizeSubscribe = (client, subscription, done) =>
-      done(null, client && maySubscribe(roleOf(client), subscription.topic) ? subscription : null);
-  }
+    else done(null, !confined || maySubscribe(roleOf(client), subscription.topic) ? subscription : null);
+  };
 
   const sockets = new Set<net.Socket>();
   const serve = (socket: net.Socket) => {

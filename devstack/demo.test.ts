@@ -131,7 +131,7 @@ describe('the demo stack on one origin', () => {
     const ws = await connectAsync(stack.wsUrl, {
       username: stack.username,
       password: stack.password,
-      clientId: 'appAndroidweb-test',
+      clientId: 'appAndroid3eb7e57000000001',
       reconnectPeriod: 0,
     });
     try {

@@ -47,7 +47,7 @@ describe.each(brokerKinds())('the demo stack standing on an external %s', (kind)
     const client = await connectAsync(stack.wsUrl, {
       protocolId: 'MQIsdp',
       protocolVersion: 3,
-      clientId: 'appAndroidrelay-test-01',
+      clientId: 'appAndroid0e1a7e5700000001',
       username: broker.username,
       password: broker.password,
       reconnectPeriod: 0,
@@ -64,7 +64,7 @@ describe.each(brokerKinds())('the demo stack standing on an external %s', (kind)
       { qos: 2 },
     );
     expect(JSON.parse(await answer)).toMatchObject({ Id: HOME, Type: 'AREE', Tst1: 'Perimetro' });
-    await broker.waitForEvent((e) => e.type === 'connect' && e.clientId === 'appAndroidrelay-test-01');
+    await broker.waitForEvent((e) => e.type === 'connect' && e.clientId === 'appAndroid0e1a7e5700000001');
 
     await stack.close();
     await closed;

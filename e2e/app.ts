@@ -66,6 +66,14 @@ export class Journey {
     return new Journey(stack, context, page, errors, new Screenshots(name));
   }
 
+  /** A tab the test opened itself (a browser of its own, with a kept profile). */
+  static onPage(stack: StackAddress, context: BrowserContext, page: Page, name: string): Journey {
+    page.setDefaultTimeout(STEP_TIMEOUT_MS);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    return new Journey(stack, context, page, errors, new Screenshots(name));
+  }
+
   close(): Promise<void> {
     return this.context.close();
   }

@@ -154,6 +154,15 @@ describe('a web export, which puts the broker account into the page', () => {
     ['no broker host named', WEB_EXPORT, { ...BASE, SERVICE_HOST: '' }, null],
     ['no credentials', WEB_EXPORT, { APP_FLAVOR: 'UVO', SERVICE_HOST: 'events.example' }, null],
     ['a phone bundle', ['export', '-p', 'android'], BASE, null],
+    ['two phone bundles', ['export', '-p', 'android', '--platform', 'ios'], BASE, null],
+    ['a phone bundle and the web', ['export', '-p', 'android', '-p', 'web'], BASE, 'events.example'],
+    [
+      'the web after a phone, spelt out',
+      ['export', '--platform=ios', '--platform', 'web'],
+      BASE,
+      'events.example',
+    ],
+    ['a phone bundle and all', ['export', '-p', 'ios', '-p', 'all'], BASE, 'events.example'],
   ])('%s', (_name, argv, env, host) => {
     if (host === null) {
       expect(() => configFor(argv, env)).not.toThrow();

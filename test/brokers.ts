@@ -1,13 +1,12 @@
 import { spawn, spawnSync } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
-import type { AddressInfo } from 'node:net';
-import { tmpdir, userInfo } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { writeMosquittoConfig, type Account } from '../devstack/acl';
+import { mosquittoBaseLines, writeMosquittoConfig, type Account } from '../devstack/acl';
 import { startBroker, type BrokerEvent } from '../devstack/broker';
+import { accepts, freePort } from '../devstack/testing/ports';
 import type { ServerCertificate } from './tlsCerts';
 
 export type { BrokerEvent };
@@ -174,36 +173,7 @@ export function brokerKinds(): BrokerKind[] {
   return mosquittoAvailable() ? ['aedes', 'mosquitto'] : ['aedes'];
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function accepts(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
-}
-
-const LOGGING = [
-  // Run as root, mosquitto drops to its own user, which cannot read this private directory.
-  `user ${userInfo().username}`,
-  'log_dest stderr',
-  'log_type all',
-  'connection_messages true',
-  'log_timestamp false',
-];
+const LOGGING = ['log_dest stderr', 'log_type all', 'connection_messages true', 'log_timestamp false'];
 
 /** With the panels' account: the shipped rules (devstack/acl.ts); without: one account that may do anything. */
 function writeConfig(
@@ -249,6 +219,7 @@ function writeConfig(
       'allow_anonymous false',
       `password_file ${passwordFile}`,
       'persistence false',
+      ...mosquittoBaseLines(),
       ...extra,
       '',
     ].join('\n'),

@@ -114,3 +114,22 @@ export function recordLists<T>(stream: Observable<T[]>) {
     },
   };
 }
+
+/** Another connection takes the file's write lock now and lets it go after `ms` (or at `release`). */
+export function holdLock(path: string, ms: number): { released: Promise<void>; release(): void } {
+  const other = new Database(path);
+  other.exec('BEGIN EXCLUSIVE');
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => {
+    const timer = setTimeout(() => release(), ms);
+    release = () => {
+      clearTimeout(timer);
+      if (other.open) {
+        other.exec('COMMIT');
+        other.close();
+      }
+      resolve();
+    };
+  });
+  return { released, release };
+}

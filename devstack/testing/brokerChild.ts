@@ -20,7 +20,14 @@ export interface BrokerChild {
 }
 
 export async function startBrokerChild(
-  options: { username?: string; password?: string; exposeGc?: boolean; timeoutMs?: number } = {},
+  options: {
+    username?: string;
+    password?: string;
+    /** The panels' account: given, the broker confines both accounts, as the dev stack's. */
+    panels?: { username: string; password: string };
+    exposeGc?: boolean;
+    timeoutMs?: number;
+  } = {},
 ): Promise<BrokerChild> {
   const username = options.username ?? 'childbroker13';
   const password = options.password ?? 'childpass012';
@@ -34,7 +41,15 @@ export async function startBrokerChild(
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, BROKER_USERNAME: username, BROKER_PASSWORD: password },
+      env: {
+        ...process.env,
+        BROKER_USERNAME: username,
+        BROKER_PASSWORD: password,
+        ...(options.panels && {
+          PANELS_USERNAME: options.panels.username,
+          PANELS_PASSWORD: options.panels.password,
+        }),
+      },
       stdio: ['pipe', 'pipe', 'inherit'],
     },
   );

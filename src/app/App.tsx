@@ -13,7 +13,7 @@ import { chooseLanguage, type Language, LanguageProvider } from '../i18n';
 import { deviceLocales } from '../platform';
 import { AlarmView } from '../views/AlarmView';
 import { BannerHost } from '../widgets/BannerHost';
-import { DependencyInjector, type ServiceRegistry, useServices } from './di';
+import { DependencyInjector, ServiceRegistry, useServices } from './di';
 import { F } from '../theme/F';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import type { AppRouter } from './router';
@@ -101,3 +101,6 @@ export function App({ router, services, language: given }: AppProps) {
 
 /** The common start-up sequence (the entry point shows the app once it has finished). */
 App.main = (): Promise<void> => runStartup(startupSteps());
+
+/** A new set of the app's services, for the entry point to open the store through before the app shows. */
+App.services = (): ServiceRegistry => new ServiceRegistry();

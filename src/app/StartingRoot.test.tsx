@@ -2,6 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
+import { writeFileSync } from 'node:fs';
+
+import { DatabaseOpenError, UVODatabase } from '../database';
+import { holdLock, tempDocumentsDir } from '../../test/database';
 import { recordedErrors } from '../../test/platform';
 import { startApp, startingRoot } from './StartingRoot';
 
@@ -58,3 +62,53 @@ describe('the root while the app starts', () => {
     expect(recordedErrors).toEqual([failure]);
   });
 });
+
+describe('the root while the store cannot open', () => {
+  const docs = tempDocumentsDir();
+  beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  it("shows a lock's reason until the store opens, then the app", async () => {
+    await madeStore();
+    const db = new UVODatabase({ busyTimeoutMs: 20 });
+    const lock = holdLock(docs.file, 60_000);
+    try {
+      const Root = startingRoot(Promise.resolve(), app, (failed) =>
+        db.opened((error) => failed(error.reason)),
+      );
+      render(<Root />);
+      await screen.findByText('database is locked');
+      expect(screen.getByText("Impossibile aprire l'archivio della app")).toBeTruthy();
+      expect(screen.getByText('Nuovo tentativo in corso…')).toBeTruthy();
+      expect(screen.queryByText('the app')).toBeNull();
+      lock.release();
+      await screen.findByText('the app', {}, { timeout: 5000 });
+      expect(await db.allDevicesManagers()).toEqual([]);
+    } finally {
+      lock.release();
+      await db.close();
+    }
+  });
+
+  it('shows the app over a damaged file, whose list then tells the reason', async () => {
+    writeFileSync(docs.file, 'not a store, only words '.repeat(200));
+    const db = new UVODatabase();
+    try {
+      const Root = startingRoot(Promise.resolve(), app, (failed) =>
+        db.opened((error) => failed(error.reason)),
+      );
+      render(<Root />);
+      await screen.findByText('the app');
+      await expect(db.allDevicesManagers()).rejects.toBeInstanceOf(DatabaseOpenError);
+    } finally {
+      await db.close().catch(() => {});
+    }
+  });
+});
+
+/** A store already made, as the app leaves it after its first start. */
+async function madeStore(): Promise<void> {
+  const db = new UVODatabase();
+  await db.allDevicesManagers();
+  await db.close();
+}

@@ -21,6 +21,8 @@ jest.mock('./App', () => {
   const { runStartup, startupSteps } = jest.requireActual('./startup');
   const App = () => null;
   App.main = () => runStartup(startupSteps());
+  // Only the store, the real one on the case's files: the entry point opens it before the app shows.
+  App.services = () => ({ database: jest.requireActual('../database').database() });
   return { App };
 });
 jest.mock('./router', () => ({ AppRouter: class {} }));

@@ -79,7 +79,7 @@ describe('EventsBloc', () => {
   /** The outcomes of the fetches behind the list, up to the `count`th that ended. */
   async function fetched(b: EventsBloc, count = 1): Promise<EventsUpdate[]> {
     const seen = record(b.update);
-    await until(() => seen.filter((u) => u !== 'updating').length >= count);
+    await until(() => seen.filter((u) => u !== 'updating' && u !== 'loading').length >= count);
     return seen;
   }
 
@@ -99,7 +99,7 @@ describe('EventsBloc', () => {
     const lists = record((seen[0] as ShownEventsState).events);
     await until(() => lists.length > 0);
     expect(lists.at(-1)!.map((e) => e.message)).toEqual(['già qui']);
-    expect(updates).toEqual(['updating']);
+    expect(updates).toEqual(['loading']);
 
     answer.release(
       json({
@@ -113,7 +113,7 @@ describe('EventsBloc', () => {
     await until(() => lists.at(-1)!.length === 3);
     expect(lists.at(-1)!.map((e) => e.message)).toEqual(['nuovo', 'vecchio', 'già qui']);
     await until(() => updates.length === 2);
-    expect(updates).toEqual(['updating', 'updated']);
+    expect(updates).toEqual(['loading', 'updated']);
     // Still the one state with the one stream.
     expect(seen).toHaveLength(1);
     expect(service.requests.at(-1)!.imei).toBe(PANEL);
@@ -133,13 +133,39 @@ describe('EventsBloc', () => {
     const b = open(await unreachableBaseUrl());
     const seen = record<EventsState>(b.stream);
     b.loadEventFromOnline();
-    expect(await fetched(b)).toEqual(['updating', 'failed']);
+    expect(await fetched(b)).toEqual(['loading', 'failed']);
     stop();
     expect(seen).toHaveLength(1);
     const lists = record((b.state as ShownEventsState).events);
     await until(() => lists.length > 0);
     expect(lists.at(-1)!.map((e) => e.message)).toEqual(stored ? ['già qui'] : []);
     expect(errors).toHaveLength(1);
+  });
+
+  it.each([
+    { failing: ['primo', 'secondo'], name: 'every write fails (disk full)' },
+    { failing: ['secondo'], name: 'one write of two fails' },
+  ])('when $name, the fetch ends as not kept, not as updated', async ({ failing }) => {
+    service.answer(
+      json({
+        eventi: [
+          { Evt: 'primo', Type: 'EVENT', Date: '01/01/2021-08:00:00' },
+          { Evt: 'secondo', Type: 'EVENT', Date: '01/01/2021-09:00:00' },
+        ],
+      }),
+    );
+    const addEvent = db.addEvent.bind(db);
+    db.addEvent = (event) =>
+      failing.includes(event.message)
+        ? Promise.reject(new Error('database or disk is full'))
+        : addEvent(event);
+    const b = open();
+    b.loadEventFromOnline();
+    expect(await fetched(b)).toEqual(['loading', 'unsaved']);
+    // Asked again with a store that takes the writes, it ends as updated.
+    db.addEvent = addEvent;
+    b.loadEventFromOnline();
+    expect((await fetched(b)).at(-1)).toBe('updated');
   });
 
   it('reads the stored list before asking the service, and a late screen gets that read at once', async () => {
@@ -153,7 +179,7 @@ describe('EventsBloc', () => {
     const lists = record((b.state as ShownEventsState).events);
     expect(lists.map((l) => l.map((e) => e.message))).toEqual([['già qui']]);
     answer.release(json({ eventi: [] }));
-    expect(await fetched(b)).toEqual(['updating', 'updated']);
+    expect(await fetched(b)).toEqual(['loading', 'updated']);
   });
 
   it('asked again while a fetch runs, asks the service once; asked after, once more', async () => {
@@ -165,10 +191,14 @@ describe('EventsBloc', () => {
     await b.idle();
     await until(() => service.requests.length === before + 1);
     answer.release(json({ eventi: [] }));
-    expect(await fetched(b)).toEqual(['updating', 'updated']);
+    expect(await fetched(b)).toEqual(['loading', 'updated']);
+    const later = record(b.update);
     b.loadEventFromOnline();
     await until(() => service.requests.length === before + 2);
     expect(service.requests).toHaveLength(before + 2);
+    // The service has answered once: the next fetch runs beside a log that is the panel's word.
+    expect(later).toContain('updating');
+    expect(later).not.toContain('loading');
   });
 
   it('a foreground push stored through the shared database shows up at the top of the open list', async () => {

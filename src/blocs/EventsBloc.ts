@@ -46,6 +46,8 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   private _shown: ShownEventsState | undefined;
   private readonly _update = new ValueStream<EventsUpdate>();
   private _fetching = false;
+  /** Whether a fetch has stored the service's answer: only then is an empty log the panel's word. */
+  private _answered = false;
   /** The list held from its first showing to the close, so that the screen finds the read made. */
   private _held: Subscription | undefined;
   /** Settles once the stored list was first read (or failed to be): the service is asked only then. */
@@ -133,11 +135,11 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   private _fetch(): void {
     if (this._fetching || this.isClosed) return;
     this._fetching = true;
-    this._update.add('updating');
+    this._update.add(this._answered ? 'updating' : 'loading');
     this._stored
       .then(() => (this.isClosed ? undefined : this.repository.events(this.manager.managerId)))
       .then(
-        () => this._fetched('updated'),
+        (intake) => this._fetched(intake && intake.failed > 0 ? 'unsaved' : 'updated'),
         (error: unknown) => {
           this._fetched('failed');
           this.onError(error);
@@ -147,6 +149,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
 
   private _fetched(outcome: EventsUpdate): void {
     this._fetching = false;
+    if (outcome === 'updated') this._answered = true;
     if (!this._update.isClosed) this._update.add(outcome);
   }
 }

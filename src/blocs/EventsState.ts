@@ -23,7 +23,8 @@ export class ShownEventsState extends EventsState {
 }
 
 /**
- * The fetch from the events service behind a shown log: running, done, or failed (the stored list
- * stays, and the screen offers to try again).
+ * The fetch from the events service behind a shown log: running before any fetch of this log stored an
+ * answer (`loading`) or after (`updating`), done, failed (the stored list stays, and the screen offers
+ * to try again), or answered but not kept (the store refused some of its writes).
  */
-export type EventsUpdate = 'updating' | 'updated' | 'failed';
+export type EventsUpdate = 'loading' | 'updating' | 'updated' | 'failed' | 'unsaved';

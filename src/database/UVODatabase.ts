@@ -32,11 +32,18 @@ export interface UVODatabaseOptions {
   files?: DocumentFiles;
   /** The SHA-256 of event identities; the platform's unless given. */
   digest?: Digest;
+  /** How long a statement waits for another writer's lock; the store's own unless a test picks one. */
+  busyTimeoutMs?: number;
 }
+
+/** The pauses between tries at opening a file whose failure passes: from the first to the longest. */
+const FIRST_OPEN_PAUSE_MS = 250;
+const LAST_OPEN_PAUSE_MS = 4000;
 
 /**
  * The store of panels and events over the file "uvo.sqlite". The file is opened at the first
- * operation, once: if that fails, every operation of this object fails with the same error.
+ * operation, once: if that fails, every operation of this object fails with the same error, unless
+ * its cause passes (a lock, a full disk), when the next operation tries again.
  *
  * Operations run one at a time in call order, also when callers do not wait for them, so a read issued
  * right after an unawaited write sees it.
@@ -49,11 +56,12 @@ export class UVODatabase {
   private readonly files: DocumentFiles;
   private readonly digest: Digest;
   private readonly platform: PhonePlatform;
+  private readonly busyTimeoutMs: number | undefined;
   private opening: Promise<Open> | undefined;
   private closing: Promise<void> | undefined;
   private readonly queue = new WriteQueue(
     () => this.open(),
-    (open) => this.eventsWritten(open, true),
+    (open, alarm) => this.eventsWritten(open, true, alarm),
   );
   private readonly watchers = new EventLogWatchers(this.queue);
 
@@ -62,20 +70,46 @@ export class UVODatabase {
     this.files = options.files ?? documentFiles;
     this.digest = options.digest ?? platformDigest;
     this.platform = options.platform ?? this.files.platform;
+    this.busyTimeoutMs = options.busyTimeoutMs;
   }
 
   private open(): Promise<Open> {
-    this.opening ??= openDatabaseFile(this.driver, this.files, this.platform)
+    this.opening ??= openDatabaseFile(this.driver, this.files, this.platform, this.busyTimeoutMs)
       .then((connection) => ({ connection, statements: prepareStatements(connection) }))
       .catch((error: unknown) => {
-        throw new DatabaseOpenError(error);
+        const failure = new DatabaseOpenError(error);
+        if (failure.passing) this.opening = undefined;
+        throw failure;
       });
     return this.opening;
   }
 
-  /** `added`: the write only stored new rows, removing none. */
-  private eventsWritten(open: Open, added = false): void {
-    open.connection.written();
+  /** Counts the removals of events through this object: a caller's memory of stored rows holds until it moves. */
+  get eventRemovals(): number {
+    return this.removals;
+  }
+  private removals = 0;
+
+  /**
+   * Resolves once the file is open, trying again while its failure passes and telling `failed` of each;
+   * rejects with a failure that does not pass (a damaged file), or once the object is closed.
+   */
+  async opened(failed: (error: DatabaseOpenError) => void = () => {}): Promise<void> {
+    for (let pause = FIRST_OPEN_PAUSE_MS; ; pause = Math.min(pause * 2, LAST_OPEN_PAUSE_MS)) {
+      try {
+        await this.queue.run(() => undefined);
+        return;
+      } catch (error) {
+        if (!(error instanceof DatabaseOpenError) || !error.passing) throw error;
+        failed(error);
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
+
+  /** `added`: the write only stored new rows, removing none; `alarm`: an alarm among them. */
+  private eventsWritten(open: Open, added = false, alarm = false): void {
+    open.connection.written(alarm);
     this.watchers.eventsWritten(added);
   }
 
@@ -98,7 +132,9 @@ export class UVODatabase {
    */
   removeDevicesManager(manager: DevicesManager): Promise<void> {
     return this.queue.run((open) => {
-      if (removeManager(open.connection.db, manager)) this.eventsWritten(open);
+      if (!removeManager(open.connection.db, manager)) return;
+      this.removals++;
+      this.eventsWritten(open);
     });
   }
 
@@ -144,7 +180,7 @@ export class UVODatabase {
    */
   acknowledgeAlarms(managerId: string, at: Date, onlyIfMissing = false): Promise<void> {
     return this.queue.run(({ connection }) => {
-      if (writeAcknowledgment(connection, managerId, at, onlyIfMissing)) connection.written();
+      if (writeAcknowledgment(connection, managerId, at, onlyIfMissing)) connection.written(true);
     });
   }
 

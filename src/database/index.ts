@@ -6,4 +6,4 @@ export { DatabaseOpenError, databaseFileName } from './opening';
 export type { EventLogWindow } from './queries';
 export { DevicesManagers, Events, schemaVersion } from './schema';
 export { database, UVODatabase, type UVODatabaseOptions } from './UVODatabase';
-export { DatabaseClosedError } from './writeQueue';
+export { DatabaseClosedError, WriteAbandonedError } from './writeQueue';

@@ -20,16 +20,40 @@ export const busyTimeoutMs = 5000;
 
 export type PhonePlatform = DocumentFiles['platform'];
 
-/** The file could not be opened as the app's store (damaged, or not a file). It is left as it is. */
+/**
+ * The file could not be opened as the app's store (damaged, or not a file; or, for now, locked by
+ * another writer or without room on the disk). It is left as it is.
+ */
 export class DatabaseOpenError extends Error {
   /** SQLite's own words, past the query builder's wrapping of them. */
   readonly reason: string;
+  /** The cause passes by itself (a lock, a full disk): opening again may succeed. */
+  readonly passing: boolean;
 
   constructor(readonly cause: unknown) {
     const reason = innermostMessage(cause);
     super(`The app's store could not be opened: ${reason}`);
     this.name = 'DatabaseOpenError';
     this.reason = reason;
+    this.passing = isPassing(cause);
+  }
+}
+
+/** SQLITE_BUSY and SQLITE_FULL (extended codes included), as each driver reports them. */
+const PASSING_CODE = /^SQLITE_(BUSY|FULL|LOCKED)(_|$)/;
+const PASSING_TEXT =
+  /database is locked|database table is locked|database or disk is full|SQLITE_(BUSY|FULL)/i;
+
+/** Whether any error in the chain is a lock or a full disk; read by shape, as `innermostMessage`. */
+export function isPassing(error: unknown): boolean {
+  const seen = new Set<unknown>();
+  for (let inner = error as { cause?: unknown; code?: unknown } | null; ;) {
+    if (typeof inner !== 'object' || inner === null || seen.has(inner))
+      return PASSING_TEXT.test(String(inner));
+    seen.add(inner);
+    if (typeof inner.code === 'string' && PASSING_CODE.test(inner.code)) return true;
+    if (PASSING_TEXT.test(String((inner as { message?: unknown }).message ?? ''))) return true;
+    inner = inner.cause as typeof inner;
   }
 }
 
@@ -110,6 +134,7 @@ export async function openDatabaseFile(
   driver: SqliteDriver,
   files: DocumentFiles,
   platform: PhonePlatform,
+  busyTimeout = busyTimeoutMs,
 ): Promise<SqliteConnection> {
   const documents = await files.documentsDirectory();
   if (platform === 'android') {
@@ -117,7 +142,7 @@ export async function openDatabaseFile(
   }
   const connection = await driver.open(documents, databaseFileName);
   try {
-    connection.db.values(sql.raw(`PRAGMA busy_timeout = ${busyTimeoutMs}`));
+    connection.db.values(sql.raw(`PRAGMA busy_timeout = ${Math.floor(busyTimeout)}`));
     migrate(connection.db);
   } catch (e) {
     await connection.close().catch(() => undefined);

@@ -1,5 +1,5 @@
 import type { SqliteConnection } from '../platform';
-import type { Event } from '../model';
+import { CategoryType, type Event } from '../model';
 import type { Statements } from './queries';
 
 /** An open file and its statements, as every operation receives it. */
@@ -34,10 +34,30 @@ type Task = RunTask | EventTask;
 type Unsettled<T extends Task> = Omit<T, 'resolve'> & { resolve: undefined };
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
+const isAlarm = (task: EventTask) => task.event.category === CategoryType.ALLARMI;
 
-/** Tries after the first that met another writer's lock past the busy timeout, and the pause before each. */
-const BUSY_RETRIES = 2;
+/**
+ * The pause before each new try of a write that met another writer's lock past the busy timeout: from
+ * the first to the longest. Tried until it is stored or the object is closed.
+ */
 const BUSY_PAUSE_MS = 100;
+const LONGEST_BUSY_PAUSE_MS = 2000;
+
+const busyPause = (attempt: number) =>
+  new Promise((resolve) =>
+    setTimeout(
+      resolve,
+      Math.min(BUSY_PAUSE_MS * 2 ** (attempt - 1), LONGEST_BUSY_PAUSE_MS) * (1 + Math.random()),
+    ),
+  );
+
+/** A write given up while it waited for another writer's lock, because the object was closed. */
+export class WriteAbandonedError extends Error {
+  constructor(readonly cause: unknown) {
+    super('The database object was closed while the write waited for another writer');
+    this.name = 'WriteAbandonedError';
+  }
+}
 
 /** SQLITE_BUSY as each driver reports it. */
 function isBusy(error: unknown): boolean {
@@ -58,8 +78,8 @@ export class WriteQueue {
   constructor(
     /** The open file; a failure fails every operation. */
     private readonly open: () => Promise<Open>,
-    /** Told after writes to `events` landed. */
-    private readonly eventsWritten: (open: Open) => void,
+    /** Told after writes to `events` landed; `alarm`: an alarm among them. */
+    private readonly eventsWritten: (open: Open, alarm: boolean) => void,
   ) {}
 
   /** Whether `close` was called: later operations fail. */
@@ -114,15 +134,22 @@ export class WriteQueue {
         let busy = this.writeEvents(open, ready);
         // Written again before anything queued after them, so the call order holds.
         for (let attempt = 1; busy.length > 0; attempt++) {
-          await new Promise((resolve) => setTimeout(resolve, BUSY_PAUSE_MS * (1 + Math.random())));
-          busy = this.writeEvents(open, busy, attempt >= BUSY_RETRIES);
+          await busyPause(attempt);
+          busy = this.writeEvents(open, busy, this.closing);
         }
       } else {
         const task = this.tasks.shift() as RunTask;
-        try {
-          task.resolve(task.run(open));
-        } catch (e) {
-          rejectTask(task, localError(e));
+        for (let attempt = 1; ; attempt++) {
+          try {
+            task.resolve(task.run(open));
+          } catch (e) {
+            if (isBusy(e) && !this.closing) {
+              await busyPause(attempt);
+              continue;
+            }
+            rejectTask(task, isBusy(e) ? new WriteAbandonedError(localError(e)) : localError(e));
+          }
+          break;
         }
       }
     }
@@ -134,15 +161,15 @@ export class WriteQueue {
    * event, so a burst neither blocks the thread on a sync per row nor holds the file's lock for long
    * against another object's writes. If any of them fails, each is written alone, so only that one
    * fails. Those that met the other writer's lock past the busy timeout are handed back to be tried
-   * again, unless this is the `last` try: SQLite's lock is not fair, and a writer in a tight loop can
-   * keep it from a waiting one for longer than any timeout.
+   * again (SQLite's lock is not fair, and a writer in a tight loop can keep it from a waiting one for
+   * longer than any timeout), unless this is the `last` try, made once the object is closing.
    */
   private writeEvents(open: Open, batch: EventTask[], last = false): EventTask[] {
     const { statements, connection } = open;
     // Events already stored are left as they are: a batch of only those changes nothing to announce.
     const before = statements.totalChanges();
     const announce = () => {
-      if (statements.totalChanges() !== before) this.eventsWritten(open);
+      if (statements.totalChanges() !== before) this.eventsWritten(open, batch.some(isAlarm));
     };
     if (batch.length > 1) {
       try {
@@ -159,7 +186,7 @@ export class WriteQueue {
         // Another object held the file past the busy timeout: each alone would wait as long again.
         if (isBusy(e)) {
           if (!last) return batch;
-          batch.forEach((task) => rejectTask(task, localError(e)));
+          batch.forEach((task) => rejectTask(task, new WriteAbandonedError(localError(e))));
           return [];
         }
         // Rolled back; written one by one below.
@@ -178,8 +205,9 @@ export class WriteQueue {
         wrote = true;
         task.resolve(undefined);
       } catch (e) {
-        if (isBusy(e) && !last) busy.push(task);
-        else rejectTask(task, localError(e));
+        if (!isBusy(e)) rejectTask(task, localError(e));
+        else if (last) rejectTask(task, new WriteAbandonedError(localError(e)));
+        else busy.push(task);
       }
     }
     if (wrote) announce();

@@ -36,6 +36,7 @@ export const en: Catalog = {
   },
   panelList: {
     storeUnopened: "The app's storage could not be opened",
+    storeRetrying: 'Trying again…',
     info: 'Info',
     empty: 'No panels added yet',
     addNew: 'Add a new panel',
@@ -149,6 +150,7 @@ export const en: Catalog = {
     updating: 'Updating events…',
     updateFailed: 'Could not update the events',
     storeFailed: 'Could not read the saved events',
+    saveFailed: "Couldn't save the events",
     undated: 'No date',
     today: 'Today',
     yesterday: 'Yesterday',

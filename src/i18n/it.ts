@@ -38,6 +38,7 @@ export const it = {
   },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",
+    storeRetrying: 'Nuovo tentativo in corso…',
     info: 'Informazioni',
     empty: 'Nessuna centrale inserita',
     addNew: 'Aggiungi nuova centrale',
@@ -157,6 +158,7 @@ export const it = {
     updating: 'Aggiornamento eventi…',
     updateFailed: 'Impossibile aggiornare gli eventi',
     storeFailed: 'Impossibile leggere gli eventi salvati',
+    saveFailed: 'Impossibile salvare gli eventi',
     undated: 'Senza data',
     today: 'Oggi',
     yesterday: 'Ieri',

@@ -69,7 +69,7 @@ describe('EventsRepository over HTTP into SQLite', () => {
 
   it('{"eventi": []} stores nothing and completes', async () => {
     service.answer(json({ eventi: [] }));
-    await expect(repository.events(PANEL)).resolves.toBeUndefined();
+    await expect(repository.events(PANEL)).resolves.toEqual({ offered: 0, failed: 0 });
     expect(await rows()).toEqual([]);
   });
 

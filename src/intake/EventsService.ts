@@ -1,5 +1,5 @@
 import { readJson } from '../link';
-import { discard, getFollowing, readBounded } from './answerLimits';
+import { answerDigest, answerText, discard, getFollowing, readBounded } from './answerLimits';
 import { EventsWrapperJTO } from './dtos/EventsJTO';
 import { parseEventsAnswer } from './dtos/schema';
 import type { Server } from './Server';
@@ -22,9 +22,19 @@ export class EventsServiceError extends Error {
   }
 }
 
+/** An answer of the events service as read, before it is decoded. */
+export interface EventsAnswer {
+  /** The SHA-256 of the answer as the service sent it. */
+  digest(): string | Promise<string>;
+  /** The events it lists; refused as the service's own `events` refuses them. */
+  read(): EventsWrapperJTO;
+}
+
 export interface EventsService {
   /** The recent events of one panel, as the service lists them. */
   events(imei: string): Promise<EventsWrapperJTO>;
+  /** The same, read but not yet decoded, so that an answer seen before need not be. */
+  answer?(imei: string): Promise<EventsAnswer>;
 }
 
 /** Builds a service against the address a `Server` holds. */
@@ -49,10 +59,14 @@ class HttpEventsService implements EventsService {
   ) {}
 
   async events(imei: string): Promise<EventsWrapperJTO> {
+    return (await this.answer(imei)).read();
+  }
+
+  async answer(imei: string): Promise<EventsAnswer> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {
-      return await this.fetchEvents(imei, abort.signal);
+      return await this.fetchAnswer(imei, abort.signal);
     } catch (error) {
       if (abort.signal.aborted)
         throw new EventsServiceError('The events service did not answer in time', 0, null);
@@ -62,9 +76,16 @@ class HttpEventsService implements EventsService {
     }
   }
 
-  private async fetchEvents(imei: string, signal: AbortSignal): Promise<EventsWrapperJTO> {
+  private async fetchAnswer(imei: string, signal: AbortSignal): Promise<EventsAnswer> {
     const url = `${this.baseUrl}/evt.php?imei=${encodeURIComponent(imei)}`;
-    const response = await getFollowing(this.client, url, { method: 'GET', signal });
+    // The phone's native stacks expand a compressed answer whole before the app sees a byte of it, so
+    // the size limit could only be checked after the fact: the answer is asked for as it is. (A
+    // browser keeps this header for itself and hands over a stream, which is counted as it is read.)
+    const response = await getFollowing(this.client, url, {
+      method: 'GET',
+      signal,
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     const contentType = response.headers.get('content-type');
     if (response.status < 200 || response.status > 299) {
       await discard(response);
@@ -82,9 +103,12 @@ class HttpEventsService implements EventsService {
         contentType,
       );
     }
-    // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
-    const body: unknown = readJson(await readBounded(response));
-    return EventsWrapperJTO.fromJson(parseEventsAnswer(body));
+    const body = await readBounded(response);
+    return {
+      digest: () => answerDigest(body),
+      // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
+      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(body)))),
+    };
   }
 }
 

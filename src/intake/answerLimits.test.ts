@@ -4,11 +4,12 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { gunzipSync, gzipSync } from 'node:zlib';
 
 import { database, type UVODatabase } from '../database';
 import { MAX_ANSWER_BYTES } from './answerLimits';
 import { EVENTS_SLICE, EventsRepositoryImpl } from './EventsRepository';
-import { EventsServiceFactory } from './EventsService';
+import { EventsServiceFactory, type HttpClient } from './EventsService';
 import { EventsJTOMapper } from './mappers/EventsJTOMapper';
 import { Server } from './Server';
 import { storedRows, useDocumentsDir } from '../../test/intake';
@@ -53,6 +54,51 @@ async function serve(handle: (req: http.IncomingMessage, res: http.ServerRespons
     },
   };
   return loopback;
+}
+
+/**
+ * The phone's fetch as its native stack behaves: OkHttp asks for gzip itself when the app names no
+ * encoding, the networking module expands a gzip answer whatever was asked, and the text comes whole,
+ * with no stream to count as it is read. `expanded` counts the bytes it expanded.
+ */
+function phoneFetch(expanded: { bytes: number }): HttpClient {
+  return (input, init) =>
+    new Promise((resolve, reject) => {
+      const asked = new Headers(init?.headers);
+      if (!asked.has('accept-encoding')) asked.set('accept-encoding', 'gzip');
+      const request = http.request(
+        input,
+        {
+          method: init?.method ?? 'GET',
+          headers: Object.fromEntries(asked),
+          signal: init?.signal ?? undefined,
+        },
+        (res) => {
+          const headers = new Headers();
+          for (const [name, value] of Object.entries(res.headers))
+            if (typeof value === 'string') headers.set(name, value);
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            let body = Buffer.concat(chunks);
+            if (headers.get('content-encoding') === 'gzip') {
+              body = gunzipSync(body);
+              expanded.bytes += body.length;
+            }
+            resolve({
+              status: res.statusCode ?? 0,
+              type: 'basic',
+              headers,
+              body: null,
+              text: async () => body.toString('utf8'),
+            } as unknown as Response);
+          });
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    });
 }
 
 describe('the events service limits', () => {
@@ -147,6 +193,37 @@ describe('the events service limits', () => {
       'The events service answered more than 32 MB; the answer was not read',
     );
     expect(service.finished).toEqual([false]);
+    expect(await rows()).toEqual([]);
+  });
+
+  it('on the phone, asks for the answer uncompressed, so a 33 MB answer is refused by its length, not expanded', async () => {
+    // 33 MB of spaces that gzip packs into a few tens of kilobytes: sent compressed only when asked so.
+    const whole = Buffer.concat([Buffer.from('{"eventi":['), Buffer.alloc(MB33, 0x20), Buffer.from(']}')]);
+    const packed = gzipSync(whole);
+    const asked: (string | undefined)[] = [];
+    service = await serve((req, res) => {
+      const encoding = req.headers['accept-encoding'];
+      asked.push(encoding);
+      if (encoding?.includes('gzip')) {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' }).end(packed);
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-length': String(whole.length) });
+        res.write(whole.subarray(0, 1024));
+        // The rest comes late: a reader that waits for it has read the answer whole.
+        setTimeout(() => res.destroyed || res.end(whole.subarray(1024)), 1000);
+      }
+    });
+    const expanded = { bytes: 0 };
+    const phone = new EventsRepositoryImpl(
+      new EventsServiceFactory(phoneFetch(expanded)).build(new Server(service.baseUrl)),
+      db,
+      new EventsJTOMapper(),
+    );
+    await expect(phone.events(PANEL)).rejects.toThrow(
+      'The events service answered more than 32 MB; the answer was not read',
+    );
+    expect(asked).toEqual(['identity']);
+    expect(expanded.bytes).toBe(0);
     expect(await rows()).toEqual([]);
   });
 

@@ -1,3 +1,5 @@
+import { digest } from '../platform';
+import { hexOf } from '../platform/digestBytes';
 import type { HttpClient } from './EventsService';
 
 /** The redirects a request follows; the platforms' own default (20) hides a loop for too long. */
@@ -57,8 +59,11 @@ function tooLarge(status: number): AnswerLimitError {
   );
 }
 
-/** The answer's text, refused once it is known to pass `MAX_ANSWER_BYTES`: by its length, or while read. */
-export async function readBounded(response: Response): Promise<string> {
+/**
+ * The answer, refused once it is known to pass `MAX_ANSWER_BYTES`: by its length, or while read. Its
+ * bytes as read, or its text where the platform gives only that.
+ */
+export async function readBounded(response: Response): Promise<Uint8Array | string> {
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (declared > MAX_ANSWER_BYTES) {
     await discard(response);
@@ -83,11 +88,28 @@ export async function readBounded(response: Response): Promise<string> {
     }
     chunks.push(value);
   }
+  if (chunks.length === 1) return chunks[0];
   const whole = new Uint8Array(total);
   let at = 0;
   for (const chunk of chunks) {
     whole.set(chunk, at);
     at += chunk.byteLength;
   }
-  return new TextDecoder().decode(whole);
+  return whole;
+}
+
+/** The text of an answer `readBounded` gave. */
+export function answerText(body: Uint8Array | string): string {
+  return typeof body === 'string' ? body : new TextDecoder().decode(body);
+}
+
+/**
+ * The SHA-256 of an answer `readBounded` gave: of its bytes where the engine's own digest takes them
+ * (no text to encode again; the browser's runs off the page's thread), else of its text.
+ */
+export function answerDigest(body: Uint8Array | string): string | Promise<string> {
+  const subtle = globalThis.crypto?.subtle;
+  if (typeof body !== 'string' && subtle)
+    return subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>).then(hexOf);
+  return digest.sha256Hex(answerText(body));
 }

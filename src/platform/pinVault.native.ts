@@ -3,7 +3,10 @@ import * as SecureStore from 'expo-secure-store';
 
 import type { PinUnlock, PinVault } from './ports';
 
-// Gone with the phone's passcode, never in a backup or on another device.
+// Gone with the phone's passcode, never in a backup or on another device. Not the store's own
+// `requireAuthentication`: the app's one check opens the refresh of every kept PIN, where the store's
+// would prompt once per item and, on Android, take biometrics only. Code running inside the app can
+// read the item without that check (README, the security section).
 const PIN_OPTIONS: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_PASSCODE_SET_THIS_DEVICE_ONLY,
 };

@@ -70,8 +70,11 @@ export interface SqliteConnection {
    * per call on some drivers). Freed when the connection closes.
    */
   prepare(sql: string): SqliteStatement;
-  /** Called after each write; web saves the file to IndexedDB, the others write in place. */
-  written(): void;
+  /**
+   * Called after each write; web saves the file to IndexedDB, the others write in place. `soon`: the
+   * write must not wait for the next batch of saves (an alarm, or its acknowledgment).
+   */
+  written(soon?: boolean): void;
   /** Closes the file once pending saves are done. */
   close(): Promise<void>;
 }

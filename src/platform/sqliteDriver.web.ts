@@ -8,6 +8,8 @@ import { storeOwnership } from './storeOwnership.web';
 // The engine runs in memory; the file itself is kept in IndexedDB and saved after writes, at most once a
 // second: a save copies the whole file (32 ms at 100k events, against a fraction of a millisecond for the
 // write), so one per write made a burst of writes cost as many copies.
+// An alarm and its acknowledgment are saved in the next turn instead: a tab killed within that second
+// would lose the very alarm it showed.
 const idbName = 'uvo-store';
 const idbStore = 'files';
 
@@ -47,6 +49,8 @@ async function readFile(idb: IDBDatabase, key: string): Promise<Uint8Array | und
 
 /** The least time between two saves of one file. */
 const SAVE_INTERVAL_MS = 1000;
+/** The least time between two saves brought forward: a burst of alarms shares a few, not one each. */
+const SOON_GAP_MS = 50;
 
 function writeFile(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -83,6 +87,9 @@ function listenForLeaving(): void {
 /** One in-memory copy of a stored file, shared by every connection to it in this page. */
 class StoredFile {
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The pending save is the next turn's, not the second's. */
+  private soon = false;
+  private lastSoonSave = -Infinity;
   private saving: Promise<void> = Promise.resolve();
   private saveError: unknown;
 
@@ -104,13 +111,21 @@ class StoredFile {
 
   /**
    * The writes of a second share one save, made a second after the first of them: never in the turn of
-   * a write, where it would hold up the list that shows it. Saves go out in order.
+   * a write, where it would hold up the list that shows it. A `soon` write brings the save forward to
+   * the next turn (or the end of the gap since the last one brought forward), taking the writes pending
+   * with it. Saves go out in order.
    */
-  written(): void {
-    if (this.timer !== undefined) return;
+  written(soon = false): void {
+    if (this.timer !== undefined && (this.soon || !soon)) return;
+    clearTimeout(this.timer);
     unsaved.add(this);
     listenForLeaving();
-    this.timer = setTimeout(() => this.save(), SAVE_INTERVAL_MS);
+    this.soon = soon;
+    const delay = soon ? Math.max(0, this.lastSoonSave + SOON_GAP_MS - Date.now()) : SAVE_INTERVAL_MS;
+    this.timer = setTimeout(() => {
+      if (this.soon) this.lastSoonSave = Date.now();
+      this.save();
+    }, delay);
   }
 
   /** What is pending, saved now. */
@@ -199,7 +214,7 @@ export const sqliteDriver: SqliteDriver = {
           },
         };
       },
-      written: () => file.written(),
+      written: (soon) => file.written(soon),
       async close() {
         if (closed) return;
         closed = true;

@@ -8,7 +8,7 @@ import { SectionList } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
-import { REFRESH_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
+import { REFRESH_FAILED_TEXT, SAVE_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -93,9 +93,37 @@ describe('EventsPage', () => {
     expect(service.asked).toHaveLength(1);
   });
 
+  it('with nothing stored, shows the loading state while the first fetch runs, then says there are none', async () => {
+    let release = () => {};
+    service.answer = { body: { eventi: [] }, hold: new Promise<void>((resolve) => (release = resolve)) };
+    openEvents();
+    await waitFor(() => expect(service.asked).toHaveLength(1));
+    // The empty store has been read by now: an empty list is not yet the panel's word.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
+    expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
+    release();
+    await screen.findByText('Nessun evento disponibile');
+    expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();
+  });
+
+  it('says the events could not be saved when the store refused the writes (disk full)', async () => {
+    service.answer = { body: { eventi: [LOG.eventi[0]] } };
+    const app = openEvents();
+    app.db.addEvent = () => Promise.reject(new Error('database or disk is full'));
+    await screen.findByText(SAVE_FAILED_TEXT);
+    expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
+    expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
+    // Asked again once the disk has room, it keeps what came.
+    app.db.addEvent = Object.getPrototypeOf(app.db).addEvent.bind(app.db);
+    fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
+    await screen.findByText('Impianto inserito');
+    await waitFor(() => expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull());
+  });
+
   it.each([
     { stored: true, shown: 'the stored list' },
-    { stored: false, shown: '"Nessun evento disponibile"' },
+    { stored: false, shown: 'no claim that there are none' },
   ])('with the events service unreachable, shows $shown and says the update failed', async ({ stored }) => {
     const dir = stored
       ? await storeFileWithEvents(MANAGER.managerId, [
@@ -115,7 +143,7 @@ describe('EventsPage', () => {
       expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
       expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();
       if (stored) expect(listed()).toEqual(['Già salvato']);
-      else expect(screen.getByText('Nessun evento disponibile')).toBeTruthy();
+      else expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
     } finally {
       stop();
     }
@@ -125,7 +153,7 @@ describe('EventsPage', () => {
     service.answer = { body: {}, fail: true };
     openEvents();
     await screen.findByText(REFRESH_FAILED_TEXT);
-    expect(screen.getByText('Nessun evento disponibile')).toBeTruthy();
+    expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     await waitFor(() => expect(service.asked).toHaveLength(2));
     await screen.findByText(REFRESH_FAILED_TEXT);

@@ -29,6 +29,7 @@ import { useController } from './useController';
 export const REFRESH_FAILED_TEXT = it.events.updateFailed;
 export const UPDATING_TEXT = it.events.updating;
 export const STORE_FAILED_TEXT = it.events.storeFailed;
+export const SAVE_FAILED_TEXT = it.events.saveFailed;
 
 /** The filter's rows: every event, then each category with a filter label, in the categories' order. */
 function filterChoices(texts: Catalog): { label: string; category: CategoryType | undefined }[] {
@@ -70,8 +71,11 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   // Kept while the fetch's outcome holds, so that the dialog's opening does not redraw the list.
   const refresh = useMemo<Refresh>(
     () => ({
-      refreshing: outcome === 'updating',
+      refreshing: outcome === 'loading' || outcome === 'updating' || outcome === undefined,
       failed: outcome === 'failed',
+      unsaved: outcome === 'unsaved',
+      // Once the service has answered, an empty list is the panel's own word; until then it is not known.
+      answered: outcome === 'updated' || outcome === 'updating',
       run: () => bloc.loadEventFromOnline(),
     }),
     [bloc, outcome],
@@ -156,8 +160,13 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
 }
 
 interface Refresh {
+  /** A fetch runs, or is about to. */
   refreshing: boolean;
   failed: boolean;
+  /** The service answered, but the store kept not every event. */
+  unsaved: boolean;
+  /** A fetch of this page has ended with the service's answer stored. */
+  answered: boolean;
   /** Fetches from the events service again; the list on screen stays while it runs. */
   run: () => void;
 }
@@ -213,10 +222,12 @@ const EventsList = React.memo(function EventsList({
   );
   const failure = <UpdateLine refresh={refresh} />;
   if (sections.length === 0) {
+    // Nothing stored and no answer yet: the first fetch is what the page waits for.
+    if (!refresh.answered && refresh.refreshing) return <LoadingWidget />;
     return (
       <View style={styles.courtesy}>
         {failure}
-        <CourtesyWidget title={texts.events.none} />
+        {refresh.answered && <CourtesyWidget title={texts.events.none} />}
       </View>
     );
   }
@@ -249,11 +260,11 @@ function UpdateLine({ refresh }: { refresh: Refresh }) {
       </View>
     );
   }
-  if (!refresh.failed) return null;
+  if (!refresh.failed && !refresh.unsaved) return null;
   return (
     <View style={styles.failureRow}>
       <HelperText type="error" visible style={styles.failure}>
-        {texts.events.updateFailed}
+        {refresh.unsaved ? texts.events.saveFailed : texts.events.updateFailed}
       </HelperText>
       <Button uppercase={false} onPress={refresh.run} contentStyle={touchTarget}>
         {texts.common.retry}

@@ -20,11 +20,16 @@ export class EventsJTOMapper extends JTOMapper<EventsJTO, Event> {
     return ctg ?? CategoryType.INSDIS;
   }
 
-  /** The panel's two date patterns, local time; a text neither reads gives no date. */
+  /**
+   * The panel's two date patterns, local time; a text neither reads gives no date. The patterns differ
+   * only in the blank or hyphen before the time, and a text the blank one reads has no other blank: so
+   * it is read as the hyphen one, which is tried first, rather than after a refusal that costs far more
+   * than the reading (a long answer may hold only blank dates).
+   */
   private _date(text: string | undefined): Date | undefined {
     if (text === undefined) return undefined;
     try {
-      return this.serializer.fromJson<Date>('DateTime', text) ?? undefined;
+      return this.serializer.fromJson<Date>('DateTime', text.replace(' ', '-')) ?? undefined;
     } catch {
       return undefined;
     }
