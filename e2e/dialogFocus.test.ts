@@ -92,6 +92,36 @@ describeE2E('dialogs hold the focus', () => {
   );
 
   it(
+    "the event filter holds the focus and closes with Escape; a filter chosen puts the focus on the list's first row",
+    () =>
+      journey(e2e, 'filter-focus', async (j) => {
+        await j.addPanel('Casa', casa().id);
+        await j.openPanel('Casa', casa().pin);
+        await j.button('Allarme').click();
+        await j.tile('Perimetro', 'disinserita').click();
+        await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
+        await j.see(j.tile('Perimetro', 'inserita'));
+        await j.button('Eventi').click();
+        await j.see(j.heading('Eventi'));
+        await j.see(j.page.getByRole('group').first());
+        const filter = j.button('Filtra gli eventi per categoria');
+        await modalRound(j, 'Filtra', filter, () => filter.press('Enter'));
+        await filter.press('Enter');
+        const choice = j.page.getByRole('radio', { name: 'Inserimenti/Disinserimenti', exact: true });
+        await j.see(choice);
+        await choice.press('Enter');
+        await j.gone(dialog(j, 'Filtra'));
+        await j.page.waitForTimeout(SETTLE_MS);
+        expect(await focusedName(j)).toMatch(/^Inserimento\/Disinserimento: /);
+        const first = j.page.getByRole('group').first();
+        expect(await first.evaluate((e) => e === document.activeElement)).toBe(true);
+        await j.shot('first-row-focused');
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'a banner leaves every control where it was: "Zone" stays under the thumb while one shows',
     () =>
       journey(e2e, 'banner-still', async (j) => {

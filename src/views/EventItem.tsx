@@ -69,7 +69,7 @@ export function groupByDay(
 }
 
 /** One event of the log: its category's icon, the text and, below it, the date when there is one. */
-function EventRow({ event }: { event: Event }) {
+const EventRow = React.forwardRef<View, { event: Event }>(function EventRow({ event }, ref) {
   const language = useLanguage();
   // Said whole: a screen reader that reaches the row alone may not have heard its heading.
   const date = formatEventDate(event.date, language);
@@ -78,7 +78,15 @@ function EventRow({ event }: { event: Event }) {
   const said = `${spokenCategory(catalogs[language], event.category)}: ${event.message}`;
   return (
     // A name on an element without a role is not announced in the browser: the row is a group.
-    <View style={styles.row} accessible role="group" accessibilityLabel={date ? `${said}, ${date}` : said}>
+    <View
+      ref={ref}
+      style={styles.row}
+      accessible
+      role="group"
+      accessibilityLabel={date ? `${said}, ${date}` : said}
+      // Not a Tab stop of its own; the focus is put there after a filter is chosen.
+      focusable={false}
+    >
       <View testID={`event-icon-${look.icon}`}>
         <MaterialCommunityIcons name={look.icon} size={24} color={look.onDark} />
       </View>
@@ -88,7 +96,7 @@ function EventRow({ event }: { event: Event }) {
       </View>
     </View>
   );
-}
+});
 
 /**
  * Each new list is read afresh from the store, so its events are new objects: a row is drawn again only

@@ -9,7 +9,7 @@ import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, UnopenedDevicesState, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
-import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
+import { CourtesyWidget, LoadingWidget, moveFocus, readableColumn } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import {
   AddDeviceDialog,
@@ -46,7 +46,7 @@ export function MainPage() {
     if (id === undefined || !(state instanceof ShownDevicesState)) return;
     if (!state.devices.some((d) => d.managerId === id)) return;
     added.current = undefined;
-    rows.current.get(id)?.focus();
+    moveFocus(rows.current.get(id));
   }, [state]);
 
   const _addDeviceDialog = async () => {

@@ -1,11 +1,13 @@
 import React, { useEffect, useRef } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, overlay, Surface, useTheme } from 'react-native-paper';
 
 import { touchTarget, useDialogStyle } from './layout';
 
 /** The open modal layers, oldest first: only the newest takes keys and keeps the focus. */
 const layers: symbol[] = [];
+/** Where the focus goes once the last layer has closed, instead of back to its opener. */
+let afterLayers: View | null = null;
 
 const TABBABLE = [
   'a[href]',
@@ -28,6 +30,22 @@ function tabbables(root: HTMLElement): HTMLElement[] {
   );
 }
 
+/**
+ * Puts the focus on what the owner acts on next: the keyboard's focus in the browser, the screen
+ * reader's on the phone.
+ */
+export function moveFocus(target: View | null | undefined): void {
+  if (!target) return;
+  // A dialog still on its way out (the toolkit's portal takes it down a moment later) would hold the
+  // focus, then hand it to its opener: the target waits for it.
+  if (layers.length > 0) {
+    afterLayers = target;
+    return;
+  }
+  if (Platform.OS === 'web') (target as unknown as HTMLElement).focus?.();
+  else AccessibilityInfo.sendAccessibilityEvent(target, 'focus');
+}
+
 /** Whether a modal layer is open above the screens (a test or a screen may want to know). */
 export function modalOpen(): boolean {
   return layers.length > 0;
@@ -47,6 +65,7 @@ export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => vo
   useEffect(() => {
     const me = Symbol('modal layer');
     layers.push(me);
+    afterLayers = null;
     const top = () => layers[layers.length - 1] === me;
     const leave = () => {
       const at = layers.indexOf(me);
@@ -61,6 +80,9 @@ export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => vo
       return () => {
         back.remove();
         leave();
+        const next = layers.length === 0 ? afterLayers : null;
+        afterLayers = null;
+        if (next) moveFocus(next);
       };
     }
     // Read when used: a layer drawn through a portal may reach the page a moment after this runs.
@@ -109,7 +131,10 @@ export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => vo
       const root = rootOf() ?? last.root;
       const now = document.activeElement;
       const lost = now === null || now === document.body || (root?.contains(now) ?? false);
-      if (lost && opener && opener.isConnected && shown(opener)) opener.focus();
+      const next = layers.length === 0 ? afterLayers : null;
+      afterLayers = null;
+      if (next) moveFocus(next);
+      else if (lost && opener && opener.isConnected && shown(opener)) opener.focus();
     };
     // Once per opening: the opener is the control that had the focus then.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -18,5 +18,5 @@ export {
   useDialogStyle,
 } from './layout';
 export type { TileWidgetProps } from './TileWidget';
-export { DialogActions, DialogButton, ModalDialog, modalOpen, useModalLayer } from './ModalDialog';
+export { DialogActions, DialogButton, ModalDialog, modalOpen, moveFocus, useModalLayer } from './ModalDialog';
 export type { ModalDialogProps } from './ModalDialog';
