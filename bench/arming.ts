@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import { startBroker } from '../devstack/broker';
 import { MAX_ZONES } from '../devstack/panel';
 import { PanelSimulator } from '../devstack/simulator';
-import { openZones, readZones, type PanelLink } from '../src/blocs/openZones';
+import { readZones, zonesToCheck, type PanelLink } from '../src/blocs/openZones';
 import { MqttMessage, MqttProvider, SW, SwitchValue, type MqttResponse } from '../src/link';
 import { interleaveAsync, quick, report, spread } from './harness';
 
@@ -92,7 +92,7 @@ async function measure(delayMs: number) {
     const report = new Promise<MqttResponse>((resolve) => (answered = resolve));
     const t0 = performance.now();
     const read = await readZones(link, 10_000);
-    if (!read.read || openZones(read.zones).length > 0) throw new Error('The check did not clear');
+    if (!read.read || zonesToCheck(read.zones).length > 0) throw new Error('The check did not clear');
     zonesRead = read.zones.length;
     provider.publish(PANEL, MqttMessage.setAree(DEVICE, PIN, [perimetro]));
     await onWire;

@@ -9,7 +9,7 @@ const DEVICE = 'demo-zones-device';
 const PINS = { home: '135790', office: '246802' };
 
 /** Every zone of the demo's panel `which`, page by page as the zones screen asks, with its word. */
-function zonesRead(which: number): { name: string; word: string | undefined; unused: boolean }[] {
+function pagesRead(which: number) {
   const spec = demoPanels(PINS)[which];
   const panel = new Panel(spec, { knownDeviceIds: [DEVICE], learning: false });
   const answers: string[] = [];
@@ -19,30 +19,28 @@ function zonesRead(which: number): { name: string; word: string | undefined; unu
   }
   stop();
   panel.close();
-  return answers
-    .flatMap((text) => MqttResponse.fromJson(text).zones ?? [])
-    .map((zone) => ({
-      name: zone.name,
-      word: zoneWord(zone.value, italian.tiles),
-      unused: zoneUnused(zone.value),
-    }));
+  return answers.map((text) => MqttResponse.fromJson(text).zones ?? []);
+}
+
+function zonesRead(which: number): { name: string; word: string; unused: boolean }[] {
+  return pagesRead(which)
+    .flat()
+    .map((zone) => ({ name: zone.name, word: zoneWord(zone, italian), unused: zoneUnused(zone.value) }));
 }
 
 describe('the demo house, read with the app’s zone words', () => {
   const zones = zonesRead(0);
   const wired = zones.slice(0, 18);
 
-  it.each<[string, string | undefined]>([
-    ['Finestra cucina', 'aperta'],
-    ['Porta garage', 'aperta'],
-    ['Finestra camera', 'aperta'],
+  it.each<[string, string]>([
+    // In service, a window open or not: the code says how the zone takes part, not its contact.
+    ['Finestra cucina', 'inclusa'],
+    ['Porta garage', 'inclusa'],
+    ['Porta ingresso', 'inclusa'],
+    ['Volumetrico soggiorno', 'inclusa'],
     ['Finestra bagno', 'esclusa'],
     ['Lucernario', 'isolata'],
     ['Sirena esterna', 'manomessa'],
-    // At rest: a code the app has no name for, so no word claims a state for it.
-    ['Porta ingresso', undefined],
-    ['Volumetrico soggiorno', undefined],
-    ['Porta cantina', undefined],
   ])('%s reads %p', (name, word) => {
     expect(wired.find((zone) => zone.name === name)).toEqual({ name, word, unused: false });
   });
@@ -55,5 +53,14 @@ describe('the demo house, read with the app’s zone words', () => {
     expect(new Set(spare.map((zone) => [zone.word, zone.unused].join()))).toEqual(
       new Set(['non in uso,true']),
     );
+  });
+});
+
+describe('the demo office, numbered from 1 with zones not in use left out', () => {
+  it('answers a short first page, a short second one past two unused zones, then empty pages', () => {
+    const pages = pagesRead(1).map((zones) => zones.map((zone) => zone.index));
+    expect(pages.slice(0, 3)).toEqual([[1, 2, 3, 4, 5, 6], [9, 10], []]);
+    expect(pages.slice(2).every((zones) => zones.length === 0)).toBe(true);
+    expect(new Set(zonesRead(1).map((zone) => zone.word))).toEqual(new Set(['inclusa']));
   });
 });

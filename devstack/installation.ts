@@ -8,7 +8,23 @@ function zones(wired: ZoneSpec[], total: number): ZoneSpec[] {
   return [...wired, ...spare];
 }
 
-/** The demo's installation: a house with a full 128-zone panel and a small office. */
+/**
+ * `spec` with `count` zones: cut, or filled up with zones not in use. A panel of the field may have
+ * any number up to 128.
+ */
+export function withZoneCount(spec: PanelSpec, count: number): PanelSpec {
+  if (!Number.isInteger(count) || count < 0 || count > MAX_ZONES) {
+    throw new Error(`A panel has from 0 to ${MAX_ZONES} zones`);
+  }
+  const wired = spec.zones.slice(0, count);
+  return { ...spec, zones: zones(wired, count) };
+}
+
+/**
+ * The demo's installation: a house with a full 128-zone panel numbered from 0, and a small office
+ * whose panel numbers its zones from 1 and leaves those not in use out of its answers, as panels of
+ * the field may do.
+ */
 export function demoPanels(pins: { home: string; office: string }): PanelSpec[] {
   return [
     {
@@ -67,9 +83,16 @@ export function demoPanels(pins: { home: string; office: string }): PanelSpec[] 
           { name: 'Porta magazzino' },
           { name: 'Volumetrico magazzino' },
           { name: 'Uscita emergenza' },
+          { name: 'Riserva 1', unused: true },
+          { name: 'Riserva 2', unused: true },
+          // Past a short first page: reached only by paging on.
+          { name: 'Porta archivio' },
+          { name: 'Finestra archivio' },
         ],
         40,
       ),
+      zonesFrom: 1,
+      sparse: true,
       faults: [],
       history: [{ ctg: Category.INSDIS, evt: 'Inserimento area Uffici', minutesAgo: 90 }],
     },

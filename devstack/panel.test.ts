@@ -1,6 +1,8 @@
 import { CategoryType, EventType } from '../src/model';
 import { Notification } from '../src/intake';
-import { Category, Panel, formatEventDate, pushMessage, type PanelSpec } from './panel';
+import { demoPanels } from './installation';
+import { Category, Panel, formatEventDate, pushMessage, type PanelSpec, type ZoneSpec } from './panel';
+import { zoneProfile } from './simulator';
 
 const spec = (armed: boolean): PanelSpec => ({
   id: '000111222333444',
@@ -196,5 +198,88 @@ describe('a simulated panel that stops answering', () => {
 
   it('refuses a mode it does not know', () => {
     expect(() => new Panel(spec(false), { answering: 'some' as never })).toThrow(/all, gets, none/);
+  });
+});
+
+describe('zone profiles of a simulated panel', () => {
+  const DEVICE = 'profile-device';
+  // Zones 0-based in the list: two in service, one unused, a tampered one, then unused up to 12.
+  const zones: ZoneSpec[] = [
+    { name: 'Porta' },
+    { name: 'Finestra' },
+    { name: 'Riserva', unused: true },
+    ...Array.from({ length: 6 }, (_, i): ZoneSpec => ({ name: `Vuota ${i}`, unused: true })),
+    { name: 'Sirena', tamper: true },
+    { name: 'Vuota 6', unused: true },
+    { name: 'Vuota 7', unused: true },
+  ];
+
+  function pages(profile: Pick<PanelSpec, 'zonesFrom' | 'sparse'>, idxs: number[], sets: object[] = []) {
+    const panel = new Panel(
+      { ...spec(false), zones, ...profile },
+      { knownDeviceIds: [DEVICE], learning: false },
+    );
+    const sent: Record<string, unknown>[] = [];
+    panel.onMessage((text) => sent.push(JSON.parse(text) as Record<string, unknown>));
+    for (const set of sets)
+      panel.handleRequest(JSON.stringify({ Id: DEVICE, Type: 'SETZONE', Pin: '1111', Idx: 0, ...set }));
+    for (const Idx of idxs)
+      panel.handleRequest(JSON.stringify({ Id: DEVICE, Type: 'GETZONE', Pin: '1111', Idx }));
+    panel.close();
+    return sent.filter((m) => m.Type === 'ZONE').map(({ Id: _id, Type: _type, ...rest }) => rest);
+  }
+
+  it.each<[string, Pick<PanelSpec, 'zonesFrom' | 'sparse'>, Record<string, unknown>[]]>([
+    [
+      'from 0, every zone',
+      {},
+      [
+        { Tst0: 'Porta', Arm0: 1, Tst1: 'Finestra', Arm1: 1, Tst2: 'Riserva', Arm2: 7 },
+        {
+          Tst8: 'Vuota 5',
+          Arm8: 7,
+          Tst9: 'Sirena',
+          Arm9: 2,
+          Tst10: 'Vuota 6',
+          Arm10: 7,
+          Tst11: 'Vuota 7',
+          Arm11: 7,
+        },
+        {},
+      ],
+    ],
+    [
+      'from 1, zones not in use left out',
+      { zonesFrom: 1, sparse: true },
+      [{ Tst1: 'Porta', Arm1: 1, Tst2: 'Finestra', Arm2: 1 }, { Tst10: 'Sirena', Arm10: 2 }, {}],
+    ],
+  ])('answers the pages "Idx" 0, 8 and 16 %s', (_n, profile, expected) => {
+    const answers = pages(profile, [0, 8, 16]);
+    // The first page's unused zones 3-7 (from 0) are cut here to keep the table short.
+    const first = Object.fromEntries(Object.entries(answers[0]).filter(([k]) => !/^(Tst|Arm)[3-7]$/.test(k)));
+    expect([first, ...answers.slice(1)]).toEqual(expected);
+  });
+
+  it("from 1, takes a set request by the zone's own number and reports the page that lists it", () => {
+    const [report] = pages({ zonesFrom: 1, sparse: true }, [], [{ Arm10: 6 }]);
+    expect(report).toEqual({ Tst10: 'Sirena', Arm10: 6 });
+  });
+
+  it.each<[object, Partial<PanelSpec>]>([
+    [{}, { zonesFrom: 1, sparse: true }],
+    [{ 'zones-from': '0' }, { zonesFrom: 0, sparse: true }],
+    [
+      { 'zones-from': '1', sparse: true, zones: '8' },
+      { zonesFrom: 1, sparse: true },
+    ],
+  ])('the command line %j over the office panel gives %j', (options, expected) => {
+    const office = demoPanels({ home: '1', office: '2' })[1];
+    const profiled = zoneProfile(office, options);
+    expect(profiled).toMatchObject(expected);
+    expect(profiled.zones).toHaveLength('zones' in options ? 8 : 40);
+  });
+
+  it.each([[{ 'zones-from': '2' }], [{ zones: '129' }], [{ zones: 'x' }]])('refuses %j', (options) => {
+    expect(() => zoneProfile(demoPanels({ home: '1', office: '2' })[0], options)).toThrow();
   });
 });

@@ -6,8 +6,11 @@
 
 export const SWITCH_CODE = { ON: 0, OFF: 1, PROCESSING: 2 } as const;
 
-/** CLOSED (0) is the panel's at-rest code; the app has no member for it and shows such a zone grey. */
-export const ZONE_CODE = { CLOSED: 0, OPEN: 1, TAMPER: 2, EXCLUDED: 6, OFF: 7, ISOLATED: 8 } as const;
+/**
+ * A zone in service (included, not bypassed) is reported as 1, whether its contact is closed or open:
+ * the code tells how the zone takes part, and the tap cycle's "include" sends 1 too.
+ */
+export const ZONE_CODE = { INCLUDED: 1, TAMPER: 2, EXCLUDED: 6, OFF: 7, ISOLATED: 8 } as const;
 
 export enum Category {
   INSDIS = 1,
@@ -72,6 +75,10 @@ export interface PanelSpec {
   areas: SwitchSpec[];
   outputs: SwitchSpec[];
   zones: ZoneSpec[];
+  /** The number of the first zone: 0 (a page request's "Idx" is its first zone) or 1 ("Idx" + 1). */
+  zonesFrom?: 0 | 1;
+  /** Zones not in use are left out of the answers, so some pages list fewer than 8 zones, or none. */
+  sparse?: boolean;
   faults: string[];
   /** Events that happened before the simulator started, for the events service only. */
   history?: { ctg: Category; evt: string; minutesAgo: number }[];
@@ -173,6 +180,8 @@ export class Panel {
   private readonly areas: SwitchItem[];
   private readonly outputs: SwitchItem[];
   private readonly zones: ZoneItem[];
+  private readonly zonesFrom: 0 | 1;
+  private readonly sparse: boolean;
   private faults: string[];
   private readonly knownIds: Set<string>;
   private readonly learning: boolean;
@@ -199,9 +208,10 @@ export class Panel {
     const switches = (list: SwitchSpec[]) => list.map((s, i) => ({ index: i + 1, name: s.name, on: !!s.on }));
     this.areas = switches(spec.areas);
     this.outputs = switches(spec.outputs);
-    // Zones count from 0: a page request's "Idx" is the index of the first zone it wants.
+    this.zonesFrom = spec.zonesFrom ?? 0;
+    this.sparse = spec.sparse ?? false;
     this.zones = spec.zones.map((z, i) => ({
-      index: i,
+      index: i + this.zonesFrom,
       name: z.name,
       open: !!z.open,
       tamper: !!z.tamper,
@@ -356,21 +366,28 @@ export class Panel {
     if (zone.unused) return ZONE_CODE.OFF;
     if (zone.bypass) return ZONE_CODE[zone.bypass];
     if (zone.tamper) return ZONE_CODE.TAMPER;
-    return zone.open ? ZONE_CODE.OPEN : ZONE_CODE.CLOSED;
+    return ZONE_CODE.INCLUDED;
   }
 
-  /** The zones from `first` on, at most one page; none past the last zone. */
-  private reportZones(first: number): void {
+  /** The zone numbered `index` on the wire, if any. */
+  private zoneAt(index: number): ZoneItem | undefined {
+    return this.zones[index - this.zonesFrom];
+  }
+
+  /** The page asked with "Idx" `idx`: at most 8 zones from the panel's numbering; none past the last zone. */
+  private reportZones(idx: number): void {
     const message: Json = { Id: this.id, Type: 'ZONE' };
-    for (const zone of this.zones.slice(first, first + ZONE_PAGE)) {
+    for (const zone of this.zones.slice(idx, idx + ZONE_PAGE)) {
+      if (this.sparse && zone.unused) continue;
       message[`Tst${zone.index}`] = zone.name;
       message[`Arm${zone.index}`] = this.zoneCode(zone);
     }
     this.send(message);
   }
 
+  /** The "Idx" of the page request that lists `zone`. */
   private pageOf(zone: ZoneItem): number {
-    return Math.floor(zone.index / ZONE_PAGE) * ZONE_PAGE;
+    return Math.floor((zone.index - this.zonesFrom) / ZONE_PAGE) * ZONE_PAGE;
   }
 
   /**
@@ -381,7 +398,7 @@ export class Panel {
     const pages = new Set<number>();
     for (const [key, code] of Object.entries(request)) {
       const index = armIndex(key);
-      const zone = index === undefined ? undefined : this.zones[index];
+      const zone = index === undefined ? undefined : this.zoneAt(index);
       if (!zone) continue;
       pages.add(this.pageOf(zone));
       if (zone.unused) continue;
@@ -390,7 +407,7 @@ export class Panel {
           ? 'EXCLUDED'
           : code === ZONE_CODE.ISOLATED
             ? 'ISOLATED'
-            : code === ZONE_CODE.OPEN
+            : code === ZONE_CODE.INCLUDED
               ? undefined
               : null;
       if (bypass === null || bypass === zone.bypass) continue;
@@ -407,9 +424,12 @@ export class Panel {
     this.send(message);
   }
 
-  /** A zone opens by itself (a door, a window); it closes again after a while. */
+  /**
+   * Zone `index` (its number on the wire) opens by itself (a door, a window); it closes again after a
+   * while. Its code stays that of a zone in service; the panel reports the page as it does on a change.
+   */
   openZone(index: number, options: { alarm?: boolean; closeAfterMs?: number } = {}): void {
-    const zone = this.zones[index];
+    const zone = this.zoneAt(index);
     if (!zone || zone.unused || zone.open) return;
     zone.open = true;
     this.reportZones(this.pageOf(zone));
@@ -420,7 +440,7 @@ export class Panel {
   }
 
   closeZone(index: number): void {
-    const zone = this.zones[index];
+    const zone = this.zoneAt(index);
     if (!zone || zone.unused || !zone.open) return;
     zone.open = false;
     this.reportZones(this.pageOf(zone));
@@ -429,7 +449,7 @@ export class Panel {
 
   /** An intrusion: an included, closed zone opens while the panel produces an alarm event. */
   raiseAlarm(index?: number): void {
-    const zone = index !== undefined ? this.zones[index] : this.pick(this.quietZones());
+    const zone = index !== undefined ? this.zoneAt(index) : this.pick(this.quietZones());
     if (zone) this.openZone(zone.index, { alarm: true });
   }
 

@@ -71,12 +71,13 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
       {
         Id: PANEL,
         Type: 'ZONE',
-        ...{ Tst0: 'Ingresso', Arm0: 0, Tst1: 'Finestra', Arm1: 1, Tst2: 'Sirena', Arm2: 2 },
+        // In service: 1, a window open or not.
+        ...{ Tst0: 'Ingresso', Arm0: 1, Tst1: 'Finestra', Arm1: 1, Tst2: 'Sirena', Arm2: 2 },
         ...{ Tst3: 'Riserva', Arm3: 7, Tst4: 'Bagno', Arm4: 6, Tst5: 'Lucernario', Arm5: 8 },
-        ...{ Tst6: 'Garage', Arm6: 0, Tst7: 'Cantina', Arm7: 0 },
+        ...{ Tst6: 'Garage', Arm6: 1, Tst7: 'Cantina', Arm7: 1 },
       },
     ],
-    ['GETZONE', { Idx: 8 }, { Id: PANEL, Type: 'ZONE', Tst8: 'Soffitta', Arm8: 0, Tst9: 'Città', Arm9: 1 }],
+    ['GETZONE', { Idx: 8 }, { Id: PANEL, Type: 'ZONE', Tst8: 'Soffitta', Arm8: 1, Tst9: 'Città', Arm9: 1 }],
     ['GETZONE', { Idx: 16 }, { Id: PANEL, Type: 'ZONE' }],
     ['GETGUASTI', {}, { Id: PANEL, Type: 'GUASTI', Gst1: 'Mancanza rete', Gst2: 'Batteria bassa' }],
   ])('answers %s %j', async (type, more, expected) => {
@@ -237,12 +238,13 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
   it('reports an alarm by itself: the zone opens, an alarm event follows, the zone closes again', async () => {
     const from = app.received.length;
     simulator.panel(PANEL).raiseAlarm(0);
+    // The zone stays in service throughout; its page is reported at each change.
     const opened = await app.next((m) => m.json.Type === 'ZONE', { from });
     expect(opened.json).toMatchObject({ Tst0: 'Ingresso', Arm0: 1 });
     const alarm = await app.next((m) => m.json.Type === 'EVENT', { from });
     expect(alarm.json).toMatchObject({ Ctg: Category.ALLARMI, Evt: 'Allarme zona Ingresso' });
-    const closed = await app.next((m) => m.json.Type === 'ZONE' && m.json.Arm0 === 0, { from });
-    expect(closed).toBeDefined();
+    const closed = await app.next((m) => m.json.Type === 'ZONE' && m !== opened, { from });
+    expect(closed.json).toMatchObject({ Tst0: 'Ingresso', Arm0: 1 });
     expect(events.at(-1)).toMatchObject({ ctg: Category.UNKNOWN, evt: 'Chiusura zona Ingresso' });
   });
 

@@ -11,9 +11,10 @@ import { connectAsync, type MqttClient } from 'mqtt';
 
 import { integerOption, portOption } from './cli';
 import { startEventsService } from './eventsService';
-import { demoPanels } from './installation';
+import { demoPanels, withZoneCount } from './installation';
 import {
   Category,
+  MAX_ZONES,
   Panel,
   pushMessage,
   type Answering,
@@ -172,6 +173,22 @@ export class PanelSimulator {
   }
 }
 
+/** The zone options of the command line, over a panel's own. */
+export function zoneProfile(
+  spec: PanelSpec,
+  options: { 'zones-from'?: string; sparse?: boolean; zones?: string },
+): PanelSpec {
+  const from = options['zones-from'];
+  if (from !== undefined && from !== '0' && from !== '1') throw new Error('--zones-from takes 0 or 1');
+  const count = integerOption(options.zones, '--zones', MAX_ZONES);
+  const counted = count === undefined ? spec : withZoneCount(spec, count);
+  return {
+    ...counted,
+    zonesFrom: from === undefined ? counted.zonesFrom : (Number(from) as 0 | 1),
+    sparse: options.sparse ? true : counted.sparse,
+  };
+}
+
 /** A PIN for a simulated panel: random, so that no installation ships with a known one. */
 export function randomPin(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -192,6 +209,9 @@ async function main(): Promise<void> {
       'push-port': { type: 'string' },
       'ignore-sets': { type: 'boolean', default: false },
       silent: { type: 'boolean', default: false },
+      'zones-from': { type: 'string' },
+      sparse: { type: 'boolean', default: false },
+      zones: { type: 'string' },
       verbose: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -202,8 +222,13 @@ async function main(): Promise<void> {
         'tsx devstack/simulator.ts [--broker mqtt://host:port] [--username NAME] [--password SECRET]',
         '    [--pin PIN] [--id PANELID15CHARS] [--known-ids ID,ID] [--spontaneous-ms N (0: off)]',
         '    [--processing-ms N] [--events-port N] [--push-port N] [--ignore-sets | --silent] [--verbose]',
+        '    [--zones-from 0|1] [--sparse] [--zones N]',
         '--ignore-sets: the panels ignore set requests (arming, outputs, zones) but still answer the rest;',
         '--silent: the panels answer nothing and report nothing, as a panel gone offline.',
+        '--zones-from 0|1: every panel numbers its zones from 0 (page "Idx" n lists n to n+7) or from 1',
+        '    (n+1 to n+8); without it each demo panel keeps its own (Casa 0, Ufficio 1).',
+        '--sparse: every panel leaves its zones not in use out of its answers (short or empty pages).',
+        '--zones N: every panel has N zones (0 to 128), cut or filled up with zones not in use.',
         'The password may come from BROKER_PASSWORD instead, which keeps it out of the process list.',
         "On a broker under the shipped rules (devstack/acl.ts) this is the panels' account, not the app's.",
         'Without --known-ids the panels learn any device id that brings the right PIN.',
@@ -214,7 +239,7 @@ async function main(): Promise<void> {
   if (values['ignore-sets'] && values.silent) throw new Error('Choose one of --ignore-sets and --silent');
   const answering: Answering = values.silent ? 'none' : values['ignore-sets'] ? 'gets' : 'all';
   const pin = values.pin ?? randomPin();
-  const panels = demoPanels({ home: pin, office: pin });
+  const panels = demoPanels({ home: pin, office: pin }).map((spec) => zoneProfile(spec, values));
   if (values.id) {
     if (values.id.length !== 15) throw new Error('--id takes a panel id of 15 characters');
     panels[0].id = values.id;

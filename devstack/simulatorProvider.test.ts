@@ -100,14 +100,14 @@ describe.each(brokerKinds())('panel simulator driven by the app’s MqttProvider
       provider.publish(PANEL, MqttMessage.getZone(DEVICE, 0, PIN)),
     );
     expect(first.zones!.map((z) => [z.index, z.name, z.value])).toEqual([
-      [0, 'Ingresso', undefined],
+      [0, 'Ingresso', ZoneValue.OPEN],
       [1, 'Finestra', ZoneValue.OPEN],
       [2, 'Sirena', ZoneValue.TAMPER],
       [3, 'Riserva', ZoneValue.OFF],
       [4, 'Bagno', ZoneValue.EXCLUDED],
       [5, 'Lucernario', ZoneValue.ISOLATED],
-      [6, 'Garage', undefined],
-      [7, 'Cantina', undefined],
+      [6, 'Garage', ZoneValue.OPEN],
+      [7, 'Cantina', ZoneValue.OPEN],
     ]);
     const [second] = await answers(provider.zones, () =>
       provider.publish(PANEL, MqttMessage.getZone(DEVICE, 8, PIN)),

@@ -81,10 +81,10 @@ async function tour(
     expect([name, control !== undefined && control.right <= columnEdge + 1]).toEqual([name, true]);
   }
   await j.button('Inserisci 1 area').click();
-  await j.see(j.text('Finestra cucina · aperta'));
+  await j.see(j.text('Sirena esterna · manomessa'));
   await check('open-zones');
   await j.button('Annulla').click();
-  await j.gone(j.text('Zone aperte'));
+  await j.gone(j.text('Zone da controllare'));
   await j.button('Annulla la selezione').click();
   await j.button('Inserisci tutto').click();
   await j.see(j.text('Inserire tutte le aree?'));
@@ -108,7 +108,7 @@ async function tour(
 
   await j.button('Zone').click();
   await j.see(j.heading('Zone'));
-  await j.see(j.tile('Finestra cucina', 'aperta'));
+  await j.see(j.tile('Finestra cucina', 'inclusa'));
   await check('zones');
   await j.button('Torna indietro').click();
 

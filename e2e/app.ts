@@ -134,7 +134,7 @@ export class Journey {
     await this.page.mouse.up();
   }
 
-  /** The demo keeps zones open: an arming there shows the open-zones dialog, here passed by as it is. */
+  /** The demo house keeps a tampered zone: an arming there shows the zones check, here passed by as it is. */
   async armAnyway(label = 'Inserisci comunque'): Promise<void> {
     await (await this.see(this.button(label))).click();
     await this.gone(this.button(label));

@@ -54,7 +54,7 @@ describeE2E('the app in the browser’s language', () => {
 
           await j.button('Zones').click();
           await j.see(j.text('Page 1 of 16'));
-          await j.see(j.tile('Finestra cucina', 'open'));
+          await j.see(j.tile('Finestra cucina', 'included'));
           await j.see(j.button('Next'));
           await j.shot('zones');
           await j.button('Back').click();

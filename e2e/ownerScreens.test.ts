@@ -84,8 +84,8 @@ describeE2E('owner-grade screens', () => {
         await j.shot('armed');
 
         await j.button('Zone').click();
-        await j.see(j.tile('Finestra cucina', 'aperta'));
-        expect(await shown(j.tile('Finestra cucina', 'aperta'))).toBe('Finestra cucina\naperta');
+        await j.see(j.tile('Finestra cucina', 'inclusa'));
+        expect(await shown(j.tile('Finestra cucina', 'inclusa'))).toBe('Finestra cucina\ninclusa');
         await j.shot('zones');
       }),
     JOURNEY_TIMEOUT_MS,
@@ -225,7 +225,7 @@ describeE2E('owner-grade screens', () => {
   );
 
   it(
-    'zones: the page is named between the buttons, and an empty page lets the user back but not on',
+    'zones: the page is named between the buttons, and short and empty pages page on up to page 16',
     () =>
       journey(e2e, 'zones-bounds', async (j) => {
         const office = e2e.stack.panels[1];
@@ -235,21 +235,20 @@ describeE2E('owner-grade screens', () => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
         await j.see(j.text('Pagina 1 di 16'));
-        // Forty zones: five full pages, then nothing.
-        for (let page = 2; page <= 6; page++) {
+        // The office lists its ten wired zones on two short pages and leaves the rest out.
+        for (let page = 2; page <= 16; page++) {
           await waitForEnabled(j.button('Avanti'));
           await j.button('Avanti').click();
           await j.see(j.text(`Pagina ${page} di 16`));
         }
+        await j.see(j.text('Nessuna zona in questa pagina'));
         await waitForEnabled(j.button('Indietro'));
         expect(await j.button('Avanti').isDisabled()).toBe(true);
-        expect(await j.page.getByRole('button', { name: /^Zona \d+, / }).count()).toBe(0);
-        await j.shot('empty-page');
+        await j.shot('last-page');
         await j.button('Indietro').click();
-        await j.see(j.text('Pagina 5 di 16'));
-        await j.see(j.page.getByRole('button', { name: /^Zona 40, / }));
+        await j.see(j.text('Pagina 15 di 16'));
         await waitForEnabled(j.button('Avanti'));
-        await j.shot('back-on-page-5');
+        await j.shot('back-on-page-15');
       }),
     JOURNEY_TIMEOUT_MS,
   );
@@ -305,8 +304,7 @@ describeE2E('owner-grade screens', () => {
         await j.shot('areas');
 
         await j.button('Zone').click();
-        await j.see(j.button('Basculante'));
-        const last = await box(j.button('Basculante'));
+        const last = await box(await j.see(j.tile('Basculante', 'inclusa')));
         const footer = await box(j.button('Indietro'));
         expect(last.y + last.height).toBeLessThanOrEqual(footer.y);
         expect(last.height).toBeLessThanOrEqual(84);

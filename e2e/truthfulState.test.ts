@@ -17,6 +17,7 @@ import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack, type E2ES
 
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
+const PIN_UNVERIFIED = 'La centrale non risponde: PIN non verificato';
 const LOST = 'Connessione persa, nuovo tentativo…';
 const UNSENT = 'Comando non inviato: connessione assente';
 const LAST_KNOWN = 'ultimo stato noto';
@@ -146,7 +147,7 @@ function panelJourneys(bed: Bed): void {
       areasJourney(e2e, `areas-zones-back${bed.suffix}`, async (j) => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
-        await j.see(j.tile('Finestra cucina', 'aperta'));
+        await j.see(j.tile('Finestra cucina', 'inclusa'));
         await j.shot('zones');
         await j.button('Torna indietro').click();
         await j.see(j.heading('Inserimenti'));
@@ -196,7 +197,7 @@ function panelJourneys(bed: Bed): void {
   );
 
   it(
-    'the PIN at the door of a silent panel: "La centrale non risponde" with Riprova and Annulla; Riprova opens once it answers',
+    'the PIN at the door of a silent panel: "PIN non verificato" with Riprova, Apri comunque and Annulla; Riprova opens once it answers',
     () =>
       journey(e2e, `pin-silent-panel${bed.suffix}`, async (j) => {
         const { id, pin } = home(e2e.stack);
@@ -209,8 +210,9 @@ function panelJourneys(bed: Bed): void {
         await j.see(j.text('Verifica del PIN con la centrale…'));
         await j.shot('checking', SETTLE_MS);
 
-        await j.see(j.text(SILENT), ANSWER_WAIT_MS);
+        await j.see(j.text(PIN_UNVERIFIED), ANSWER_WAIT_MS);
         await j.see(j.button('Annulla'));
+        await j.see(j.button('Apri comunque'));
         await j.shot('silent', SETTLE_MS);
 
         e2e.stack.simulator.setAnswering('all');

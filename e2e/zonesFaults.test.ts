@@ -1,4 +1,4 @@
-import { Colours, areasJourney, colourOf, waitForEnabled } from './app';
+import { Colours, areasJourney, waitForEnabled } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 describeE2E('zones and faults journeys', () => {
@@ -10,9 +10,9 @@ describeE2E('zones and faults journeys', () => {
       areasJourney(e2e, 'zones', async (j) => {
         await j.button('Zone').click();
         await j.see(j.heading('Zone'));
-        expect(await j.tileColour('Finestra cucina', 'aperta')).toBe(Colours.zoneOpen);
-        // A closed zone reports a state the app has no name for: grey, with no word claiming one.
-        expect(await colourOf(await j.see(j.button('Porta ingresso')))).toBe(Colours.zoneOther);
+        // In service, a window open or not: the panel reports 1, "inclusa", drawn green.
+        expect(await j.tileColour('Finestra cucina', 'inclusa')).toBe(Colours.zoneOpen);
+        expect(await j.tileColour('Porta ingresso', 'inclusa')).toBe(Colours.zoneOpen);
         await j.see(j.button('Avanti'));
         expect(await j.button('Indietro').isDisabled()).toBe(true);
         await waitForEnabled(j.button('Avanti'));
@@ -22,20 +22,20 @@ describeE2E('zones and faults journeys', () => {
         expect(await j.tileColour('Finestra bagno', 'esclusa')).toBe(Colours.zoneExcluded);
         expect(await j.tileColour('Lucernario', 'isolata')).toBe(Colours.zoneIsolated);
         expect(await j.tileColour('Sirena esterna', 'manomessa')).toBe(Colours.off);
-        await j.gone(j.tile('Finestra cucina', 'aperta'));
+        await j.gone(j.tile('Finestra cucina', 'inclusa'));
         await waitForEnabled(j.button('Indietro'));
         await j.shot('page-2');
 
         await j.button('Indietro').click();
-        await j.see(j.tile('Finestra cucina', 'aperta'));
+        await j.see(j.tile('Finestra cucina', 'inclusa'));
         await j.gone(j.tile('Lucernario', 'isolata'));
         await waitForEnabled(j.button('Avanti'));
         expect(await j.button('Indietro').isDisabled()).toBe(true);
 
         const cycle: [from: string, to: string, colour: string][] = [
-          ['aperta', 'esclusa', Colours.zoneExcluded],
+          ['inclusa', 'esclusa', Colours.zoneExcluded],
           ['esclusa', 'isolata', Colours.zoneIsolated],
-          ['isolata', 'aperta', Colours.zoneOpen],
+          ['isolata', 'inclusa', Colours.zoneOpen],
         ];
         for (const [from, to, colour] of cycle) {
           await j.tile('Finestra cucina', from).click();

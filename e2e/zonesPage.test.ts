@@ -6,7 +6,7 @@
 import mqttPacket from 'mqtt-packet';
 import type { Browser, Page } from 'playwright-core';
 
-import { Journey, openAreas, waitForEnabled, waitUntil, type StackAddress } from './app';
+import { Journey, journey, openAreas, waitForEnabled, waitUntil, type StackAddress } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
 /** The demo's house panel, zones 1-8, 9-16 and 17-24 by name. */
@@ -145,6 +145,62 @@ describeE2E('a zones page beside a second phone', () => {
         await second?.close();
       }
     },
+    JOURNEY_TIMEOUT_MS,
+  );
+});
+
+describeE2E('the zones pages of both demo panels', () => {
+  const e2e = useE2EStack();
+
+  /** Casa numbers its zones from 0 and lists every one; Ufficio numbers from 1 and leaves out the unused. */
+  const panels: [name: string, which: number, pages: (readonly string[])[]][] = [
+    ['Casa', 0, [PAGES[0], PAGES[1]]],
+    [
+      'Ufficio',
+      1,
+      [
+        [
+          'Ingresso',
+          'Finestra reception',
+          'Volumetrico uffici',
+          'Porta magazzino',
+          'Volumetrico magazzino',
+          'Uscita emergenza',
+        ],
+        ['Porta archivio', 'Finestra archivio'],
+      ],
+    ],
+  ];
+
+  it.each(panels)(
+    '%s: pages 1 and 2 show their zones, the page after a short one is reached with "Avanti"',
+    (name, which, pages) =>
+      journey(e2e, `zones-${name}`, async (j) => {
+        const panel = e2e.stack.panels[which];
+        await j.addPanel(name, panel.id);
+        await j.openPanel(name, panel.pin);
+        await j.button('Allarme').click();
+        await j.button('Zone').click();
+        await j.see(j.heading('Zone'));
+        for (const [page, names] of pages.entries()) {
+          await j.see(j.text(`Pagina ${page + 1} di 16`));
+          for (const zone of names)
+            await j.see(j.page.getByRole('button', { name: new RegExp(`^${zone}, `) }));
+          expect(await j.text('La centrale non risponde').count()).toBe(0);
+          await j.shot(`page-${page + 1}`);
+          await waitForEnabled(j.button('Avanti'));
+          await j.button('Avanti').click();
+        }
+        await j.see(j.text('Pagina 3 di 16'));
+        if (name === 'Ufficio') {
+          // Past the office's last zone: said so, and paging goes on.
+          await j.see(j.text('Nessuna zona in questa pagina'));
+          await waitForEnabled(j.button('Avanti'));
+          await j.shot('empty-page');
+        } else {
+          await j.see(j.tile('Porta cantina', 'inclusa'));
+        }
+      }),
     JOURNEY_TIMEOUT_MS,
   );
 });

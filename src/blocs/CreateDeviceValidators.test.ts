@@ -31,6 +31,13 @@ describe('CreateDeviceValidators', () => {
     ['pin', '000', ok(true)],
     ['pin', '1', fail(false)],
     ['pin', '064', fail(false)],
+    // Four or more digits are a PIN whatever number they read as.
+    ['pin', '0042', ok(true)],
+    ['pin', '0064', ok(true)],
+    ['pin', '0001', ok(true)],
+    ['pin', ' 0042 ', ok(true)],
+    ['pin', '+0042', fail(false)],
+    ['pin', '0064a', fail(false)],
     ['pin', '64', fail(false)],
     ['pin', '65', ok(true)],
     ['pin', ' 65 ', ok(true)],

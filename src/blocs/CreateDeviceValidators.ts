@@ -9,6 +9,8 @@ export const ID_LENGTH_ERROR = 'idLength';
 export const DUPLICATE_ID_ERROR = 'duplicateId';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
+// A panel's PIN of four or more digits is a PIN whatever number it reads as ("0042").
+const DIGITS_PIN = /^\d{4,}$/;
 
 // The panel's IMEI. Anything else could hold "+" or "#", which turn its topics into wildcards.
 const PANEL_ID = /^\d{15}$/;
@@ -34,10 +36,14 @@ export const CreateDeviceValidators = {
     return { valid: true, value: text };
   },
 
-  /** Blank fails; otherwise 1 to 64 fail and the rest pass, with a text that is no whole number read as 1. */
+  /**
+   * Blank fails; four or more digits pass; otherwise 1 to 64 fail and the rest pass, with a text that is
+   * no whole number read as 1.
+   */
   validatePin(text: string): Checked<true, false> {
     const trimmed = text.trim();
     if (trimmed.length === 0) return { valid: false, error: false };
+    if (DIGITS_PIN.test(trimmed)) return { valid: true, value: true };
     const n = WHOLE_NUMBER.test(trimmed) ? Number(trimmed) : 1;
     return n <= 0 || n >= 65 ? { valid: true, value: true } : { valid: false, error: false };
   },

@@ -77,6 +77,8 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   readonly pinCheck: PinCheck;
   /** A PIN the phone keeps behind its own lock, for the same dialog. */
   readonly pinMemory: PinMemory;
+  /** The PIN a silent panel left unverified, for "Apri comunque"; never kept past the dialog. */
+  private unverified: { managerId: string; pin: string } | undefined;
 
   constructor(
     private readonly database: UVODatabase,
@@ -134,9 +136,10 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   }
 
   /**
-   * The PIN dialog's confirm: the panel is asked first; only a panel that accepts the PIN opens the
-   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected. A row whose
-   * id cannot name a panel is not asked: its screens say so and never connect.
+   * The PIN dialog's confirm: the panel is asked first; a panel that accepts the PIN opens the
+   * dashboard. Otherwise the dialog stays, with the PIN still in its field to be corrected; a panel that
+   * did not answer leaves the PIN for "Apri comunque". A row whose id cannot name a panel is not asked:
+   * its screens say so and never connect.
    */
   async confirmPin(dialog: NavigationPort | undefined, device: DevicesManager): Promise<void> {
     if (!isPanelId(device.managerId)) return this.onTapOkPinDialog(dialog, device);
@@ -144,13 +147,32 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
     const held = this.pinMemory.heldPin;
     const fromMemory = typed === '' && held !== undefined;
     const pin = typed === '' ? (held ?? '') : typed;
+    this.unverified = undefined;
     const verdict = await this.pinCheck.run(device, pin);
+    if (verdict === 'silent') this.unverified = { managerId: device.managerId, pin };
     if (verdict === 'accepted') {
       await this.pinMemory.accepted(device.managerId, pin, fromMemory);
       this.onTapOkPinDialog(dialog, device, pin);
     } else if (verdict === 'noauth' && fromMemory) {
       await this.pinMemory.refused(device.managerId);
     }
+  }
+
+  /**
+   * "Apri comunque": the dashboard opens with the PIN the silent panel left unverified. It is never
+   * remembered; the panel screens say for themselves whether the panel answers and accepts it.
+   */
+  openUnverified(dialog: NavigationPort | undefined, device: DevicesManager): void {
+    const unverified = this.unverified;
+    if (this.pinCheck.state.value !== 'silent' || unverified?.managerId !== device.managerId) return;
+    this.unverified = undefined;
+    this.onTapOkPinDialog(dialog, device, unverified.pin);
+  }
+
+  /** The PIN dialog's "Annulla", at any moment: a check running ends, and nothing typed stays. */
+  cancelPinDialog(): void {
+    this.pinCheck.cancel();
+    this.onCancelPinDialog();
   }
 
   /** The PIN dialog opened: a PIN the phone keeps is asked of its own check and sent to the panel. */
@@ -166,6 +188,7 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
 
   /** The PIN dialog went away without a dashboard: nothing typed or unlocked stays. */
   onCancelPinDialog(): void {
+    this.unverified = undefined;
     this.pinCheck.reset();
     this._pin.add('');
     this.pinMemory.closed();

@@ -8,19 +8,27 @@ import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
 import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
 import { StatusChangedSwitchesEvent } from './base/SwitchesEvent';
-import { excludeZones, openZones, readZones, type PanelLink, type ReadZone } from './openZones';
+import {
+  excludeZones,
+  type PanelLink,
+  readZones,
+  type ReadZone,
+  zonesToCheck,
+  zonesToExclude,
+} from './openZones';
 
 /**
- * Where an arming stands before its command goes: the zones being read, the open ones found, zones
- * that could not be read, the exclusions waiting for the panel, or exclusions it did not confirm.
+ * Where an arming stands before its command goes: the zones being read, the zones found that the owner
+ * must know of (`toExclude`: the tampered ones among them), zones that could not be read, the
+ * exclusions waiting for the panel, or exclusions it did not confirm.
  */
 export type ArmingCheck =
   | { readonly step: 'none' }
   | { readonly step: 'checking' }
-  | { readonly step: 'open'; readonly zones: ReadZone[] }
+  | { readonly step: 'listed'; readonly zones: ReadZone[]; readonly toExclude: ReadZone[] }
   | { readonly step: 'unverified' }
-  | { readonly step: 'excluding'; readonly zones: ReadZone[] }
-  | { readonly step: 'notExcluded'; readonly zones: ReadZone[] };
+  | { readonly step: 'excluding'; readonly zones: ReadZone[]; readonly toExclude: ReadZone[] }
+  | { readonly step: 'notExcluded'; readonly zones: ReadZone[]; readonly toExclude: ReadZone[] };
 
 const NO_CHECK: ArmingCheck = { step: 'none' };
 
@@ -114,9 +122,9 @@ export class InsertsBloc extends SwitchBloc {
       this.armingCheck.add({ step: 'unverified' });
       return;
     }
-    const open = openZones(read.zones);
-    if (open.length === 0) this.armHeld();
-    else this.armingCheck.add({ step: 'open', zones: open });
+    const zones = zonesToCheck(read.zones);
+    if (zones.length === 0) this.armHeld();
+    else this.armingCheck.add({ step: 'listed', zones, toExclude: zonesToExclude(zones) });
   }
 
   /** "Inserisci comunque": the held command goes as it is. */
@@ -124,18 +132,22 @@ export class InsertsBloc extends SwitchBloc {
     this.armHeld();
   }
 
-  /** "Escludi e inserisci", and its "Riprova": the command goes once the panel reports the zones excluded. */
+  /**
+   * "Escludi e inserisci", and its "Riprova": the tampered zones listed are excluded, and the command
+   * goes once the panel reports them excluded. Nothing else listed is touched.
+   */
   async excludeAndArm(): Promise<void> {
     const held = this.held;
     const check = this.armingCheck.value;
-    if (!held || !check || (check.step !== 'open' && check.step !== 'notExcluded')) return;
-    const zones = check.zones;
-    this.armingCheck.add({ step: 'excluding', zones });
+    if (!held || !check || (check.step !== 'listed' && check.step !== 'notExcluded')) return;
+    const { zones, toExclude } = check;
+    if (toExclude.length === 0) return;
+    this.armingCheck.add({ step: 'excluding', zones, toExclude });
     const link = await this.link();
-    const excluded = link ? await excludeZones(link, zones, this.session.timing.commandTimeoutMs) : false;
+    const excluded = link ? await excludeZones(link, toExclude, this.session.timing.commandTimeoutMs) : false;
     if (this.held !== held) return;
     if (excluded) this.armHeld();
-    else this.armingCheck.add({ step: 'notExcluded', zones });
+    else this.armingCheck.add({ step: 'notExcluded', zones, toExclude });
   }
 
   /** "Annulla": nothing is sent, the selection stays. */

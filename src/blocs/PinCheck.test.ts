@@ -3,6 +3,7 @@
 import { connectAsync } from 'mqtt';
 
 import { DevicesManager } from '../database/models';
+import { MqttProvider } from '../link';
 import { brokerKinds, startTestBroker, useBrokerEnv, type TestBroker } from '../../test/brokers';
 import { setDeviceIdentifierForTests } from '../../test/platform';
 import { startScriptedPanel } from '../../test/scriptedPanel';
@@ -59,6 +60,83 @@ describe.each(brokerKinds())('the PIN check on %s', (kind) => {
       // Cleared, so the broker keeps nothing of this test.
       await other.publishAsync(`uvo/centrout/${managerId}`, '', { qos: 1, retain: true });
       await other.endAsync();
+    }
+  });
+});
+
+describe.each(brokerKinds())('leaving the PIN check on %s', (kind) => {
+  let broker: TestBroker;
+  let restore: () => void;
+  let counter = 0;
+  const nextId = () =>
+    `CAN${kind.slice(0, 3)}${String(process.pid % 1e6).padStart(6, '0')}${++counter}`.padEnd(15, '0');
+  const subscribedTo = (managerId: string) =>
+    broker.events().filter((e) => e.type === 'subscribe' && e.topic === `uvo/centrout/${managerId}`);
+
+  beforeAll(async () => {
+    broker = await startTestBroker(kind);
+    restore = useBrokerEnv(broker);
+  });
+
+  afterAll(async () => {
+    restore();
+    await broker.close();
+  });
+
+  test('a silent panel: "Annulla" ends the check at once, and its connection goes after', async () => {
+    const panel = await startScriptedPanel(broker, nextId(), () => null);
+    const check = new PinCheck();
+    try {
+      const verdict = check.run(new DevicesManager(1, panel.managerId, 'Casa'), '1234');
+      await panel.waitForRequests(1);
+      const [{ clientId }] = subscribedTo(panel.managerId);
+      const cancelledAt = Date.now();
+      check.cancel();
+      expect(check.state.value).toBe('idle');
+      expect(await verdict).toBe('cancelled');
+      // Far from the 10 s the panel would have been waited for.
+      expect(Date.now() - cancelledAt).toBeLessThan(1000);
+      expect(check.state.value).toBe('idle');
+      await broker.waitForEvent((e) => e.type === 'disconnect' && e.clientId === clientId, 5000);
+    } finally {
+      await check.close();
+      await panel.close();
+    }
+  });
+
+  test('cancelled before the connection is up: nothing is asked of the panel', async () => {
+    const panel = await startScriptedPanel(broker, nextId(), () => AREAS);
+    const cancel = new AbortController();
+    try {
+      const verdict = checkPin(new DevicesManager(1, panel.managerId, 'Casa'), '1234', 3000, cancel.signal);
+      cancel.abort();
+      expect(await verdict).toBe('cancelled');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(panel.requests).toEqual([]);
+    } finally {
+      await panel.close();
+    }
+  });
+
+  test("the verdict does not wait for the connection's teardown", async () => {
+    const panel = await startScriptedPanel(broker, nextId(), () => AREAS);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const unsubscribe = MqttProvider.prototype.unsubscribe;
+    const spy = jest.spyOn(MqttProvider.prototype, 'unsubscribe').mockImplementation(async function (
+      this: MqttProvider,
+      ...args
+    ) {
+      await held;
+      return unsubscribe.apply(this, args);
+    });
+    try {
+      expect(await checkPin(new DevicesManager(1, panel.managerId, 'Casa'), '1234', 3000)).toBe('accepted');
+      expect(spy).toHaveBeenCalled();
+    } finally {
+      release();
+      spy.mockRestore();
+      await panel.close();
     }
   });
 });

@@ -7,58 +7,74 @@ import { ValueStream } from './bloc';
 import { ANSWER_TIMEOUT_MS, CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from './session';
 
 /**
- * "accepted": the panel listed its areas; the others keep the PIN dialog open, each with its text.
- * "insecure": the broker's certificate is not trusted, so the PIN was never sent.
+ * "accepted": the panel listed its areas; the others keep the PIN dialog open, each with its text
+ * ("silent" offers to open the panel with the PIN unverified). "insecure": the broker's certificate is
+ * not trusted, so the PIN was never sent. "cancelled": the owner left before a verdict.
  */
-export type PinVerdict = 'accepted' | 'noauth' | 'silent' | 'insecure';
-export type PinCheckState = 'idle' | 'checking' | Exclude<PinVerdict, 'accepted'>;
+export type PinVerdict = 'accepted' | 'noauth' | 'silent' | 'insecure' | 'cancelled';
+export type PinCheckState = 'idle' | 'checking' | Exclude<PinVerdict, 'accepted' | 'cancelled'>;
 
 /**
- * Asks the panel for its areas with `pin` over a connection of its own, closed right after the answer.
- * No answer within `timeoutMs`, or no connection at all, is "silent".
+ * Asks the panel for its areas with `pin` over a connection of its own. No answer within `timeoutMs`,
+ * or no connection at all, is "silent"; `cancel` aborting ends the wait at once as "cancelled". The
+ * verdict does not wait for the connection's teardown, which follows on its own.
  */
 export async function checkPin(
   manager: DevicesManager,
   pin: string,
   timeoutMs: number = ANSWER_TIMEOUT_MS,
+  cancel?: AbortSignal,
+): Promise<PinVerdict> {
+  if (cancel?.aborted) return 'cancelled';
+  const asked = askPanel(manager, pin, timeoutMs, cancel).catch((error: unknown): PinVerdict => {
+    debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
+    return error instanceof UntrustedServerError ? 'insecure' : 'silent';
+  });
+  if (!cancel) return asked;
+  const cancelled = new Promise<PinVerdict>((resolve) =>
+    cancel.addEventListener('abort', () => resolve('cancelled'), { once: true }),
+  );
+  return Promise.race([asked, cancelled]);
+}
+
+async function askPanel(
+  manager: DevicesManager,
+  pin: string,
+  timeoutMs: number,
+  cancel: AbortSignal | undefined,
 ): Promise<PinVerdict> {
   let provider: MqttProvider | undefined;
   try {
     // Inside the try: a failed identifier query or a broker address the client refuses is no answer.
     const deviceId = await MQTTUtils.uniqueIdentifier();
+    if (cancel?.aborted) return 'cancelled';
     // A report the broker kept from earlier is no verdict on this PIN.
     const link = new MqttProvider(deviceId, { answersOnly: true });
     provider = link;
     await link.connect();
+    if (cancel?.aborted) return 'cancelled';
     await link.subscribe(manager.managerId);
     const inserts = link.inserts;
-    if (!inserts) return 'silent';
-    const answer = new Promise<PinVerdict>((resolve) => {
-      const timer = setTimeout(() => {
+    if (!inserts || cancel?.aborted) return inserts ? 'cancelled' : 'silent';
+    return await new Promise<PinVerdict>((resolve) => {
+      const done = (verdict: PinVerdict) => {
+        clearTimeout(timer);
         subscription.unsubscribe();
-        resolve('silent');
-      }, timeoutMs);
+        resolve(verdict);
+      };
+      const timer = setTimeout(() => done('silent'), timeoutMs);
       const subscription = inserts
         .pipe(
           filter((m) => m.noAuth || m.type === 'AREE'),
           take(1),
         )
-        .subscribe((m) => {
-          clearTimeout(timer);
-          resolve(m.noAuth ? 'noauth' : 'accepted');
-        });
-      if (!link.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) {
-        clearTimeout(timer);
-        subscription.unsubscribe();
-        resolve('silent');
-      }
+        .subscribe((m) => done(m.noAuth ? 'noauth' : 'accepted'));
+      cancel?.addEventListener('abort', () => done('cancelled'), { once: true });
+      if (!link.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) done('silent');
     });
-    return await answer;
-  } catch (error) {
-    debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
-    return error instanceof UntrustedServerError ? 'insecure' : 'silent';
   } finally {
-    if (provider) await release(provider, manager);
+    // The verdict goes at once; the connection's teardown follows on its own.
+    if (provider) void release(provider, manager);
   }
 }
 
@@ -75,10 +91,10 @@ async function release(provider: MqttProvider, manager: DevicesManager): Promise
   }
 }
 
-/** The PIN dialog's check: one at a time, its state for the dialog to show. */
+/** The PIN dialog's check: one at a time, its state for the dialog to show; cancelled at any moment. */
 export class PinCheck {
   readonly state = new ValueStream<PinCheckState>();
-  private running = false;
+  private running: AbortController | null = null;
 
   constructor(private readonly check: typeof checkPin = checkPin) {
     this.state.add('idle');
@@ -87,16 +103,30 @@ export class PinCheck {
   /** Resolves with the verdict, or undefined when a check was already running. */
   async run(manager: DevicesManager, pin: string): Promise<PinVerdict | undefined> {
     if (this.running) return undefined;
-    this.running = true;
+    const running = new AbortController();
+    this.running = running;
     this.state.add('checking');
     try {
       // A check that fails outright leaves the dialog as a silent panel would, never "checking".
-      const verdict = await this.check(manager, pin).catch((): PinVerdict => 'silent');
-      this.state.add(verdict === 'accepted' ? 'idle' : verdict);
+      const checked = this.check(manager, pin, undefined, running.signal).catch((): PinVerdict => 'silent');
+      // Left at once, whether or not the check given heeds the signal.
+      const left = new Promise<PinVerdict>((resolve) =>
+        running.signal.addEventListener('abort', () => resolve('cancelled'), { once: true }),
+      );
+      const verdict = await Promise.race([checked, left]);
+      if (running.signal.aborted) return 'cancelled';
+      this.state.add(verdict === 'accepted' || verdict === 'cancelled' ? 'idle' : verdict);
       return verdict;
     } finally {
-      this.running = false;
+      if (this.running === running) this.running = null;
     }
+  }
+
+  /** The owner left: the check running ends now as "cancelled", whatever the panel says after. */
+  cancel(): void {
+    this.running?.abort();
+    this.running = null;
+    this.state.add('idle');
   }
 
   reset(): void {
@@ -104,6 +134,8 @@ export class PinCheck {
   }
 
   async close(): Promise<void> {
+    this.running?.abort();
+    this.running = null;
     await this.state.close();
   }
 }

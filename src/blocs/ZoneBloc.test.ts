@@ -14,7 +14,14 @@ import {
   shownMessages,
   useBench,
 } from '../../test/blocs/panelBench';
-import { commandIdx, PositionCubit, ZoneBloc, ZonesBloc } from './ZoneBloc';
+import {
+  commandIdx,
+  PositionCubit,
+  ZoneBloc,
+  type ZoneNumbering,
+  zoneNumbering,
+  ZonesBloc,
+} from './ZoneBloc';
 import type { StatusChangedZoneEvent } from './ZoneEvent';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
 import { LoadedSingleZoneEvent, LoadingSingleZoneEvent } from './ZonesEvent';
@@ -149,31 +156,94 @@ describe.each(brokerKinds())('zone page controller on %s', (kind) => {
     expect(bench.errors).toEqual([]);
   });
 
-  it('paging is disabled from the start of a load until a message with zones', async () => {
+  it("paging waits for the page's answer, an empty one included, and never for NOAUTH", async () => {
     await open(0, (req) => (req.json.Type === 'GETZONE' ? zones([]) : null));
     await until(1);
-    // A new DisabledSwipeState though the initial one is of the same kind.
-    expect(swipes.map(swipe)).toEqual(['disabled']);
+    expect(shown[0].zones).toEqual([]);
+    // A new state of each kind though the initial one is disabled already: the empty page was answered.
+    await eventually(() => swipes.length === 2, 'the paging after the empty page');
+    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled']);
     expect(swipes[0]).not.toBe(initialSwipe);
     await panel.send(NOAUTH);
     await until(2);
     expect(shown[1].noAuth).toBe(true);
     await panel.send(zones(page.slice(0, 1)));
     await until(3);
-    await eventually(() => swipes.length === 2, 'the paging to be enabled');
-    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled']);
+    await eventually(() => swipes.length === 3, 'the paging after the zones');
 
     // Another message with zones publishes another EnabledSwipeState.
     await panel.send(zones(page.slice(0, 2)));
     await until(4);
-    await eventually(() => swipes.length === 3, 'a new enabled state');
-    expect(swipes[2]).not.toBe(swipes[1]);
+    await eventually(() => swipes.length === 4, 'a new enabled state');
+    expect(swipes[3]).not.toBe(swipes[2]);
 
     // Pull-to-refresh: disabled again; the screen keeps its one stream, which outlives connections.
     bloc.loadZone();
     await panel.waitForRequests(2);
-    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled', 'enabled', 'disabled']);
+    expect(swipes.map(swipe)).toEqual(['disabled', 'enabled', 'enabled', 'enabled', 'disabled']);
     expect(shownStates).toHaveLength(1);
+  });
+
+  it('an empty answer never replaces the zones shown', async () => {
+    await open(0, answerGet);
+    await until(1);
+    await panel.send(zones([]));
+    await panel.send(zones(page.slice(0, 3)));
+    await until(2);
+    await settle();
+    expect(shown.map((m) => m.zones!.length)).toEqual([8, 3]);
+  });
+
+  it.each<[string, number, (idx: number) => PanelItem[], number[], ZoneNumbering | undefined]>([
+    ['from 0, page 0', 0, (idx) => pageFrom(idx), [0, 1, 2, 3, 4, 5, 6, 7], 0],
+    ['from 1, page 0', 0, (idx) => pageFrom(idx + 1), [1, 2, 3, 4, 5, 6, 7, 8], 1],
+    ['from 1, page 2', 2, (idx) => pageFrom(idx + 1), [17, 18, 19, 20, 21, 22, 23, 24], 1],
+    [
+      'from 1, a short page with its last zone',
+      1,
+      (idx) => [
+        [idx + 3, 'Box', 1],
+        [idx + 8, 'Scala', 1],
+      ],
+      [11, 16],
+      1,
+    ],
+    // Zone 8 alone may as well be page 1's answer of a panel from 0, for another phone.
+    ['a lone zone at the edge', 0, () => [[8, 'Box', 1]], [8], undefined],
+    [
+      'a short page that tells neither',
+      0,
+      () => [
+        [3, 'Box', 1],
+        [5, 'Scala', 2],
+      ],
+      [3, 5],
+      undefined,
+    ],
+  ])(
+    'shows the answer to its own request, %s, and learns what it tells',
+    async (_n, p, answer, indices, told) => {
+      await open(p, (req) => (req.json.Type === 'GETZONE' ? zones(answer(req.json.Idx as number)) : null));
+      await until(1);
+      expect(shown[0].zones!.map((z) => z.index)).toEqual(indices);
+      expect(zoneNumbering(panel.managerId)).toBe(told);
+      await eventually(() => swipes.length === 2, 'the paging');
+    },
+  );
+
+  it("once the panel is known to number from 1, the neighbouring pages' answers are not this page's", async () => {
+    await open(1, (req) =>
+      req.json.Type === 'GETZONE' ? zones(pageFrom((req.json.Idx as number) + 1)) : null,
+    );
+    await until(1);
+    expect(zoneNumbering(panel.managerId)).toBe(1);
+    // 8 to 15 fits page 1 of a panel from 0, not this one's 9 to 16; 17 is page 2's.
+    await panel.send(zones(pageFrom(8)));
+    await panel.send(zones([[17, 'Box', 1]]));
+    await panel.send(zones([[16, 'Scala', 6]]));
+    await until(2);
+    await settle();
+    expect(shown.map((m) => m.zones!.map((z) => z.index))).toEqual([[9, 10, 11, 12, 13, 14, 15, 16], [16]]);
   });
 
   it('a refresh replaces the listener: one enabling per message, not one per load', async () => {

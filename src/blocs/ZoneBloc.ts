@@ -1,4 +1,4 @@
-import { filter, type Observable, type Subscription } from 'rxjs';
+import { defer, filter, type Observable, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
@@ -14,19 +14,79 @@ import { DisabledSwipeState, EnabledSwipeState, type ZonesState } from './ZonesS
 /** Zones a page asks for, from index `page` × this. */
 export const ZONES_PER_PAGE = 8;
 
-/**
- * Whether `message` answers the page from zone `first`: every zone it lists is within that page's eight.
- * All phones of a panel hear every page's answer, so one of another range is not this page's. A message
- * with no zone belongs to any page (past the last zone), and so does NOAUTH.
- */
-export function isOfPage(message: MqttResponse, first: number): boolean {
-  const zones = message.zones ?? [];
-  return zones.every((zone) => zone.index >= first && zone.index < first + ZONES_PER_PAGE);
+/** Whether a panel numbers its zones from 0 (page n lists n × 8 to n × 8 + 7) or from 1 (n × 8 + 1 on). */
+export type ZoneNumbering = 0 | 1;
+
+// Per panel, for the app's life: the first answer that tells is the panel's way for good.
+const numberings = new Map<string, ZoneNumbering>();
+
+export function zoneNumbering(managerId: string): ZoneNumbering | undefined {
+  return numberings.get(managerId);
 }
 
-/** The messages of the page from zone `first` on `provider`, NOAUTH answers included. */
-export function pageMessages(provider: MqttProvider, first: number): Observable<MqttResponse> | null {
-  return provider.zones?.pipe(filter((message) => isOfPage(message, first))) ?? null;
+/** For tests, which open one panel id on many simulated panels. */
+export function forgetZoneNumberings(): void {
+  numberings.clear();
+}
+
+function within(zones: readonly Zone[], from: number): boolean {
+  return zones.every((zone) => zone.index >= from && zone.index < from + ZONES_PER_PAGE);
+}
+
+/**
+ * What the answer to the page from "Idx" `first` says of the numbering: a zone numbered `first` means
+ * from 0, a zone `first` + 8 with none at `first` from 1; an answer with neither (a short page, or
+ * another page's answer) tells nothing. So does a lone zone at either edge: it may be the neighbouring
+ * page's answer, for another phone, in the other numbering.
+ */
+export function toldNumbering(message: MqttResponse, first: number): ZoneNumbering | undefined {
+  const zones = message.zones ?? [];
+  if (zones.length < 2) return undefined;
+  if (within(zones, first) && zones.some((zone) => zone.index === first)) return 0;
+  if (within(zones, first + 1) && zones.some((zone) => zone.index === first + ZONES_PER_PAGE)) return 1;
+  return undefined;
+}
+
+/**
+ * Whether the zones of `message` lie in the page from "Idx" `first`, for a panel numbering them as
+ * `numbering` (either way while unknown). All phones of a panel hear every page's answer, so one of
+ * another range is not this page's. A message with no zone, and NOAUTH, belong to any page.
+ */
+export function isOfPage(message: MqttResponse, first: number, numbering?: ZoneNumbering): boolean {
+  const zones = message.zones ?? [];
+  if (numbering !== undefined) return within(zones, first + numbering);
+  return within(zones, first) || within(zones, first + 1);
+}
+
+/**
+ * The messages of the page from "Idx" `first` of panel `managerId` on `provider`, NOAUTH answers
+ * included. The numbering is learnt here from the first answer that tells. An answer with no zones is
+ * passed only until the page has had zones: it never replaces zones shown.
+ */
+export function pageMessages(
+  provider: MqttProvider,
+  managerId: string,
+  first: number,
+): Observable<MqttResponse> | null {
+  const zones = provider.zones;
+  if (!zones) return null;
+  return defer(() => {
+    let hadZones = false;
+    return zones.pipe(
+      filter((message) => {
+        if (message.noAuth) return true;
+        if ((message.zones ?? []).length === 0) return !hadZones;
+        let numbering = numberings.get(managerId);
+        if (numbering === undefined) {
+          numbering = toldNumbering(message, first);
+          if (numbering !== undefined) numberings.set(managerId, numbering);
+        }
+        if (!isOfPage(message, first, numbering)) return false;
+        hadZones = true;
+        return true;
+      }),
+    );
+  });
 }
 
 /** The "Idx" the zones screen sends with a zone at `position` in its page's list. */
@@ -71,7 +131,7 @@ function zonesWaiting(last: MqttResponse, commands: StatusChangedZoneEvent[]): M
   for (const command of commands) for (const zone of command.zones) sent.add(zone.index);
   const zones = last.zones.map((zone) => {
     if (!sent.has(zone.index)) return zone;
-    const shown = new Zone(zone.index, zone.name, zone.value);
+    const shown = zone.copy();
     shown.pending = true;
     return shown;
   });
@@ -101,7 +161,7 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
   ) {
     super(database, manager, pin, new LoadingZoneState(), options);
     this.session.use({
-      messages: (provider) => pageMessages(provider, page * ZONES_PER_PAGE),
+      messages: (provider) => pageMessages(provider, manager.managerId, page * ZONES_PER_PAGE),
       drawn: (message) => message,
       drawnWaiting: zonesWaiting,
       askRequest: (deviceId) => MqttMessage.getZone(deviceId, page * ZONES_PER_PAGE, pin),
@@ -119,7 +179,7 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
   /** `position` is the tile's place in the page's list; the zone is that of the message on screen. */
   onTapZone(position: number, zone: Zone): void {
     if (zone.value === ZoneValue.OFF) return;
-    const wanted = new Zone(zone.index, zone.name, zone.value);
+    const wanted = zone.copy();
     wanted.switchValue();
     this.add(new StatusChangedZoneEvent([wanted], commandIdx(position)));
   }
@@ -127,13 +187,14 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
   protected async handle(event: ZoneEvent): Promise<void> {
     if (event instanceof LoadingZoneEvent) {
       await this.session.load((provider) => {
-        const zones = pageMessages(provider, this.page * ZONES_PER_PAGE);
+        const zones = pageMessages(provider, this.manager.managerId, this.page * ZONES_PER_PAGE);
         this.emit(new ShownZoneState(zones ? this.shown.stream : null));
         this.zonesSubscription?.unsubscribe();
         this.zonesSubscription =
           zones?.subscribe((message) => {
             // A page the pager is leaving may still hear the panel; the paging is the page in front's.
-            if (this.isInFront && message.zones && message.zones.length > 0) {
+            // An empty page is answered too: the owner pages on past it.
+            if (this.isInFront && !message.noAuth) {
               this.zonesBloc.add(new LoadedSingleZoneEvent());
             }
           }) ?? null;

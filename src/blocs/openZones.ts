@@ -1,12 +1,10 @@
-import { filter, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 
 import { MqttMessage, type MqttProvider, type MqttResponse, Zone, ZoneValue } from '../link';
-import { commandIdx, isOfPage, ZONES_PER_PAGE } from './ZoneBloc';
+import { commandIdx, ZONES_PER_PAGE } from './ZoneBloc';
 
-/** Pages asked at once: a full panel's 128 zones and the page that shows they end, in one round trip. */
-export const PAGES_AT_ONCE = 17;
-/** A panel whose pages have not ended by then is taken as one whose zones cannot be read. */
-export const MAX_PAGES = 2 * PAGES_AT_ONCE;
+/** The pages of the zones screen, all asked at once: the panel's 128 zones in one answer round trip. */
+export const PAGES_READ = 16;
 
 /** Where the check talks to the panel: the areas screen's own connection. */
 export interface PanelLink {
@@ -16,90 +14,91 @@ export interface PanelLink {
   readonly pin: string;
 }
 
-/** A zone as read, with the place it had in its page's list (the zones screen's tile position). */
+/** A zone as read, with the answer it came in and its place in that answer's list. */
 export interface ReadZone {
   readonly zone: Zone;
   readonly position: number;
+  /** Which answer of the read listed it, counting from 0: zones of one answer are excluded together. */
+  readonly answer: number;
 }
 
 export type ZonesRead =
   | { readonly read: true; readonly zones: ReadZone[] }
-  /** No answer in time, not sent, NOAUTH, or pages that did not end. */
-  | { readonly read: false; readonly why: 'silent' | 'noAuth' | 'endless' };
-
-type Batch = { pages: Zone[][]; ended: boolean } | { why: 'silent' | 'noAuth' };
+  /** No answer in time, not sent, or NOAUTH. */
+  | { readonly read: false; readonly why: 'silent' | 'noAuth' };
 
 /**
- * Every zone of the panel, page by page with the zones screen's request: from "Idx" 0 in steps of 8,
- * up to a page with fewer than 8 zones or none. The pages of a batch are asked together, so a full
- * panel takes one answer round trip; each answer counts only for the page whose range it lists.
+ * Every zone of the panel: the zones screen's 16 page requests, sent together, and every zone of every
+ * zones message heard meanwhile, filed by its index (a later report of a zone replaces an earlier one).
+ * Answers are not matched to pages, so a panel that numbers from 0 or from 1, or leaves zones out, is
+ * read alike. The read ends once 16 messages (empty ones included) have come, or at `timeoutMs`: a panel
+ * that answered some pages but not all is read with what it sent.
  */
-export async function readZones(link: PanelLink, timeoutMs: number): Promise<ZonesRead> {
-  const zones: ReadZone[] = [];
-  for (let page = 0; page < MAX_PAGES; page += PAGES_AT_ONCE) {
-    const batch = await readBatch(link, page, timeoutMs);
-    if ('why' in batch) return { read: false, why: batch.why };
-    for (const list of batch.pages) list.forEach((zone, position) => zones.push({ zone, position }));
-    if (batch.ended) return { read: true, zones };
-  }
-  return { read: false, why: 'endless' };
-}
-
-function readBatch(link: PanelLink, firstPage: number, timeoutMs: number): Promise<Batch> {
-  const starts = Array.from({ length: PAGES_AT_ONCE }, (_, i) => (firstPage + i) * ZONES_PER_PAGE);
-  const answers = new Map<number, Zone[]>();
-  let empty = 0;
-  return new Promise<Batch>((resolve) => {
+export function readZones(link: PanelLink, timeoutMs: number): Promise<ZonesRead> {
+  const byIndex = new Map<number, ReadZone>();
+  let answers = 0;
+  return new Promise<ZonesRead>((resolve) => {
     let subscription: Subscription | undefined;
-    const timer = setTimeout(() => finish({ why: 'silent' }), timeoutMs);
-    function finish(batch: Batch): void {
+    const timer = setTimeout(() => finish(answers > 0 ? read() : { read: false, why: 'silent' }), timeoutMs);
+    function read(): ZonesRead {
+      const zones = [...byIndex.values()].sort((a, b) => a.zone.index - b.zone.index);
+      return { read: true, zones };
+    }
+    function finish(result: ZonesRead): void {
       clearTimeout(timer);
       subscription?.unsubscribe();
-      resolve(batch);
-    }
-    /** The pages up to the first not full, once it is known to be short or empty; all, when all are full. */
-    function settled(): Batch | undefined {
-      const pages: Zone[][] = [];
-      for (const [i, start] of starts.entries()) {
-        const zones = answers.get(start);
-        if (zones?.length === ZONES_PER_PAGE) {
-          pages.push(zones);
-          continue;
-        }
-        if (zones) return { pages: [...pages, zones], ended: true };
-        // Every page asked past this one that has no zones answers with none, as this one may.
-        const unanswered = starts.slice(i).filter((s) => !answers.has(s)).length;
-        return empty >= unanswered ? { pages, ended: true } : undefined;
-      }
-      return { pages, ended: false };
+      resolve(result);
     }
     function heard(message: MqttResponse): void {
-      if (message.noAuth) return finish({ why: 'noAuth' });
-      const zones = message.zones ?? [];
-      const start = pageOf(message);
-      if (zones.length === 0) empty++;
-      else if (start !== undefined && starts.includes(start) && !answers.has(start))
-        answers.set(start, zones);
-      const batch = settled();
-      if (batch) finish(batch);
+      if (message.noAuth) return finish({ read: false, why: 'noAuth' });
+      const answer = answers++;
+      (message.zones ?? []).forEach((zone, position) => byIndex.set(zone.index, { zone, position, answer }));
+      if (answers >= PAGES_READ) finish(read());
     }
     const zones = link.provider.zones;
-    if (!zones) return finish({ why: 'silent' });
+    if (!zones) return finish({ read: false, why: 'silent' });
     subscription = zones.subscribe(heard);
-    for (const start of starts) {
-      const request = MqttMessage.getZone(link.deviceId, start, link.pin);
-      if (!link.provider.publish(link.managerId, request)) return finish({ why: 'silent' });
+    for (let page = 0; page < PAGES_READ; page++) {
+      const request = MqttMessage.getZone(link.deviceId, page * ZONES_PER_PAGE, link.pin);
+      if (!link.provider.publish(link.managerId, request)) return finish({ read: false, why: 'silent' });
     }
   });
 }
 
-/** Open or tampered: what arming over would leave unwatched or set off. */
-export function openZones(zones: readonly ReadZone[]): ReadZone[] {
-  return zones.filter(({ zone }) => zone.value === ZoneValue.OPEN || zone.value === ZoneValue.TAMPER);
+/** What a zone's state asks of the owner before arming, if anything. */
+export type ZoneConcern = 'tamper' | 'unknown' | 'excluded' | 'isolated';
+
+/**
+ * A zone in service (code 1) or not in use asks nothing; a tampered one would set off or fault the
+ * arming, one the app cannot read may be anything, and an excluded or isolated one will not detect.
+ */
+export function zoneConcern(zone: Zone): ZoneConcern | undefined {
+  switch (zone.value) {
+    case ZoneValue.TAMPER:
+      return 'tamper';
+    case ZoneValue.EXCLUDED:
+      return 'excluded';
+    case ZoneValue.ISOLATED:
+      return 'isolated';
+    case undefined:
+      return 'unknown';
+    default:
+      return undefined;
+  }
+}
+
+/** The zones the check before arming lists. */
+export function zonesToCheck(zones: readonly ReadZone[]): ReadZone[] {
+  return zones.filter(({ zone }) => zoneConcern(zone) !== undefined);
+}
+
+/** The zones "Escludi e inserisci" excludes: the tampered ones only, never a zone in service. */
+export function zonesToExclude(zones: readonly ReadZone[]): ReadZone[] {
+  return zones.filter(({ zone }) => zone.value === ZoneValue.TAMPER);
 }
 
 /**
- * Excludes `zones` as the zones screen would (the tap cycle's EXCLUDED, one request per page) and
+ * Excludes `zones` as the zones screen would (the tap cycle's EXCLUDED, one request per answer) and
  * resolves true once the panel has reported every one of them excluded, false when it has not in time.
  */
 export function excludeZones(
@@ -112,23 +111,21 @@ export function excludeZones(
   if (!stream || waiting.size === 0) return Promise.resolve(waiting.size === 0);
   return new Promise<boolean>((resolve) => {
     const timer = setTimeout(() => finish(false), timeoutMs);
-    const subscription = stream
-      .pipe(filter((message) => pageOf(message) !== undefined))
-      .subscribe((message) => {
-        for (const zone of message.zones ?? []) {
-          if (zone.value === ZoneValue.EXCLUDED && waiting.get(zone.index) === zone.name)
-            waiting.delete(zone.index);
-        }
-        if (waiting.size === 0) finish(true);
-      });
+    const subscription = stream.subscribe((message) => {
+      for (const zone of message.zones ?? []) {
+        if (zone.value === ZoneValue.EXCLUDED && waiting.get(zone.index) === zone.name)
+          waiting.delete(zone.index);
+      }
+      if (waiting.size === 0) finish(true);
+    });
     function finish(excluded: boolean): void {
       clearTimeout(timer);
       subscription.unsubscribe();
       resolve(excluded);
     }
-    for (const inPage of byPage(zones).values()) {
+    for (const inPage of byAnswer(zones).values()) {
       const wanted = inPage.map(({ zone }) => {
-        const next = new Zone(zone.index, zone.name, zone.value);
+        const next = zone.copy();
         next.switchValue();
         return next;
       });
@@ -138,23 +135,9 @@ export function excludeZones(
   });
 }
 
-function pageStart(zone: Zone): number {
-  return zone.index - (zone.index % ZONES_PER_PAGE);
-}
-
-/** The first zone of the one page whose range every zone of `message` lies in; none for no zones or a mix. */
-function pageOf(message: MqttResponse): number | undefined {
-  const first = message.zones?.[0];
-  if (!first) return undefined;
-  const start = pageStart(first);
-  return isOfPage(message, start) ? start : undefined;
-}
-
-function byPage(zones: readonly ReadZone[]): Map<number, ReadZone[]> {
-  const pages = new Map<number, ReadZone[]>();
-  for (const read of zones) {
-    const start = pageStart(read.zone);
-    pages.set(start, [...(pages.get(start) ?? []), read]);
-  }
-  return pages;
+/** The zones of one answer go in one request, as the zones screen's page would send them. */
+function byAnswer(zones: readonly ReadZone[]): Map<number, ReadZone[]> {
+  const answers = new Map<number, ReadZone[]>();
+  for (const read of zones) answers.set(read.answer, [...(answers.get(read.answer) ?? []), read]);
+  return answers;
 }

@@ -144,6 +144,63 @@ describe('a remembered PIN', () => {
     expect(localAuthControl.prompts).toEqual([PROMPT]);
   });
 
+  test('"Apri comunque" after a silent panel opens the dashboard with the PIN unverified, never kept', async () => {
+    await bloc.openPinDialog(nav, device, PROMPT);
+    bloc.pinMemory.setRemember(true);
+    panel.setScript(() => undefined);
+    bloc.changePin(GOOD);
+    await bloc.confirmPin(nav, device);
+    expect(bloc.pinCheck.state.value).toBe('silent');
+    expect(dashboards()).toEqual([]);
+    bloc.openUnverified(nav, device);
+    expect(dashboards()).toEqual([{ manager: device, pin: GOOD }]);
+    expect(await pinVault.has(device.managerId)).toBe(false);
+    expect(secureStoreControl.items.size).toBe(0);
+  });
+
+  test.each<[string, (typed: string) => Promise<void> | void]>([
+    ['after NOAUTH', async () => bloc.confirmPin(nav, device)],
+    [
+      'once the PIN is typed anew',
+      async () => {
+        panel.setScript(() => undefined);
+        await bloc.confirmPin(nav, device);
+        bloc.pinCheck.reset();
+        bloc.changePin('13579');
+      },
+    ],
+    [
+      'after "Annulla"',
+      async () => {
+        panel.setScript(() => undefined);
+        await bloc.confirmPin(nav, device);
+        bloc.cancelPinDialog();
+      },
+    ],
+  ])('"Apri comunque" opens nothing %s', async (_name, before) => {
+    await bloc.openPinDialog(nav, device, PROMPT);
+    bloc.changePin('999999');
+    await before('999999');
+    bloc.openUnverified(nav, device);
+    expect(dashboards()).toEqual([]);
+  });
+
+  test('"Annulla" during the check of a silent panel leaves at once; nothing opens after', async () => {
+    await bloc.openPinDialog(nav, device, PROMPT);
+    panel.setScript(() => undefined);
+    bloc.changePin(GOOD);
+    const confirming = bloc.confirmPin(nav, device);
+    await panel.waitForRequests(1);
+    const cancelledAt = Date.now();
+    bloc.cancelPinDialog();
+    await confirming;
+    // Well before the check's 1.5 s.
+    expect(Date.now() - cancelledAt).toBeLessThan(500);
+    expect(bloc.pinCheck.state.value).toBe('idle');
+    bloc.openUnverified(nav, device);
+    expect(dashboards()).toEqual([]);
+  });
+
   test('deleting the panel forgets its PIN', async () => {
     await db.addDevicesManager(new DevicesManager(0, device.managerId, 'Casa'));
     await pinVault.remember(device.managerId, GOOD);

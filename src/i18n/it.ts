@@ -69,12 +69,15 @@ export const it = {
     remember: 'Ricorda il PIN su questo telefono',
     unlock: (description: string): string => `Sblocca per aprire «${description}»`,
     noAuth: 'PIN non accettato dalla centrale',
+    unverified: 'La centrale non risponde: PIN non verificato',
+    openAnyway: 'Apri comunque',
     notSaved: 'Impossibile salvare il PIN',
     notForgotten: 'Impossibile dimenticare il PIN',
   },
   dashboard: {
     alarm: 'Allarme',
     automation: 'Domotica',
+    events: 'Eventi',
     cctv: 'TVCC',
     airSmart: 'Air Smart',
   },
@@ -96,7 +99,7 @@ export const it = {
     faults: 'Guasti',
     faultsHint: 'Apre i guasti della centrale',
   },
-  /** The areas screen's arming: the action button, the whole-panel actions and the open-zones dialog. */
+  /** The areas screen's arming: the action button, the whole-panel actions and the zones check's dialog. */
   arming: {
     areasAction: (arm: number, disarm: number): string =>
       twoWay(['Inserisci', 'disinserisci'], ['area', 'aree'], arm, disarm),
@@ -106,9 +109,7 @@ export const it = {
     disarmAll: 'Disinserisci tutto',
     armAllQuestion: 'Inserire tutte le aree?',
     disarmAllQuestion: 'Disinserire tutte le aree?',
-    openTitle: 'Zone aperte',
-    open: 'aperta',
-    tamper: 'manomessa',
+    checkTitle: 'Zone da controllare',
     excludeAndArm: 'Escludi e inserisci',
     armAnyway: 'Inserisci comunque',
     notExcluded: 'La centrale non ha escluso le zone',
@@ -123,7 +124,7 @@ export const it = {
     pending: 'in corso',
     on: 'attiva',
     off: 'disattiva',
-    open: 'aperta',
+    open: 'inclusa',
     tamper: 'manomessa',
     excluded: 'esclusa',
     isolated: 'isolata',
@@ -134,6 +135,8 @@ export const it = {
   zones: {
     title: 'Zone',
     none: 'Nessuna zona disponibile',
+    emptyPage: 'Nessuna zona in questa pagina',
+    unknownCode: (code: number): string => `stato sconosciuto (${code})`,
     refresh: 'Aggiorna le zone',
     previous: 'Indietro',
     previousHint: 'Mostra la pagina di zone precedente',

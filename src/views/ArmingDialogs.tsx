@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useAppRouter } from '../app/router/navigation';
-import { type ArmingCheck, type InsertsBloc, snapshotValue, type SW, useStream, ZoneValue } from '../blocs';
+import { type ArmingCheck, type InsertsBloc, snapshotValue, type SW, useStream } from '../blocs';
 import { useTexts } from '../i18n';
 import { type AppTheme, dialogTheme } from '../theme/theme';
 import { touchTarget, useDialogStyle, useSpoken } from '../widgets';
+import { zoneWord } from './colors';
 import { DialogActions, DialogButton } from './PanelListDialogs';
 
 /** "Inserisci tutto" and "Disinserisci tutto" above the tiles, each asked once more before it goes. */
@@ -51,7 +52,7 @@ function QuestionDialog({ question, close }: { question: string; close: (result?
   );
 }
 
-/** The open-zones check of an arming, while it holds the command back. */
+/** The zones check of an arming, while it holds the command back. */
 export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   const texts = useTexts();
   const theme = useTheme<AppTheme>();
@@ -70,8 +71,8 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   const zones = 'zones' in check ? check.zones : [];
   const title = {
     checking: t.checking,
-    open: t.openTitle,
-    excluding: t.openTitle,
+    listed: t.checkTitle,
+    excluding: t.checkTitle,
     unverified: t.unverified,
     notExcluded: t.notExcluded,
   }[check.step];
@@ -84,7 +85,7 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {zones.map(({ zone }) => (
               <Text key={zone.index} style={styles.zone}>
-                {`${zone.name} · ${zone.value === ZoneValue.TAMPER ? t.tamper : t.open}`}
+                {`${zone.name} · ${zoneWord(zone, texts)}`}
               </Text>
             ))}
           </ScrollView>
@@ -97,10 +98,10 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
         )}
         <DialogActions>
           <DialogButton label={texts.common.cancel} onPress={() => bloc.cancelArming()} />
-          {(check.step === 'open' || check.step === 'unverified') && (
+          {(check.step === 'listed' || check.step === 'unverified') && (
             <DialogButton label={t.armAnyway} onPress={() => bloc.armAnyway()} />
           )}
-          {check.step === 'open' && (
+          {check.step === 'listed' && check.toExclude.length > 0 && (
             <DialogButton label={t.excludeAndArm} onPress={() => void bloc.excludeAndArm()} />
           )}
           {check.step === 'notExcluded' && (

@@ -16,14 +16,14 @@ const MANAGER = new DevicesManager(3, '359876543210987', 'Casa al mare');
 const PIN = '1234';
 
 describe('DashboardPage', () => {
-  it('shows only "Allarme" and "Domotica", under the panel description', async () => {
+  it('shows only "Allarme", "Domotica" and "Eventi", under the panel description', async () => {
     const app = renderApp();
     await app.ready();
     app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
     expect(await screen.findByText('Casa al mare')).toBeTruthy();
     expect(screen.queryByText(MANAGER.managerId)).toBeNull();
     const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(buttons).toEqual(expect.arrayContaining(['Torna indietro', 'Allarme', 'Domotica']));
+    expect(buttons).toEqual(expect.arrayContaining(['Torna indietro', 'Allarme', 'Domotica', 'Eventi']));
     for (const hidden of ['TVCC', 'Air Smart', 'A']) {
       expect(screen.queryByText(hidden)).toBeNull();
       expect(screen.queryByRole('button', { name: hidden })).toBeNull();
@@ -46,6 +46,13 @@ describe('DashboardPage', () => {
     app.navigation.pop();
     await waitFor(() => expect(app.navigation.current()).toBe('DashboardRoute'));
     expect(launchedApps).toHaveLength(0);
+  });
+
+  it('"Eventi" opens the event log with the same panel and PIN, no live panel needed', () => {
+    const pushed: unknown[][] = [];
+    const router = { push: (...args: unknown[]) => pushed.push(args) } as unknown as AppRouter;
+    _command(DashboardMenu.EVENTS, router, appLauncher, { manager: MANAGER, pin: PIN });
+    expect(pushed).toEqual([['EventsRoute', { manager: MANAGER, pin: PIN }]]);
   });
 
   it('sizes the icon to |h/2 − 16| of the space above the label', async () => {

@@ -17,6 +17,7 @@ import { pageStyles, TitleBar } from './TitleBar';
 export enum DashboardMenu {
   ALARM = 'ALARM',
   ACTIVATIONS = 'ACTIVATIONS',
+  EVENTS = 'EVENTS',
   TVCC = 'TVCC',
   AIRSMART = 'AIRSMART',
 }
@@ -46,6 +47,9 @@ export function _command(
       break;
     case DashboardMenu.ACTIVATIONS: // _openActivations
       router.push('ActivationsRoute', { manager, pin });
+      break;
+    case DashboardMenu.EVENTS: // served by the events service and the store: no live panel needed
+      router.push('EventsRoute', { manager, pin });
       break;
     case DashboardMenu.TVCC: // _openTVCC
     case DashboardMenu.AIRSMART: // _openAirSmart
@@ -87,6 +91,17 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
           <MaterialIcons name="lightbulb-outline" size={size} color={color} testID="Domotica-icon" />
         ),
         onTap: command(DashboardMenu.ACTIVATIONS),
+      },
+    },
+    {
+      entry: DashboardMenu.EVENTS,
+      visible: true,
+      button: {
+        label: dashboard.events,
+        icon: (size, color) => (
+          <MaterialIcons name="filter-list" size={size} color={color} testID="Eventi-icon" />
+        ),
+        onTap: command(DashboardMenu.EVENTS),
       },
     },
   ];

@@ -104,29 +104,54 @@ describe('InsertsPage', () => {
     ]);
   });
 
-  it('an arming with open zones lists them; "Escludi e inserisci" excludes them before arming', async () => {
+  it('an arming lists the zones to check; "Escludi e inserisci" excludes the tampered one alone, then arms', async () => {
     zones = [
-      [0, 'Porta ingresso', 0],
+      [0, 'Porta ingresso', 1],
       [1, 'Finestra cucina', 1],
       [2, 'Sirena esterna', 2],
+      [3, 'Lucernario', 8],
+      [4, 'Finestra bagno', 6],
+      [5, 'Soffitta', 3],
+      [6, 'Riserva', 7],
     ];
     openAreas();
     fireEvent.press(await screen.findByRole('button', { name: 'Garage, disinserita' }));
     fireEvent.press(screen.getByRole('button', { name: 'Inserisci 1 area' }));
-    await screen.findByText('Zone aperte');
-    expect(screen.getByText('Finestra cucina · aperta')).toBeTruthy();
+    await screen.findByText('Zone da controllare');
     expect(screen.getByText('Sirena esterna · manomessa')).toBeTruthy();
-    expect(screen.queryByText(/Porta ingresso/)).toBeNull();
+    expect(screen.getByText('Lucernario · isolata')).toBeTruthy();
+    expect(screen.getByText('Finestra bagno · esclusa')).toBeTruthy();
+    expect(screen.getByText('Soffitta · stato sconosciuto (3)')).toBeTruthy();
+    // In service, or not in use: nothing to know before arming.
+    for (const name of [/Porta ingresso/, /Finestra cucina/, /Riserva/])
+      expect(screen.queryByText(name)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Inserisci comunque' })).toBeTruthy();
     expect(rig.requestsOf('SETAREE')).toEqual([]);
 
     fireEvent.press(screen.getByRole('button', { name: 'Escludi e inserisci' }));
     await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
     const sets = rig.panel.requests.filter((r) => r.json?.Type?.startsWith('SET')).map((r) => r.raw);
     expect(sets).toEqual([
-      `{"Id":"${DEVICE_ID}","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm1":6,"Arm2":6}`,
+      `{"Id":"${DEVICE_ID}","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm2":6}`,
       `{"Id":"${DEVICE_ID}","Type":"SETAREE","Pin":"${PIN}","Arm2":0}`,
     ]);
-    await waitFor(() => expect(screen.queryByText('Zone aperte')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Zone da controllare')).toBeNull());
+  });
+
+  it('with nothing tampered, the check offers no "Escludi e inserisci"', async () => {
+    zones = [
+      [0, 'Porta ingresso', 1],
+      [1, 'Finestra bagno', 6],
+    ];
+    openAreas();
+    fireEvent.press(await screen.findByRole('button', { name: 'Garage, disinserita' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci 1 area' }));
+    await screen.findByText('Zone da controllare');
+    expect(screen.getByText('Finestra bagno · esclusa')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Escludi e inserisci' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci comunque' }));
+    await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
+    expect(rig.requestsOf('SETZONE')).toEqual([]);
   });
 
   it.each<[string, string[], string]>([

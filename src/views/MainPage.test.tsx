@@ -246,7 +246,7 @@ describe('MainPage', () => {
     expect(app.navigation.args()?.pin).toBe('222222');
   });
 
-  it('a broker out of reach keeps the PIN dialog open with "La centrale non risponde", Riprova and Annulla', async () => {
+  it('a broker out of reach keeps the PIN dialog open with "PIN non verificato", Riprova and Annulla', async () => {
     const dir = await seed('Casa');
     const app = renderApp({ documentsDir: dir });
     const restorePort = pointBrokerPortAt(1);
@@ -255,8 +255,9 @@ describe('MainPage', () => {
       fireEvent.changeText(await screen.findByLabelText('PIN'), '333333');
       await waitFor(() => expect(okButton()).toBeEnabled());
       fireEvent.press(okButton());
-      expect(await screen.findByText('La centrale non risponde')).toBeTruthy();
+      expect(await screen.findByText('La centrale non risponde: PIN non verificato')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Apri comunque' })).toBeTruthy();
       expect(app.navigation.stack()).toEqual(['MainRoute']);
       fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
       await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());

@@ -5,7 +5,9 @@ import { contrastRatio } from '../theme/contrast';
 import { Flavor } from '../theme/flavors';
 import { buildTheme } from '../theme/theme';
 import { database, DevicesManager } from '../database';
+import { pointBrokerPortAt } from '../../test/brokers';
 import { renderApp, tempDocumentsDir } from '../../test/renderApp';
+import { panelRigForFile } from '../../test/screenFixtures';
 
 configure({ asyncUtilTimeout: 5000 });
 jest.setTimeout(15000);
@@ -166,5 +168,47 @@ describe('deleting a panel', () => {
     expect(app.navigation.dialogOpen()).toBe(false);
     expect(screen.queryByText('Eliminare «Casa»?')).toBeNull();
     expect(await app.db.allDevicesManagers()).toHaveLength(1);
+  });
+});
+
+describe('the PIN door of a panel that does not answer', () => {
+  // Silent: the panel hears the PIN check and never answers it.
+  const rig = panelRigForFile(CASA, () => null);
+
+  async function confirmPin(): Promise<ReturnType<typeof renderApp>> {
+    const app = renderApp({ documentsDir: await seed([CASA, 'Casa']) });
+    fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
+    fireEvent.changeText(await screen.findByLabelText('PIN'), '0042');
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    fireEvent.press(okButton());
+    return app;
+  }
+
+  it('"Annulla" stays usable while the PIN is checked, and leaves at once', async () => {
+    const app = await confirmPin();
+    expect(await screen.findByText('Verifica del PIN con la centrale…')).toBeTruthy();
+    await waitFor(() => expect(rig.requestsOf('GETAREE')).toHaveLength(1));
+    const cancel = screen.getByRole('button', { name: 'Annulla' });
+    expect(cancel).toBeEnabled();
+    fireEvent.press(cancel);
+    await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+  });
+
+  it('says the PIN is unverified and "Apri comunque" opens the dashboard, with the event log at hand', async () => {
+    const restorePort = pointBrokerPortAt(1);
+    let app: ReturnType<typeof renderApp>;
+    try {
+      app = await confirmPin();
+      expect(await screen.findByText('La centrale non risponde: PIN non verificato')).toBeTruthy();
+    } finally {
+      restorePort();
+    }
+    expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+    fireEvent.press(screen.getByRole('button', { name: 'Apri comunque' }));
+    await waitFor(() => expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute']));
+    fireEvent.press(await screen.findByRole('button', { name: 'Eventi' }));
+    await waitFor(() => expect(app.navigation.current()).toBe('EventsRoute'));
   });
 });

@@ -155,7 +155,7 @@ export function PinDialog({
   const refused =
     entry === 'forgotten' ? texts.common.noAuth : check === 'noauth' ? texts.pin.noAuth : undefined;
   const failed =
-    check === 'silent' ? texts.liveness.silent : check === 'insecure' ? texts.liveness.insecure : undefined;
+    check === 'silent' ? texts.pin.unverified : check === 'insecure' ? texts.liveness.insecure : undefined;
   const busyLine = checking ? texts.pin.checking : entry === 'unlocking' ? unlockPrompt : undefined;
   const refusedLive = useSpoken(refused);
   const failedLive = useSpoken(failed);
@@ -166,9 +166,9 @@ export function PinDialog({
     // Asked once per opening; a change of language does not ask the phone's check again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [bloc, device]);
+  // At any moment, the check with the panel included: a silent panel must not hold the owner here.
   const cancel = () => {
-    if (busy) return;
-    bloc.onCancelPinDialog();
+    bloc.cancelPinDialog();
     close();
   };
   useEscape(cancel);
@@ -225,7 +225,10 @@ export function PinDialog({
         )}
       </Dialog.Content>
       <DialogActions>
-        <DialogButton label={texts.common.cancel} disabled={busy} onPress={cancel} />
+        <DialogButton label={texts.common.cancel} onPress={cancel} />
+        {check === 'silent' && (
+          <DialogButton label={texts.pin.openAnyway} onPress={() => bloc.openUnverified(undefined, device)} />
+        )}
         <DialogButton
           label={failed !== undefined ? texts.common.retry : texts.common.ok}
           disabled={!(valid || entry === 'held') || busy}

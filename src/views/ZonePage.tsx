@@ -103,6 +103,7 @@ function ZonesView({
   if (!latest.has) return <CourtesyWidget title={texts.zones.none} />;
   if (latest.value.noAuth) return <CourtesyWidget title={texts.common.noAuth} />;
   const zones: Zone[] = latest.value.zones ?? [];
+  if (zones.length === 0) return <CourtesyWidget title={texts.zones.emptyPage} />;
   return (
     <FlatList
       style={styles.grid}
@@ -116,7 +117,7 @@ function ZonesView({
           items={zones.map((zone, position) => ({
             key: zoneKey(zone, position),
             name: zone.name,
-            word: zoneWord(zone.value, texts.tiles) ?? '',
+            word: zoneWord(zone, texts),
           }))}
         />
       }
@@ -137,7 +138,7 @@ function ZonesView({
             isLeft={position % 2 === 0}
             color={zone.pending ? MaterialColors.red200 : zone.getColor()}
             onPressed={() => bloc.onTapZone(position, zone)}
-            stateLabel={zone.pending ? texts.tiles.pending : zoneWord(zone.value, texts.tiles)}
+            stateLabel={zone.pending ? texts.tiles.pending : zoneWord(zone, texts)}
             dimmed={!zone.pending && zoneUnused(zone.value)}
             lastKnown={lastKnown}
           />

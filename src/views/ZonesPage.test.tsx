@@ -9,6 +9,7 @@ import { pointBrokerPortAt } from '../../test/brokers';
 import { renderScreen } from '../../test/renderApp';
 import { MaterialColors } from './colors';
 import { fillOf, NOAUTH_MESSAGE, PIN, zonesMessage, panelRigForFile } from '../../test/screenFixtures';
+import { forgetZoneNumberings } from '../blocs/ZoneBloc';
 import { pageLabel, pagingButtons, ZonesPage } from './ZonesPage';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -37,7 +38,11 @@ const answerPages = (request: PanelRequest) =>
 
 const rig = panelRigForFile(MANAGER.managerId, answerPages);
 
-afterEach(() => setDeviceIdentifierForTests(undefined));
+afterEach(() => {
+  setDeviceIdentifierForTests(undefined);
+  // One panel id for the whole file: each test's panel numbers its zones as it likes.
+  forgetZoneNumberings();
+});
 
 const back = () => screen.getByRole('button', { name: 'Indietro' });
 const next = () => screen.getByRole('button', { name: 'Avanti' });
@@ -56,7 +61,7 @@ async function pageTo(button: typeof next, page: number) {
   fireEvent.press(button());
   await waitFor(() => expect(rig.requestsOf('GETZONE').length).toBe(asked + 1));
   expect(rig.requestsOf('GETZONE')[asked].Idx).toBe(page * 8);
-  await screen.findByRole('button', { name: `P${page} Porta, aperta` });
+  await screen.findByRole('button', { name: `P${page} Porta, inclusa` });
   await waitFor(() => isGone(`zone-page-${page - 1}`));
   await waitFor(() => isGone(`zone-page-${page + 1}`));
 }
@@ -66,22 +71,22 @@ describe('ZonesPage', () => {
     openZones();
     expect(back()).toBeDisabled();
     expect(next()).toBeDisabled();
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     expect(getZoneIdx()).toEqual([0]);
     const colours: [string, string][] = [
-      ['P0 Porta, aperta', Zone.open],
+      ['P0 Porta, inclusa', Zone.open],
       ['P0 Finestra, manomessa', Zone.tamper],
       ['P0 Ingresso, esclusa', Zone.excluded],
       // Not in use: dimmed, towards the ground.
       ['P0 Cantina, non in uso', '#515151'],
       ['P0 Garage, isolata', Zone.isolated],
-      // A code the app has no name for: grey, and no word that would claim a state.
-      ['P0 Soffitta', MaterialColors.grey500],
+      // A code the app has no name for: grey, said with its number and claiming nothing more.
+      ['P0 Soffitta, stato sconosciuto (3)', MaterialColors.grey500],
     ];
     for (const [name, colour] of colours) {
       expect(fillOf(screen.getByRole('button', { name }))).toBe(colour.toUpperCase());
     }
-    expect(screen.queryByText('stato sconosciuto')).toBeNull();
+    expect(screen.getByText('stato sconosciuto (3)')).toBeTruthy();
     expect(screen.getAllByText('non in uso')).toHaveLength(1);
     await waitFor(() => expect(next()).toBeEnabled());
     expect(back()).toBeDisabled();
@@ -95,7 +100,7 @@ describe('ZonesPage', () => {
 
   it('pages with the buttons only, asking each page anew, and stops "Avanti" on page 15', async () => {
     openZones();
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     await waitFor(() => expect(next()).toBeEnabled());
 
     // A sideways drag on the pager moves nothing.
@@ -114,9 +119,9 @@ describe('ZonesPage', () => {
     expect(getZoneIdx()).toEqual([...Array.from({ length: 16 }, (_, i) => i * 8), 112]);
   }, 30000);
 
-  it('keeps both buttons off from the start of a page load until that page has zones', async () => {
+  it('keeps both buttons off from the start of a page load until that page is answered', async () => {
     openZones();
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     await waitFor(() => expect(next()).toBeEnabled());
 
     rig.panel.setScript(undefined);
@@ -127,11 +132,11 @@ describe('ZonesPage', () => {
     await waitFor(() => isGone('zone-page-0'));
     expect(screen.getByLabelText('Caricamento in corso')).toBeTruthy();
 
-    // One zone: the last page of this panel, so only "Indietro".
+    // One zone: a short page, which is no end, for a panel may leave out zones not in use.
     await act(() => rig.panel.send(zonesMessage([[8, 'P1 Porta', 1]])));
-    await screen.findByRole('button', { name: 'P1 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P1 Porta, inclusa' });
     await waitFor(() => expect(back()).toBeEnabled());
-    expect(next()).toBeDisabled();
+    expect(next()).toBeEnabled();
 
     // Pull-to-refresh asks again and holds the buttons until the answer.
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
@@ -141,7 +146,7 @@ describe('ZonesPage', () => {
     await act(() => rig.panel.send(zonesMessage([[8, 'P1 Porta', 6]])));
     await screen.findByRole('button', { name: 'P1 Porta, esclusa' });
     await waitFor(() => expect(back()).toBeEnabled());
-    expect(next()).toBeDisabled();
+    expect(next()).toBeEnabled();
   });
 
   it('lets the user page on from a page the panel left unanswered', async () => {
@@ -164,18 +169,52 @@ describe('ZonesPage', () => {
   });
 
   it.each([
-    ['an empty zones message: an empty grid', zonesMessage([]), undefined],
-    ['a NOAUTH answer: its text', NOAUTH_MESSAGE, 'Questa app non è autenticata nel sistema'],
-  ])('leaves both buttons off after %s', async (_case, answer, text) => {
+    [
+      'an empty zones message says so and lets the owner page on',
+      zonesMessage([]),
+      'Nessuna zona in questa pagina',
+      true,
+    ],
+    [
+      'a NOAUTH answer says its text and holds the buttons',
+      NOAUTH_MESSAGE,
+      'Questa app non è autenticata nel sistema',
+      false,
+    ],
+  ])('on page 0, %s', async (_case, answer, text, onward) => {
     rig.panel.setScript((request) => (request.json?.Type === 'GETZONE' ? answer : undefined));
     openZones();
     await waitFor(() => expect(getZoneIdx()).toEqual([0]));
     await waitFor(notLoading);
-    if (text) expect(screen.getByText(text)).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByText('Nessuna zona disponibile')).toBeNull();
     expect(screen.queryAllByRole('button', { name: /,/ })).toHaveLength(0);
     expect(back()).toBeDisabled();
-    expect(next()).toBeDisabled();
+    if (onward) await waitFor(() => expect(next()).toBeEnabled());
+    else expect(next()).toBeDisabled();
+  });
+
+  it('shows a panel that numbers its zones from 1 on every page, and keeps them against an empty answer', async () => {
+    rig.panel.setScript((request) => {
+      if (request.json?.Type !== 'GETZONE') return undefined;
+      const first = Number(request.json.Idx);
+      const page = first / 8;
+      // Zones first+1 to first+8: zone 8 belongs to page 0.
+      return zonesMessage([
+        [first + 1, `P${page} Porta`, 1],
+        [first + 8, `P${page} Bagno`, 2],
+      ]);
+    });
+    openZones();
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
+    expect(screen.getByRole('button', { name: 'P0 Bagno, manomessa' })).toBeTruthy();
+    expect(screen.queryByText('La centrale non risponde')).toBeNull();
+    await act(() => rig.panel.send(zonesMessage([])));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByRole('button', { name: 'P0 Porta, inclusa' })).toBeTruthy();
+    await waitFor(() => expect(next()).toBeEnabled());
+    await pageTo(next, 1);
+    expect(screen.getByRole('button', { name: 'P1 Bagno, manomessa' })).toBeTruthy();
   });
 
   it('sends ISOLATED for a tap on an EXCLUDED zone and nothing for an OFF zone', async () => {
@@ -190,7 +229,7 @@ describe('ZonesPage', () => {
   it("closes the old page's connection when paging, as the broker sees", async () => {
     setDeviceIdentifierForTests('zones-page-0');
     openZones();
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     await waitFor(() => expect(next()).toBeEnabled());
     const oldClient = 'appAndroidzones-page-0';
     const ended = () => rig.broker.events().filter((e) => e.clientId === oldClient && e.type !== 'publish');
@@ -210,8 +249,9 @@ describe('zones pager bounds', () => {
     ['page 0, a full page', 0, true, { page: 0, zones: 8 }, { back: false, next: true }],
     ['page 3 loading', 3, false, undefined, { back: false, next: false }],
     ['page 3, a full page', 3, true, { page: 3, zones: 8 }, { back: true, next: true }],
-    ['page 3, seven zones', 3, true, { page: 3, zones: 7 }, { back: true, next: false }],
-    ['page 3, empty', 3, false, { page: 3, zones: 0 }, { back: true, next: false }],
+    ['page 3, seven zones', 3, true, { page: 3, zones: 7 }, { back: true, next: true }],
+    ['page 3, empty', 3, true, { page: 3, zones: 0 }, { back: true, next: true }],
+    ['page 3, NOAUTH', 3, false, { page: 3, zones: 0 }, { back: true, next: false }],
     ['page 3, an answer of page 2 only', 3, false, { page: 2, zones: 8 }, { back: false, next: false }],
     ['page 15, a full page', 15, true, { page: 15, zones: 8 }, { back: true, next: false }],
     ['page 3 left unanswered', 3, true, undefined, { back: true, next: true }],
@@ -227,7 +267,7 @@ describe('zones pager bounds', () => {
     expect(pageLabel(index)).toBe(label);
   });
 
-  it('names the page between the buttons, and an empty page lets the user back but not on', async () => {
+  it('names the page between the buttons; a short page and an empty one let the user page on', async () => {
     rig.panel.setScript((request) => {
       if (request.json?.Type !== 'GETZONE') return undefined;
       // A panel of eleven zones: one full page, three on the next, then nothing.
@@ -242,35 +282,45 @@ describe('zones pager bounds', () => {
       return zonesMessage([]);
     });
     openZones();
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     expect(screen.getByText('Pagina 1 di 16')).toBeTruthy();
     await waitFor(() => expect(next()).toBeEnabled());
 
     await pageTo(next, 1);
     expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
     await waitFor(() => expect(back()).toBeEnabled());
-    expect(next()).toBeDisabled();
+    await waitFor(() => expect(next()).toBeEnabled());
     expect(screen.getByTestId('zone-page-label').props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.press(next());
+    expect(await screen.findByText('Nessuna zona in questa pagina')).toBeTruthy();
+    expect(await screen.findByText('Pagina 3 di 16')).toBeTruthy();
+    await waitFor(() => expect(next()).toBeEnabled());
+    await waitFor(() => expect(back()).toBeEnabled());
+    fireEvent.press(back());
+    await screen.findByRole('button', { name: 'P1 Porta, inclusa' });
+    await waitFor(() => isGone('zone-page-2'));
+    await waitFor(() => expect(back()).toBeEnabled());
     await pageTo(back, 0);
     await waitFor(() => expect(next()).toBeEnabled());
   });
 
-  it('on a page that came back empty keeps "Indietro" usable', async () => {
+  it('on a page that came back empty keeps "Indietro" and "Avanti" usable', async () => {
     rig.panel.setScript((request) => {
       if (request.json?.Type !== 'GETZONE') return undefined;
       return Number(request.json.Idx) === 0 ? pageOfZones(request) : zonesMessage([]);
     });
     openZones();
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     await waitFor(() => expect(next()).toBeEnabled());
     fireEvent.press(next());
     await waitFor(() => expect(getZoneIdx()).toEqual([0, 8]));
     await waitFor(() => isGone('zone-page-0'));
     await waitFor(() => expect(back()).toBeEnabled());
-    expect(next()).toBeDisabled();
+    await waitFor(() => expect(next()).toBeEnabled());
+    expect(screen.getByText('Nessuna zona in questa pagina')).toBeTruthy();
     expect(screen.getByText('Pagina 2 di 16')).toBeTruthy();
     fireEvent.press(back());
-    await screen.findByRole('button', { name: 'P0 Porta, aperta' });
+    await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     expect(await screen.findByText('Pagina 1 di 16')).toBeTruthy();
     await waitFor(() => expect(next()).toBeEnabled());
   });

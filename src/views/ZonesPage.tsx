@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
-import { EnabledSwipeState, PositionCubit, useBlocState, ZONES_PER_PAGE, ZonesBloc } from '../blocs';
+import { EnabledSwipeState, PositionCubit, useBlocState, ZonesBloc } from '../blocs';
 import type { PageController } from '../blocs';
 import { type Catalog, it, useTexts } from '../i18n';
 import type { PanelPageProps } from './SwitchesPage';
@@ -27,7 +27,8 @@ export interface PageAnswer {
 /**
  * The paging buttons. Both wait while a page loads (`loaded` is also true once the panel left the page
  * unanswered: a silent page must not hold the user on it); a page that came back, even empty, lets the
- * user go back, and one that came back with fewer than a full page of zones is the last one.
+ * user go back. A short or empty page is no end: a panel may leave out zones not in use, so the
+ * zones after it are reached by paging on, up to the last page.
  */
 export function pagingButtons(
   index: number,
@@ -35,10 +36,9 @@ export function pagingButtons(
   answer: PageAnswer | undefined,
 ): { back: boolean; next: boolean } {
   const answered = answer !== undefined && answer.page === index;
-  const short = answered && answer.zones < ZONES_PER_PAGE;
   return {
     back: index > 0 && (loaded || answered),
-    next: index < ZONE_PAGES - 1 && loaded && !short,
+    next: index < ZONE_PAGES - 1 && loaded,
   };
 }
 

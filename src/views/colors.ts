@@ -42,11 +42,12 @@ export function zoneState(value: ZoneValue | undefined): TileState {
 }
 
 /**
- * The word under a zone's name; none for a code the app has no name for (a panel's zone at rest
- * among them): a word there would claim what the code does not say.
+ * The word under a zone's name. A code the app has no member for is said with its number, and claims
+ * nothing more: what it means is the panel's.
  */
-export function zoneWord(value: ZoneValue | undefined, tiles: Catalog['tiles']): string | undefined {
-  return value === undefined ? undefined : tiles[zoneState(value)];
+export function zoneWord(zone: { value?: ZoneValue; code?: number }, texts: Catalog): string {
+  if (zone.value !== undefined) return texts.tiles[zoneState(zone.value)];
+  return zone.code === undefined ? texts.tiles.unknown : texts.zones.unknownCode(zone.code);
 }
 
 /** A zone not in use: its tap is ignored, and it is drawn dimmed. */

@@ -101,8 +101,8 @@ const SCREENS: Record<string, Case> = {
   zones: {
     open: (language) => renderScreen(<ZonesPage {...panel} />, { language }),
     says: {
-      it: [byText('Pagina 1 di 16'), button('Porta, aperta'), button('Avanti')],
-      en: [byText('Page 1 of 16'), button('Porta, open'), button('Next')],
+      it: [byText('Pagina 1 di 16'), button('Porta, inclusa'), button('Avanti')],
+      en: [byText('Page 1 of 16'), button('Porta, included'), button('Next')],
     },
   },
   faults: {

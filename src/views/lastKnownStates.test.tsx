@@ -78,7 +78,7 @@ describe('while the connection is lost', () => {
       'Perimetro, disinserita',
       MaterialColors.red,
     ],
-    ['zones', () => <ZonesPage manager={MANAGER} pin={PIN} />, 'Porta, aperta', MaterialColors.green500],
+    ['zones', () => <ZonesPage manager={MANAGER} pin={PIN} />, 'Porta, inclusa', MaterialColors.green500],
   ])('the %s tiles are dimmed and said to be the last known state', async (_screen, page, name, live) => {
     renderScreen(page());
     await screen.findByRole('button', { name });

@@ -60,7 +60,7 @@ describe('panel routes', () => {
 
     setDeviceIdentifierForTests('journey-zones');
     fireEvent.press(screen.getByRole('button', { name: 'Zone' }));
-    await screen.findByRole('button', { name: 'Porta, aperta' });
+    await screen.findByRole('button', { name: 'Porta, inclusa' });
     expect(navigation.stack()).toEqual(['MainRoute', 'DashboardRoute', 'InsertsRoute', 'ZonesRoute']);
     // The areas connection stays open beneath the zones screen.
     expect(lifeOf('appAndroidjourney-areas')).toEqual(['connect', 'subscribe']);

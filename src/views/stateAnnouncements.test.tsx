@@ -59,7 +59,7 @@ describe('state changes are said to screen readers', () => {
       <ZonesPage manager={MANAGER} pin={PIN} key="z" />,
       'Porta, non in uso',
       zonesMessage([[1, 'Porta', 1]]),
-      'Porta aperta',
+      'Porta inclusa',
     ],
   ])('on the %s screen, only when the panel reports a change', async (_screen, page, first, next, said) => {
     renderScreen(page);

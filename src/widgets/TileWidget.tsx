@@ -19,7 +19,7 @@ export const TILE_STATE_ICONS: Readonly<Record<keyof Catalog['tiles'], IconName>
   pending: 'progress-clock',
   on: 'toggle-switch',
   off: 'toggle-switch-off-outline',
-  open: 'door-open',
+  open: 'check',
   tamper: 'alert-octagon',
   excluded: 'cancel',
   isolated: 'link-off',

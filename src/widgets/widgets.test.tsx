@@ -108,7 +108,7 @@ describe('TileWidget state line', () => {
     ['in corso', 'progress-clock'],
     ['attiva', 'toggle-switch'],
     ['disattiva', 'toggle-switch-off-outline'],
-    ['aperta', 'door-open'],
+    ['inclusa', 'check'],
     ['manomessa', 'alert-octagon'],
     ['esclusa', 'cancel'],
     ['isolata', 'link-off'],

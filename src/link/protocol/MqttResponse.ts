@@ -115,7 +115,7 @@ function faultsInOnePass(obj: JsonObject): Fault[] | undefined {
 const newSw = (index: number, name: string, code: number) =>
   new SW(index, name, value2swValue.get(code) ?? SwitchValue.OFF);
 const newZone = (index: number, name: string, code: number) =>
-  new Zone(index, name, value2ZoneValue.get(code));
+  new Zone(index, name, value2ZoneValue.get(code), code);
 const newFault = (index: number, message: string) => new Fault(index, message);
 
 function text(obj: JsonObject, key: string): string {

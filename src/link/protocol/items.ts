@@ -126,11 +126,18 @@ export class Zone {
     readonly index: number,
     readonly name: string,
     public value: ZoneValue | undefined,
+    /** The code as the panel sent it: what a state with no member is told by. */
+    readonly code?: number,
   ) {}
 
   static fromJson(index: number, obj: JsonObject): Zone {
     const { name, code } = readItem(index, obj);
-    return new Zone(index, name, value2ZoneValue.get(code));
+    return new Zone(index, name, value2ZoneValue.get(code), code);
+  }
+
+  /** A copy to change or mark: the message on screen keeps its own. */
+  copy(): Zone {
+    return new Zone(this.index, this.name, this.value, this.code);
   }
 
   switchValue(): void {
