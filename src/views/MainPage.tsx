@@ -64,7 +64,7 @@ export function MainPage() {
     void router
       .showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />)
       .then(() => {
-        if (!bloc.isClosed) bloc.onCancelPinDialog();
+        if (!bloc.isClosed) bloc.cancelPinDialog();
       });
   };
   const _showContextMenu = async (device: Manager) => {
