@@ -86,7 +86,7 @@ describeE2E('dialogs hold the focus', () => {
         await tile.press('Enter');
         const arm = j.button('Inserisci 1 area');
         await j.see(arm);
-        await modalRound(j, 'Zone aperte', arm, () => arm.press('Enter'));
+        await modalRound(j, 'Zone da controllare', arm, () => arm.press('Enter'));
       }),
     JOURNEY_TIMEOUT_MS,
   );

@@ -169,7 +169,7 @@ describe('the alarm view and the marks', () => {
       push(P1, 'cantina', recent());
       await screen.findByTestId('alarm-view');
       openFromView();
-      expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
+      expect(await screen.findByText('PIN di «Casa»')).toBeTruthy();
       expect(view()).toBeNull();
       expect(app.navigation.stack()).toEqual(['MainRoute']);
       fireEvent.changeText(screen.getByLabelText('PIN'), '9999');
@@ -188,7 +188,7 @@ describe('the alarm view and the marks', () => {
       push(P2, 'ufficio', recent());
       await screen.findByTestId('alarm-view');
       openFromView(P2);
-      expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
+      expect(await screen.findByText('PIN di «Ufficio»')).toBeTruthy();
       fireEvent.changeText(screen.getByLabelText('PIN'), '1234');
       await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
       app.unmount();

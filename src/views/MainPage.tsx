@@ -68,7 +68,9 @@ export function MainPage() {
       });
   };
   const _showContextMenu = async (device: Manager) => {
-    const choice = await router.showDialog<number>((close) => <ContextMenuDialog close={close} />);
+    const choice = await router.showDialog<number>((close) => (
+      <ContextMenuDialog device={device} close={close} />
+    ));
     if (choice !== 0) return;
     const confirmed = await router.showDialog<boolean>((close) => (
       <ConfirmDeleteDialog device={device} close={close} />
