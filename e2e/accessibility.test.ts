@@ -45,7 +45,7 @@ async function tour(
   await check('panel-list');
 
   await j.longPress(j.button('Casa'));
-  await j.see(j.text('Scegli…'));
+  await j.see(j.text('Centrale «Casa»'));
   await check('choice-dialog');
   await j.button('Elimina').click();
   await j.see(j.text('Eliminare «Casa»?'));
@@ -61,7 +61,7 @@ async function tour(
   await j.see(j.button('Casa'));
 
   await j.button('Casa').click();
-  await j.see(j.text('Inserisci PIN'));
+  await j.see(j.text('PIN di «Casa»'));
   await j.page.getByLabel('PIN', { exact: true }).fill(home.pin);
   await check('pin-dialog');
   await j.button('OK').click();

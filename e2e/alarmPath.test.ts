@@ -46,6 +46,7 @@ describeE2E('the alarm path', () => {
         await j.shot('alarm-over-areas', SETTLE_MS);
         await section.getByRole('button', { name: 'Apri centrale', exact: true }).click();
         await j.gone(j.page.getByTestId('alarm-view'));
+        await j.see(j.page.getByRole('dialog', { name: 'PIN di «Casa»', exact: true }));
         await j.see(pinField(j));
         await pinField(j).fill('0000000');
         await j.page.keyboard.press('Enter');
@@ -61,7 +62,7 @@ describeE2E('the alarm path', () => {
         // Once more, from that dashboard, for the other panel.
         section = await alarmOf(j, e2e.stack, ufficio());
         await section.getByRole('button', { name: 'Apri centrale', exact: true }).click();
-        await j.see(pinField(j));
+        await j.see(j.page.getByRole('dialog', { name: 'PIN di «Ufficio»', exact: true }));
         await pinField(j).fill(ufficio().pin);
         await j.page.keyboard.press('Enter');
         await j.see(j.heading('Ufficio'));

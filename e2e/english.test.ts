@@ -34,7 +34,7 @@ describeE2E('the app in the browser’s language', () => {
           await j.button('OK').click();
 
           await j.button('Seaside house').click();
-          await j.see(j.text('Enter PIN'));
+          await j.see(j.text('PIN for “Seaside house”'));
           await j.page.getByLabel('PIN', { exact: true }).fill(home.pin);
           await j.button('OK').click();
           await j.see(j.heading('Seaside house'));

@@ -202,7 +202,7 @@ describeE2E('owner-grade screens', () => {
         await j.shot('two-panels');
 
         await j.longPress(j.button('Ufficio'));
-        await j.see(j.text('Scegli…'));
+        await j.see(j.text('Centrale «Ufficio»'));
         await j.see(j.button('Annulla'));
         await j.button('Elimina').click();
         await j.see(j.text('Eliminare «Ufficio»?'));

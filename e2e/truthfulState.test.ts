@@ -177,12 +177,12 @@ function panelJourneys(bed: Bed): void {
         const { id, pin } = home(e2e.stack);
         await j.addPanel('Casa', id);
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         const field = j.page.getByLabel('PIN', { exact: true });
         await field.fill(wrongPin(pin));
         await j.button('OK').click();
         await j.see(j.text(PIN_REFUSED));
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         expect(await j.heading('Casa').count()).toBe(0);
         await j.shot('wrong-pin', SETTLE_MS);
 
@@ -204,7 +204,7 @@ function panelJourneys(bed: Bed): void {
         await j.addPanel('Casa', id);
         e2e.stack.simulator.setAnswering('none');
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         await j.page.getByLabel('PIN', { exact: true }).fill(pin);
         await j.button('OK').click();
         await j.see(j.text('Verifica del PIN con la centrale…'));

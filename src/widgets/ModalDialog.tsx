@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, overlay, Surface, useTheme } from 'react-native-paper';
 
@@ -62,6 +62,12 @@ export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => vo
   useEffect(() => {
     escape.current = onEscape;
   });
+  // Read before the layer's own fields mount: one of them may take the focus as it does.
+  const [opener] = useState(() =>
+    Platform.OS === 'web' && typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+      ? document.activeElement
+      : null,
+  );
   useEffect(() => {
     const me = Symbol('modal layer');
     layers.push(me);
@@ -87,7 +93,6 @@ export function useModalLayer(ref: React.RefObject<unknown>, onEscape: (() => vo
     }
     // Read when used: a layer drawn through a portal may reach the page a moment after this runs.
     const rootOf = () => ref.current as HTMLElement | null;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const enter = () => {
       const root = rootOf();
       if (root && !root.contains(document.activeElement)) (tabbables(root)[0] ?? root).focus();
