@@ -138,6 +138,18 @@ function brokerCa(env: NodeJS.ProcessEnv): string {
   return text;
 }
 
+/**
+ * The ground of every screen (src/theme/colors.ts, which this file cannot import: the native builds load
+ * it on its own), also the splash screen's and the window's behind the app.
+ */
+const GROUND = '#121212';
+
+/** The Face ID reason: Italian in Info.plist, each language's own in its InfoPlist.strings. */
+const FACE_ID_REASON = {
+  it: 'Face ID sblocca i PIN salvati delle centrali',
+  en: "Face ID unlocks the control panels' saved PINs",
+};
+
 /** ARGB text from the brands table ("0xFFCC0000") as #RRGGBB. */
 function rgb(argb: string): string {
   return `#${argb.slice(-6).toUpperCase()}`;
@@ -189,7 +201,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: `./assets/images/${brand.logoBase}_logo.png`,
+    // expo-system-ui reads both: dark system bars, and the window behind the app in the screens' ground.
     userInterfaceStyle: 'dark',
+    backgroundColor: GROUND,
     android: {
       package: brand.androidPackage,
       googleServicesFile,
@@ -227,13 +241,30 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/app',
       '@react-native-firebase/crashlytics',
       // A remembered PIN is read only after the phone's own biometric or passcode check.
-      ['expo-secure-store', { faceIDPermission: 'Face ID sblocca i PIN salvati delle centrali' }],
-      ['expo-local-authentication', { faceIDPermission: 'Face ID sblocca i PIN salvati delle centrali' }],
+      ['expo-secure-store', { faceIDPermission: FACE_ID_REASON.it }],
+      ['expo-local-authentication', { faceIDPermission: FACE_ID_REASON.it }],
+      ['./plugins/faceIdReason', FACE_ID_REASON],
+      'expo-system-ui',
+      // The brand's mark on the app's ground, in place of the template's grid.
+      [
+        'expo-splash-screen',
+        {
+          image: `./assets/images/${brand.logoBase}_logo.png`,
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: GROUND,
+          dark: { image: `./assets/images/${brand.logoBase}_logo.png`, backgroundColor: GROUND },
+        },
+      ],
       [
         'expo-build-properties',
         {
-          // The Firebase iOS SDK is linked as static frameworks.
-          ios: { useFrameworks: 'static' },
+          // The Firebase iOS SDK is linked as static frameworks; its React Native pods statically too,
+          // or their imports of React's headers fail as non-modular includes in a framework module.
+          ios: {
+            useFrameworks: 'static',
+            forceStaticLinking: ['RNFBApp', 'RNFBMessaging', 'RNFBCrashlytics'],
+          },
           // Android 11+ hides other apps unless declared: the dashboard launches the CCTV viewer.
           android: { manifestQueries: { package: [brand.tvccAndroidPackage] } },
         },

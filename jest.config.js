@@ -1,13 +1,19 @@
 // Four projects: the core (Node, real broker / SQLite / HTTP peers), the phone adapters (in Node, each
 // native library replaced by a small stand-in over the Node equivalent; the store's own suites run again
 // here over the phone's SQLite driver and files adapter), the app (React Native screens under jest-expo,
-// with the platform ports that can run here mapped to their Node adapters), and the browser journeys
+// with the platform ports that can run here mapped to their Node doubles), and the browser journeys
 // (skipped with a notice when no Chromium is found, mandatory when REQUIRE_E2E=1).
-// The platform door's own imports, and the test support's reach into the same folder.
-const portPath = '^(?:\\.|\\.\\./src/platform)/';
-const nodePorts =
-  portPath +
-  '(mqttTransport|sqliteDriver|documentFiles|deviceIdentity|pushMessaging|crashReporting|appLauncher|firebaseCore|digest|clipboard|deviceLocales|pinVault)$';
+// The platform door's own imports of its ports, and any reach into that folder from elsewhere.
+const portPath = '^(?:\\.|(?:\\.\\./)+(?:src/)?platform)/';
+// Every port: its default file throws (a phone or browser build that reaches it lacks the port's own
+// file), so Node is handed the port's double from test/doubles/. Loading test/nodePorts.cjs also hands
+// them to what the tests start (the dev stack, the simulator, brokers), through its require hook.
+const { PORTS } = require('./test/nodePorts.cjs');
+const nodeDoubles = { [`${portPath}(${PORTS.join('|')})$`]: '<rootDir>/test/doubles/$1.ts' };
+// Under jest-expo the others resolve to their .native files; these run on Node's own parts.
+const appDoubles = {
+  [`${portPath}(${PORTS.filter((p) => p !== 'appForeground').join('|')})$`]: '<rootDir>/test/doubles/$1.ts',
+};
 
 const appDir = '<rootDir>/src/app/settingsSource.ts';
 
@@ -30,6 +36,7 @@ module.exports = {
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       transform: nodeTransform,
+      moduleNameMapper: nodeDoubles,
     },
     {
       displayName: 'phone',
@@ -50,6 +57,8 @@ module.exports = {
         // The platform door hands the store, the push intake and start-up the phone's adapters.
         [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore|pinVault)$`]:
           '<rootDir>/src/platform/$1.native.ts',
+        // The rest, whose native libraries have no stand-in here, as in Node.
+        ...nodeDoubles,
       },
     },
     {
@@ -61,7 +70,7 @@ module.exports = {
         '^\\./settingsSource$': appDir,
         // Under jest-expo the app config is not loaded: the version comes from the package, as in Node.
         '^(\\.{1,2}/)+(app/)?appVersion$': '<rootDir>/src/app/appVersion.ts',
-        [nodePorts]: '<rootDir>/src/platform/$1.ts',
+        ...appDoubles,
         // The Node adapters and the embedded broker need the Node builds, not the react-native/browser ones.
         '^mqtt$': '<rootDir>/node_modules/mqtt/build/index.js',
         '^uuid$': '<rootDir>/node_modules/uuid/dist/index.js',
@@ -77,6 +86,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       transform: nodeTransform,
+      moduleNameMapper: nodeDoubles,
     },
   ],
 };

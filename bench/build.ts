@@ -7,6 +7,8 @@ import { build } from 'esbuild';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { nodePortDoubles } from '../test/nodePortsPlugin';
+
 const root = join(__dirname, '..');
 /** Inside the project, so that what a Node bundle leaves out (native modules) resolves. */
 export const outDir = join(root, 'node_modules', '.cache', 'uvo-bench');
@@ -78,6 +80,7 @@ export async function nodeBundle(name: string): Promise<string> {
     // As in the portable bundle: TypeScript's field declarations go, as Babel's TypeScript step drops them.
     tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
     external: ['better-sqlite3', 'sql.js'],
+    plugins: [nodePortDoubles],
     logLevel: 'error',
   });
   return file;

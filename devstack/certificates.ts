@@ -36,11 +36,19 @@ export function makeCa(dir: string, name: string, days = 2): void {
   ]);
 }
 
-export function makeServer(dir: string, ca: string, name: string, days = 2): ServerCertificate {
-  mustOpenssl(dir, `req ${KEY} -keyout ${name}.key -out ${name}.csr -subj /CN=127.0.0.1`.split(' '));
+/** A server certificate signed by `ca`, for `altNames` (openssl's subjectAltName text). */
+export function makeServer(
+  dir: string,
+  ca: string,
+  name: string,
+  days = 2,
+  altNames = 'IP:127.0.0.1,DNS:localhost',
+): ServerCertificate {
+  const subject = /^(?:IP|DNS):([^,]*)/.exec(altNames)?.[1] ?? name;
+  mustOpenssl(dir, `req ${KEY} -keyout ${name}.key -out ${name}.csr -subj /CN=${subject}`.split(' '));
   writeFileSync(
     join(dir, `${name}.ext`),
-    'subjectAltName=IP:127.0.0.1,DNS:localhost\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n',
+    `subjectAltName=${altNames}\nbasicConstraints=CA:FALSE\nextendedKeyUsage=serverAuth\n`,
   );
   const sign = `x509 -req -in ${name}.csr -CA ${ca}.pem -CAkey ${ca}.key -CAcreateserial -out ${name}.pem`;
   mustOpenssl(dir, `${sign} -days ${days} -extfile ${name}.ext`.split(' '));

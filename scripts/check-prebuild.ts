@@ -15,12 +15,20 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { argb } from '../src/theme/colors';
+import { argb, GROUND } from '../src/theme/colors';
 import { BRANDS, FLAVORS, type Flavor } from '../src/theme/flavors';
 
 const root = join(__dirname, '..');
 // What prebuild reads; the app's sources are bundled later, by Gradle or Xcode.
-const projectFiles = ['app.config.ts', 'package.json', 'plugins', 'assets', 'src/theme/brands.json'];
+// firebase.json is read by the Firebase pods' build step, found from the ios folder upwards.
+const projectFiles = [
+  'app.config.ts',
+  'package.json',
+  'plugins',
+  'assets',
+  'src/theme/brands.json',
+  'firebase.json',
+];
 
 const failures: string[] = [];
 
@@ -237,6 +245,27 @@ function checkAndroid(dir: string, flavor: Flavor, firebase: Firebase): void {
   const brandIcon = join(dir, `assets/images/${brand.logoBase}_notification.png`);
   check(at('notification icon'), read(icon) !== '' && read(icon) === read(brandIcon));
   check(at('google-services.json copied'), read(join(app, 'google-services.json')) === read(firebase.json));
+
+  // The launch screen: the brand's mark on the screens' ground, not the template's grid.
+  const styles = read(join(app, 'src/main/res/values/styles.xml'));
+  check(
+    at('splash on the ground'),
+    colors.toLowerCase().includes(`<color name="splashscreen_background">${GROUND}</color>`) &&
+      styles.includes('<item name="windowSplashScreenBackground">@color/splashscreen_background</item>'),
+  );
+  check(
+    at('splash logo'),
+    styles.includes('<item name="windowSplashScreenAnimatedIcon">@drawable/splashscreen_logo</item>') &&
+      read(join(app, 'src/main/res/drawable-xxxhdpi/splashscreen_logo.png')) !== '',
+  );
+  check(
+    at('dark system bars'),
+    strings.includes('<string name="expo_system_ui_user_interface_style" translatable="false">dark</string>'),
+  );
+  check(
+    at('window on the ground'),
+    colors.toLowerCase().includes(`<color name="activitybackground">${GROUND}</color>`),
+  );
 }
 
 function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
@@ -270,6 +299,26 @@ function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
     info.includes(`<key>CFBundleDisplayName</key>\n    <string>${xmlText(brand.title)}</string>`),
   );
   check(at('Face ID reason'), /<key>NSFaceIDUsageDescription<\/key>\s*<string>[^<]+<\/string>/.test(info));
+  const reason = (lang: string) =>
+    /NSFaceIDUsageDescription = "([^"]+)";/.exec(
+      read(join(ios, project, `Supporting/${lang}.lproj/InfoPlist.strings`)),
+    )?.[1];
+  check(
+    at('Face ID reason in Italian and English'),
+    reason('it') === 'Face ID sblocca i PIN salvati delle centrali' &&
+      /^Face ID unlocks /.test(reason('en') ?? ''),
+    `${reason('it')} / ${reason('en')}`,
+  );
+  check(at('InfoPlist.strings in the resources'), /InfoPlist\.strings in Resources/.test(pbxproj));
+  check(at('dark system bars'), /<key>UIUserInterfaceStyle<\/key>\s*<string>Dark<\/string>/.test(info));
+  const assets = join(ios, project, 'Images.xcassets');
+  const ground = (parseInt(GROUND.slice(1, 3), 16) / 255).toString().slice(0, 8);
+  check(
+    at('splash on the ground'),
+    read(join(ios, project, 'SplashScreen.storyboard')).includes('image="SplashScreenLogo"') &&
+      read(join(assets, 'SplashScreenBackground.colorset/Contents.json')).includes(`"red": "${ground}`) &&
+      read(join(assets, 'SplashScreenLogo.imageset/image@3x.png')) !== '',
+  );
   check(
     at('background push'),
     /<key>UIBackgroundModes<\/key>\s*<array>\s*<string>remote-notification<\/string>/.test(info),
@@ -283,6 +332,20 @@ function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
   );
   const entitlements = read(join(ios, project, `${project}.entitlements`));
   check(at('push entitlement'), /<key>aps-environment<\/key>/.test(entitlements));
+  // A push that reaches the open app is shown and heard, not dropped by an empty set of options.
+  let presentation: unknown;
+  try {
+    presentation = (JSON.parse(read(join(dir, 'firebase.json'))) as Record<string, Record<string, unknown>>)[
+      'react-native'
+    ]?.messaging_ios_foreground_presentation_options;
+  } catch {
+    // Checked below.
+  }
+  check(
+    at('foreground pushes shown with banner, list and sound'),
+    JSON.stringify(presentation) === JSON.stringify(['banner', 'list', 'sound']),
+    JSON.stringify(presentation),
+  );
   const delegate = read(join(ios, project, 'AppDelegate.swift'));
   check(at('Firebase configured at launch'), delegate.includes('FirebaseApp.configure()'));
 
@@ -296,6 +359,20 @@ function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
   check(
     at('Podfile reads the linkage'),
     read(join(ios, 'Podfile')).includes("podfile_properties['ios.useFrameworks']"),
+  );
+  // Read by use_expo_modules!: without it the Firebase pods' imports of React fail as non-modular headers.
+  let forcedStatic: unknown = [];
+  try {
+    forcedStatic = JSON.parse(properties['ios.forceStaticLinking'] ?? '[]');
+  } catch {
+    // Checked below.
+  }
+  check(
+    at('Firebase pods linked statically'),
+    ['RNFBApp', 'RNFBMessaging', 'RNFBCrashlytics'].every(
+      (pod) => Array.isArray(forcedStatic) && forcedStatic.includes(pod),
+    ) && read(join(ios, 'Podfile')).includes('use_expo_modules!'),
+    JSON.stringify(forcedStatic),
   );
 }
 

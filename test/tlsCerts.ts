@@ -1,5 +1,6 @@
 // Certificates made at test time with openssl: a CA the app is given, a server certificate from it for
-// 127.0.0.1, and a second CA (with its own server certificate) that the app does not trust.
+// 127.0.0.1 and one from it for another host, and a second CA (with its own server certificate) that the
+// app does not trust.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,6 +24,8 @@ export interface TestCertificates {
   trusted: ServerCertificate;
   /** Signed by the other CA. */
   untrusted: ServerCertificate;
+  /** Signed by the app's CA, for another host only. */
+  misnamed: ServerCertificate;
   remove(): void;
 }
 
@@ -37,6 +40,7 @@ export function makeTestCertificates(): TestCertificates {
     ca: readFileSync(caFile, 'utf8'),
     trusted: makeServer(dir, 'test-ca', 'server'),
     untrusted: makeServer(dir, 'other-ca', 'stranger'),
+    misnamed: makeServer(dir, 'test-ca', 'elsewhere', 2, 'DNS:broker.elsewhere.invalid'),
     remove: () => rmSync(dir, { recursive: true, force: true }),
   };
 }

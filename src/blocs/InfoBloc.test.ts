@@ -1,4 +1,4 @@
-import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../platform/deviceIdentity';
+import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../test/platform';
 import { observeBlocErrors } from './bloc';
 import { InfoBloc } from './InfoBloc';
 import { FetchedInfoState, InitialInfoState } from './InfoState';

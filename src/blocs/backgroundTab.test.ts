@@ -1,6 +1,6 @@
 // Two browser tabs share the device id, so the broker keeps one connection for both: the tab in front
 // owns it, the tab behind lets it go and takes it back only once it is in front again.
-import { goToBackgroundForTests, returnToForegroundForTests } from '../platform/appForeground';
+import { goToBackgroundForTests, returnToForegroundForTests } from '../../test/platform';
 import { brokerKinds } from '../../test/brokers';
 import { InsertsBloc } from './InsertsBloc';
 import { eventually, settle, useBench } from '../../test/blocs/panelBench';

@@ -2,7 +2,7 @@
 // row from an older build may hold anything; nothing is connected for it, on any broker.
 import { DevicesManager } from '../database';
 import { SW, SwitchValue } from '../link';
-import { setDeviceIdentifierForTests } from '../platform/deviceIdentity';
+import { setDeviceIdentifierForTests } from '../../test/platform';
 import { brokerKinds, startTestBroker, useBrokerEnv, type TestBroker } from '../../test/brokers';
 import { NavigationRecorder } from '../../test/blocs/devices';
 import { closeList, newDeviceId, settle, testDatabase } from '../../test/blocs/panelBench';

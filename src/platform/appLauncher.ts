@@ -1,10 +1,4 @@
-import type { AppLauncher, CompanionApp } from './ports';
+import { missingPort } from './missingPort';
+import type { AppLauncher } from './ports';
 
-/** Node and tests: nothing is launched; each request is recorded for tests to read. */
-export const launchedApps: CompanionApp[] = [];
-
-export const appLauncher: AppLauncher = {
-  launch(app: CompanionApp) {
-    launchedApps.push(app);
-  },
-};
+export const appLauncher: AppLauncher = missingPort('appLauncher');

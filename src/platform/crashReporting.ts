@@ -1,17 +1,4 @@
+import { missingPort } from './missingPort';
 import type { CrashReporter } from './ports';
 
-/** Node and tests: reports go to the console and to a record that tests read. */
-export const recordedErrors: unknown[] = [];
-
-export const crashReporter: CrashReporter = {
-  async setCollectionEnabled() {},
-  recordError(error: unknown) {
-    recordedErrors.push(error);
-    if (process.env.JEST_WORKER_ID === undefined) console.error('[crash report]', error);
-  },
-  installGlobalHandlers(report) {
-    const onError = (error: unknown) => report(error);
-    process.on('uncaughtException', onError);
-    process.on('unhandledRejection', onError);
-  },
-};
+export const crashReporter: CrashReporter = missingPort('crashReporting');

@@ -1,2 +1,3 @@
-/** Node and web have no Firebase: nothing to initialise. */
-export async function initializeFirebase(): Promise<void> {}
+import { missingPort } from './missingPort';
+
+export const initializeFirebase: () => Promise<void> = missingPort('firebaseCore');

@@ -14,3 +14,4 @@ export { digest } from './digest';
 export { clipboard } from './clipboard';
 export { deviceLocales } from './deviceLocales';
 export { pinVault } from './pinVault';
+export { alarmSignal } from './alarmSignal';

@@ -56,15 +56,26 @@ function tcpStream(endpoint: MqttEndpoint, events: MqttTransportEvents, connectT
     }
   };
 
+  const write = (chunk: Buffer, done: (error?: Error | null) => void) => {
+    if (open) send(chunk, done);
+    else waiting.push({ chunk, done });
+  };
   const stream = new Duplex({
     read() {},
     write(chunk: Buffer, _encoding: string, done: (error?: Error | null) => void) {
-      if (open) send(chunk, done);
-      else waiting.push({ chunk, done });
+      write(chunk, done);
+    },
+    // MQTT.js writes a packet field by field into the corked stream: one native write (a bridge call
+    // and a base64 copy each) for the whole packet instead of one per field.
+    writev(chunks: ArrayLike<{ chunk: Buffer }>, done: (error?: Error | null) => void) {
+      const parts = Array.from(chunks, (c) => c.chunk);
+      write(parts.length === 1 ? parts[0] : Buffer.concat(parts), done);
     },
     final(done: (error?: Error | null) => void) {
       abandoned = true;
-      socket.end();
+      // The library's end does nothing before the socket is connected: the attempt would go on.
+      if (open) socket.end();
+      else socket.destroy();
       done();
     },
     destroy(error: Error | null, done: (error: Error | null) => void) {

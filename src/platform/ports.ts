@@ -35,6 +35,11 @@ export interface PushMessage {
 /** The push service (Firebase Cloud Messaging on the phone, the dev stack's relay on web). */
 export interface PushMessaging {
   requestPermission(flags: PushPermissionFlags): Promise<{ authorizationStatus: PushAuthorizationStatus }>;
+  /**
+   * Resolves once the push service has taken the subscription, never before; on the phone it waits
+   * until the service can take it and tries again after a failure. A topic the service refuses
+   * outright, or a later call on the same topic, fails it.
+   */
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;
   /**
@@ -189,4 +194,14 @@ export interface PinVault {
   unlock(managerId: string, prompt: string): Promise<PinUnlock>;
   forget(managerId: string): Promise<void>;
   forgetAll(): Promise<void>;
+}
+
+/**
+ * The alarm view's sound and vibration while the app is open (the system shows no notification then):
+ * `start` until `stop`; starting again while on changes nothing. Neither throws: a phone that cannot
+ * play or vibrate still shows the view.
+ */
+export interface AlarmSignal {
+  start(): void;
+  stop(): void;
 }

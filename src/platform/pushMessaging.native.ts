@@ -1,6 +1,7 @@
 import {
   AuthorizationStatus,
   type FirebaseMessagingTypes,
+  getAPNSToken,
   getInitialNotification,
   getMessaging,
   onMessage,
@@ -14,6 +15,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushAuthorizationStatus, PushMessage, PushMessaging } from './ports';
 import { reportError } from './reportError';
+import { TopicSubscriptions } from './topicSubscriptions';
 
 function statusOf(code: FirebaseMessagingTypes.AuthorizationStatus): PushAuthorizationStatus {
   switch (code) {
@@ -55,6 +57,12 @@ export function getPushMessaging(): PushMessaging {
   if (instance) return instance;
   const messaging = getMessaging();
   let asking: Promise<string> | undefined;
+  // On iOS a topic call fails until the APNs token has come, which is after the list asks at start.
+  const topics = new TopicSubscriptions({
+    ready: async () => Platform.OS !== 'ios' || (await getAPNSToken(messaging)) !== null,
+    subscribe: (topic) => subscribeToTopic(messaging, topic),
+    unsubscribe: (topic) => unsubscribeFromTopic(messaging, topic),
+  });
   instance = {
     async requestPermission(flags) {
       // Android 13 and later ask at run time, and messaging's own request does nothing there: a refusal
@@ -74,8 +82,8 @@ export function getPushMessaging(): PushMessaging {
     },
     // The module throws at once, rather than failing its promise, for a topic it refuses ("/" in it):
     // callers are promised a failed promise either way.
-    subscribeToTopic: async (topic) => subscribeToTopic(messaging, topic),
-    unsubscribeFromTopic: async (topic) => unsubscribeFromTopic(messaging, topic),
+    subscribeToTopic: async (topic) => topics.subscribe(topic),
+    unsubscribeFromTopic: async (topic) => topics.unsubscribe(topic),
     onMessage: (listener) => onMessage(messaging, guarded(listener)),
     setBackgroundMessageHandler: (handler) =>
       setBackgroundMessageHandler(messaging, (remote) => handler(toMessage(remote))),

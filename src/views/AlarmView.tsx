@@ -10,6 +10,7 @@ import { categoryLook } from '../widgets/categoryLook';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { alarmLiveRegion, useAlarmAnnouncement } from './alarmAnnouncement';
 import { formatEventDate } from './EventItem';
+import { useAlarmSignal } from './useAlarmSignal';
 
 const LOOK = categoryLook(CategoryType.ALLARMI);
 
@@ -31,6 +32,7 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
   const texts = useTexts();
   const open = state.viewOpen;
   useAlarmAnnouncement(open, state.view, texts.alarms.title);
+  useAlarmSignal(open, state.view);
 
   if (!open) return null;
   return <AlarmModal onOpenPanel={onOpenPanel} />;

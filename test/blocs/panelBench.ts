@@ -8,7 +8,7 @@ import { connectAsync } from 'mqtt';
 import type { Observable } from 'rxjs';
 
 import { database, DevicesManager, type UVODatabase } from '../../src/database';
-import { setDeviceIdentifierForTests } from '../../src/platform/deviceIdentity';
+import { setDeviceIdentifierForTests } from '../platform';
 import {
   type BrokerEvent,
   type BrokerKind,

@@ -1,6 +1,6 @@
 // The Firebase modules the phone adapters use, standing in for the native SDK: what they were asked is
 // recorded, and their promises settle when the test says (a native promise is never settled at once).
-import { AppRegistry, NativeEventEmitterStandIn } from './reactNative';
+import { AppRegistry, NativeEventEmitterStandIn, Platform } from './reactNative';
 
 type Handler = (message: unknown) => Promise<void>;
 
@@ -19,6 +19,12 @@ const made = {
   messagingMade: false,
   crashlyticsMade: false,
   initialNotification: null as unknown,
+  /** iOS: the APNs token, null until the system has handed it over. */
+  apnsToken: null as string | null,
+  /** Topic calls the service is to fail (no network) before it takes one. */
+  topicFailures: 0,
+  /** Topics the service has taken, in order. */
+  topics: [] as string[],
   reset(): void {
     Object.assign(shared.firebaseStandIn ?? made, {
       appMissing: false,
@@ -31,6 +37,9 @@ const made = {
       messagingMade: false,
       crashlyticsMade: false,
       initialNotification: null,
+      apnsToken: null,
+      topicFailures: 0,
+      topics: [],
     });
   },
 };
@@ -112,5 +121,22 @@ export async function requestPermission(): Promise<number> {
   return firebase.permission;
 }
 
-export async function subscribeToTopic(): Promise<void> {}
-export async function unsubscribeFromTopic(): Promise<void> {}
+export async function getAPNSToken(): Promise<string | null> {
+  return Platform.OS === 'ios' ? firebase.apnsToken : null;
+}
+
+// As the module's: on iOS the call fails until the APNs token has come ("No APNS token specified
+// before fetching FCM Token"); anywhere it fails without a network.
+async function topicCall(op: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+  if (Platform.OS === 'ios' && firebase.apnsToken === null) {
+    throw new Error('[messaging/unknown] No APNS token specified before fetching FCM Token');
+  }
+  if (firebase.topicFailures > 0) {
+    firebase.topicFailures--;
+    throw new Error('[messaging/unknown] The operation couldn’t be completed');
+  }
+  firebase.topics.push(`${op} ${topic}`);
+}
+
+export const subscribeToTopic = (_m: object, topic: string) => topicCall('subscribe', topic);
+export const unsubscribeFromTopic = (_m: object, topic: string) => topicCall('unsubscribe', topic);

@@ -116,3 +116,17 @@ export const PermissionsAndroid = shared('PermissionsAndroid', () => ({
     return PermissionsAndroid.answer;
   },
 }));
+
+/** The vibrator: what it was last told, as the native module keeps one pattern at a time. */
+export const Vibration = shared('Vibration', () => ({
+  pattern: null as number[] | null,
+  repeat: false,
+  vibrate(pattern: number[] | number = 400, repeat = false) {
+    this.pattern = typeof pattern === 'number' ? [0, pattern] : [...pattern];
+    this.repeat = repeat;
+  },
+  cancel() {
+    this.pattern = null;
+    this.repeat = false;
+  },
+}));

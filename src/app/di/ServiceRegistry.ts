@@ -85,9 +85,11 @@ export class ServiceRegistry {
       (title, body, category) => this.banners.show(title, body, category),
       (event, saved) => this.alarms.raise(event, saved),
     );
-    // Stored by the background handler when it came; shown whether or not the owner saw it since.
-    this.detachOpened = notificationOpenedHandler(this.pushMessaging, (alarm) =>
-      this.alarms.raise(alarm, Promise.resolve(true)),
+    // Shown whether or not the owner saw it since; stored unless it was already.
+    this.detachOpened = notificationOpenedHandler(
+      this.pushMessaging,
+      () => this.database,
+      (alarm, saved) => this.alarms.raise(alarm, saved),
     );
   }
 

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
-import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../platform/deviceIdentity';
+import { deviceIdentityCalls, setDeviceIdentifierForTests } from '../../../test/platform';
 import { brokerKinds, pointBrokerPortAt } from '../../../test/brokers';
 import type { ScriptedPanel } from '../../../test/scriptedPanel';
 import { ActivationsBloc } from '../ActivationsBloc';

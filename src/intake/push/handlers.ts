@@ -55,11 +55,25 @@ export function foregroundHandler(
   });
 }
 
+/** The same event, however it came: its panel, type, date, message and category. */
+function sameEvent(event: Event): string {
+  return JSON.stringify([event.managerId, event.type, event.date?.getTime(), event.message, event.category]);
+}
+
 /**
  * The owner opened the app from a notification (or tapped one while it ran): an alarm's opens the
- * alarm view with it. Its event was stored when the message arrived. Returns the detach function.
+ * alarm view with it. Its event is stored now as well, since the background handler may never have
+ * run for it (iOS runs it only for a push marked content-available, and not for a killed app); the
+ * store keeps one row per event, so one stored before is not doubled. A cold start can hand over the
+ * same tap twice, as the initial notification and as an opened one: it counts once. Returns the
+ * detach function.
  */
-export function notificationOpenedHandler(messaging: PushMessaging, showAlarm: (alarm: Event) => void) {
+export function notificationOpenedHandler(
+  messaging: PushMessaging,
+  getDb: () => UVODatabase,
+  showAlarm: RaiseAlarm,
+) {
+  const seen = new Set<string>();
   const opened = (message: PushMessage) => {
     let notification: Notification;
     try {
@@ -67,7 +81,12 @@ export function notificationOpenedHandler(messaging: PushMessaging, showAlarm: (
     } catch {
       return;
     }
-    if (notification.event.category === CategoryType.ALLARMI) showAlarm(notification.event);
+    const { event } = notification;
+    const key = sameEvent(event);
+    if (seen.has(key)) return;
+    seen.add(key);
+    const { saved } = persistNotificationTracked(message, getDb());
+    if (event.category === CategoryType.ALLARMI) showAlarm(event, saved);
   };
   const detach = messaging.onNotificationOpened(opened);
   messaging.initialNotification().then(

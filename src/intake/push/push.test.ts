@@ -24,6 +24,12 @@ function message(
 }
 
 const TITLE_BODY = { title: 'Allarme', body: 'Zona 3 aperta' };
+/** Lists in lists, `depth` of them: past any stack when taken apart by recursion. */
+function nested(depth: number): unknown {
+  let value: unknown = 'x';
+  for (let i = 0; i < depth; i++) value = [value];
+  return value;
+}
 const DATA = { Id: PANEL, Type: 'EVENT', Evt: 'Allarme zona 3', Date: '05/03/2021-14:30:00', Ctg: 2 };
 
 describe('mapText', () => {
@@ -33,6 +39,13 @@ describe('mapText', () => {
     [{ a: null, b: [1, 'x'], c: { d: true } }, '{a: null, b: [1, x], c: {d: true}}'],
   ])('%j → %s', (value, text) => {
     expect(mapText(value)).toBe(text);
+  });
+
+  it('shows what lies past its depth as "…", however deep', () => {
+    expect(mapText({ a: [[[[[[[[[[[[[[[[[1]]]]]]]]]]]]]]]]] })).toBe(
+      `{a: ${'['.repeat(15)}…${']'.repeat(15)}}`,
+    );
+    expect(mapText(nested(200_000))).toMatch(/^\[\[.*….*\]\]$/);
   });
 });
 
@@ -135,6 +148,20 @@ describe('push intake into SQLite', () => {
           date: new Date(2021, 2, 5, 14, 30).getTime() / 1000,
         },
       ]);
+    });
+
+    // The browser's relay hands over data parsed as JSON, nested as deep as the sender likes.
+    it('data nested past any stack beside the event is stored, and the log line cut short', async () => {
+      pushHub.deliverForeground(message({ ...DATA, Extra: nested(200_000) }));
+      expect(debugLines[0]).toMatch(/Ctg: 2, Extra: \[+…\]+\}$/);
+      expect(await rows()).toHaveLength(1);
+    });
+
+    it("a deep value in place of the event's text is refused as any bad message is", async () => {
+      const deep = message({ ...DATA, Evt: nested(200_000) });
+      expect(() => pushHub.deliverForeground(deep)).toThrow(/list/);
+      expect(banners).toEqual([]);
+      expect(await rows()).toEqual([]);
     });
 
     it('the same message twice stores once and raises two banners', async () => {

@@ -24,6 +24,9 @@ const CASES: [string, Record<string, string>, number | null, number | null][] = 
   ['a category and a date no pattern reads', { Ctg: '2', Date: '2021-03-05T14:30:00Z' }, 2, null],
   ['no category and an empty date', { Date: '' }, null, null],
   ['a date past year 9999, which no row can hold', { Ctg: '1', Date: '31/12/9999-24:00:00' }, 1, null],
+  ['a date in milliseconds', { Ctg: '2', Date: '1614954600000' }, 2, 1614954600],
+  ['a date in milliseconds before 1970', { Ctg: '2', Date: '-86400000' }, 2, -86400],
+  ['milliseconds past any exact number', { Ctg: '2', Date: '99999999999999999999' }, 2, null],
 ];
 
 let docs: ReturnType<typeof useDocumentsDir>;

@@ -1,0 +1,99 @@
+// The alarm view rings and vibrates for an alarm that reaches the open app, until the owner acts.
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { format } from 'date-fns';
+import { Modal } from 'react-native';
+
+import { database, DevicesManager } from '../database';
+import { alarmSignalState, pushHub } from '../../test/platform';
+import { renderApp, tempDocumentsDir } from '../../test/renderApp';
+
+const P1 = '359876543210980';
+const P2 = '359876543210981';
+
+async function seed(): Promise<string> {
+  const dir = tempDocumentsDir();
+  const db = database();
+  await db.addDevicesManager(new DevicesManager(0, P1, 'Casa'));
+  await db.addDevicesManager(new DevicesManager(0, P2, 'Ufficio'));
+  for (const id of [P1, P2]) await db.acknowledgeAlarms(id, new Date(Date.now() - 10 * 60_000));
+  await db.close();
+  return dir;
+}
+
+let minute = 0;
+function alarm(managerId: string, text: string) {
+  const date = new Date(Date.now() - 4 * 60_000 + minute++ * 1000);
+  act(() =>
+    pushHub.deliverForeground({
+      data: { Id: managerId, Type: 'EVENT', Evt: text, Date: format(date, 'dd/MM/yyyy-HH:mm:ss'), Ctg: 2 },
+      notification: { title: 'Allarme', body: text },
+    }),
+  );
+}
+
+const ringing = () => alarmSignalState.on;
+
+beforeEach(() => {
+  pushHub.reset();
+  Object.assign(alarmSignalState, { on: false, starts: 0 });
+});
+
+it('rings for an alarm until back closes the view, and stays quiet when the mark opens it again', async () => {
+  const app = renderApp({ documentsDir: await seed() });
+  await screen.findByText('Casa');
+  expect(ringing()).toBe(false);
+  alarm(P1, 'Allarme zona 1');
+  await screen.findByTestId('alarm-view');
+  expect(ringing()).toBe(true);
+
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  expect(ringing()).toBe(false);
+  fireEvent.press(await screen.findByTestId(`alarm-mark-${P1}`));
+  await screen.findByTestId('alarm-view');
+  expect(ringing()).toBe(false);
+  expect(alarmSignalState.starts).toBe(1);
+  app.unmount();
+  await app.services.dispose();
+});
+
+it('"Ho visto" on a panel stops it; an alarm after rings again; a non-alarm push never rings', async () => {
+  const app = renderApp({ documentsDir: await seed() });
+  await screen.findByText('Casa');
+  alarm(P1, 'Allarme zona 1');
+  alarm(P2, 'Allarme zona 2');
+  const shown = within(await screen.findByTestId('alarm-view'));
+  expect(ringing()).toBe(true);
+
+  fireEvent.press(within(shown.getByTestId(`alarm-panel-${P1}`)).getByRole('button', { name: 'Ho visto' }));
+  await screen.findByTestId('alarm-view');
+  await act(async () => {});
+  expect(screen.queryByTestId(`alarm-panel-${P1}`)).toBeNull();
+  expect(ringing()).toBe(false);
+
+  alarm(P1, 'Allarme zona 3');
+  await screen.findByTestId(`alarm-panel-${P1}`);
+  expect(ringing()).toBe(true);
+  expect(alarmSignalState.starts).toBe(2);
+
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+  act(() =>
+    pushHub.deliverForeground({
+      data: { Id: P1, Type: 'EVENT', Evt: 'Inserimento', Date: '05/03/2021-14:30:00', Ctg: 1 },
+      notification: { title: 'Evento', body: 'Inserimento' },
+    }),
+  );
+  expect(ringing()).toBe(false);
+  app.unmount();
+  await app.services.dispose();
+});
+
+it('unmounted with the view up, the app leaves nothing ringing', async () => {
+  const app = renderApp({ documentsDir: await seed() });
+  await screen.findByText('Casa');
+  alarm(P2, 'Allarme zona 2');
+  await screen.findByTestId('alarm-view');
+  expect(ringing()).toBe(true);
+  app.unmount();
+  expect(ringing()).toBe(false);
+  await app.services.dispose();
+});
