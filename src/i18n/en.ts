@@ -110,8 +110,7 @@ export const en: Catalog = {
     armAnyway: 'Arm anyway',
     notExcluded: 'The panel did not exclude the zones',
     unverified: 'Could not check the zones',
-    wouldArm: (areas) =>
-      `${areas.length === 1 ? 'The area to arm' : 'The areas to arm'}: ${areas.join(', ')}`,
+    wouldArm: (count, names) => `${count === 1 ? 'The area to arm' : 'The areas to arm'}: ${names}`,
     checking: 'Checking the zones with the panel…',
     excluding: 'Excluding the zones…',
   },

@@ -117,8 +117,8 @@ export const it = {
     armAnyway: 'Inserisci comunque',
     notExcluded: 'La centrale non ha escluso le zone',
     unverified: 'Impossibile verificare le zone',
-    wouldArm: (areas: readonly string[]): string =>
-      `${areas.length === 1 ? "L'area da inserire" : 'Le aree da inserire'}: ${areas.join(', ')}`,
+    wouldArm: (count: number, names: string): string =>
+      `${count === 1 ? "L'area da inserire" : 'Le aree da inserire'}: ${names}`,
     checking: 'Verifica delle zone con la centrale…',
     excluding: 'Esclusione delle zone…',
   },

@@ -81,7 +81,7 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
     <Portal theme={theme.scheme ? dialogTheme(theme) : undefined}>
       <ModalDialog title={title} onDismiss={() => bloc.cancelArming()}>
         {check.step === 'unverified' && check.areas.length > 0 && (
-          <Text style={styles.areas}>{t.wouldArm(check.areas)}</Text>
+          <Text style={styles.areas}>{t.wouldArm(check.areas.length, check.areas.join(', '))}</Text>
         )}
         {zones.length > 0 && (
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
