@@ -2,6 +2,28 @@ const { createHash } = require('node:crypto');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+/**
+ * Whether this process exports the web bundle only (`expo export -p web`, however the flag is written):
+ * the settings below apply to the process as a whole, and the phone bundles are left as they were.
+ */
+function exportsWebOnly(argv) {
+  if (!argv.includes('export')) return false;
+  const platforms = [];
+  argv.forEach((arg, i) => {
+    if (arg === '-p' || arg === '--platform') platforms.push(argv[i + 1]);
+    else if (arg.startsWith('--platform=')) platforms.push(arg.slice('--platform='.length));
+  });
+  return platforms.length > 0 && platforms.every((p) => p === 'web');
+}
+
+// Every web export, whoever runs it (the README's command, the dev stack, CI), leaves out the modules'
+// exports the app never imports (mqtt's, rxjs's, valibot's…): about 100 KB gzip less script before the
+// first screen. Set before the command reads them; an explicit setting in the environment still wins.
+if (exportsWebOnly(process.argv)) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+}
+
 const config = getDefaultConfig(__dirname);
 // sql.js ships its engine as a .wasm file that the web build loads as an asset.
 config.resolver.assetExts.push('wasm');

@@ -3,22 +3,26 @@
 // then, in milliseconds, reopening the log (from the tap to its first rows shown, the stored list while
 // the service is asked again behind it), choosing a category it has no event of (to the empty page)
 // against choosing "Tutti" again (to the rows), and a push into the open log (from the alarm at the panel
-// to its row on top). Last, the page's JavaScript heap after the log and its reopenings. The times with
-// aims are taken in the page (see pageClock.ts); the reopening is also given as the test sees it.
+// to its row on top). Last, the tab's memory after the log and its reopenings (the renderer process's own,
+// and what of it the JavaScript heap and sql.js's memory hold), and what a save's IndexedDB put of the
+// store's file costs the page's thread. The times with aims are taken in the page (see pageClock.ts);
+// the reopening is also given as the test sees it. Before all that, the start-up (see startup.ts).
 // Run by the bench runner through tsx, not bundled: it starts the dev stack and a browser.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import type { Browser } from 'playwright-core';
 
-import { startStack } from '../devstack/demo';
+import { type RunningStack, startStack } from '../devstack/demo';
 import { demoPanels } from '../devstack/installation';
 import { Category } from '../devstack/panel';
 import { pushTopic } from '../devstack/wire';
 import { type Journey, openAreas } from '../e2e/app';
 import { findChromium, launchBrowser } from '../e2e/helpers';
 import { quick, report, spread, ratioOf } from './harness';
-import { PageClock } from './pageClock';
-import { INTERACTIVE_AIM_MS, TRANSFER_AIM_KB, measureStartup } from './startup';
+import { PageClock, ROW_MARK } from './pageClock';
+import { INTERACTIVE_AIM_MS, TRANSFER_AIM_KB, measureStartup, readmeExport } from './startup';
 
 const SIZES = [10000, 100000];
 const SAMPLES = quick ? 3 : 9;
@@ -28,9 +32,15 @@ const PINS = { home: '1357', office: '2468' };
 const QUIET_ZONES = [0, 2, 3, 4, 5, 7, 10, 12, 14, 15, 16, 17];
 const TIMEOUT_MS = 120_000;
 const HEAP_AIM_MIB = 120;
+/** The tab's renderer process, in MB (10^6 bytes). */
+const TAB_AIM_MB = 150;
+const STARTUP_SAMPLES = quick ? 2 : 5;
 
 const ROW_LABEL = /^(Evento|Allarme|Inserimento\/Disinserimento): /;
-const row = (j: Journey) => j.page.getByLabel(ROW_LABEL).first();
+/** The log's rows named so; not a banner, whose label may read the same. */
+const rows = (j: Journey, label: RegExp) =>
+  j.page.getByLabel(label).filter({ has: j.page.locator(ROW_MARK) });
+const row = (j: Journey) => rows(j, ROW_LABEL).first();
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function timed(step: () => Promise<void>): Promise<number> {
@@ -45,7 +55,107 @@ async function choose(j: Journey, choice: string): Promise<void> {
   await j.page.getByRole('radio', { name: choice, exact: true }).click();
 }
 
-async function measure(browser: Browser, size: number) {
+/**
+ * The memory of the renderer that runs the tab, in MB, from the kernel's own accounts: what only it holds
+ * (private pages), and its resident set. Headless Chromium runs each tab's page in a renderer process of
+ * its own; the tab's is the one that has used the most CPU, the bench's being the only page at work.
+ */
+async function tabMemory(browser: Browser): Promise<{ privateMb: number; residentMb: number; pid: number }> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    const renderers = processInfo.filter((p) => p.type === 'renderer').sort((a, b) => b.cpuTime - a.cpuTime);
+    if (renderers.length === 0) throw new Error('No renderer process');
+    const pid = renderers[0].id;
+    const fields = Object.fromEntries(
+      readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+        .split('\n')
+        .map((line) => /^(\w+):\s+(\d+) kB/.exec(line))
+        .filter((m): m is RegExpExecArray => m !== null)
+        .map((m) => [m[1], Number(m[2]) * 1024]),
+    );
+    const mb = (bytes: number) => bytes / 1e6;
+    return {
+      privateMb: mb(fields.Private_Clean + fields.Private_Dirty + (fields.Swap ?? 0)),
+      residentMb: mb(fields.Rss),
+      pid,
+    };
+  } finally {
+    await session.detach();
+  }
+}
+
+/**
+ * Runs in the page before its own scripts: keeps every WebAssembly memory an instance exports (sql.js's
+ * engine and the file it holds), so that its size can be read later.
+ */
+const WATCH_WASM = `(() => {
+  const memories = (window.__benchWasmMemories = []);
+  const keep = (result) => {
+    const instance = result instanceof WebAssembly.Instance ? result : result.instance;
+    for (const value of Object.values(instance.exports)) if (value instanceof WebAssembly.Memory) memories.push(value);
+    return result;
+  };
+  for (const name of ['instantiate', 'instantiateStreaming']) {
+    const original = WebAssembly[name];
+    if (original) WebAssembly[name] = function (...args) { return original.apply(this, args).then(keep); };
+  }
+})();`;
+
+const WASM_BYTES = 'window.__benchWasmMemories.reduce((sum, m) => sum + m.buffer.byteLength, 0)';
+
+/** The browser, its new contexts watching their pages' WebAssembly memories. */
+function watchingWasm(browser: Browser): Browser {
+  return Object.create(browser, {
+    newContext: {
+      value: async (...args: Parameters<Browser['newContext']>) => {
+        const context = await browser.newContext(...args);
+        await context.addInitScript({ content: WATCH_WASM });
+        return context;
+      },
+    },
+  }) as Browser;
+}
+
+/**
+ * A put of the store's file into IndexedDB as a save makes it (a database of the bench's own, the same
+ * origin and thread): the milliseconds the put call itself holds the page's thread (the file is copied
+ * there for the database), the longest task the page ran until the put was committed, and the file's size.
+ */
+const TIME_PUT = `(async () => {
+  const open = (name) => new Promise((resolve, reject) => {
+    const req = indexedDB.open(name, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('files');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+  const app = await open('uvo-store');
+  const files = await new Promise((resolve) => {
+    app.transaction('files', 'readonly').objectStore('files').getAll().onsuccess = (e) => resolve(e.target.result);
+  });
+  app.close();
+  const file = files.reduce((a, b) => (b.length > a.length ? b : a));
+  const probe = await open('bench-put-probe');
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const t0 = performance.now();
+  const tx = probe.transaction('files', 'readwrite', { durability: 'strict' });
+  tx.objectStore('files').put(file, 'probe');
+  const putMs = performance.now() - t0;
+  tx.commit?.();
+  await new Promise((resolve, reject) => ((tx.oncomplete = resolve), (tx.onerror = reject)));
+  const committedMs = performance.now() - t0;
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  probe.close();
+  await new Promise((resolve) => (indexedDB.deleteDatabase('bench-put-probe').onsuccess = resolve));
+  return { putMs, committedMs, longest, mb: file.length / 1e6 };
+})()`;
+
+async function measure(browser: Browser, size: number, distDir: string) {
   const panels = demoPanels(PINS);
   panels[0] = {
     ...panels[0],
@@ -62,9 +172,11 @@ async function measure(browser: Browser, size: number) {
     processingDelayMs: 0,
     maxEvents: size + 1000,
     panels,
+    distDir,
+    build: 'never',
     log: () => {},
   });
-  const j = await openAreas(browser, stack, `bench-${size}`);
+  const j = await openAreas(watchingWasm(browser), stack, `bench-${size}`);
   j.page.setDefaultTimeout(TIMEOUT_MS);
   try {
     const updating = j.text('Aggiornamento eventi…');
@@ -87,7 +199,7 @@ async function measure(browser: Browser, size: number) {
     for (let s = 0; s < SAMPLES; s++) {
       const t0 = performance.now();
       shown.push(
-        await clock.time({ label: ROW_LABEL }, async () => {
+        await clock.time({ row: ROW_LABEL }, async () => {
           await j.button('Eventi').click();
           await j.see(j.heading('Eventi'));
           screen.push(performance.now() - t0);
@@ -99,7 +211,7 @@ async function measure(browser: Browser, size: number) {
       // Playwright looks for the result only once the page has shown it: its searches run in the page.
       filtered.push(await clock.time({ text: /^Nessun evento disponibile$/ }, () => choose(j, 'Guasti')));
       await j.see(j.text('Nessun evento disponibile'));
-      all.push(await clock.time({ label: ROW_LABEL }, () => choose(j, 'Tutti')));
+      all.push(await clock.time({ row: ROW_LABEL }, () => choose(j, 'Tutti')));
       await j.see(row(j));
       await back();
     }
@@ -118,12 +230,16 @@ async function measure(browser: Browser, size: number) {
     for (const zone of QUIET_ZONES.slice(0, SAMPLES)) {
       const label = new RegExp(`^Allarme: Allarme zona ${escaped(panels[0].zones[zone].name)}, `);
       push.push(
-        await clock.time({ label }, async () => panel.openZone(zone, { alarm: true, closeAfterMs: 0 }), true),
+        await clock.time(
+          { row: label },
+          async () => panel.openZone(zone, { alarm: true, closeAfterMs: 0 }),
+          true,
+        ),
       );
-      await j.see(j.page.getByLabel(label).first());
+      await j.see(rows(j, label).first());
     }
     // A list that grew with its rows would draw them all, reading page after page unasked.
-    const drawn = await j.page.getByLabel(ROW_LABEL).count();
+    const drawn = await rows(j, ROW_LABEL).count();
     const cdp = await j.context.newCDPSession(j.page);
     await cdp.send('Performance.enable');
     const usedMib = async () => {
@@ -136,43 +252,80 @@ async function measure(browser: Browser, size: number) {
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     const heapMb = await usedMib();
-    return { first, screen, reopen, shown, filtered, all, push, drawn, foundMb, heapMb };
+    // Array buffers freed by the collection (the saves' copies of the file) are given back by the
+    // sweeper that follows it: a second collection, a moment later, finds them gone.
+    await j.page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const tab = await tabMemory(browser);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    const heapTotalMb = (metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? NaN) / 1e6;
+    const wasmMb = ((await j.page.evaluate(WASM_BYTES)) as number) / 1e6;
+    // What the tab gives back when the system asks: freed memory its allocators still keep, not what
+    // the app holds.
+    await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await j.page.waitForTimeout(1000);
+    const pressed = await tabMemory(browser);
+    const put = (await j.page.evaluate(TIME_PUT)) as {
+      putMs: number;
+      committedMs: number;
+      longest: number;
+      mb: number;
+    };
+    return {
+      first,
+      screen,
+      reopen,
+      shown,
+      filtered,
+      all,
+      push,
+      drawn,
+      foundMb,
+      heapMb,
+      tab,
+      pressed,
+      heapTotalMb,
+      wasmMb,
+      put,
+    };
   } finally {
     await j.close();
     await stack.close();
   }
 }
 
-async function startup(browser: Browser): Promise<void> {
-  const stack = await startStack({ port: 0, mqttPort: 0, spontaneousMs: 0, log: () => {} });
-  try {
-    const r = await measureStartup(browser, stack, SAMPLES);
-    const largest = r.files
-      .slice(0, 3)
-      .map(
-        (f) =>
-          `${f.path
-            .split('/')
-            .pop()
-            ?.replace(/\.[0-9a-f]{32}\./, '.')} ${f.kb.toFixed(0)}`,
-      )
-      .join(', ');
+async function startup(browser: Browser, stack: RunningStack): Promise<void> {
+  const r = await measureStartup(browser, stack, STARTUP_SAMPLES);
+  const largest = r.files
+    .slice(0, 3)
+    .map(
+      (f) =>
+        `${f.path
+          .split('/')
+          .pop()
+          ?.replace(/\.[0-9a-f]{32}\./, '.')} ${f.kb.toFixed(0)}`,
+    )
+    .join(', ');
+  report({
+    name: 'web start-up transfer',
+    unit: 'KB',
+    value: spread([r.transferKb]),
+    aim: TRANSFER_AIM_KB,
+    detail: `gzip, everything before the panel list is shown, the README's \`expo export -p web\` (${largest} KB…)`,
+  });
+  for (const c of r.cases) {
     report({
-      name: 'web start-up transfer',
-      unit: 'KB',
-      value: spread([r.transferKb]),
-      aim: TRANSFER_AIM_KB,
-      detail: `gzip, everything before the panel list is shown (${largest} KB…)`,
-    });
-    report({
-      name: 'web panel list interactive, 4× CPU',
+      name: `web start, ${c.panels} panels, ${c.cached ? 'repeat' : 'first'}, ${c.slowdown}× CPU`,
       unit: 'ms',
-      value: spread(r.interactiveMs),
-      aim: INTERACTIVE_AIM_MS,
-      detail: 'a fresh tab, from the navigation to the list shown with the main thread free',
+      value: spread(c.ms),
+      aim: c.slowdown === 4 ? INTERACTIVE_AIM_MS : undefined,
+      detail:
+        `from the navigation to the ${c.panels === 0 ? 'empty list' : 'list'} drawn with the main thread free; ` +
+        (c.cached
+          ? "the browser's cache and V8's code cache warm"
+          : 'nothing cached: every script fetched and compiled') +
+        (c.slowdown === 1 ? ' (no verdict: the aim is set for a modest phone, 4× CPU)' : ''),
     });
-  } finally {
-    await stack.close();
   }
 }
 
@@ -182,10 +335,24 @@ async function main() {
     return;
   }
   const browser = await launchBrowser();
+  // The README's own web export, served by the dev stack: the bundle every figure below runs.
+  const distDir = readmeExport(join(__dirname, '..'));
   try {
-    await startup(browser);
+    const stack = await startStack({
+      port: 0,
+      mqttPort: 0,
+      spontaneousMs: 0,
+      distDir,
+      build: 'never',
+      log: () => {},
+    });
+    try {
+      await startup(browser, stack);
+    } finally {
+      await stack.close();
+    }
     for (const size of SIZES) {
-      const r = await measure(browser, size);
+      const r = await measure(browser, size, distDir);
       const label = `${size / 1000}k`;
       report({
         name: `web log first open, ${label}`,
@@ -247,6 +414,25 @@ async function main() {
         value: spread([r.heapMb]),
         aim: size === 100000 ? HEAP_AIM_MIB : undefined,
         detail: `the same after a forced collection: what the app holds (JS heap only: the store file is outside; ${r.drawn} rows drawn)`,
+      });
+      report({
+        name: `web tab memory after the log, ${label}`,
+        unit: 'MB',
+        value: spread([r.tab.privateMb]),
+        aim: size === 100000 ? TAB_AIM_MB : undefined,
+        detail:
+          `the renderer process's own memory (private pages; ${r.tab.residentMb.toFixed(0)} MB resident) after the log ` +
+          `and its reopenings; of it the JS heap ${r.heapTotalMb.toFixed(0)} MB reserved, sql.js's memory ` +
+          `${r.wasmMb.toFixed(0)} MB, the store's file ${r.put.mb.toFixed(0)} MB (held by sql.js's in-memory file system, ` +
+          `outside both); ${r.pressed.privateMb.toFixed(0)} MB once the system asks for memory back`,
+      });
+      report({
+        name: `web save's IndexedDB put, ${label}`,
+        unit: 'ms',
+        value: spread([r.put.putMs]),
+        detail:
+          `the put call of a ${r.put.mb.toFixed(1)} MB file, on the page's thread; committed after ` +
+          `${r.put.committedMs.toFixed(0)} ms, longest task meanwhile ${r.put.longest.toFixed(0)} ms`,
       });
     }
   } finally {

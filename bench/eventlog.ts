@@ -114,9 +114,17 @@ function ratio(name: string, large: Spread, small: Spread, aim: number, detail: 
 const growth = (name: string, small: Spread, large: Spread) =>
   ratio(name, large, small, 2, 'a hundred times the events: the time should not grow with the log');
 
-/** Aims in milliseconds by size (the browser's), where one is set. */
+/**
+ * The browser's aims in milliseconds by size, where one is set: judged on sql.js in the browser bench,
+ * only shown here, where better-sqlite3 runs the same code hundreds of times faster.
+ */
 const OPEN_AIM: Record<number, number> = { 10000: 100, 100000: 150 };
 const PUSH_AIM: Record<number, number> = { 100000: 60 };
+
+const browserAim = (ms: number | undefined) =>
+  ms === undefined
+    ? ''
+    : ` (no verdict on Node: the browser's aim, ≤ ${ms} ms, is judged in the web figures)`;
 
 async function main() {
   const results: Record<number, { open: Spread; filtered: Spread; push: Spread }> = {};
@@ -128,8 +136,7 @@ async function main() {
       name: `event log open, ${label}`,
       unit: 'ms',
       value: results[size].open,
-      aim: OPEN_AIM[size],
-      detail: 'from the load to the first rows',
+      detail: `from the load to the first rows${browserAim(OPEN_AIM[size])}`,
     });
     report({
       name: `event log filtered open, ${label}`,
@@ -141,8 +148,7 @@ async function main() {
       name: `event log push, ${label}`,
       unit: 'ms',
       value: results[size].push,
-      aim: PUSH_AIM[size],
-      detail: 'from the foreground push to the list showing it on top',
+      detail: `from the foreground push to the list showing it on top${browserAim(PUSH_AIM[size])}`,
     });
   }
   ratio(

@@ -60,7 +60,7 @@ export interface Figure {
   /** What is measured, e.g. "decode" or "store 10k / plain loop". */
   name: string;
   /** "ratio" (app time over baseline time), or a unit of time per operation. */
-  unit: 'ratio' | 'ms' | 'µs' | 'MiB' | 'KB';
+  unit: 'ratio' | 'ms' | 'µs' | 'MiB' | 'MB' | 'KB';
   value: Spread;
   /** The figure must not exceed this. */
   aim?: number;

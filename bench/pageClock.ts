@@ -4,6 +4,12 @@
 // hundreds of milliseconds on a loaded machine; they are no part of what the owner waits for.
 import type { Page } from 'playwright-core';
 
+/**
+ * What only a row of the event log holds: its icon. A banner's label reads like a row's ("Allarme: …")
+ * but has none.
+ */
+export const ROW_MARK = '[data-testid^="event-icon-"]';
+
 // Sent as text: tsx would wrap a function's inner names in a helper the page does not have.
 const PROBE = `(() => {
   if (window.__clock) return;
@@ -11,17 +17,20 @@ const PROBE = `(() => {
   document.addEventListener('pointerdown', (e) => { clock.tap = performance.timeOrigin + e.timeStamp; }, true);
   clock.until = (kind, source) => new Promise((resolve) => {
     const pattern = new RegExp(source);
-    const holds = () => kind === 'label'
-      ? Array.from(document.querySelectorAll('[aria-label]')).some((e) => pattern.test(e.getAttribute('aria-label')))
-      : Array.from(document.querySelectorAll('div')).some((e) => e.childElementCount === 0 && pattern.test(e.textContent));
+    const named = (e) => pattern.test(e.getAttribute('aria-label'));
+    const holds = () => kind === 'row'
+      ? Array.from(document.querySelectorAll('[aria-label]')).some((e) => named(e) && e.querySelector(${JSON.stringify(ROW_MARK)}))
+      : kind === 'label'
+        ? Array.from(document.querySelectorAll('[aria-label]')).some(named)
+        : Array.from(document.querySelectorAll('div')).some((e) => e.childElementCount === 0 && pattern.test(e.textContent));
     const frame = () => (holds() ? resolve(performance.timeOrigin + performance.now()) : requestAnimationFrame(frame));
     requestAnimationFrame(frame);
   });
   window.__clock = clock;
 })()`;
 
-/** What is waited for: an element named so (its accessible label), or a text shown whole. */
-export type Shown = { label: RegExp } | { text: RegExp };
+/** What is waited for: an element named so (its accessible label), a log row named so, or a text shown whole. */
+export type Shown = { label: RegExp } | { row: RegExp } | { text: RegExp };
 
 export class PageClock {
   private constructor(private readonly page: Page) {}
@@ -37,7 +46,8 @@ export class PageClock {
    * that showed it.
    */
   async time(shown: Shown, act: () => Promise<unknown>, fromStart = false): Promise<number> {
-    const [kind, pattern] = 'label' in shown ? ['label', shown.label] : ['text', shown.text];
+    const [kind, pattern] =
+      'label' in shown ? ['label', shown.label] : 'row' in shown ? ['row', shown.row] : ['text', shown.text];
     // In place before the action: Playwright sends its calls to the page in order.
     const seen = this.page.evaluate(
       `window.__clock.until(${JSON.stringify(kind)}, ${JSON.stringify(pattern.source)})`,

@@ -19,8 +19,11 @@ const NODE_ONLY = ['store', 'eventlog', 'websave', 'roundtrip', 'arming'];
 const FROM_SOURCE = ['browser'];
 /** No benchmark may run longer than this; the whole run stays within a few minutes. */
 const KERNEL_TIMEOUT_MS = 180_000;
-/** The browser part first stores 100k events through the page, which alone takes minutes on a busy machine. */
-const BROWSER_TIMEOUT_MS = 600_000;
+/**
+ * The browser part makes the README's web export, starts the app some hundred times and stores 100k
+ * events through the page, which alone takes minutes on a busy machine.
+ */
+const BROWSER_TIMEOUT_MS = 1_800_000;
 
 const args = process.argv.slice(2);
 const flags = args.filter((a) => a.startsWith('--'));

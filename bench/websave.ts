@@ -2,8 +2,9 @@
 // put it in IndexedDB. At 1k, 10k and 100k stored events, in milliseconds, interleaved: one write, and
 // one save. Then a burst of writes as the events service's answer makes them, saved after every write
 // (as the store did) and coalesced into one save (as it does now: at most one a second, and at once
-// when the page is hidden or closed). The IndexedDB put itself runs off the page's thread and is not
-// timed here.
+// when the page is hidden or closed). The IndexedDB put is no part of these: it needs a browser, and the
+// browser bench times it. It does not run off the page's thread: the put call copies the whole file there
+// for the database, as long again as the export.
 import initSqlJs, { type Database } from 'sql.js';
 
 import {

@@ -133,12 +133,6 @@ async function withBuildLock<T>(root: string, fn: () => Promise<T>): Promise<T> 
   }
 }
 
-/**
- * The web export without the modules' exports the app never imports (mqtt's, rxjs's, valibot's…): about
- * 60 KB gzip less script before the first screen.
- */
-export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
-
 export interface EnsureWebBuildOptions {
   root: string;
   distDir: string;
@@ -170,10 +164,10 @@ export async function ensureWebBuild(options: EnsureWebBuildOptions): Promise<bo
       BROKER_PORT: '',
       BROKER_USERNAME: settings.username,
       BROKER_PASSWORD: settings.password,
-      ...WEB_EXPORT_ENV,
     };
     const startedAt = Date.now();
     try {
+      // Tree-shaken as every web export is, by metro.config.js.
       await run(root, ['expo', 'export', '-p', 'web', '--output-dir', temp], env);
       writeFileSync(join(temp, STAMP_FILE), JSON.stringify({ digest: settingsDigest(settings), startedAt }));
       rmSync(distDir, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { leakedDigits, requestWithPins } from '../../test/pinTexts';
-import { maskPin } from './payload';
+import { decodePayload, encodePayload, maskPin } from './payload';
 
 describe('maskPin shows no part of the PIN', () => {
   test.each<[string, string, string]>([
@@ -47,5 +47,60 @@ describe('maskPin shows no part of the PIN', () => {
       }),
       { numRuns: 500 },
     );
+  });
+});
+
+describe('decodePayload reads each byte as the character of that code', () => {
+  const everyByte = Uint8Array.from({ length: 256 }, (_, i) => i);
+  const expected = (bytes: Uint8Array) => Array.from(bytes, (b) => String.fromCharCode(b)).join('');
+  /** The module loaded afresh with the host's TextDecoder replaced, since it is probed once on loading. */
+  function withTextDecoder(replacement: unknown): typeof decodePayload {
+    const original = globalThis.TextDecoder;
+    (globalThis as { TextDecoder?: unknown }).TextDecoder = replacement;
+    try {
+      let loaded: typeof decodePayload | undefined;
+      jest.isolateModules(() => {
+        loaded = (jest.requireActual('./payload') as { decodePayload: typeof decodePayload }).decodePayload;
+      });
+      return loaded!;
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  }
+  /** What a browser gives for "latin1": windows-1252, whose 0x80-0x9F differ. */
+  class Windows1252 {
+    decode(bytes: Uint8Array) {
+      return Array.from(bytes, (b) => String.fromCharCode(b === 0x80 ? 0x20ac : b === 0x8a ? 0x160 : b)).join(
+        '',
+      );
+    }
+  }
+  /** A decoder that reads a byte as another Latin-1 character, which no text check could notice. */
+  class Shifted {
+    decode(bytes: Uint8Array) {
+      return Array.from(bytes, (b) => String.fromCharCode(b === 0xe0 ? 0xe1 : b)).join('');
+    }
+  }
+  const long = Uint8Array.from({ length: 0x2000 * 2 + 5 }, (_, i) => (i * 7) % 256);
+
+  test.each<[string, unknown]>([
+    ["the host's own", globalThis.TextDecoder],
+    ['no TextDecoder', undefined],
+    [
+      'one that knows only UTF-8',
+      class {
+        constructor() {
+          throw new RangeError('latin1');
+        }
+      },
+    ],
+    ['windows-1252 for "latin1"', Windows1252],
+    ['one that reads a byte as another Latin-1 character', Shifted],
+  ])('with %s', (_, decoder) => {
+    const decode = withTextDecoder(decoder);
+    expect(decode(everyByte)).toBe(expected(everyByte));
+    expect(decode(long)).toBe(expected(long));
+    expect(decode(new Uint8Array(0))).toBe('');
+    expect(decode(encodePayload('{"Tst1":"già"}'))).toBe('{"Tst1":"già"}');
   });
 });

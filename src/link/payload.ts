@@ -21,8 +21,45 @@ export function encodePayload(text: string): Uint8Array {
 
 const CHUNK = 0x2000;
 
+interface Decoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/**
+ * The host's native decoder for the label "latin1", where it has one. The web's standard reads that
+ * label as windows-1252, which differs from ISO-8859-1 only in bytes 0x80-0x9F, and there only by giving
+ * characters past 0xFF: a text with none of those is the exact reading. Probed once on every byte, so a
+ * host that reads any byte otherwise is never used.
+ */
+function nativeLatin1(): Decoder | undefined {
+  const TextDecoderClass = (globalThis as { TextDecoder?: new (label: string) => Decoder }).TextDecoder;
+  if (TextDecoderClass === undefined) return undefined;
+  try {
+    const decoder = new TextDecoderClass('latin1');
+    const every = new Uint8Array(256).map((_, i) => i);
+    const text = decoder.decode(every);
+    if (text.length !== 256) return undefined;
+    for (let i = 0; i < 256; i++) {
+      const c = text.charCodeAt(i);
+      if (c !== i && c <= 0xff) return undefined;
+    }
+    return decoder;
+  } catch {
+    // A host whose TextDecoder knows only UTF-8.
+    return undefined;
+  }
+}
+
+const native = nativeLatin1();
+const NOT_LATIN1 = /[^\u0000-\u00ff]/;
+
 /** Payload to text: each byte is the character with that code (ISO-8859-1). */
 export function decodePayload(bytes: Uint8Array): string {
+  if (native !== undefined) {
+    const text = native.decode(bytes);
+    if (!NOT_LATIN1.test(text)) return text;
+  }
+  if (bytes.length <= CHUNK) return String.fromCharCode.apply(null, bytes as unknown as number[]);
   let text = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     text += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);

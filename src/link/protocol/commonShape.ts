@@ -1,10 +1,11 @@
 /**
- * The messages panels send most, read straight from the text: compact JSON, "Id" then "Type" (AREE,
- * ATTIVAZIONI, ZONE or GUASTI), then the items with rising indices, each name ("Tst" + n, or "Gst" + n
- * for faults) a plain text followed for areas, outputs and zones by its code ("Arm" + n), a small integer.
- * No intermediate object is built. Anything else (a space, an escape, another key, a number with a
- * fraction, a key the general reader would read differently) gives undefined, and the general reader
- * decides, errors included: both must give the same message for every text this one reads.
+ * The messages panels send most, read straight from the text: an object of "Id" and "Type" (AREE,
+ * ATTIVAZIONI, ZONE or GUASTI) and the items, in any order, spaces allowed between the tokens; each name
+ * ("Tst" + n, or "Gst" + n for faults) a plain text, each code ("Arm" + n, for areas, outputs and zones)
+ * a small integer, every name with its code. No intermediate object is built. Anything else (another
+ * blank, an escape, another key, a key twice, a number with a fraction, a key the general reader would
+ * read differently) gives undefined, and the general reader decides, errors included: both must give the
+ * same message for every text this one reads.
  */
 export interface CommonShape<T> {
   id: string;
@@ -17,7 +18,10 @@ export type ItemMaker<T> = (index: number, name: string, code: number) => T;
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
+const OPEN = 0x7b;
 const CLOSE = 0x7d;
+const COLON = 0x3a;
+const SPACE = 0x20;
 const MINUS = 0x2d;
 /** A backslash, or a control character: inside a text an escape or an error, outside it white space. */
 const NOT_PLAIN = /[\u0000-\u001f\\]/;
@@ -25,7 +29,34 @@ const NOT_PLAIN = /[\u0000-\u001f\\]/;
 /** Longest index or code read here: 15 digits always hold exactly in a double. */
 const MAX_DIGITS = 15;
 
+function spaces(text: string, i: number): number {
+  while (text.charCodeAt(i) === SPACE) i++;
+  return i;
+}
+
 export function readCommonShape<T>(
+  text: string,
+  makeSwitch: ItemMaker<T>,
+  makeZone: ItemMaker<T>,
+  makeFault: ItemMaker<T>,
+): CommonShape<T> | undefined {
+  const compact = readCompact(text, makeSwitch, makeZone, makeFault);
+  if (compact !== undefined || interpreted) return compact;
+  return readLoose(text, makeSwitch, makeZone, makeFault);
+}
+
+/**
+ * Hermes, which runs the phone's code without a JIT: there the native JSON.parse and the key walk read the
+ * other layouts faster than the walk below does (about 15%), which pays only where it is compiled.
+ */
+const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';
+
+/**
+ * The simulator's layout, the one most panels write: compact, "Id" then "Type", then each name with its
+ * code, indices rising. Checked first as a whole run of native string calls, which an engine without a
+ * JIT (the phone's) runs much faster than the general walk below.
+ */
+function readCompact<T>(
   text: string,
   makeSwitch: ItemMaker<T>,
   makeZone: ItemMaker<T>,
@@ -100,6 +131,154 @@ export function readCommonShape<T>(
     items.push(make(index, name, code));
     last = index;
   }
+}
+
+/** Any other order or spacing of the same members. */
+
+/**
+ * Names and codes by index, as they stand, paired once the whole object is read. One set for every
+ * reading (none runs inside another), overwritten each time: a message read makes no garbage but its
+ * items.
+ */
+const nameIndices: number[] = [];
+const names: string[] = [];
+const codeIndices: number[] = [];
+const codes: number[] = [];
+
+const ID = 0;
+const TYPE = 1;
+const NAME = 2;
+const CODE = 3;
+const FAULT = 4;
+
+function readLoose<T>(
+  text: string,
+  makeSwitch: ItemMaker<T>,
+  makeZone: ItemMaker<T>,
+  makeFault: ItemMaker<T>,
+): CommonShape<T> | undefined {
+  if (NOT_PLAIN.test(text)) return undefined;
+  let i = spaces(text, 0);
+  if (text.charCodeAt(i) !== OPEN) return undefined;
+  let id: string | undefined;
+  let type: string | undefined;
+  let nameCount = 0;
+  let codeCount = 0;
+  let faultNames = 0;
+  for (;;) {
+    i++;
+    // Blanks tested before the call: a call costs much on an engine without a JIT.
+    if (text.charCodeAt(i) === SPACE) i = spaces(text, i);
+    if (text.charCodeAt(i) !== QUOTE) return undefined;
+    const keyStart = i + 1;
+    const k0 = text.charCodeAt(keyStart);
+    const k1 = text.charCodeAt(keyStart + 1);
+    const k2 = text.charCodeAt(keyStart + 2);
+    let kind: number;
+    let index = -1;
+    if (k0 === 0x49 && k1 === 0x64 && k2 === QUOTE) {
+      kind = ID;
+      i = keyStart + 3;
+    } else if (k0 === 0x54 && k1 === 0x79 && text.startsWith('pe"', keyStart + 2)) {
+      kind = TYPE;
+      i = keyStart + 5;
+    } else {
+      // "Tst", "Arm" or "Gst", then the index in canonical decimal, as the general reader's one pass takes it.
+      if (k0 === 0x54 && k1 === 0x73 && k2 === 0x74) kind = NAME;
+      else if (k0 === 0x41 && k1 === 0x72 && k2 === 0x6d) kind = CODE;
+      else if (k0 === 0x47 && k1 === 0x73 && k2 === 0x74) kind = FAULT;
+      else return undefined;
+      const indexEnd = digitsEnd(text, keyStart + 3);
+      index = canonical(text, keyStart + 3, indexEnd);
+      if (index < 0 || text.charCodeAt(indexEnd) !== QUOTE) return undefined;
+      i = indexEnd + 1;
+    }
+    if (text.charCodeAt(i) === SPACE) i = spaces(text, i);
+    if (text.charCodeAt(i) !== COLON) return undefined;
+    i++;
+    if (text.charCodeAt(i) === SPACE) i = spaces(text, i);
+    if (kind === CODE) {
+      const negative = text.charCodeAt(i) === MINUS;
+      const codeStart = negative ? i + 1 : i;
+      const codeEnd = digitsEnd(text, codeStart);
+      const code = canonical(text, codeStart, codeEnd);
+      if (code < 0) return undefined;
+      codeIndices[codeCount] = index;
+      codes[codeCount++] = negative ? -code : code;
+      i = codeEnd;
+    } else {
+      if (text.charCodeAt(i) !== QUOTE) return undefined;
+      const valueEnd = text.indexOf('"', i + 1);
+      if (valueEnd === -1) return undefined;
+      const value = text.slice(i + 1, valueEnd);
+      i = valueEnd + 1;
+      if (kind === ID) {
+        if (id !== undefined) return undefined;
+        id = value;
+      } else if (kind === TYPE) {
+        if (type !== undefined) return undefined;
+        type = value;
+      } else {
+        if (kind === FAULT) faultNames++;
+        nameIndices[nameCount] = index;
+        names[nameCount++] = value;
+      }
+    }
+    if (text.charCodeAt(i) === SPACE) i = spaces(text, i);
+    const c = text.charCodeAt(i);
+    if (c === CLOSE) break;
+    if (c !== COMMA) return undefined;
+  }
+  if (spaces(text, i + 1) !== text.length || id === undefined) return undefined;
+  let make: ItemMaker<T>;
+  switch (type) {
+    case 'AREE':
+    case 'ATTIVAZIONI':
+      make = makeSwitch;
+      break;
+    case 'ZONE':
+      make = makeZone;
+      break;
+    case 'GUASTI':
+      make = makeFault;
+      break;
+    default:
+      return undefined;
+  }
+  // Faults have names only; the others a "Tst" name and an "Arm" code for each item.
+  const coded = type !== 'GUASTI';
+  if (coded ? faultNames > 0 || codeCount !== nameCount : faultNames !== nameCount || codeCount > 0)
+    return undefined;
+  const items = paired(nameCount, coded ? codeIndices : nameIndices, coded, make);
+  return items && { id, type, items };
+}
+
+/**
+ * The items in index order, each name with the code of its index (the faults' own index for them);
+ * undefined if an index stands twice or has no partner. Mostly they stand in rising order, each name
+ * with its code.
+ */
+function paired<T>(n: number, partners: number[], coded: boolean, make: ItemMaker<T>): T[] | undefined {
+  let inOrder = true;
+  for (let k = 0; k < n && inOrder; k++) {
+    inOrder = nameIndices[k] === partners[k] && (k === 0 || nameIndices[k] > nameIndices[k - 1]);
+  }
+  const items: T[] = [];
+  if (inOrder) {
+    for (let k = 0; k < n; k++) items.push(make(nameIndices[k], names[k], coded ? codes[k] : 0));
+    return items;
+  }
+  const byIndex = (indices: number[]) =>
+    Array.from({ length: n }, (_, k) => k).sort((a, b) => indices[a] - indices[b]);
+  const nameOrder = byIndex(nameIndices);
+  const codeOrder = byIndex(partners);
+  for (let k = 0; k < n; k++) {
+    const index = nameIndices[nameOrder[k]];
+    if (partners[codeOrder[k]] !== index || (k > 0 && index === nameIndices[nameOrder[k - 1]]))
+      return undefined;
+    items.push(make(index, names[nameOrder[k]], coded ? codes[codeOrder[k]] : 0));
+  }
+  return items;
 }
 
 function digitsEnd(text: string, from: number): number {
