@@ -57,12 +57,10 @@ export const en: Catalog = {
     moreLabel: (description) => `More, ${description}`,
     menuTitle: (description) => `Panel “${description}”`,
     moreHint: "Shows the panel's actions, such as deleting it",
-    choose: 'Choose…',
     delete: 'Delete',
     deleteQuestion: (description) => `Delete “${description}”?`,
   },
   pin: {
-    title: 'Enter PIN',
     titleOf: (description) => `PIN for “${description}”`,
     label: 'PIN',
     hint: 'Enter the PIN',

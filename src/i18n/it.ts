@@ -59,12 +59,10 @@ export const it = {
     moreLabel: (description: string): string => `Altro, ${description}`,
     menuTitle: (description: string): string => `Centrale «${description}»`,
     moreHint: 'Mostra le azioni della centrale, come eliminarla',
-    choose: 'Scegli…',
     delete: 'Elimina',
     deleteQuestion: (description: string): string => `Eliminare «${description}»?`,
   },
   pin: {
-    title: 'Inserisci PIN',
     titleOf: (description: string): string => `PIN di «${description}»`,
     label: 'PIN',
     hint: 'Inserisci il PIN',
