@@ -45,7 +45,7 @@ async function tour(
   await check('panel-list');
 
   await j.longPress(j.button('Casa'));
-  await j.see(j.text('Scegli…'));
+  await j.see(j.text('Centrale «Casa»'));
   await check('choice-dialog');
   await j.button('Elimina').click();
   await j.see(j.text('Eliminare «Casa»?'));
@@ -61,7 +61,7 @@ async function tour(
   await j.see(j.button('Casa'));
 
   await j.button('Casa').click();
-  await j.see(j.text('Inserisci PIN'));
+  await j.see(j.text('PIN di «Casa»'));
   await j.page.getByLabel('PIN', { exact: true }).fill(home.pin);
   await check('pin-dialog');
   await j.button('OK').click();
@@ -147,7 +147,15 @@ describeE2E('accessibility audit of every screen', () => {
         const touch = new TouchAudit(j.page);
         await tour(j, a11y, touch, e2e.stack, `Sabotaggio tastiera ${name}`);
         expect(a11y.screens).toHaveLength(20);
-        expect(a11y.findings).toEqual([]);
+        const { findings, lowContrast, focusLeaks, englishNames, nestedHeadings } = a11y;
+        // The toolkit's own English name of a dialog's outside must not reach an Italian page either.
+        expect({ findings, lowContrast, focusLeaks, englishNames, nestedHeadings }).toEqual({
+          findings: [],
+          lowContrast: [],
+          focusLeaks: [],
+          englishNames: [],
+          nestedHeadings: [],
+        });
         expect(touch.small).toEqual([]);
         expect(touch.cut).toEqual([]);
         // A screen with no control found would pass for any size.

@@ -55,7 +55,7 @@ describeE2E('alarms against the demo', () => {
         await j.gone(view);
         await j.see(j.tile('Perimetro', 'inserita'));
         await j.button('Torna indietro').click();
-        const mark = j.page.getByRole('button', { name: /^Allarme · oggi \d\d:\d\d$/ });
+        const mark = j.page.getByRole('button', { name: /^Allarme · oggi \d\d:\d\d, «Casa»$/ });
         await j.see(mark);
         await j.shot('dashboard-mark');
 

@@ -157,7 +157,7 @@ export class Journey {
   /** From the panel list: the panel's PIN dialog, confirmed; the dashboard is then shown. */
   async openPanel(description: string, pin: string): Promise<void> {
     await this.button(description).click();
-    await this.see(this.text('Inserisci PIN'));
+    await this.see(this.text(`PIN di «${description}»`));
     await this.page.getByLabel('PIN', { exact: true }).fill(pin);
     await this.shot('pin-dialog', SETTLE_MS);
     await this.button('OK').click();

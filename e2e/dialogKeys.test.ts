@@ -35,7 +35,7 @@ describeE2E('panel list dialogs in the browser', () => {
         const home = e2e.stack.panels[0];
         await j.addPanel('Casa', home.id);
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         const field = j.page.getByLabel('PIN', { exact: true });
         await field.fill(home.pin);
         await j.shot('pin-dialog', SETTLE_MS);
@@ -43,14 +43,14 @@ describeE2E('panel list dialogs in the browser', () => {
         expect(await j.page.getByRole('switch').count()).toBe(0);
         await field.focus();
         await j.page.keyboard.press('Escape');
-        await j.gone(j.text('Inserisci PIN'));
+        await j.gone(j.text('PIN di «Casa»'));
         // The PIN went with the dialog: the next one starts empty.
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         expect(await j.page.getByLabel('PIN', { exact: true }).inputValue()).toBe('');
         expect(await j.button('OK').isDisabled()).toBe(true);
         await j.page.keyboard.press('Escape');
-        await j.gone(j.text('Inserisci PIN'));
+        await j.gone(j.text('PIN di «Casa»'));
 
         await j.button('Informazioni').click();
         await j.see(j.heading('Informazioni'));

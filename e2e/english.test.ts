@@ -34,7 +34,7 @@ describeE2E('the app in the browser’s language', () => {
           await j.button('OK').click();
 
           await j.button('Seaside house').click();
-          await j.see(j.text('Enter PIN'));
+          await j.see(j.text('PIN for “Seaside house”'));
           await j.page.getByLabel('PIN', { exact: true }).fill(home.pin);
           await j.button('OK').click();
           await j.see(j.heading('Seaside house'));
@@ -67,7 +67,7 @@ describeE2E('the app in the browser’s language', () => {
           const row = j.page.getByLabel(/^Arming\/Disarming: Inserimento area Perimetro, /);
           await j.see(row.first());
           expect(await row.first().getAttribute('aria-label')).toMatch(
-            new RegExp(`, \\d{2} ${MONTH} \\d{4} \\d{2}:\\d{2}$`),
+            new RegExp(`, \\d{1,2} ${MONTH} \\d{4}, \\d{2}:\\d{2}$`),
           );
           await j.shot('event-log');
         },

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import type Aedes from 'aedes';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import type { RunningBroker } from '../devstack/broker';
@@ -189,4 +190,26 @@ export function useE2EStack(options: StackOptions | (() => StackOptions) = {}): 
 export function embeddedBroker(stack: RunningStack): RunningBroker {
   if (!stack.broker) throw new Error('This stack stands on an external broker');
   return stack.broker;
+}
+
+/** The app's connections at the embedded broker, by client id. */
+export function appClients(aedes: Aedes): { id: string; close(): void }[] {
+  const clients = (aedes as unknown as { clients: Record<string, { id: string; close(): void }> }).clients;
+  return Object.values(clients).filter((c) => c.id.startsWith('appAndroid'));
+}
+
+/**
+ * Drops every app connection and turns the app away until the returned function is called, as a
+ * broker gone down would; the panel simulator's own connection stays.
+ */
+export function dropApps(aedes: Aedes): () => void {
+  const authenticate = aedes.authenticate;
+  aedes.authenticate = (client, username, password, done) => {
+    if (!client.id.startsWith('appAndroid')) return authenticate(client, username, password, done);
+    done(Object.assign(new Error('Server unavailable'), { returnCode: 3 }) as never, false);
+  };
+  for (const client of appClients(aedes)) client.close();
+  return () => {
+    aedes.authenticate = authenticate;
+  };
 }

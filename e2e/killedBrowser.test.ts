@@ -85,7 +85,7 @@ describeE2E('a browser killed right after the alarm view', () => {
     'finds the alarm and its mark after a restart, and the mark gone once seen',
     async () => {
       const home = demo.address.panels[0];
-      const mark = (j: Journey) => j.page.getByRole('button', { name: /^Allarme · oggi \d\d:\d\d$/ });
+      const mark = (j: Journey) => j.page.getByRole('button', { name: /^Allarme · oggi \d\d:\d\d, «Casa»$/ });
 
       let j = await open('killed-browser');
       await j.addPanel('Casa', home.id);

@@ -202,7 +202,7 @@ describeE2E('owner-grade screens', () => {
         await j.shot('two-panels');
 
         await j.longPress(j.button('Ufficio'));
-        await j.see(j.text('Scegli…'));
+        await j.see(j.text('Centrale «Ufficio»'));
         await j.see(j.button('Annulla'));
         await j.button('Elimina').click();
         await j.see(j.text('Eliminare «Ufficio»?'));
@@ -260,9 +260,11 @@ describeE2E('owner-grade screens', () => {
         await j.page.setViewportSize(DESKTOP);
         const home = e2e.stack.panels[0];
         await j.addPanel('Casa', home.id);
-        const row = await box(j.button('Casa'));
-        expect(row.width).toBeLessThanOrEqual(600);
-        expect(row.x + row.width / 2).toBeCloseTo(DESKTOP.width / 2, -1);
+        // The row and its "Altro" together.
+        const [row, more] = [await box(j.button('Casa')), await box(j.button('Altro, Casa'))];
+        const right = more.x + more.width;
+        expect(right - row.x).toBeLessThanOrEqual(600);
+        expect((row.x + right) / 2).toBeCloseTo(DESKTOP.width / 2, -1);
         await j.button('Aggiungi centrale').click();
         const field = await box(j.page.getByLabel('Descrizione', { exact: true }));
         expect(field.width).toBeLessThanOrEqual(560);

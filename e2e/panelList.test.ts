@@ -46,7 +46,7 @@ describeE2E('panel list journeys', () => {
         await waitUntil(() => e2e.stack.relay.subscribers(pushTopic(office.id)) > 0, 'a push subscriber');
 
         await j.longPress(j.button('Ufficio'));
-        await j.see(j.text('Scegli…'));
+        await j.see(j.text('Centrale «Ufficio»'));
         await j.shot('choice-dialog', SETTLE_MS);
         await j.button('Elimina').click();
         await j.see(j.text('Eliminare «Ufficio»?'));

@@ -23,7 +23,7 @@ describeE2E('the PIN door of a silent panel', () => {
           expect(await j.button('Annulla').isDisabled()).toBe(false);
           await j.shot('checking');
           await j.button('Annulla').click();
-          await j.gone(j.text('Inserisci PIN'));
+          await j.gone(j.text('PIN di «Casa»'));
 
           await j.button('Casa').click();
           await j.page.getByLabel('PIN', { exact: true }).fill(home.pin);

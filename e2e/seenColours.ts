@@ -22,7 +22,7 @@ export interface SeenRing {
 }
 
 /** Runs in the page: the functions it needs are defined inside it. */
-function pageHelpers() {
+export function pageHelpers() {
   const parse = (css: string): [number, number, number, number] | null => {
     const m = css.match(/rgba?\(([^)]+)\)/);
     if (!m) return null;

@@ -5,15 +5,21 @@
  */
 import { join } from 'node:path';
 
-import type Aedes from 'aedes';
-
 import type { BrokerEvent } from '../devstack/broker';
 import type { RunningStack } from '../devstack/demo';
 import { loadLocalState } from '../devstack/localState';
 import { mosquittoAvailable, startMosquitto, type TestBroker } from '../test/brokers';
 import { Colours, SETTLE_MS, areasJourney, colourOf, journey, openAreas, tileLabel, waitUntil } from './app';
 import { useDemoProcess } from './demoProcess';
-import { JOURNEY_TIMEOUT_MS, describeE2E, embeddedBroker, useE2EStack, type E2EStack } from './helpers';
+import {
+  JOURNEY_TIMEOUT_MS,
+  appClients,
+  describeE2E,
+  dropApps,
+  embeddedBroker,
+  useE2EStack,
+  type E2EStack,
+} from './helpers';
 
 const UNCONFIRMED = 'La centrale non ha confermato il comando';
 const SILENT = 'La centrale non risponde';
@@ -38,28 +44,6 @@ function otherPhoneSets(stack: RunningStack, arms: Record<string, number>): void
   homePanel(stack).handleRequest(
     JSON.stringify({ Id: 'another-phone-01', Type: 'SETAREE', Pin: home(stack).pin, ...arms }),
   );
-}
-
-/** The app's connections at the embedded broker, by client id. */
-function appClients(aedes: Aedes): { id: string; close(): void }[] {
-  const clients = (aedes as unknown as { clients: Record<string, { id: string; close(): void }> }).clients;
-  return Object.values(clients).filter((c) => c.id.startsWith('appAndroid'));
-}
-
-/**
- * Drops every app connection and turns the app away until the returned function is called, as a
- * broker gone down would; the panel simulator's own connection stays.
- */
-function dropApps(aedes: Aedes): () => void {
-  const authenticate = aedes.authenticate;
-  aedes.authenticate = (client, username, password, done) => {
-    if (!client.id.startsWith('appAndroid')) return authenticate(client, username, password, done);
-    done(Object.assign(new Error('Server unavailable'), { returnCode: 3 }) as never, false);
-  };
-  for (const client of appClients(aedes)) client.close();
-  return () => {
-    aedes.authenticate = authenticate;
-  };
 }
 
 const connectsIn = (events: BrokerEvent[]) => events.filter((e) => e.type === 'connect').length;
@@ -177,12 +161,12 @@ function panelJourneys(bed: Bed): void {
         const { id, pin } = home(e2e.stack);
         await j.addPanel('Casa', id);
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         const field = j.page.getByLabel('PIN', { exact: true });
         await field.fill(wrongPin(pin));
         await j.button('OK').click();
         await j.see(j.text(PIN_REFUSED));
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         expect(await j.heading('Casa').count()).toBe(0);
         await j.shot('wrong-pin', SETTLE_MS);
 
@@ -204,7 +188,7 @@ function panelJourneys(bed: Bed): void {
         await j.addPanel('Casa', id);
         e2e.stack.simulator.setAnswering('none');
         await j.button('Casa').click();
-        await j.see(j.text('Inserisci PIN'));
+        await j.see(j.text('PIN di «Casa»'));
         await j.page.getByLabel('PIN', { exact: true }).fill(pin);
         await j.button('OK').click();
         await j.see(j.text('Verifica del PIN con la centrale…'));

@@ -21,10 +21,12 @@ function backgroundOf(element: { props: { style?: unknown } }): unknown {
 type Json = { type: string; props: Record<string, unknown>; children: (Json | string)[] | null };
 
 /** The banner is the last thing the overlay host draws: above the pages and their dialogs. */
+/** The banner stands in the band drawn last of the root, below and above everything else. */
 function isDrawnLast(banner: { props: Record<string, unknown> }): boolean {
   const tree = screen.toJSON() as Json;
   const host = tree.children?.[0] as Json;
-  const last = host.children?.at(-1) as Json | undefined;
+  const band = host.children?.at(-1) as Json | undefined;
+  const last = band?.props.testID === 'banner-band' ? (band.children?.at(-1) as Json | undefined) : undefined;
   return (
     last?.props.accessibilityRole === 'alert' &&
     last.props.accessibilityLabel === banner.props.accessibilityLabel
@@ -117,8 +119,8 @@ describe('App', () => {
       expect(screen.getByText('Centrale Casa')).toBeTruthy();
       expect(screen.getByText('Inserimento totale')).toBeTruthy();
       expect(isDrawnLast(banner)).toBe(true);
-      // In a band of its own below the screen, not laid over it.
-      expect(StyleSheet.flatten(banner.props.style).position).toBeUndefined();
+      // In the band kept below the screen, not laid over it.
+      expect(screen.getByTestId('banner-band')).toContainElement(banner);
       // It stays its time; the slides around it take theirs (none under the test's animation driver).
       act(() => jest.advanceTimersByTime(BANNER_STAY_MS - 50));
       expect(screen.getByText('Centrale Casa')).toBeTruthy();

@@ -76,7 +76,7 @@ function AppBody({ router }: { router: AppRouter }) {
         >
           <Navigator />
         </NavigationContainer>
-        <AlarmView onOpenPanel={() => router.backToList()} />
+        <AlarmView onOpenPanel={(managerId) => router.showPanel(managerId)} />
       </PaperProvider>
     </BannerHost>
   );

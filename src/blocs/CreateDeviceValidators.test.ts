@@ -4,7 +4,9 @@ import {
   DESCRIPTION_ERROR,
   DUPLICATE_ID_ERROR,
   ID_ERROR,
+  ID_DIGITS_ERROR,
   ID_LENGTH_ERROR,
+  normalizeId,
 } from './CreateDeviceValidators';
 import { fail, ok } from '../../test/blocs/devices';
 
@@ -13,17 +15,17 @@ describe('CreateDeviceValidators', () => {
     ['description', '', fail(DESCRIPTION_ERROR)],
     ['description', ' ', ok(' ')],
     ['description', 'Casa al mare', ok('Casa al mare')],
-    ['id', 'A'.repeat(14), fail(ID_LENGTH_ERROR)],
-    ['id', 'A'.repeat(15), fail(ID_LENGTH_ERROR)],
-    ['id', '!? è/ 12345678*', fail(ID_LENGTH_ERROR)],
-    ['id', '35987654321098+', fail(ID_LENGTH_ERROR)],
-    ['id', '3598765432109#7', fail(ID_LENGTH_ERROR)],
-    ['id', ' 35987654321098', fail(ID_LENGTH_ERROR)],
-    ['id', '35987654321098\n', fail(ID_LENGTH_ERROR)],
-    ['id', '３５９８７６５４３２１０９８７', fail(ID_LENGTH_ERROR)],
+    ['id', 'A'.repeat(14), fail(ID_DIGITS_ERROR)],
+    ['id', 'A'.repeat(15), fail(ID_DIGITS_ERROR)],
+    ['id', '!? è/ 12345678*', fail(ID_DIGITS_ERROR)],
+    ['id', '35987654321098+', fail(ID_DIGITS_ERROR)],
+    ['id', '3598765432109#7', fail(ID_DIGITS_ERROR)],
+    ['id', ' 35987654321098', fail(ID_DIGITS_ERROR)],
+    ['id', '35987654321098\n', fail(ID_DIGITS_ERROR)],
+    ['id', '３５９８７６５４３２１０９８７', fail(ID_DIGITS_ERROR)],
     ['id', '359876543210987', ok('359876543210987')],
     ['id', '000000000000000', ok('000000000000000')],
-    ['id', 'A'.repeat(16), fail(ID_LENGTH_ERROR)],
+    ['id', 'A'.repeat(16), fail(ID_DIGITS_ERROR)],
     ['id', '5'.repeat(16), fail(ID_LENGTH_ERROR)],
     ['id', '', fail(ID_ERROR)],
     ['id', '5'.repeat(14), fail(ID_LENGTH_ERROR)],
@@ -63,5 +65,15 @@ describe('CreateDeviceValidators', () => {
     ['', [''], fail(ID_ERROR)],
   ])('id %j with %j on the list → %j', (text, known, expected) => {
     expect(CreateDeviceValidators.validateId(text, known)).toEqual(expected);
+  });
+
+  it.each([
+    [' 359876543210987 ', '359876543210987'],
+    ['\t359876543210987\n', '359876543210987'],
+    ['3598765432109871234', '359876543210987'],
+    ['  35987', '35987'],
+    ['3598 7654', '3598 7654'],
+  ])('the id field holds %j as %j', (typed, kept) => {
+    expect(normalizeId(typed)).toBe(kept);
   });
 });

@@ -6,6 +6,7 @@ export type Checked<T, E> =
 export const DESCRIPTION_ERROR = 'descriptionMissing';
 export const ID_ERROR = 'idMissing';
 export const ID_LENGTH_ERROR = 'idLength';
+export const ID_DIGITS_ERROR = 'idDigits';
 export const DUPLICATE_ID_ERROR = 'duplicateId';
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -14,6 +15,14 @@ const DIGITS_PIN = /^\d{4,}$/;
 
 // The panel's IMEI. Anything else could hold "+" or "#", which turn its topics into wildcards.
 const PANEL_ID = /^\d{15}$/;
+
+/** The longest a panel id is: the field holds no more. */
+export const PANEL_ID_LENGTH = 15;
+
+/** An id as typed or pasted, kept as the field holds it: without blanks around it, 15 characters at most. */
+export function normalizeId(text: string): string {
+  return text.trim().slice(0, PANEL_ID_LENGTH);
+}
 
 /** Whether `id` can name a panel on the broker; a stored row from an older build may not. */
 export function isPanelId(id: string): boolean {
@@ -30,6 +39,8 @@ export const CreateDeviceValidators = {
   /** Exactly fifteen digits, and no panel already in the list (`known`). */
   validateId(text: string, known: readonly string[] = []): Checked<string, string> {
     if (text.length === 0) return { valid: false, error: ID_ERROR };
+    // A letter is told as such: "15 cifre" would send the owner counting.
+    if (!/^\d*$/.test(text)) return { valid: false, error: ID_DIGITS_ERROR };
     if (!isPanelId(text)) return { valid: false, error: ID_LENGTH_ERROR };
     // Two rows of one id would open the same panel and share its events.
     if (known.includes(text)) return { valid: false, error: DUPLICATE_ID_ERROR };

@@ -70,7 +70,8 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
   });
 
   readonly changeDescription = (text: string): void => this._description.add(text);
-  readonly changeId = (text: string): void => this._id.add(text);
+  // Blanks around a pasted id are not part of it.
+  readonly changeId = (text: string): void => this._id.add(text.trim());
   readonly changePin = (text: string): void => this._pin.add(text);
 
   /** The PIN dialog's check with the panel, before the dashboard opens. */

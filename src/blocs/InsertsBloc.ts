@@ -26,7 +26,7 @@ export type ArmingCheck =
   | { readonly step: 'none' }
   | { readonly step: 'checking' }
   | { readonly step: 'listed'; readonly zones: ReadZone[]; readonly toExclude: ReadZone[] }
-  | { readonly step: 'unverified' }
+  | { readonly step: 'unverified'; readonly areas: readonly string[] }
   | { readonly step: 'excluding'; readonly zones: ReadZone[]; readonly toExclude: ReadZone[] }
   | { readonly step: 'notExcluded'; readonly zones: ReadZone[]; readonly toExclude: ReadZone[] };
 
@@ -119,7 +119,9 @@ export class InsertsBloc extends SwitchBloc {
     const read = link ? await readZones(link, this.session.timing.answerTimeoutMs) : null;
     if (this.held !== held) return;
     if (!read?.read) {
-      this.armingCheck.add({ step: 'unverified' });
+      // Named, since the owner decides without the zones: what "Inserisci comunque" would arm.
+      const areas = held.switches.filter((item) => item.value === SwitchValue.ON).map((item) => item.name);
+      this.armingCheck.add({ step: 'unverified', areas });
       return;
     }
     const zones = zonesToCheck(read.zones);
@@ -148,6 +150,14 @@ export class InsertsBloc extends SwitchBloc {
     if (this.held !== held) return;
     if (excluded) this.armHeld();
     else this.armingCheck.add({ step: 'notExcluded', zones, toExclude });
+  }
+
+  /**
+   * The connection came back and the grid is asked again: the selection behind a held arming is gone,
+   * so its question is too; nothing is sent.
+   */
+  protected override gridLost(): void {
+    if (this.held) this.cancelArming();
   }
 
   /** "Annulla": nothing is sent, the selection stays. */

@@ -129,8 +129,11 @@ describe('dates', () => {
   it.each([
     ['it', 'dateTime', '05 marzo 2021 14:30'],
     ['it', 'day', '05 marzo 2021'],
-    ['en', 'dateTime', '05 March 2021 14:30'],
-    ['en', 'day', '05 March 2021'],
+    // As English is written: no leading zero, a comma before the time.
+    ['en', 'dateTime', '5 March 2021, 14:30'],
+    ['en', 'day', '5 March 2021'],
+    ['it', 'time', '14:30'],
+    ['en', 'time', '14:30'],
   ] as const)('%s %s: %s', (language, pattern, text) => {
     expect(formatDate(march5, pattern, language)).toBe(text);
   });

@@ -37,7 +37,9 @@ export function AlarmMark({ managerId }: { managerId: string }) {
   const latest = state.latest(managerId);
   if (!latest) return null;
   const when = alarmWhen(latest.event.date, language);
-  const label = when === undefined ? texts.alarms.mark : texts.alarms.markAt(when);
+  const shown = when === undefined ? texts.alarms.mark : texts.alarms.markAt(when);
+  // Read apart from its row (a screen reader's list of buttons), it still names its panel.
+  const label = texts.alarms.markOf(state.memory.get(managerId)?.name ?? managerId, shown);
   return (
     <Pressable
       onPress={() => alarms.show(managerId)}
@@ -48,7 +50,7 @@ export function AlarmMark({ managerId }: { managerId: string }) {
       style={styles.mark}
     >
       <MaterialCommunityIcons name={LOOK.icon} size={24} color={LOOK.ink} />
-      <Text style={[styles.text, { color: LOOK.ink }]}>{label}</Text>
+      <Text style={[styles.text, { color: LOOK.ink }]}>{shown}</Text>
     </Pressable>
   );
 }

@@ -7,6 +7,8 @@ import { CategoryType, database, DevicesManager, Event, EventType } from '../dat
 import { Notification } from '../intake';
 import { pushHub } from '../../test/platform';
 import { renderApp, tempDocumentsDir } from '../../test/renderApp';
+import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from '../../test/screenFixtures';
+import { catalogs } from '../i18n';
 import { alarmWhen } from './AlarmMark';
 import { formatEventDate } from './EventItem';
 
@@ -44,6 +46,7 @@ async function listShown() {
 }
 
 const view = () => screen.queryByTestId('alarm-view');
+const texts = catalogs.it;
 
 describe('the alarm view and the marks', () => {
   it('an alarm push opens the view with the panel, the text and the date; no banner; back keeps the mark', async () => {
@@ -130,21 +133,98 @@ describe('the alarm view and the marks', () => {
     }
   });
 
-  it('"Apri centrale" goes to the panel\'s PIN dialog; the alarm stays in memory and marks the dashboard', async () => {
-    const app = renderApp({ documentsDir: await seed() });
-    await listShown();
-    app.navigation.push('InfoRoute');
-    push(P1, 'cantina', recent());
-    fireEvent.press(
-      within(await screen.findByTestId('alarm-view')).getByRole('button', { name: 'Apri centrale' }),
-    );
-    expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
-    expect(app.navigation.stack()).toEqual(['MainRoute']);
-    expect(view()).toBeNull();
-    act(() => app.router.dialogs.close());
-    app.navigation.push('DashboardRoute', { manager: new DevicesManager(1, P1, 'Casa'), pin: '1234' });
-    expect(await screen.findByTestId(`alarm-mark-${P1}`)).toBeTruthy();
-    app.unmount();
+  describe('"Apri centrale"', () => {
+    // Casa answers any PIN but the wrong one; Ufficio is never reached.
+    panelRigForFile(P1, (req) => {
+      if (req.json?.Type !== 'GETAREE') return null;
+      return req.json.Pin === '9999' ? NOAUTH_MESSAGE : switchesMessage('AREE', [[1, 'Perimetro', 1]]);
+    });
+    const casa = new DevicesManager(1, P1, 'Casa');
+    const ufficio = new DevicesManager(2, P2, 'Ufficio');
+
+    function openFromView(managerId = P1) {
+      fireEvent.press(
+        within(within(screen.getByTestId('alarm-view')).getByTestId(`alarm-panel-${managerId}`)).getByRole(
+          'button',
+          { name: 'Apri centrale' },
+        ),
+      );
+    }
+
+    // From every screen of the app, the PIN dialog that opens is one that can be confirmed.
+    it.each<[string, (app: ReturnType<typeof renderApp>) => void]>([
+      ['the panel list', () => undefined],
+      ['the info screen', (app) => app.navigation.push('InfoRoute')],
+      [
+        "the other panel's areas screen",
+        (app) => {
+          app.navigation.push('DashboardRoute', { manager: ufficio, pin: '1234' });
+          app.navigation.push('InsertsRoute', { manager: ufficio, pin: '1234' });
+        },
+      ],
+    ])('from %s leads to a PIN dialog that opens the panel', async (_where, go) => {
+      const app = renderApp({ documentsDir: await seed() });
+      await listShown();
+      go(app);
+      push(P1, 'cantina', recent());
+      await screen.findByTestId('alarm-view');
+      openFromView();
+      expect(await screen.findByText('PIN di «Casa»')).toBeTruthy();
+      expect(view()).toBeNull();
+      expect(app.navigation.stack()).toEqual(['MainRoute']);
+      fireEvent.changeText(screen.getByLabelText('PIN'), '9999');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      expect(await screen.findByText(texts.pin.noAuth)).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('PIN'), '1234');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
+      fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute']));
+      expect(app.navigation.args()?.manager.managerId).toBe(P1);
+      // The alarm stays in memory until "Ho visto".
+      expect(await screen.findByTestId(`alarm-mark-${P1}`)).toBeTruthy();
+
+      // And once more, from the dashboard just opened, for the other panel.
+      push(P2, 'ufficio', recent());
+      await screen.findByTestId('alarm-view');
+      openFromView(P2);
+      expect(await screen.findByText('PIN di «Ufficio»')).toBeTruthy();
+      fireEvent.changeText(screen.getByLabelText('PIN'), '1234');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
+      app.unmount();
+    });
+
+    it("over another panel's PIN dialog, leaves nothing typed there for this panel's", async () => {
+      const app = renderApp({ documentsDir: await seed() });
+      await listShown();
+      fireEvent.press(screen.getByRole('button', { name: 'Ufficio' }));
+      fireEvent.changeText(await screen.findByLabelText('PIN'), '1234');
+      await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
+      push(P1, 'cantina', recent());
+      await screen.findByTestId('alarm-view');
+      openFromView();
+      await waitFor(() => expect(view()).toBeNull());
+      expect(screen.getAllByLabelText('PIN')).toHaveLength(1);
+      expect(screen.getByLabelText('PIN').props.value ?? '').toBe('');
+      // Settled: an OK enabled now would send the other panel's PIN.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(screen.getByRole('button', { name: 'OK' })).toBeDisabled();
+      app.unmount();
+    });
+
+    it("with the panel's screens open, brings them to the front without asking the PIN again", async () => {
+      const app = renderApp({ documentsDir: await seed() });
+      await listShown();
+      app.navigation.push('DashboardRoute', { manager: casa, pin: '1234' });
+      app.navigation.push('InsertsRoute', { manager: casa, pin: '1234' });
+      push(P1, 'cantina', recent());
+      await screen.findByTestId('alarm-view');
+      openFromView();
+      expect(view()).toBeNull();
+      expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute', 'InsertsRoute']);
+      expect(app.navigation.dialogOpen()).toBe(false);
+      app.unmount();
+    });
   });
 
   it('an alarm whose event cannot be saved still opens the view, and says so', async () => {

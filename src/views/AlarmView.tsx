@@ -1,11 +1,11 @@
-import React, { useEffect } from 'react';
-import { Modal, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import React, { useRef } from 'react';
+import { Modal, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useServices } from '../app/di';
 import { type AlarmEntry, CategoryType, type PanelAlarms, useBlocState } from '../blocs';
 import { useLanguage, useTexts } from '../i18n';
-import { touchTarget } from '../widgets';
+import { touchTarget, useModalLayer } from '../widgets';
 import { categoryLook } from '../widgets/categoryLook';
 import { MaterialCommunityIcons } from '../widgets/icons';
 import { alarmLiveRegion, useAlarmAnnouncement } from './alarmAnnouncement';
@@ -15,8 +15,11 @@ import { useAlarmSignal } from './useAlarmSignal';
 const LOOK = categoryLook(CategoryType.ALLARMI);
 
 export interface AlarmViewProps {
-  /** "Apri centrale": back to the panel list, whose PIN dialog the alarm memory then asks for. */
-  onOpenPanel: (managerId: string) => void;
+  /**
+   * "Apri centrale": true when the panel's own screens came to the front (no PIN asked again); false
+   * when the panel list did, whose PIN dialog the alarm memory then asks for.
+   */
+  onOpenPanel: (managerId: string) => boolean;
 }
 
 /**
@@ -31,19 +34,17 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
   useAlarmAnnouncement(open, state.view, texts.alarms.title);
   useAlarmSignal(open, state.view);
 
-  useEffect(() => {
-    if (!open || Platform.OS !== 'web') return;
-    // Escape is the view's alone: a dialog beneath it stays open.
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key !== 'Escape') return;
-      e.stopPropagation();
-      alarms.closeView();
-    };
-    window.addEventListener('keydown', onKey, true);
-    return () => window.removeEventListener('keydown', onKey, true);
-  }, [open, alarms]);
-
   if (!open) return null;
+  return <AlarmModal onOpenPanel={onOpenPanel} />;
+}
+
+function AlarmModal({ onOpenPanel }: AlarmViewProps) {
+  const alarms = useServices().alarms;
+  const state = useBlocState(alarms);
+  const texts = useTexts();
+  const card = useRef<View>(null);
+  // Escape is the view's alone: a dialog beneath it stays open.
+  useModalLayer(card, () => alarms.closeView());
   return (
     <Modal
       transparent
@@ -55,6 +56,7 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
     >
       <View style={styles.scrim}>
         <View
+          ref={card}
           style={styles.card}
           accessibilityRole="alert"
           accessibilityLiveRegion={alarmLiveRegion}
@@ -63,7 +65,7 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
         >
           <View style={styles.heading}>
             <MaterialCommunityIcons name={LOOK.icon} size={32} color={LOOK.ink} />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} accessibilityRole="header" aria-level={2}>
               {texts.alarms.title}
             </Text>
           </View>
@@ -74,8 +76,8 @@ export function AlarmView({ onOpenPanel }: AlarmViewProps) {
                 panel={panel}
                 onSeen={() => void alarms.acknowledge(panel.managerId)}
                 onOpen={() => {
-                  onOpenPanel(panel.managerId);
-                  alarms.openPanel(panel.managerId);
+                  if (onOpenPanel(panel.managerId)) alarms.closeView();
+                  else alarms.openPanel(panel.managerId);
                 }}
               />
             ))}
@@ -98,7 +100,7 @@ function PanelSection({
   const texts = useTexts();
   return (
     <View style={styles.panel} testID={`alarm-panel-${panel.managerId}`}>
-      <Text style={styles.panelName} accessibilityRole="header">
+      <Text style={styles.panelName} accessibilityRole="header" aria-level={3}>
         {panel.name}
       </Text>
       {panel.alarms.map((entry, i) => (

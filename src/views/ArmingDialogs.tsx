@@ -1,18 +1,18 @@
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Portal, Text, useTheme } from 'react-native-paper';
 
 import { useAppRouter } from '../app/router/navigation';
 import { type ArmingCheck, type InsertsBloc, snapshotValue, type SW, useStream } from '../blocs';
 import { useTexts } from '../i18n';
 import { type AppTheme, dialogTheme } from '../theme/theme';
-import { touchTarget, useDialogStyle, useSpoken } from '../widgets';
+import { DialogActions, DialogButton, ModalDialog, touchTarget, useSpoken } from '../widgets';
 import { zoneWord } from './colors';
-import { DialogActions, DialogButton } from './PanelListDialogs';
 
 /** "Inserisci tutto" and "Disinserisci tutto" above the tiles, each asked once more before it goes. */
 export function WholePanelActions({ bloc, areas }: { bloc: InsertsBloc; areas: readonly SW[] }) {
   const texts = useTexts();
+  const theme = useTheme<AppTheme>();
   const router = useAppRouter();
   const ask = async (arm: boolean) => {
     const question = arm ? texts.arming.armAllQuestion : texts.arming.disarmAllQuestion;
@@ -28,6 +28,8 @@ export function WholePanelActions({ bloc, areas }: { bloc: InsertsBloc; areas: r
           key={String(arm)}
           mode="outlined"
           uppercase={false}
+          // The brand colour as text on the ground, where it reads.
+          textColor={theme.scheme.primaryText}
           style={[styles.wholeButton, !arm && styles.gap]}
           contentStyle={touchTarget}
           onPress={() => void ask(arm)}
@@ -42,13 +44,12 @@ export function WholePanelActions({ bloc, areas }: { bloc: InsertsBloc; areas: r
 function QuestionDialog({ question, close }: { question: string; close: (result?: boolean) => void }) {
   const texts = useTexts();
   return (
-    <Dialog visible onDismiss={() => close()} style={useDialogStyle()}>
-      <Dialog.Title accessibilityRole="header">{question}</Dialog.Title>
+    <ModalDialog title={question} onDismiss={() => close()}>
       <DialogActions>
         <DialogButton label={texts.common.cancel} onPress={() => close()} />
         <DialogButton label={texts.common.ok} onPress={() => close(true)} />
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -56,7 +57,6 @@ function QuestionDialog({ question, close }: { question: string; close: (result?
 export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   const texts = useTexts();
   const theme = useTheme<AppTheme>();
-  const dialogStyle = useDialogStyle();
   const stream = useMemo(() => bloc.armingCheck.stream, [bloc]);
   const latest = snapshotValue(useStream(stream));
   const check: ArmingCheck = latest.has ? latest.value : { step: 'none' };
@@ -79,8 +79,10 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
   const busy = check.step === 'checking' || check.step === 'excluding';
   return (
     <Portal theme={theme.scheme ? dialogTheme(theme) : undefined}>
-      <Dialog visible onDismiss={() => bloc.cancelArming()} style={dialogStyle}>
-        <Dialog.Title accessibilityRole="header">{title}</Dialog.Title>
+      <ModalDialog title={title} onDismiss={() => bloc.cancelArming()}>
+        {check.step === 'unverified' && check.areas.length > 0 && (
+          <Text style={styles.areas}>{t.wouldArm(check.areas.length, check.areas.join(', '))}</Text>
+        )}
         {zones.length > 0 && (
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
             {zones.map(({ zone }) => (
@@ -108,7 +110,7 @@ export function ArmingCheckDialog({ bloc }: { bloc: InsertsBloc }) {
             <DialogButton label={texts.common.retry} onPress={() => void bloc.excludeAndArm()} />
           )}
         </DialogActions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
@@ -122,4 +124,5 @@ const styles = StyleSheet.create({
   zone: { fontSize: 16, lineHeight: 28 },
   busy: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingTop: 12 },
   busyText: { marginLeft: 12 },
+  areas: { fontSize: 16, lineHeight: 24, paddingHorizontal: 24, paddingBottom: 8 },
 });

@@ -18,6 +18,12 @@ export function formatEventDate(
   return formatDate(date, 'dateTime', language);
 }
 
+/** Today's and yesterday's events stand under a heading that names no date. */
+function underRelativeDay(date: Date, now: Date): boolean {
+  const days = differenceInCalendarDays(now, date);
+  return days === 0 || days === 1;
+}
+
 /** The heading of an event's day, by the local calendar: "Oggi", "Ieri", then "05 marzo 2021". */
 export function dayHeading(
   date: Date | undefined,
@@ -27,10 +33,18 @@ export function dayHeading(
   const texts = catalogs[language].events;
   const day = formatDate(date, 'day', language);
   if (!date || day === undefined) return texts.undated;
-  const days = differenceInCalendarDays(now, date);
-  if (days === 0) return texts.today;
-  if (days === 1) return texts.yesterday;
-  return day;
+  if (!underRelativeDay(date, now)) return day;
+  return differenceInCalendarDays(now, date) === 0 ? texts.today : texts.yesterday;
+}
+
+/** The date a row shows under its heading: the time under "Oggi" and "Ieri", else the whole date. */
+export function rowDate(
+  date: Date | undefined,
+  now: Date = new Date(),
+  language: Language = DEFAULT_LANGUAGE,
+): string | undefined {
+  if (date && underRelativeDay(date, now)) return formatDate(date, 'time', language);
+  return formatEventDate(date, language);
 }
 
 export interface EventSection {
@@ -55,23 +69,34 @@ export function groupByDay(
 }
 
 /** One event of the log: its category's icon, the text and, below it, the date when there is one. */
-function EventRow({ event }: { event: Event }) {
+const EventRow = React.forwardRef<View, { event: Event }>(function EventRow({ event }, ref) {
   const language = useLanguage();
+  // Said whole: a screen reader that reaches the row alone may not have heard its heading.
   const date = formatEventDate(event.date, language);
+  const shown = rowDate(event.date, new Date(), language);
   const look = categoryLook(event.category);
   const said = `${spokenCategory(catalogs[language], event.category)}: ${event.message}`;
   return (
-    <View style={styles.row} accessible accessibilityLabel={date ? `${said}, ${date}` : said}>
+    // A name on an element without a role is not announced in the browser: the row is a group.
+    <View
+      ref={ref}
+      style={styles.row}
+      accessible
+      role="group"
+      accessibilityLabel={date ? `${said}, ${date}` : said}
+      // Not a Tab stop of its own; the focus is put there after a filter is chosen.
+      focusable={false}
+    >
       <View testID={`event-icon-${look.icon}`}>
         <MaterialCommunityIcons name={look.icon} size={24} color={look.onDark} />
       </View>
       <View style={styles.column}>
         <Text>{event.message}</Text>
-        {date !== undefined && <Text>{date}</Text>}
+        {shown !== undefined && <Text>{shown}</Text>}
       </View>
     </View>
   );
-}
+});
 
 /**
  * Each new list is read afresh from the store, so its events are new objects: a row is drawn again only
@@ -83,7 +108,7 @@ export const EventItem = React.memo(EventRow, (a, b) => a.event === b.event || a
 export function DayHeading({ title }: { title: string }) {
   return (
     <View style={styles.heading}>
-      <Text style={styles.headingText} accessibilityRole="header">
+      <Text style={styles.headingText} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
     </View>

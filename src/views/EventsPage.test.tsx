@@ -4,11 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SectionList } from 'react-native';
+import { SectionList, StyleSheet } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
 import { REFRESH_FAILED_TEXT, SAVE_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
+import { GROUND } from '../theme/colors';
+import { contrastRatio, MIN_TEXT_CONTRAST } from '../theme/contrast';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -141,6 +143,9 @@ describe('EventsPage', () => {
       await screen.findByText(REFRESH_FAILED_TEXT);
       expect(errors).toHaveLength(1);
       expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
+      // In the brand colour where it reads on the ground (the red brands' own is 3.2:1 there).
+      const ink = StyleSheet.flatten(screen.getByText('Riprova').props.style).color as string;
+      expect(contrastRatio(ink, GROUND)).toBeGreaterThanOrEqual(MIN_TEXT_CONTRAST);
       expect(screen.queryByLabelText('Caricamento in corso')).toBeNull();
       if (stored) expect(listed()).toEqual(['Già salvato']);
       else expect(screen.queryByText('Nessun evento disponibile')).toBeNull();

@@ -1,10 +1,9 @@
 import { MaterialCommunityIcons, MaterialIcons } from '../widgets/icons';
-import React, { useCallback, useMemo, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import {
   Appbar,
   Button,
-  Dialog,
   HelperText,
   Portal,
   ProgressBar,
@@ -20,7 +19,16 @@ import { type AppTheme, dialogTheme } from '../theme/theme';
 import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
 import type { Event, EventsUpdate } from '../blocs';
 import { type Catalog, it, type Language, useLanguage, useTexts } from '../i18n';
-import { CourtesyWidget, LoadingWidget, readableColumn, touchTarget, useDialogStyle } from '../widgets';
+import {
+  CourtesyWidget,
+  DialogActions,
+  DialogButton,
+  LoadingWidget,
+  ModalDialog,
+  moveFocus,
+  readableColumn,
+  touchTarget,
+} from '../widgets';
 import { DayHeading, EventItem, type EventSection, groupByDay } from './EventItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
@@ -61,7 +69,8 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const chosen = snapshotValue(categorySnap);
   const category = chosen.has ? chosen.value : undefined;
   const [filterOpen, setFilterOpen] = useState(false);
-  const dialogStyle = useDialogStyle();
+  // Counts the filters chosen: each moves the focus to the first row of the list it leaves.
+  const [chosenCount, setChosenCount] = useState(0);
   const theme = useTheme<AppTheme>();
   const texts = useTexts();
   const choices = filterChoices(texts);
@@ -108,53 +117,58 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
       </TitleBar>
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownEventsState ? (
-          <EventsList events={state.events} category={category} refresh={refresh} onEndReached={loadMore} />
+          <EventsList
+            events={state.events}
+            category={category}
+            refresh={refresh}
+            onEndReached={loadMore}
+            focusRequest={chosenCount}
+          />
         ) : (
           <LoadingWidget />
         )}
       </SafeAreaView>
-      <Portal theme={dialogTheme(theme)}>
-        <Dialog visible={filterOpen} onDismiss={() => setFilterOpen(false)} style={dialogStyle}>
-          <Dialog.Title>{texts.events.filterTitle}</Dialog.Title>
-          <Dialog.Content>
-            {choices.map((choice) => {
-              const marked = choice.category === category;
-              return (
-                // One control a row: the toolkit's radio row nests a second, unnamed radio inside it.
-                <TouchableRipple
-                  key={choice.label}
-                  accessibilityRole="radio"
-                  accessibilityState={{ checked: marked }}
-                  aria-checked={marked}
-                  // Said in words as well, for screen readers that drop the checked state.
-                  accessibilityLabel={marked ? texts.events.chosen(choice.label) : choice.label}
-                  style={styles.radioRow}
-                  onPress={() => {
-                    if (marked) return;
-                    bloc.changeCategory(choice.category);
-                    setFilterOpen(false);
-                  }}
-                >
-                  <View style={styles.radioInner}>
-                    <MaterialCommunityIcons
-                      name={marked ? 'radiobox-marked' : 'radiobox-blank'}
-                      size={24}
-                      color={marked ? theme.scheme.primaryText : theme.colors.text}
-                    />
-                    <Text style={styles.radioLabel}>{choice.label}</Text>
-                  </View>
-                </TouchableRipple>
-              );
-            })}
-          </Dialog.Content>
-          {/* Paper's dialog actions force capitals on MD2: this label is drawn as written. */}
-          <View style={styles.actions}>
-            <Button uppercase={false} onPress={() => setFilterOpen(false)} contentStyle={touchTarget}>
-              {texts.common.cancel}
-            </Button>
-          </View>
-        </Dialog>
-      </Portal>
+      {filterOpen && (
+        <Portal theme={dialogTheme(theme)}>
+          <ModalDialog title={texts.events.filterTitle} onDismiss={() => setFilterOpen(false)}>
+            <View style={styles.choices}>
+              {choices.map((choice) => {
+                const marked = choice.category === category;
+                return (
+                  // One control a row: the toolkit's radio row nests a second, unnamed radio inside it.
+                  <TouchableRipple
+                    key={choice.label}
+                    accessibilityRole="radio"
+                    accessibilityState={{ checked: marked }}
+                    aria-checked={marked}
+                    // Said in words as well, for screen readers that drop the checked state.
+                    accessibilityLabel={marked ? texts.events.chosen(choice.label) : choice.label}
+                    style={styles.radioRow}
+                    onPress={() => {
+                      if (marked) return;
+                      bloc.changeCategory(choice.category);
+                      setFilterOpen(false);
+                      setChosenCount((n) => n + 1);
+                    }}
+                  >
+                    <View style={styles.radioInner}>
+                      <MaterialCommunityIcons
+                        name={marked ? 'radiobox-marked' : 'radiobox-blank'}
+                        size={24}
+                        color={marked ? theme.scheme.primaryText : theme.colors.text}
+                      />
+                      <Text style={styles.radioLabel}>{choice.label}</Text>
+                    </View>
+                  </TouchableRipple>
+                );
+              })}
+            </View>
+            <DialogActions>
+              <DialogButton label={texts.common.cancel} onPress={() => setFilterOpen(false)} />
+            </DialogActions>
+          </ModalDialog>
+        </Portal>
+      )}
     </View>
   );
 }
@@ -172,7 +186,6 @@ interface Refresh {
 }
 
 const keyOf = (event: Event, position: number) => event.id ?? `${position}`;
-const drawEvent = ({ item }: { item: Event }) => <EventItem event={item} />;
 const drawHeading = ({ section }: { section: EventSection }) => <DayHeading title={section.title} />;
 
 /** Keyed by their day: a new day on top leaves the keys, and so the drawn rows, of the others. */
@@ -185,11 +198,14 @@ const EventsList = React.memo(function EventsList({
   category,
   refresh,
   onEndReached,
+  focusRequest,
 }: {
   events: ShownEventsState['events'];
   category: CategoryType | undefined;
   refresh: Refresh;
   onEndReached: () => void;
+  /** Grows when the first row is to take the focus (a filter was chosen). */
+  focusRequest: number;
 }) {
   const theme = useTheme<AppTheme>();
   const texts = useTexts();
@@ -200,6 +216,19 @@ const EventsList = React.memo(function EventsList({
   const sections = useMemo(
     () => (list ? keyedSections(filterEvents(list, category), language) : []),
     [list, category, language],
+  );
+  const first = sections[0]?.data[0];
+  const firstRow = useRef<View | null>(null);
+  const focused = useRef(focusRequest);
+  useEffect(() => {
+    if (focused.current === focusRequest || !firstRow.current) return;
+    focused.current = focusRequest;
+    moveFocus(firstRow.current);
+  }, [focusRequest, first]);
+  const drawEvent = useCallback(
+    ({ item }: { item: Event }) =>
+      item === first ? <EventItem event={item} ref={firstRow} /> : <EventItem event={item} />,
+    [first],
   );
   if (snap.status === 'waiting') return <LoadingWidget />;
   // A store that cannot be read is not an empty log.
@@ -266,7 +295,13 @@ function UpdateLine({ refresh }: { refresh: Refresh }) {
       <HelperText type="error" visible style={styles.failure}>
         {refresh.unsaved ? texts.events.saveFailed : texts.events.updateFailed}
       </HelperText>
-      <Button uppercase={false} onPress={refresh.run} contentStyle={touchTarget}>
+      {/* The brand colour as text on the ground, where it reads. */}
+      <Button
+        uppercase={false}
+        onPress={refresh.run}
+        contentStyle={touchTarget}
+        textColor={theme.scheme.primaryText}
+      >
         {texts.common.retry}
       </Button>
     </View>
@@ -283,7 +318,7 @@ const styles = StyleSheet.create({
   radioRow: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   radioInner: { flexDirection: 'row', alignItems: 'center' },
   radioLabel: { fontSize: 16, marginLeft: 16 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', padding: 8 },
+  choices: { paddingHorizontal: 24 },
   failure: { flex: 1, paddingHorizontal: 8 },
   failureRow: { flexDirection: 'row', alignItems: 'center' },
   progress: { height: 2 },

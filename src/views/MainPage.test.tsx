@@ -89,7 +89,7 @@ describe('MainPage', () => {
     await waitFor(() => expect(pushHub.subscribedTopics).toEqual([`managers-${PANEL_ID}`]));
 
     fireEvent(row, 'longPress');
-    expect(await screen.findByText('Scegli…')).toBeTruthy();
+    expect(await screen.findByText('Centrale «Casa al mare»')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
     expect(await screen.findByText('Eliminare «Casa al mare»?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
@@ -103,9 +103,9 @@ describe('MainPage', () => {
     const dir = await seed('Ufficio');
     const app = renderApp({ documentsDir: dir });
     fireEvent(await screen.findByRole('button', { name: 'Ufficio' }), 'longPress');
-    expect(await screen.findByText('Scegli…')).toBeTruthy();
+    expect(await screen.findByText('Centrale «Ufficio»')).toBeTruthy();
     act(() => app.router.pop());
-    await waitFor(() => expect(screen.queryByText('Scegli…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Centrale «Ufficio»')).toBeNull());
     expect(screen.getByRole('button', { name: 'Ufficio' })).toBeTruthy();
     expect(await app.db.allDevicesManagers()).toHaveLength(1);
   });
@@ -113,9 +113,10 @@ describe('MainPage', () => {
   it.each([
     ['an empty description', '', PANEL_ID, ['È necessario fornire una descrizione']],
     ['an id of 14 characters', 'Casa', PANEL_ID.slice(1), ["L'id deve avere 15 cifre"]],
-    ['an id of 16 characters', 'Casa', `${PANEL_ID}0`, ["L'id deve avere 15 cifre"]],
-    ['an id of 15 letters', 'Casa', 'abcdefghijklmno', ["L'id deve avere 15 cifre"]],
-    ['an id holding "#"', 'Casa', '35987654321098#', ["L'id deve avere 15 cifre"]],
+    ['an id of 15 letters', 'Casa', 'abcdefghijklmno', ['Solo cifre']],
+    ['an id holding "#"', 'Casa', '35987654321098#', ['Solo cifre']],
+    ['an id with a blank inside', 'Casa', '3598765 4321098', ['Solo cifre']],
+    ['an id pasted with blanks around it', 'Casa', `  ${PANEL_ID}\n`, []],
     ['a blank description', ' ', PANEL_ID, []],
   ])('add dialog with %s', async (_case, description, id, errors) => {
     renderApp();
@@ -128,7 +129,7 @@ describe('MainPage', () => {
     type('Id', id);
     for (const error of errors) expect(await screen.findByText(error)).toBeTruthy();
     if (errors.length > 0) {
-      expect(screen.queryAllByText(/È necessario|L'id deve/)).toHaveLength(errors.length);
+      expect(screen.queryAllByText(/È necessario|L'id deve|Solo cifre/)).toHaveLength(errors.length);
       expect(okButton()).toBeDisabled();
     } else {
       await waitFor(() => expect(okButton()).toBeEnabled());
@@ -168,7 +169,8 @@ describe('MainPage', () => {
     const dir = await seed('Casa al mare');
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa al mare' }));
-    expect(await screen.findByText('Inserisci PIN')).toBeTruthy();
+    // Named for the panel it opens.
+    expect(await screen.findByText('PIN di «Casa al mare»')).toBeTruthy();
     const field = screen.getByLabelText('PIN');
     expect(field.props.secureTextEntry).toBe(true);
     expect(okButton()).toBeDisabled();
@@ -179,7 +181,7 @@ describe('MainPage', () => {
     fireEvent.press(okButton());
 
     expect(await screen.findByRole('button', { name: 'Allarme' })).toBeTruthy();
-    expect(screen.queryByText('Inserisci PIN')).toBeNull();
+    expect(screen.queryByText('PIN di «Casa al mare»')).toBeNull();
     expect(app.navigation.stack()).toEqual(['MainRoute', 'DashboardRoute']);
     expect(app.navigation.args()?.pin).toBe('65');
     expect(screen.getByText('Casa al mare')).toBeTruthy();
@@ -218,9 +220,9 @@ describe('MainPage', () => {
     const dir = await seed('Casa');
     const app = renderApp({ documentsDir: dir });
     fireEvent.press(await screen.findByRole('button', { name: 'Casa' }));
-    const dialog = await screen.findByText('Inserisci PIN');
+    const dialog = await screen.findByText('PIN di «Casa»');
     act(() => app.router.pop());
-    await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('PIN di «Casa»')).toBeNull());
     expect(dialog).not.toBeOnTheScreen();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
   });
@@ -235,7 +237,7 @@ describe('MainPage', () => {
     // A typed PIN refused reads as the owner's slip, not as the app's standing with the panel.
     expect(await screen.findByText('PIN non accettato dalla centrale')).toBeTruthy();
     expect(screen.queryByText('Questa app non è autenticata nel sistema')).toBeNull();
-    expect(screen.getByText('Inserisci PIN')).toBeTruthy();
+    expect(screen.getByText('PIN di «Casa»')).toBeTruthy();
     expect(app.navigation.stack()).toEqual(['MainRoute']);
     expect(rig.requestsOf('GETAREE').map((r) => r.Pin)).toEqual([WRONG_PIN]);
 
@@ -260,7 +262,7 @@ describe('MainPage', () => {
       expect(screen.getByRole('button', { name: 'Apri comunque' })).toBeTruthy();
       expect(app.navigation.stack()).toEqual(['MainRoute']);
       fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
-      await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());
+      await waitFor(() => expect(screen.queryByText('PIN di «Casa»')).toBeNull());
     } finally {
       restorePort();
     }

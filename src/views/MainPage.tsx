@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -9,7 +9,7 @@ import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, UnopenedDevicesState, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
-import { CourtesyWidget, LoadingWidget, readableColumn } from '../widgets';
+import { CourtesyWidget, LoadingWidget, moveFocus, readableColumn } from '../widgets';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import {
   AddDeviceDialog,
@@ -38,17 +38,39 @@ export function MainPage() {
   const theme = useTheme<AppTheme>();
   const texts = useTexts();
 
+  // The rows' own controls, by panel id, and the panel just added, whose row takes the focus once listed.
+  const rows = useRef(new Map<string, View>());
+  const added = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    const id = added.current;
+    if (id === undefined || !(state instanceof ShownDevicesState)) return;
+    if (!state.devices.some((d) => d.managerId === id)) return;
+    added.current = undefined;
+    moveFocus(rows.current.get(id));
+  }, [state]);
+
   const _addDeviceDialog = async () => {
     const device = await router.showDialog<Manager>((close) => <AddDeviceDialog bloc={bloc} close={close} />);
-    if (device) bloc.saveDevice(device);
+    if (device) {
+      added.current = device.managerId;
+      bloc.saveDevice(device);
+    }
     // Left without a result (outside tap, back, Escape): what was typed must not enable the next dialog.
     else bloc.onTapCancelDialog();
   };
   const _onTapManager = (device: Manager) => {
-    void router.showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />);
+    // However it went (a dashboard, "Annulla", or closed from outside for an alarm's panel), nothing
+    // typed for this panel may stay for the next dialog.
+    void router
+      .showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />)
+      .then(() => {
+        if (!bloc.isClosed) bloc.cancelPinDialog();
+      });
   };
   const _showContextMenu = async (device: Manager) => {
-    const choice = await router.showDialog<number>((close) => <ContextMenuDialog close={close} />);
+    const choice = await router.showDialog<number>((close) => (
+      <ContextMenuDialog device={device} close={close} />
+    ));
     if (choice !== 0) return;
     const confirmed = await router.showDialog<boolean>((close) => (
       <ConfirmDeleteDialog device={device} close={close} />
@@ -76,9 +98,13 @@ export function MainPage() {
         keyExtractor={(item, index) => `${item.id}:${index}`}
         renderItem={({ item }) => (
           <DevicesManagerItem
+            ref={(row: View | null) => {
+              if (row) rows.current.set(item.managerId, row);
+              else rows.current.delete(item.managerId);
+            }}
             manager={item}
             onTap={() => _onTapManager(item)}
-            onLongPress={() => void _showContextMenu(item)}
+            onMore={() => void _showContextMenu(item)}
           />
         )}
         contentContainerStyle={styles.listEnd}

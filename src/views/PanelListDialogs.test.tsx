@@ -81,9 +81,25 @@ describe('add-panel dialog', () => {
   });
 
   it.each([
+    ['with blanks around it', `  ${CASA} \n`, CASA],
+    ['with more than 15 digits', `${CASA}123`, CASA],
+    ['with blanks and more digits', ` ${CASA}9 `, CASA],
+  ])('holds an id pasted %s as its 15 characters, and takes it', async (_case, pasted, kept) => {
+    const app = renderApp();
+    await openAddDialog();
+    type('Descrizione', 'Casa');
+    type('Id', pasted);
+    expect(screen.getByLabelText('Id').props.value).toBe(kept);
+    await waitFor(() => expect(okButton()).toBeEnabled());
+    fireEvent.press(okButton());
+    expect(await screen.findByRole('button', { name: 'Casa' })).toBeTruthy();
+    expect((await app.db.allDevicesManagers()).map((m) => m.managerId)).toEqual([kept]);
+  });
+
+  it.each([
     ['nothing typed in the id', '', 'È necessario fornire un id'],
     ['fourteen digits', CASA.slice(1), "L'id deve avere 15 cifre"],
-    ['sixteen digits', `${CASA}1`, "L'id deve avere 15 cifre"],
+    ['a letter among the digits', `${CASA.slice(0, 7)}a${CASA.slice(8)}`, 'Solo cifre'],
     ['the id of a listed panel', CASA, 'Centrale già presente'],
   ])('refuses %s with its own words', async (_case, id, error) => {
     const dir = await seed([CASA, 'Casa']);
@@ -128,7 +144,7 @@ describe('add-panel dialog', () => {
 describe('deleting a panel', () => {
   async function askToDelete(description: string) {
     fireEvent(await screen.findByRole('button', { name: description }), 'longPress');
-    expect(await screen.findByText('Scegli…')).toBeTruthy();
+    expect(await screen.findByText(`Centrale «${description}»`)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Elimina' }));
     expect(await screen.findByText(`Eliminare «${description}»?`)).toBeTruthy();
   }
@@ -162,9 +178,9 @@ describe('deleting a panel', () => {
     const dir = await seed([CASA, 'Casa']);
     const app = renderApp({ documentsDir: dir });
     fireEvent(await screen.findByRole('button', { name: 'Casa' }), 'longPress');
-    expect(await screen.findByText('Scegli…')).toBeTruthy();
+    expect(await screen.findByText('Centrale «Casa»')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annulla' }));
-    await waitFor(() => expect(screen.queryByText('Scegli…')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Centrale «Casa»')).toBeNull());
     expect(app.navigation.dialogOpen()).toBe(false);
     expect(screen.queryByText('Eliminare «Casa»?')).toBeNull();
     expect(await app.db.allDevicesManagers()).toHaveLength(1);
@@ -191,7 +207,7 @@ describe('the PIN door of a panel that does not answer', () => {
     const cancel = screen.getByRole('button', { name: 'Annulla' });
     expect(cancel).toBeEnabled();
     fireEvent.press(cancel);
-    await waitFor(() => expect(screen.queryByText('Inserisci PIN')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('PIN di «Casa»')).toBeNull());
     expect(app.navigation.stack()).toEqual(['MainRoute']);
   });
 

@@ -1,20 +1,12 @@
-import React, { useRef } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Dialog,
-  HelperText,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Dialog, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import type { PanelRouteArgs } from '../app/router/navigation';
-import { useStream } from '../blocs';
+import { normalizeId, useStream } from '../blocs';
 import type { DevicesBloc, Snapshot } from '../blocs';
 import { type Catalog, useTexts } from '../i18n';
-import { TOUCH_TARGET, touchTarget, useDialogStyle, useSpoken } from '../widgets';
+import { DialogActions, DialogButton, ModalDialog, TOUCH_TARGET, useSpoken } from '../widgets';
 import { RememberSwitch } from './RememberSwitch';
 
 export type Manager = PanelRouteArgs['manager'];
@@ -33,42 +25,20 @@ function isValid(snap: Snapshot<{ valid: boolean }>): boolean {
   return snap.status === 'active' && snap.value.valid;
 }
 
-/** Paper's dialog actions force capitals on MD2; these labels are drawn as written. */
-export function DialogActions({ children }: { children: React.ReactNode }) {
-  return <View style={styles.actions}>{children}</View>;
-}
-
-export function DialogButton({
-  label,
-  onPress,
-  disabled,
-}: {
-  label: string;
-  onPress: () => void;
-  disabled?: boolean;
-}) {
-  return (
-    <Button uppercase={false} compact contentStyle={touchTarget} disabled={disabled} onPress={onPress}>
-      {label}
-    </Button>
-  );
-}
-
 export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Close<Manager> }) {
   const texts = useTexts();
   const descriptionError = errorOf(useStream(bloc.description), texts);
   const idError = errorOf(useStream(bloc.id), texts);
   const valid = isValid(useStream(bloc.testValid));
-  const dialogStyle = useDialogStyle();
   const idField = useRef<{ focus: () => void } | null>(null);
+  // Held here so that a pasted id shows as it is kept: blanks around it gone, 15 characters at most.
+  const [id, setId] = useState('');
   // Enter confirms a dialog whose fields pass; in the description it otherwise moves on to the id.
   const confirm = () => {
     if (valid) bloc.onTapOkDialog();
   };
-  useEscape(() => close());
   return (
-    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
-      <Dialog.Title accessibilityRole="header">{texts.panelList.add}</Dialog.Title>
+    <ModalDialog title={texts.panelList.add} onDismiss={() => close()}>
       <ScrollView style={styles.dialogScroll} contentContainerStyle={styles.dialogContent}>
         <TextInput
           label={texts.panelList.description}
@@ -90,7 +60,12 @@ export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Clo
           ref={(field: { focus: () => void } | null) => {
             idField.current = field;
           }}
-          onChangeText={bloc.changeId}
+          value={id}
+          onChangeText={(text) => {
+            const kept = normalizeId(text);
+            setId(kept);
+            bloc.changeId(kept);
+          }}
           error={idError !== undefined}
           returnKeyType="done"
           submitBehavior="submit"
@@ -109,25 +84,8 @@ export function AddDeviceDialog({ bloc, close }: { bloc: DevicesBloc; close: Clo
         />
         <DialogButton label={texts.common.ok} disabled={!valid} onPress={() => bloc.onTapOkDialog()} />
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
-}
-
-/** Escape closes a dialog in the browser, as the phone's back does. */
-function useEscape(close: () => void): void {
-  const closeRef = React.useRef(close);
-  React.useEffect(() => {
-    closeRef.current = close;
-  });
-  React.useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') closeRef.current();
-    };
-    // Captured: a text field stops its keys from bubbling up to the document.
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, []);
 }
 
 export function PinDialog({
@@ -171,13 +129,16 @@ export function PinDialog({
     bloc.cancelPinDialog();
     close();
   };
-  useEscape(cancel);
   const confirm = () => {
     if ((valid || entry === 'held') && !busy) void bloc.confirmPin(undefined, device);
   };
+  // A PIN refused: the owner corrects it in its field, where its error is said.
+  const field = useRef<{ focus: () => void } | null>(null);
+  useEffect(() => {
+    if (refused !== undefined) field.current?.focus();
+  }, [refused]);
   return (
-    <Dialog visible onDismiss={cancel} style={useDialogStyle()}>
-      <Dialog.Title accessibilityRole="header">{texts.pin.title}</Dialog.Title>
+    <ModalDialog title={texts.pin.titleOf(device.description)} onDismiss={cancel}>
       <Dialog.Content>
         {!fromMemory && (
           <TextInput
@@ -189,6 +150,11 @@ export function PinDialog({
             autoFocus
             autoComplete="off"
             autoCorrect={false}
+            ref={(input: { focus: () => void } | null) => {
+              field.current = input;
+            }}
+            // Enter confirms and the focus stays in the field, for a PIN to correct.
+            submitBehavior="submit"
             editable={!checking}
             onChangeText={(text) => {
               bloc.pinCheck.reset();
@@ -235,16 +201,15 @@ export function PinDialog({
           onPress={confirm}
         />
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
-export function ContextMenuDialog({ close }: { close: Close<number> }) {
+/** A row's menu, named for its panel. */
+export function ContextMenuDialog({ device, close }: { device: Manager; close: Close<number> }) {
   const texts = useTexts();
-  const dialogStyle = useDialogStyle();
   return (
-    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
-      <Dialog.Title accessibilityRole="header">{texts.panelList.choose}</Dialog.Title>
+    <ModalDialog title={texts.panelList.menuTitle(device.description)} onDismiss={() => close()}>
       <TouchableRipple
         onPress={() => close(0)}
         accessibilityRole="button"
@@ -257,24 +222,20 @@ export function ContextMenuDialog({ close }: { close: Close<number> }) {
       <DialogActions>
         <DialogButton label={texts.common.cancel} onPress={() => close()} />
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
 /** Nothing is deleted before the user has confirmed it, with the panel named. */
 export function ConfirmDeleteDialog({ device, close }: { device: Manager; close: Close<boolean> }) {
   const texts = useTexts();
-  const dialogStyle = useDialogStyle();
   return (
-    <Dialog visible onDismiss={() => close()} style={dialogStyle}>
-      <Dialog.Title accessibilityRole="header">
-        {texts.panelList.deleteQuestion(device.description)}
-      </Dialog.Title>
+    <ModalDialog title={texts.panelList.deleteQuestion(device.description)} onDismiss={() => close()}>
       <DialogActions>
         <DialogButton label={texts.common.cancel} onPress={() => close()} />
         <DialogButton label={texts.panelList.delete} onPress={() => close(true)} />
       </DialogActions>
-    </Dialog>
+    </ModalDialog>
   );
 }
 
@@ -286,11 +247,4 @@ const styles = StyleSheet.create({
   secondField: { marginTop: 8 },
   option: { paddingHorizontal: 24, paddingVertical: 10, minHeight: TOUCH_TARGET, justifyContent: 'center' },
   optionText: { fontSize: 16 },
-  actions: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-    padding: 8,
-  },
 });

@@ -1,4 +1,4 @@
-import React, { type ReactNode, useMemo } from 'react';
+import React, { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -12,6 +12,7 @@ import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase }
 import {
   CourtesyWidget,
   LoadingWidget,
+  moveFocus,
   readableColumn,
   StateAnnouncer,
   tileCellStyle,
@@ -77,8 +78,14 @@ export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) 
   const selection = selected.has ? selected.value : undefined;
   const count = selection?.size ?? 0;
   const inset = useBarInset();
-  const confirm = (chosen: SwSet) =>
-    props.confirm ? props.confirm(bloc, chosen) : bloc.switchStatuses(chosen);
+  // The tiles a confirm changes: the first of them takes the focus once the selection has gone with it,
+  // where the confirm button was.
+  const changing = useRef<Set<string> | null>(null);
+  const confirm = (chosen: SwSet) => {
+    changing.current = new Set(chosen.items().map((item) => item.key));
+    if (props.confirm) props.confirm(bloc, chosen);
+    else bloc.switchStatuses(chosen);
+  };
   const wanted = selection ? bloc.wantedStates(selection) : [];
   const turningOn = wanted.filter((item) => item.value === SwitchValue.ON).length;
   const turningOff = wanted.filter((item) => item.value === SwitchValue.OFF).length;
@@ -123,6 +130,7 @@ export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) 
             onRetry={() => bloc.retry()}
             selection={selection}
             selectionVersion={selectionSnap}
+            changingRef={changing}
             states={states}
             onTap={(item) => bloc.itemSelected(bloc.selectedSwitches.value, item)}
             onOpen={(route) => router.push(route, { manager, pin })}
@@ -155,6 +163,8 @@ interface SwitchesBodyProps {
   selection: SwSet | undefined;
   /** Changes on every selection update: the set itself is changed in place. */
   selectionVersion: unknown;
+  /** The keys of the tiles a confirm just asked to change, until one of them has the focus. */
+  changingRef: React.MutableRefObject<Set<string> | null>;
   states: SwitchStates;
   onTap: (item: SW) => void;
   onOpen: (route: RouteName) => void;
@@ -173,6 +183,7 @@ function SwitchesBody({
   onRetry,
   selection,
   selectionVersion,
+  changingRef,
   states,
   onTap,
   onOpen,
@@ -181,6 +192,16 @@ function SwitchesBody({
 }: SwitchesBodyProps) {
   const texts = useTexts();
   const snap = useStream<MqttResponse>(stream);
+  const tilesRef = useRef(new Map<string, View>());
+  const empty = (selection?.size ?? 0) === 0;
+  useEffect(() => {
+    const keys = changingRef.current;
+    if (!empty || !keys) return;
+    changingRef.current = null;
+    const shown = snapshotValue(snap);
+    const first = (shown.has ? (shown.value.sw ?? []) : []).find((item) => keys.has(item.key));
+    if (first) moveFocus(tilesRef.current.get(first.key));
+  }, [empty, changingRef, snap]);
   const wordOf = (item: SW) => texts.tiles[states[item.value]] ?? '';
   if (silent) return <SilentPanel onRetry={onRetry} />;
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
@@ -211,6 +232,10 @@ function SwitchesBody({
                 stateLabel={isSelected ? `${word}, ${texts.switches.selectedWord}` : word}
                 selected={isSelected}
                 lastKnown={lastKnown}
+                tileRef={(tile: View | null) => {
+                  if (tile) tilesRef.current.set(item.key, tile);
+                  else tilesRef.current.delete(item.key);
+                }}
               />
             </View>
           );

@@ -26,7 +26,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
   );
 }
 
-/** The title bar of a page, on the brand's title-bar colour. */
+/** The title bar of a page, on the brand's title-bar colour; its title is the page's heading (the toolkit's own). */
 export function TitleBar({
   theme,
   title,
@@ -45,12 +45,7 @@ export function TitleBar({
   return (
     <Appbar.Header style={[{ backgroundColor: theme.appbarColor }, inset]}>
       {onBack && <BackButton onPress={onBack} />}
-      <Appbar.Content
-        title={title}
-        subtitle={subtitle}
-        titleStyle={pageStyles.title}
-        accessibilityRole="header"
-      />
+      <Appbar.Content title={title} subtitle={subtitle} titleStyle={pageStyles.title} />
       {children}
     </Appbar.Header>
   );

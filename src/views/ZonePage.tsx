@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -7,7 +7,14 @@ import type { AppTheme } from '../theme/theme';
 import { ShownZoneState, snapshotValue, useBlocState, useStream, ZoneBloc } from '../blocs';
 import type { DevicesManager, MqttResponse, Zone, ZonesBloc } from '../blocs';
 import { useTexts } from '../i18n';
-import { CourtesyWidget, LoadingWidget, StateAnnouncer, tileCellStyle, TileWidget } from '../widgets';
+import {
+  CourtesyWidget,
+  LoadingWidget,
+  moveFocus,
+  StateAnnouncer,
+  tileCellStyle,
+  TileWidget,
+} from '../widgets';
 import { MaterialColors, zoneUnused, zoneWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { useController } from './useController';
@@ -23,6 +30,8 @@ export interface ZonePageProps {
   onAnswer?: (page: number, zones: number) => void;
   /** Told when the panel leaves the page without an answer, and when the page asks again. */
   onSilence?: (page: number, silent: boolean) => void;
+  /** Reached by the paging buttons: its first tile takes the focus once drawn. */
+  focusFirst?: boolean;
 }
 
 /** One page of the zones pager; its controller lives exactly as long as the page is built. */
@@ -34,6 +43,7 @@ export function ZonePage({
   shown = true,
   onAnswer,
   onSilence,
+  focusFirst = false,
 }: ZonePageProps) {
   const database = useDatabase();
   const bloc = useController(
@@ -60,6 +70,7 @@ export function ZonePage({
           lastKnown={status.lastKnown}
           waiting={status.answer === 'waiting'}
           onAnswer={onAnswer && ((n) => onAnswer(page, n))}
+          focusFirst={focusFirst}
         />
       ) : silent ? (
         <SilentPanel onRetry={() => bloc.retry()} />
@@ -78,6 +89,7 @@ function ZonesView({
   lastKnown,
   waiting,
   onAnswer,
+  focusFirst,
 }: {
   bloc: ZoneBloc;
   stream: ShownZoneState['stream'];
@@ -87,6 +99,7 @@ function ZonesView({
   /** Asked again after a gap: the last report is not current. */
   waiting: boolean;
   onAnswer?: (zones: number) => void;
+  focusFirst: boolean;
 }) {
   const theme = useTheme<AppTheme>();
   const texts = useTexts();
@@ -98,6 +111,14 @@ function ZonesView({
     // Once per message: the callback is new at every render of the pager.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [answer]);
+  // Once, when the first tile is there: the owner paged on to read this page, not the buttons again.
+  const firstTile = useRef<View | null>(null);
+  const focused = useRef(false);
+  useEffect(() => {
+    if (!focusFirst || focused.current || !firstTile.current) return;
+    focused.current = true;
+    moveFocus(firstTile.current);
+  });
   if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   if (!latest.has) return <CourtesyWidget title={texts.zones.none} />;
@@ -141,6 +162,13 @@ function ZonesView({
             stateLabel={zone.pending ? texts.tiles.pending : zoneWord(zone, texts)}
             dimmed={!zone.pending && zoneUnused(zone.value)}
             lastKnown={lastKnown}
+            tileRef={
+              position === 0
+                ? (tile: View | null) => {
+                    firstTile.current = tile;
+                  }
+                : undefined
+            }
           />
         </View>
       )}

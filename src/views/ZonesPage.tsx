@@ -79,7 +79,10 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
     zonesState instanceof EnabledSwipeState || silentPage === index,
     answer,
   );
+  // The page the buttons moved to, whose first tile takes the focus.
+  const [pagedTo, setPagedTo] = useState<number | undefined>(undefined);
   const go = (page: number) => {
+    setPagedTo(page);
     void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS, curve: 'linear' });
   };
 
@@ -99,6 +102,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
               shown={shown}
               onAnswer={(answered, zones) => setAnswer({ page: answered, zones })}
               onSilence={onSilence}
+              focusFirst={pagedTo === page}
             />
           )}
         />

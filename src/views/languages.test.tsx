@@ -116,7 +116,7 @@ const SCREENS: Record<string, Case> = {
     open: (language) => openEventsPage(MANAGER, service.host, undefined, language),
     says: {
       it: [byText('Filtro: Tutti'), byText('05 marzo 2021'), byText('05 marzo 2021 14:30')],
-      en: [byText('Filter: All'), byText('05 March 2021'), byText('05 March 2021 14:30')],
+      en: [byText('Filter: All'), byText('5 March 2021'), byText('5 March 2021, 14:30')],
     },
   },
   info: {

@@ -122,4 +122,21 @@ describe('while the connection is lost', () => {
     expect(fillOf(tile('Perimetro, inserita'))).toBe(MaterialColors.green500.toUpperCase());
     expect(panel.requests.map((r) => r.json?.Type)).toEqual(['GETAREE']);
   });
+  it('"Impossibile verificare le zone" names the areas it would arm, and goes when the connection is back and the selection with it', async () => {
+    renderScreen(<InsertsPage manager={MANAGER} pin={PIN} />);
+    fireEvent.press(await screen.findByRole('button', { name: 'Perimetro, disinserita' }));
+    const port = broker.port;
+    await act(brokerGone);
+    await screen.findByText(LOST);
+    fireEvent.press(screen.getByRole('button', { name: 'Inserisci o disinserisci 1 area' }));
+    await screen.findByText('Impossibile verificare le zone');
+    expect(screen.getByText("L'area da inserire: Perimetro")).toBeTruthy();
+
+    await act(() => startAt(port));
+    await screen.findByRole('button', { name: 'Perimetro, disinserita' });
+    // The selection it stood for is gone: so is the question, and nothing went out.
+    await waitFor(() => expect(screen.queryByText('Impossibile verificare le zone')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Inserisci comunque' })).toBeNull();
+    expect(panel.requests.map((r) => r.json?.Type)).toEqual(['GETAREE']);
+  });
 });

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { contrastRatio } from '../theme/contrast';
 import { CategoryType } from '../blocs';
-import { ALARM_BANNER_STAY_MS, BANNER_SLIDE_MS, BANNER_STAY_MS, bannerStayMs } from './Banner';
+import { ALARM_BANNER_STAY_MS, BANNER_BAND, BANNER_SLIDE_MS, BANNER_STAY_MS, bannerStayMs } from './Banner';
 import { BannerChannel, BannerHost } from './BannerHost';
 import { categoryLook } from './categoryLook';
 
@@ -87,9 +87,14 @@ describe('Banner', () => {
 
   it('stands in a band of its own below the screen, and a tap on the screen meanwhile reaches its control', () => {
     const { channel, onUnderneath } = host();
+    const band = () => StyleSheet.flatten(screen.getByTestId('banner-band').props.style).height;
+    // The band keeps its room with no banner in it: nothing above it moves when one comes or goes.
+    const empty = band();
+    expect(empty).toBe(BANNER_BAND);
     act(() => channel.show('Casa', 'Inserimento', CategoryType.INSDIS));
     act(() => jest.advanceTimersByTime(BANNER_SLIDE_MS));
-    expect(StyleSheet.flatten(screen.getByTestId('banner').props.style).position).toBeUndefined();
+    expect(band()).toBe(empty);
+    expect(screen.getByTestId('banner-band')).toContainElement(screen.getByTestId('banner'));
     fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
     expect(onUnderneath).toHaveBeenCalledTimes(1);
     // The banner is not dismissed by a tap meant for the screen.

@@ -17,6 +17,9 @@ export const BANNER_STAY_MS = 2000;
 /** An alarm stays longer: it is the one banner that must not be missed. */
 export const ALARM_BANNER_STAY_MS = 6000;
 
+/** The band's height above the bottom inset: one line of title and one of text. */
+export const BANNER_BAND = 64;
+
 export function bannerStayMs(category: CategoryType | undefined): number {
   return category === CategoryType.ALLARMI ? ALARM_BANNER_STAY_MS : BANNER_STAY_MS;
 }
@@ -31,9 +34,10 @@ export interface BannerProps {
 }
 
 /**
- * A notification banner at the foot of the screen, in a band of its own: the screen above it gives up
- * that room while it is shown, so it covers neither the title bar nor any control, and a tap anywhere
- * else reaches what is there. Slides in, stays, slides out; a tap on it slides it out at once.
+ * A notification banner at the foot of the screen, in the band kept for it, so it covers neither the
+ * title bar nor any control, and a tap anywhere else reaches what is there. Slides in, stays, slides
+ * out; a tap on it slides it out at once. A text longer than the band is cut there; the whole of it is
+ * what a screen reader says.
  */
 export function Banner({ title, body, category, onDone }: BannerProps) {
   const insets = useSafeAreaInsets();
@@ -45,8 +49,6 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
   const live = useSpoken(label, alarm ? 'assertive' : 'polite', 'said');
   // 0: out of sight above the screen, 1: in place.
   const [progress] = useState(() => new Animated.Value(0));
-  // Until measured, a height no banner reaches keeps it out of sight.
-  const [height, setHeight] = useState(400);
   const done = useRef(onDone);
   const dismiss = useRef<() => void>(() => {});
   useEffect(() => {
@@ -82,10 +84,12 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
     };
   }, [progress, category]);
 
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] });
+  const translateY = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [BANNER_BAND + insets.bottom, 0],
+  });
   return (
     <AnimatedPressable
-      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       onPress={() => dismiss.current()}
       accessibilityRole="alert"
       accessibilityLiveRegion={live}
@@ -103,8 +107,12 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
           <MaterialCommunityIcons name={look.icon} size={alarm ? 32 : 24} color={look.ink} />
         </View>
         <View style={styles.texts}>
-          <Text style={[styles.title, alarm && styles.alarmTitle, { color: look.ink }]}>{title}</Text>
-          <Text style={[styles.body, { color: look.ink }]}>{body}</Text>
+          <Text numberOfLines={1} style={[styles.title, alarm && styles.alarmTitle, { color: look.ink }]}>
+            {title}
+          </Text>
+          <Text numberOfLines={1} style={[styles.body, { color: look.ink }]}>
+            {body}
+          </Text>
         </View>
       </View>
     </AnimatedPressable>
@@ -113,7 +121,12 @@ export function Banner({ title, body, category, onDone }: BannerProps) {
 
 const styles = StyleSheet.create({
   banner: {
-    paddingTop: 8,
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    paddingTop: 4,
     elevation: 16,
     zIndex: 16,
     shadowColor: '#000000',
@@ -121,13 +134,12 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: -8 },
   },
-  alarm: { borderTopWidth: 4, borderTopColor: '#FFEB3B' },
+  alarm: { borderTopWidth: 4, borderTopColor: '#FFEB3B', paddingTop: 0 },
   lines: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
-    paddingBottom: 12,
-    minHeight: 56,
+    height: BANNER_BAND - 4,
   },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16 },

@@ -1,8 +1,10 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CategoryType } from '../blocs';
-import { Banner } from './Banner';
+import { Banner, BANNER_BAND } from './Banner';
+import { GROUND } from '../theme/colors';
 
 type BannerListener = (title: string, body: string, category?: CategoryType) => void;
 
@@ -29,12 +31,14 @@ interface Shown {
 }
 
 /**
- * Holds the whole app and, at its foot, the banner: whatever screen or dialog is open keeps its controls
- * in view and in reach above it.
+ * Holds the whole app and, at its foot, the band where banners show: whatever screen or dialog is open
+ * keeps its controls in view and in reach above it. The band keeps its room with no banner in it, so
+ * that nothing moves under the owner's thumb when one comes or goes.
  */
 export function BannerHost({ channel, children }: { channel: BannerChannel; children: React.ReactNode }) {
   const [shown, setShown] = useState<Shown | null>(null);
   const nextKey = useRef(1);
+  const insets = useSafeAreaInsets();
   useEffect(
     () =>
       // A newer banner takes the place of the one on screen.
@@ -44,18 +48,24 @@ export function BannerHost({ channel, children }: { channel: BannerChannel; chil
   return (
     <View style={styles.host}>
       <View style={styles.app}>{children}</View>
-      {shown && (
-        <Banner
-          key={shown.key}
-          title={shown.title}
-          body={shown.body}
-          category={shown.category}
-          onDone={() => setShown((current) => (current?.key === shown.key ? null : current))}
-        />
-      )}
+      <View style={[styles.band, { height: BANNER_BAND + insets.bottom }]} testID="banner-band">
+        {shown && (
+          <Banner
+            key={shown.key}
+            title={shown.title}
+            body={shown.body}
+            category={shown.category}
+            onDone={() => setShown((current) => (current?.key === shown.key ? null : current))}
+          />
+        )}
+      </View>
     </View>
   );
 }
 
 // The band is cut at the screen's edge while it slides.
-const styles = StyleSheet.create({ host: { flex: 1, overflow: 'hidden' }, app: { flex: 1 } });
+const styles = StyleSheet.create({
+  host: { flex: 1, overflow: 'hidden' },
+  app: { flex: 1 },
+  band: { overflow: 'hidden', backgroundColor: GROUND },
+});

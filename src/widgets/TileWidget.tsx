@@ -58,6 +58,8 @@ export interface TileWidgetProps {
   dimmed?: boolean;
   /** The state is the last the panel reported, not a live one: dimmed, and said so. */
   lastKnown?: boolean;
+  /** The tile's own control, for the screen to put the focus on. */
+  tileRef?: React.Ref<View>;
 }
 
 /** How far a dimmed tile's fill goes towards the ground; its text still reads on it. */
@@ -82,6 +84,7 @@ export function TileWidget({
   selected,
   dimmed,
   lastKnown,
+  tileRef,
 }: TileWidgetProps) {
   const texts = useTexts();
   const fill = dimmed || lastKnown ? mix(color, GROUND, DIM_SHARE) : color;
@@ -92,6 +95,7 @@ export function TileWidget({
     <View style={[styles.box, isLeft ? styles.left : styles.right, { backgroundColor: fill }]}>
       {/* The fill sits on the box, so the press feedback only tints over it. */}
       <TouchableRipple
+        ref={tileRef}
         onPress={onPressed}
         style={styles.button}
         rippleColor="rgba(0, 0, 0, 0.2)"

@@ -18,3 +18,5 @@ export {
   useDialogStyle,
 } from './layout';
 export type { TileWidgetProps } from './TileWidget';
+export { DialogActions, DialogButton, ModalDialog, modalOpen, moveFocus, useModalLayer } from './ModalDialog';
+export type { ModalDialogProps } from './ModalDialog';

@@ -55,8 +55,42 @@ export class AppRouter implements ScreenRouter {
   }
 
   backToList(): void {
-    this.dialogs.close();
+    this.dialogs.closeAll();
+    const routes = this.routes;
+    // The list beneath stays mounted, so a request made of it now finds it alive; a reset would make a
+    // new list while the old one, about to go, took the request.
+    if (routes[0]?.name === INITIAL_ROUTE) {
+      if (routes.length > 1) this.container.dispatch(StackActions.popToTop());
+      return;
+    }
     this.container.dispatch(CommonActions.reset({ index: 0, routes: [{ name: INITIAL_ROUTE }] }));
+  }
+
+  /**
+   * "Apri centrale": when the panel's screens are open (its PIN given in this visit), the topmost of them
+   * comes to the front and true is returned; otherwise the list is, for its PIN dialog, and false.
+   */
+  showPanel(managerId: string): boolean {
+    const routes = this.routes;
+    let at = routes.length - 1;
+    while (at >= 0 && (routes[at].params as PanelRouteArgs | undefined)?.manager?.managerId !== managerId)
+      at--;
+    if (at < 0) {
+      this.backToList();
+      return false;
+    }
+    const above = routes.length - 1 - at;
+    if (above > 0) {
+      // The dialogs belong to the screens that go.
+      this.dialogs.closeAll();
+      this.container.dispatch(StackActions.pop(above));
+    }
+    return true;
+  }
+
+  private get routes(): readonly { name: string; params?: object }[] {
+    if (!this.container.isReady()) return [];
+    return this.container.getRootState()?.routes ?? [];
   }
 
   /** The registry's view of navigation: its dialogs are ours, the dashboard is pushed here. */

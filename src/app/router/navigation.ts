@@ -38,6 +38,8 @@ export interface ScreenRouter extends RouterOperations {
   hasLeft(key: string): boolean;
   /** Back to the panel list alone. */
   backToList(): void;
+  /** The panel's open screens to the front (true), or the list when none is open (false). */
+  showPanel(managerId: string): boolean;
 }
 
 /** The full router, for the route pages. */

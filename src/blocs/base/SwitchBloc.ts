@@ -55,7 +55,10 @@ export class SwitchBloc extends MqttBloc<
       commandRequest: (deviceId, command) => spec.commandRequest(deviceId, pin, command.switches),
       reload: () => this.loadData(),
       // The grid is gone or no longer current: a selection made on it must not be sent.
-      answerAwaited: () => this.unselectItems(),
+      answerAwaited: () => {
+        this.unselectItems();
+        this.gridLost();
+      },
       connected: (provider) => spec.connected?.(provider),
     });
   }
@@ -74,6 +77,9 @@ export class SwitchBloc extends MqttBloc<
       }),
     );
   }
+
+  /** The grid the owner chose on is no longer current: what was asked on it goes too. */
+  protected gridLost(): void {}
 
   changeSelectedSwitches(selection: SwSet): void {
     this.selectedSwitches.add(selection);

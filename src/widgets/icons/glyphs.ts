@@ -10,6 +10,7 @@ export const communityGlyphs = {
   close: 0xf0156,
   'content-copy': 0xf018f,
   'door-open': 0xf081c,
+  'dots-vertical': 0xf01d9,
   'help-circle-outline': 0xf0625,
   information: 0xf02fc,
   'information-outline': 0xf02fd,

@@ -10,6 +10,7 @@ export const COMMUNITY_ICON_NAMES = [
   'close',
   'content-copy',
   'door-open',
+  'dots-vertical',
   'help-circle-outline',
   'information',
   'information-outline',
