@@ -12,8 +12,8 @@ import { performance } from 'node:perf_hooks';
 import { startBroker } from '../devstack/broker';
 import { MAX_ZONES } from '../devstack/panel';
 import { PanelSimulator } from '../devstack/simulator';
-import { readZones, zonesToCheck, type PanelLink } from '../src/blocs/openZones';
-import { MqttMessage, MqttProvider, SW, SwitchValue, type MqttResponse } from '../src/link';
+import { readZones, zonesToCheck, type ZonesCheckLink } from '../src/blocs/openZones';
+import { MqttMessage, MqttProvider, PanelChannel, SW, SwitchValue, type MqttResponse } from '../src/link';
 import { interleaveAsync, quick, report, spread } from './harness';
 
 const USERNAME = `bench${randomBytes(4).toString('hex')}`;
@@ -80,7 +80,12 @@ async function measure(delayMs: number) {
   });
   await provider.connect();
   await provider.subscribe(PANEL);
-  const link: PanelLink = { provider, managerId: PANEL, deviceId: DEVICE, pin: PIN };
+  const link: ZonesCheckLink = {
+    provider: new PanelChannel(provider, PANEL),
+    managerId: PANEL,
+    deviceId: DEVICE,
+    pin: PIN,
+  };
   const perimetro = new SW(1, 'Perimetro', SwitchValue.ON);
 
   let answered: ((message: MqttResponse) => void) | undefined;

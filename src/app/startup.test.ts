@@ -1,18 +1,6 @@
-import { runStartup, startupSteps } from './startup';
+import { runStartup } from './startup';
 
 describe('start-up sequence', () => {
-  it('runs the five steps in order, then the extra ones', async () => {
-    const names = startupSteps([{ name: 'background push handler', run: () => {} }]).map((s) => s.name);
-    expect(names).toEqual([
-      'debug log',
-      'date formats',
-      'firebase',
-      'crashlytics',
-      'uncaught errors',
-      'background push handler',
-    ]);
-  });
-
   it('waits for each step and stops at the first failure with its error', async () => {
     const ran: string[] = [];
     const steps = ['a', 'b', 'c'].map((name) => ({

@@ -236,7 +236,7 @@ export class DevicesBloc extends Bloc<DevicesEvent, DevicesState> {
       this.emit(new ShownDevicesState(await this.database.allDevicesManagers()));
     } else if (event instanceof DeletedDevicesEvent) {
       this.database.removeDevicesManager(event.device).catch(ignore);
-      this.database.forgetAlarmAcknowledgment(event.device.managerId).catch(ignore);
+      this.database.forgetPanelSettings(event.device.managerId).catch(ignore);
       void this.alarms?.load();
       this.messaging.unsubscribeFromTopic(this._channelDevice(event.device)).catch(ignore);
       this.pinMemory.forget(event.device.managerId).catch(ignore);

@@ -1,4 +1,4 @@
-import type { Fault } from '../link';
+import { type Fault, panelLink } from '../link';
 import { brokerKinds } from '../../test/brokers';
 import type { PanelScript, ScriptedPanel } from '../../test/scriptedPanel';
 import { FaultsBloc } from './FaultsBloc';
@@ -22,7 +22,7 @@ class StreamlessFaultsBloc extends FaultsBloc {
     const had = this.session.connection.bind(this.session);
     this.session.connection = async () => {
       const provider = await had();
-      await provider.disconnect();
+      await panelLink().closeNow();
       return provider;
     };
   }

@@ -10,7 +10,7 @@ import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
 import { StatusChangedSwitchesEvent } from './base/SwitchesEvent';
 import {
   excludeZones,
-  type PanelLink,
+  type ZonesCheckLink,
   readZones,
   type ReadZone,
   zonesToCheck,
@@ -174,7 +174,7 @@ export class InsertsBloc extends SwitchBloc {
   }
 
   /** The screen's own connection; none when it cannot be had, which the check tells as unread zones. */
-  private async link(): Promise<PanelLink | null> {
+  private async link(): Promise<ZonesCheckLink | null> {
     try {
       const provider = await this.getMqttProvider();
       const deviceId = await MQTTUtils.uniqueIdentifier();

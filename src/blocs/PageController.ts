@@ -13,10 +13,6 @@ type Listener = (page: number) => void;
  */
 export class PageController {
   readonly initialPage: number;
-  /** The page survives the view being rebuilt. */
-  readonly keepPage = true;
-  /** One page fills the view. */
-  readonly viewportFraction = 1;
 
   private current: number;
   private view: PageView | null = null;

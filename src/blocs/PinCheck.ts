@@ -1,10 +1,10 @@
 import { filter, take } from 'rxjs';
 
 import type { DevicesManager } from '../database/models';
-import { MQTTUtils, MqttMessage, MqttProvider } from '../link';
+import { MQTTUtils, MqttMessage, panelLink } from '../link';
 import { debugLog, UntrustedServerError } from '../platform';
 import { ValueStream } from './bloc';
-import { ANSWER_TIMEOUT_MS, CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from './session';
+import { ANSWER_TIMEOUT_MS } from './session';
 
 /**
  * "accepted": the panel listed its areas; the others keep the PIN dialog open, each with its text
@@ -15,9 +15,9 @@ export type PinVerdict = 'accepted' | 'noauth' | 'silent' | 'insecure' | 'cancel
 export type PinCheckState = 'idle' | 'checking' | Exclude<PinVerdict, 'accepted' | 'cancelled'>;
 
 /**
- * Asks the panel for its areas with `pin` over a connection of its own. No answer within `timeoutMs`,
+ * Asks the panel for its areas with `pin` over the app's link. No answer within `timeoutMs`,
  * or no connection at all, is "silent"; `cancel` aborting ends the wait at once as "cancelled". The
- * verdict does not wait for the connection's teardown, which follows on its own.
+ * verdict does not wait for the panel to be left, which follows on its own.
  */
 export async function checkPin(
   manager: DevicesManager,
@@ -43,18 +43,16 @@ async function askPanel(
   timeoutMs: number,
   cancel: AbortSignal | undefined,
 ): Promise<PinVerdict> {
-  let provider: MqttProvider | undefined;
+  const link = panelLink();
+  // Held until the verdict: the dashboard that follows finds the connection and the panel's topic ready.
+  link.hold(manager.managerId);
   try {
     // Inside the try: a failed identifier query or a broker address the client refuses is no answer.
     const deviceId = await MQTTUtils.uniqueIdentifier();
     if (cancel?.aborted) return 'cancelled';
     // A report the broker kept from earlier is no verdict on this PIN.
-    const link = new MqttProvider(deviceId, { answersOnly: true });
-    provider = link;
-    await link.connect();
-    if (cancel?.aborted) return 'cancelled';
-    await link.subscribe(manager.managerId);
-    const inserts = link.inserts;
+    const channel = await link.channel(manager.managerId, true);
+    const inserts = channel.inserts;
     if (!inserts || cancel?.aborted) return inserts ? 'cancelled' : 'silent';
     return await new Promise<PinVerdict>((resolve) => {
       const done = (verdict: PinVerdict) => {
@@ -70,24 +68,11 @@ async function askPanel(
         )
         .subscribe((m) => done(m.noAuth ? 'noauth' : 'accepted'));
       cancel?.addEventListener('abort', () => done('cancelled'), { once: true });
-      if (!link.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) done('silent');
+      if (!channel.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) done('silent');
     });
   } finally {
-    // The verdict goes at once; the connection's teardown follows on its own.
-    if (provider) void release(provider, manager);
-  }
-}
-
-async function release(provider: MqttProvider, manager: DevicesManager): Promise<void> {
-  try {
-    if (provider.connected) await provider.unsubscribe(manager.managerId, CLOSE_UNSUBSCRIBE_MS);
-  } catch {
-    // Going anyway.
-  }
-  try {
-    await provider.disconnect(CLOSE_DISCONNECT_MS);
-  } catch {
-    // Nothing left to hold.
+    // The verdict goes at once; leaving the panel follows on its own.
+    void link.release(manager.managerId);
   }
 }
 

@@ -342,8 +342,6 @@ describe('zones pager state', () => {
     expect(seen.values).toEqual([3, 4]);
     expect(cubit.pageController.page).toBe(0);
     expect(cubit.pageController.initialPage).toBe(0);
-    expect(cubit.pageController.keepPage).toBe(true);
-    expect(cubit.pageController.viewportFraction).toBe(1);
     await cubit.close();
   });
 

@@ -2,7 +2,7 @@ import { defer, filter, type Observable, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, MqttResponse, Zone, ZoneValue, type MqttProvider } from '../link';
+import { MqttMessage, MqttResponse, Zone, ZoneValue, type PanelChannel } from '../link';
 import { Bloc, Cubit } from './bloc';
 import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { PageController } from './PageController';
@@ -64,7 +64,7 @@ export function isOfPage(message: MqttResponse, first: number, numbering?: ZoneN
  * passed only until the page has had zones: it never replaces zones shown.
  */
 export function pageMessages(
-  provider: MqttProvider,
+  provider: PanelChannel,
   managerId: string,
   first: number,
 ): Observable<MqttResponse> | null {

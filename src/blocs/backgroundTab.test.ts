@@ -54,8 +54,9 @@ describe.each(brokerKinds())('a panel screen in a tab put behind another, on %s'
     const { panel, bloc } = await openAreas();
     bloc.loadData();
     goToBackgroundForTests();
-    await eventually(() => ours('disconnect').length === 1, 'the connection let go');
     await settle(timing.answerTimeoutMs + 100);
+    // Let go once made, or never made at all.
+    expect(ours('connect').length).toBe(ours('disconnect').length);
     expect(panel.requests).toHaveLength(0);
     expect(statusOf(bloc).answer).toBe('waiting');
     expect(bench.errors).toEqual([]);

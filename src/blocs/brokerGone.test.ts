@@ -135,7 +135,7 @@ describe('a panel screen whose broker goes away', () => {
     await eventually(() => statusOf(bloc).link === 'up', 'the reconnection', 5000);
   });
 
-  it('a screen beneath another does not take the client id back; it reconnects once it is in front again', async () => {
+  it('a screen beneath another shares the connection with it, and asks again once it is in front again', async () => {
     panel = await startScriptedPanel({ host: '127.0.0.1', port, ...credentials }, newPanelId(), (req) => {
       if (req.json.Type === 'GETAREE') return areas(two);
       if (req.json.Type === 'GETZONE') return panelMessage('ZONE', [[1, 'Ingresso', 1]]);
@@ -149,13 +149,13 @@ describe('a panel screen whose broker goes away', () => {
       broker.events().filter((e) => e.type === 'connect' && e.clientId.startsWith('appAndroid'));
     expect(connects()).toHaveLength(1);
 
-    // The zones screen opens above: the areas screen leaves the front, then the broker drops it.
+    // The zones screen opens above: the areas screen leaves the front, and both keep the one connection.
     areasBloc.setInFront(false);
     const zoneBloc = opened.add(new ZoneBloc(store.db, areasBloc.manager, 0, '4321', zonesBloc, { timing }));
     zoneBloc.loadZone();
     await eventually(() => statusOf(zoneBloc).answer === 'answered', 'the zones');
     await settle(1500);
-    expect(connects()).toHaveLength(2);
+    expect(connects()).toHaveLength(1);
     expect(zoneBloc.mqttProvider?.connected).toBe(true);
 
     // Back: the zones screen closes, the areas screen is in front and live again.
@@ -164,10 +164,10 @@ describe('a panel screen whose broker goes away', () => {
     areasBloc.setInFront(true);
     await eventually(() => panel.requests.length > asked, 'the areas asked again');
     await eventually(() => areasBloc.mqttProvider?.connected === true, 'the areas connection');
-    expect(connects()).toHaveLength(3);
+    expect(connects()).toHaveLength(1);
     await panel.send(areas(two));
     await settle(300);
-    expect(connects()).toHaveLength(3);
+    expect(connects()).toHaveLength(1);
   });
 
   it('a command while the broker is gone goes back at once, saying it was not sent', async () => {

@@ -1,14 +1,14 @@
 import type { Subscription } from 'rxjs';
 
-import { MqttMessage, type MqttProvider, type MqttResponse, Zone, ZoneValue } from '../link';
+import { MqttMessage, type PanelChannel, type MqttResponse, Zone, ZoneValue } from '../link';
 import { commandIdx, ZONES_PER_PAGE } from './ZoneBloc';
 
 /** The pages of the zones screen, all asked at once: the panel's 128 zones in one answer round trip. */
 export const PAGES_READ = 16;
 
 /** Where the check talks to the panel: the areas screen's own connection. */
-export interface PanelLink {
-  readonly provider: MqttProvider;
+export interface ZonesCheckLink {
+  readonly provider: PanelChannel;
   readonly managerId: string;
   readonly deviceId: string;
   readonly pin: string;
@@ -34,7 +34,7 @@ export type ZonesRead =
  * read alike. The read ends once 16 messages (empty ones included) have come, or at `timeoutMs`: a panel
  * that answered some pages but not all is read with what it sent.
  */
-export function readZones(link: PanelLink, timeoutMs: number): Promise<ZonesRead> {
+export function readZones(link: ZonesCheckLink, timeoutMs: number): Promise<ZonesRead> {
   const byIndex = new Map<number, ReadZone>();
   let answers = 0;
   return new Promise<ZonesRead>((resolve) => {
@@ -102,7 +102,7 @@ export function zonesToExclude(zones: readonly ReadZone[]): ReadZone[] {
  * resolves true once the panel has reported every one of them excluded, false when it has not in time.
  */
 export function excludeZones(
-  link: PanelLink,
+  link: ZonesCheckLink,
   zones: readonly ReadZone[],
   timeoutMs: number,
 ): Promise<boolean> {

@@ -9,12 +9,18 @@ import {
   sqliteDriver,
 } from '../platform';
 import type { Event } from '../model';
+import { type AlarmAcknowledgment, readAcknowledgment, writeAcknowledgment } from './acknowledgments';
 import {
-  type AlarmAcknowledgment,
-  readAcknowledgment,
-  removeAcknowledgment,
-  writeAcknowledgment,
-} from './acknowledgments';
+  panelSettingKey,
+  type PanelSettingName,
+  panelSettingValue,
+  type PanelSettingValue,
+  readSetting,
+  removePanelSettings,
+  settingsTable,
+  writeSetting,
+} from '../settings/store';
+import { settingWrites } from '../settings/writes';
 import { readStoredAlarms, type StoredAlarms } from './alarmMemory';
 import { EventLogWatchers } from './eventLogWatchers';
 import { eventIdentity } from './identity';
@@ -184,11 +190,30 @@ export class UVODatabase {
     });
   }
 
-  /** The panel's acknowledgment is forgotten (the panel left the list). */
-  forgetAlarmAcknowledgment(managerId: string): Promise<void> {
+  /** Every setting of the panel, its acknowledgment included, is forgotten (the panel left the list). */
+  forgetPanelSettings(managerId: string): Promise<void> {
     return this.queue.run(({ connection }) => {
-      removeAcknowledgment(connection, managerId);
+      removePanelSettings(settingsTable(connection), managerId);
       connection.written();
+    });
+  }
+
+  /** One of the panel's settings; its default while never written. */
+  panelSetting<N extends PanelSettingName>(managerId: string, name: N): Promise<PanelSettingValue<N>> {
+    return this.queue.run(({ connection }) =>
+      panelSettingValue(name, readSetting(settingsTable(connection), panelSettingKey(managerId, name))),
+    );
+  }
+
+  setPanelSetting<N extends PanelSettingName>(
+    managerId: string,
+    name: N,
+    value: PanelSettingValue<N>,
+  ): Promise<void> {
+    return this.queue.run(({ connection }) => {
+      writeSetting(settingsTable(connection), panelSettingKey(managerId, name), value);
+      connection.written(true);
+      settingWrites.next({ store: this, managerId, name });
     });
   }
 

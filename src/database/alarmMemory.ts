@@ -2,7 +2,7 @@ import { sql, type SQL } from 'drizzle-orm';
 
 import type { SqliteConnection, SqliteValue } from '../platform';
 import { CategoryType, CategoryTypeConverter, Event, EventType, EventTypeConverter } from '../model';
-import { type AlarmAcknowledgment, readAcknowledgment } from './acknowledgments';
+import { type AlarmAcknowledgment, readAcknowledgment, undatedSeenSql } from './acknowledgments';
 import { fromEpochSeconds } from './identity';
 
 /** The newest of a panel's unacknowledged alarms, how many there are in all, and its acknowledgment. */
@@ -69,7 +69,7 @@ export function readStoredAlarms(
   // A date's milliseconds are its seconds × 1000 cut to a whole number: later than `at` from `at` + 1 on.
   // A text sorts above every number, so the upper bound leaves texts to the rest.
   const dated = sql`${alarms} AND date > ${Math.floor(at / 1000) - 1} AND date <= ${LAST_SECOND} AND date * 1000 >= ${at + 1}`;
-  const undated = sql`${alarms} AND date IS NULL AND (id IS NULL OR id NOT IN (SELECT event_id FROM alarm_acknowledged_undated WHERE manager_id = ${managerId}))`;
+  const undated = sql`${alarms} AND date IS NULL AND (id IS NULL OR id NOT IN (${undatedSeenSql(managerId)}))`;
   const count = (where: SQL) =>
     Number(db.values<[number]>(sql`SELECT count(*) FROM events WHERE ${where}`)[0][0]);
   const select = (where: SQL, tail = sql``) =>

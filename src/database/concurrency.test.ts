@@ -41,7 +41,7 @@ describe('two objects on one file', () => {
   it('in two processes writing 500 events each at once lose none', async () => {
     const mine = new UVODatabase();
     await mine.allDevicesManagers();
-    child = spawn(join(root, 'node_modules/.bin/tsx'), [join(__dirname, 'concurrentWriter.ts'), 'B', '500'], {
+    child = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'test/concurrentWriter.ts'), 'B', '500'], {
       cwd: root,
       env: process.env,
       stdio: ['pipe', 'pipe', 'inherit'],

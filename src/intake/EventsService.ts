@@ -2,10 +2,10 @@ import { readJson } from '../link';
 import { answerDigest, answerText, discard, getFollowing, readBounded } from './answerLimits';
 import { EventsWrapperJTO } from './dtos/EventsJTO';
 import { parseEventsAnswer } from './dtos/schema';
+import type { HttpClient } from './httpClient';
 import type { Server } from './Server';
 
-/** The HTTP client: the platform's `fetch` (the phone's, the browser's or Node's). */
-export type HttpClient = (input: string, init?: RequestInit) => Promise<Response>;
+export type { HttpClient };
 
 /** How long a fetch may take, answer read included: a service that hangs must not hold the log's spinner. */
 export const EVENTS_TIMEOUT_MS = 30_000;

@@ -1,6 +1,6 @@
 import { digest } from '../platform';
 import { hexOf } from '../platform/digestBytes';
-import type { HttpClient } from './EventsService';
+import type { HttpClient } from './httpClient';
 
 /** The redirects a request follows; the platforms' own default (20) hides a loop for too long. */
 export const MAX_REDIRECTS = 5;

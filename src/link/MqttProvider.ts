@@ -61,13 +61,13 @@ export class MqttProvider {
   /** Publishes whose QoS 2 flow has not ended. */
   private inFlight = 0;
   private connecting: Promise<boolean> | null = null;
-  private readonly pendingSubscriptions = new Map<string, Promise<void>>();
-  private readonly publications = new Subject<Uint8Array>();
+  private readonly pendingSubscriptions = new Map<string, Promise<boolean>>();
+  private readonly publications = new Subject<Arrival>();
   private readonly dropped = new Subject<void>();
   /** Each message decoded (and logged) once, however many listen; undecodable ones are left out. */
-  private readonly decoded: Observable<MqttResponse> = this.publications.pipe(
-    map(decode),
-    filter((message): message is MqttResponse => message !== null),
+  private readonly decoded: Observable<Decoded> = this.publications.pipe(
+    map(({ topic, payload, retained }) => ({ topic, retained, message: decode(payload) })),
+    filter((arrival): arrival is Decoded => arrival.message !== null),
     share(),
   );
 
@@ -107,9 +107,9 @@ export class MqttProvider {
     // The client reports every failure as an 'error' event, which would otherwise throw.
     this.client.on('error', () => {});
     const answersOnly = options.answersOnly ?? false;
-    this.client.on('message', (_topic, payload, packet) => {
+    this.client.on('message', (topic, payload, packet) => {
       if (this.state !== 'connected' || (answersOnly && packet.retain)) return;
-      this.publications.next(payload);
+      this.publications.next({ topic, payload, retained: packet.retain });
     });
     this.client.on('close', () => {
       if (this.state !== 'connected') return;
@@ -154,22 +154,24 @@ export class MqttProvider {
     throw lastError;
   }
 
-  /** QoS 0 on the panel's outbound topic; a topic already subscribed here is not asked for again. */
-  async subscribe(managerId: string): Promise<void> {
+  /**
+   * QoS 0 on the panel's outbound topic; a topic already subscribed here is not asked for again.
+   * Whether the broker granted it.
+   */
+  async subscribe(managerId: string): Promise<boolean> {
     const topic = OUTBOUND_PREFIX + managerId;
     if (!this.connected) throw new MqttNotConnectedError(`subscribe to ${topic}`);
-    if (this.subscriptions.has(topic)) return;
+    if (this.subscriptions.has(topic)) return true;
     const pending = this.pendingSubscriptions.get(topic);
     if (pending) return pending;
-    const request = new Promise<void>((resolve) => {
+    const request = new Promise<boolean>((resolve) => {
       this.client.subscribe(topic, { qos: 0 }, (error, granted) => {
         this.pendingSubscriptions.delete(topic);
         // A failure while subscribing leaves no handle; it is not the caller's to handle.
         const grant: ISubscriptionGrant | undefined = granted?.[0];
-        if (!error && grant && grant.qos !== 128 && !this.subscriptions.has(topic)) {
-          this.subscriptions.set(topic, grant);
-        }
-        resolve();
+        const ok = !error && grant !== undefined && grant.qos !== 128;
+        if (ok && !this.subscriptions.has(topic)) this.subscriptions.set(topic, grant);
+        resolve(ok);
       });
     });
     this.pendingSubscriptions.set(topic, request);
@@ -245,34 +247,72 @@ export class MqttProvider {
     });
   }
 
-  /** Areas, and NOAUTH answers. */
+  /** The panels whose topics are subscribed here. */
+  subscribedPanels(): string[] {
+    return [...this.subscriptions.keys()].map((topic) => topic.slice(OUTBOUND_PREFIX.length));
+  }
+
   get inserts(): Observable<MqttResponse> | null {
-    return this.stream((m) => m.type === 'AREE' || m.noAuth);
+    return this.messages(null, KINDS.inserts);
   }
 
-  /** Outputs, and NOAUTH answers. */
   get activations(): Observable<MqttResponse> | null {
-    return this.stream((m) => m.type === 'ATTIVAZIONI' || m.noAuth);
+    return this.messages(null, KINDS.activations);
   }
 
-  /** Zones, and NOAUTH answers. */
   get zones(): Observable<MqttResponse> | null {
-    return this.stream((m) => m.type === 'ZONE' || m.noAuth);
+    return this.messages(null, KINDS.zones);
   }
 
   get faults(): Observable<MqttResponse> | null {
-    return this.stream((m) => m.type === 'GUASTI');
+    return this.messages(null, KINDS.faults);
   }
 
-  /** Faults and NOAUTH answers, in one pipeline: for the faults screen, to which NOAUTH is an answer. */
   get faultsAnswers(): Observable<MqttResponse> | null {
-    return this.stream((m) => m.type === 'GUASTI' || m.noAuth);
+    return this.messages(null, KINDS.faultsAnswers);
   }
 
-  private stream(keep: (message: MqttResponse) => boolean): Observable<MqttResponse> | null {
+  /**
+   * The messages `keep` picks, of one panel's topic (of every topic with null); with `answersOnly`,
+   * not those the broker kept from before.
+   */
+  messages(
+    managerId: string | null,
+    keep: (message: MqttResponse) => boolean,
+    answersOnly = false,
+  ): Observable<MqttResponse> | null {
     if (this.state === 'new' || this.state === 'closed') return null;
-    return this.decoded.pipe(filter(keep));
+    const topic = managerId === null ? null : OUTBOUND_PREFIX + managerId;
+    return this.decoded.pipe(
+      filter((a) => (topic === null || a.topic === topic) && !(answersOnly && a.retained) && keep(a.message)),
+      map((a) => a.message),
+    );
   }
+}
+
+/** The kinds of message a screen listens to. */
+export const KINDS = {
+  /** Areas, and NOAUTH answers. */
+  inserts: (m: MqttResponse) => m.type === 'AREE' || m.noAuth,
+  /** Outputs, and NOAUTH answers. */
+  activations: (m: MqttResponse) => m.type === 'ATTIVAZIONI' || m.noAuth,
+  /** Zones, and NOAUTH answers. */
+  zones: (m: MqttResponse) => m.type === 'ZONE' || m.noAuth,
+  faults: (m: MqttResponse) => m.type === 'GUASTI',
+  /** Faults and NOAUTH answers, in one pipeline: for the faults screen, to which NOAUTH is an answer. */
+  faultsAnswers: (m: MqttResponse) => m.type === 'GUASTI' || m.noAuth,
+} as const;
+
+interface Arrival {
+  topic: string;
+  payload: Uint8Array;
+  retained: boolean;
+}
+
+interface Decoded {
+  topic: string;
+  retained: boolean;
+  message: MqttResponse;
 }
 
 function decode(payload: Uint8Array): MqttResponse | null {

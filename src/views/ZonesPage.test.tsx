@@ -226,20 +226,19 @@ describe('ZonesPage', () => {
     expect(set?.raw).toBe(`{"Id":"screen-test-device","Type":"SETZONE","Pin":"${PIN}","Idx":0,"Arm2":8}`);
   });
 
-  it("closes the old page's connection when paging, as the broker sees", async () => {
+  it('keeps the one connection and subscription when paging, as the broker sees', async () => {
     setDeviceIdentifierForTests('zones-page-0');
     openZones();
     await screen.findByRole('button', { name: 'P0 Porta, inclusa' });
     await waitFor(() => expect(next()).toBeEnabled());
-    const oldClient = 'appAndroidzones-page-0';
-    const ended = () => rig.broker.events().filter((e) => e.clientId === oldClient && e.type !== 'publish');
-    expect(ended().map((e) => e.type)).toEqual(['connect', 'subscribe']);
+    const client = 'appAndroidzones-page-0';
+    const life = () => rig.broker.events().filter((e) => e.clientId === client && e.type !== 'publish');
+    expect(life().map((e) => e.type)).toEqual(['connect', 'subscribe']);
 
-    setDeviceIdentifierForTests('zones-page-1');
+    const asked = rig.requestsOf('GETZONE').length;
     await pageTo(next, 1);
-    await waitFor(() =>
-      expect(ended().map((e) => e.type)).toEqual(['connect', 'subscribe', 'unsubscribe', 'disconnect']),
-    );
+    await waitFor(() => expect(rig.requestsOf('GETZONE').length).toBeGreaterThan(asked));
+    expect(life().map((e) => e.type)).toEqual(['connect', 'subscribe']);
   });
 });
 

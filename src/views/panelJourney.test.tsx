@@ -43,38 +43,25 @@ function lifeOf(client: string): BrokerEvent['type'][] {
     .map((e) => e.type);
 }
 
-const position = (client: string, type: BrokerEvent['type']) =>
-  rig.broker.events().findIndex((e) => e.clientId === client && e.type === type);
-
 describe('panel routes', () => {
-  it('dashboard → areas → zones → back → back closes the zones page, then the areas controller', async () => {
+  it('dashboard → areas → zones → back → back: one connection, the panel left once the areas screen closes', async () => {
     const { navigation } = renderApp();
     await waitFor(() => expect(navigation.current()).toBe('MainRoute'));
     navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
 
-    // Each screen's connection gets its own device id, so that the broker tells them apart.
     setDeviceIdentifierForTests('journey-areas');
     fireEvent.press(await screen.findByRole('button', { name: 'Allarme' }));
     await screen.findByRole('button', { name: 'Casa, inserita' });
     expect(navigation.current()).toBe('InsertsRoute');
 
-    setDeviceIdentifierForTests('journey-zones');
     fireEvent.press(screen.getByRole('button', { name: 'Zone' }));
     await screen.findByRole('button', { name: 'Porta, inclusa' });
     expect(navigation.stack()).toEqual(['MainRoute', 'DashboardRoute', 'InsertsRoute', 'ZonesRoute']);
-    // The areas connection stays open beneath the zones screen.
+    // The zones screen works on the areas screen's connection and subscription.
     expect(lifeOf('appAndroidjourney-areas')).toEqual(['connect', 'subscribe']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
-    await waitFor(() =>
-      expect(lifeOf('appAndroidjourney-zones')).toEqual([
-        'connect',
-        'subscribe',
-        'unsubscribe',
-        'disconnect',
-      ]),
-    );
-    expect(navigation.current()).toBe('InsertsRoute');
+    await waitFor(() => expect(navigation.current()).toBe('InsertsRoute'));
     expect(lifeOf('appAndroidjourney-areas')).toEqual(['connect', 'subscribe']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
@@ -85,9 +72,6 @@ describe('panel routes', () => {
         'unsubscribe',
         'disconnect',
       ]),
-    );
-    expect(position('appAndroidjourney-zones', 'disconnect')).toBeLessThan(
-      position('appAndroidjourney-areas', 'unsubscribe'),
     );
     expect(navigation.current()).toBe('DashboardRoute');
     expect(navigation.args()).toEqual({ manager: MANAGER, pin: PIN });

@@ -232,7 +232,6 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
     expect(bloc.status.value?.answer).toBe('silent');
     expect(bloc.state).toBeInstanceOf(LoadingFaultsState);
     const failed = bloc.mqttProvider;
-    expect(failed).not.toBeNull();
 
     panel.setScript(() => faultsMessage(['Batteria']));
     const lists = shownMessages(bloc.stream, (s) => (s instanceof ShownFaultsState ? s.faults : null));

@@ -1,6 +1,6 @@
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
-import type { MqttProvider } from '../../link';
+import type { PanelChannel } from '../../link';
 import { Bloc, type BlocOptions } from '../bloc';
 import { ControllerClosedError, PanelSession, ToldOnScreenError, type PanelTiming } from '../session';
 
@@ -30,7 +30,7 @@ export abstract class MqttBloc<E, S, V = never, C extends E = never> extends Blo
     this.session.use({ resend: (commands) => commands.forEach((command) => this.add(command)) });
   }
 
-  get mqttProvider(): MqttProvider | null {
+  get mqttProvider(): PanelChannel | null {
     return this.session.provider;
   }
 
@@ -63,7 +63,7 @@ export abstract class MqttBloc<E, S, V = never, C extends E = never> extends Blo
     this.session.dismissNotice();
   }
 
-  getMqttProvider(): Promise<MqttProvider> {
+  getMqttProvider(): Promise<PanelChannel> {
     return this.session.connection();
   }
 

@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
-import { MqttResponse, SW, SwitchValue, type MqttProvider } from '../../link';
+import { MqttResponse, SW, SwitchValue, type PanelChannel } from '../../link';
 import { ValueStream } from '../bloc';
 import { MqttBloc, type MqttBlocOptions } from './MqttBloc';
 import { SwSet } from './SwSet';
@@ -12,11 +12,11 @@ import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './
 /** What a selection screen is about: which messages it shows and which requests ask for and set them. */
 export interface SwitchSpec {
   /** What the screen renders, taken from the connection; none when it offers no stream. */
-  messages(provider: MqttProvider): Observable<MqttResponse> | null;
+  messages(provider: PanelChannel): Observable<MqttResponse> | null;
   askRequest(deviceId: string, pin: string): string;
   commandRequest(deviceId: string, pin: string, switches: SW[]): string;
   /** Runs on every event once the connection is had, before the event's own work. */
-  connected?(provider: MqttProvider): void;
+  connected?(provider: PanelChannel): void;
 }
 
 /**

@@ -4,9 +4,9 @@ import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
 import { MqttMessage, MqttProvider } from '../../link';
+import { LEAVE_DISCONNECT_MS, LEAVE_UNSUBSCRIBE_MS } from '../../link/PanelLink';
 import { brokerKinds, startTestBroker, type TestBroker } from '../../../test/brokers';
 import { startScriptedPanel } from '../../../test/scriptedPanel';
-import { CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS } from '../session';
 
 jest.setTimeout(20_000);
 
@@ -63,9 +63,9 @@ describe.each(brokerKinds())('leaving right after a command, on %s', (kind) => {
       expect(await provider.connect()).toBe(true);
       await provider.subscribe(panel.managerId);
       expect(provider.publish(panel.managerId, MqttMessage.getAree('leavingdev', '1234'))).toBe(true);
-      // What the controller's close does with its connection.
-      await provider.unsubscribe(panel.managerId, CLOSE_UNSUBSCRIBE_MS);
-      await provider.disconnect(CLOSE_DISCONNECT_MS);
+      // What the link does when the last screen leaves.
+      await provider.unsubscribe(panel.managerId, LEAVE_UNSUBSCRIBE_MS);
+      await provider.disconnect(LEAVE_DISCONNECT_MS);
       expect(await panel.waitForRequests(1, 3000)).toHaveLength(1);
     } finally {
       await provider.disconnect();

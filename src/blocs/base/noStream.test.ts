@@ -1,6 +1,6 @@
 import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
-import type { MqttProvider } from '../../link';
+import { type PanelChannel, panelLink } from '../../link';
 import { addDebugSink } from '../../platform';
 import { brokerKinds } from '../../../test/brokers';
 import { ActivationsBloc } from '../ActivationsBloc';
@@ -72,9 +72,9 @@ describe.each(brokerKinds())('a connection that offers no stream, on %s', (kind)
     bench.closeAfter(bloc);
     // The connection is had, then goes down before the controller takes its stream.
     const had = bloc.session.connection.bind(bloc.session);
-    bloc.session.connection = async (): Promise<MqttProvider> => {
+    bloc.session.connection = async (): Promise<PanelChannel> => {
       const provider = await had();
-      await provider.disconnect();
+      await panelLink().closeNow();
       return provider;
     };
     const published = collect(bloc.stream).values;

@@ -1,65 +1,73 @@
 import { Subscription } from 'rxjs';
 
-import { MQTTUtils, MqttProvider, type MqttResponse } from '../../link';
+import {
+  LinkAwayError,
+  MQTTUtils,
+  type MqttResponse,
+  type PanelChannel,
+  panelLink,
+  type PanelLink,
+} from '../../link';
 import { debugLog, UntrustedServerError } from '../../platform';
-import { AnswerWait } from './answers';
-import { CommandsOnScreen, NO_NOTICE } from './commandsOnScreen';
 import { isPanelId } from '../CreateDeviceValidators';
 import { ControllerClosedError, describe, InvalidPanelIdError, ToldOnScreenError } from './errors';
-import { canMove, failedFrom, makingFrom, type Phase } from './phases';
+import {
+  initialState,
+  type SessionEffect,
+  type SessionEvent,
+  type SessionState,
+  statusOf,
+  step,
+  type Timer as TimerName,
+} from './machine';
 import { StatusLine } from './PanelStatus';
 import { PanelView } from './PanelView';
-import { Presence } from './presence';
-import { Reconnection } from './reconnection';
-import { disconnectQuietly, release } from './release';
 import { NOTHING, type PanelSpec } from './spec';
+import { Timer } from './timer';
 import { PANEL_TIMING, type PanelTiming } from './timing';
 
 /**
- * One panel screen's connection, made when first needed, made anew once the broker has dropped it,
- * and released when the screen closes; its phase changes only in `transition`.
- *
- * It also keeps the screen honest: `status` says when the first answer is late, when the connection
- * is lost, and when a command went unconfirmed or could not go out. Only a screen in front
- * reconnects on its own: the phone has one client id, so two screens reconnecting would keep taking
- * it from each other.
+ * One panel screen's use of the app's link: its panel held from the first need to the screen's close,
+ * its channel taken again once the broker has dropped the connection. Every rule of what the screen
+ * may claim is `step`'s; this shell feeds it what happened and runs what it asks (timers, requests,
+ * drawing). Only the screen in front reconnects on its own, so screens behind it never pull the link
+ * their way.
  */
 export class PanelSession<C, V> {
-  private current: MqttProvider | null = null;
+  private current: PanelChannel | null = null;
+  private holding = false;
   readonly status = new StatusLine();
   readonly view = new PanelView<V>();
-  private phase: Phase = 'idle';
   private spec: PanelSpec<C, V> = NOTHING;
   readonly timing: PanelTiming;
-  private readonly reconnection: Reconnection;
-  private inFront = true;
+  private state: SessionState<C>;
+  private readonly timers: Record<TimerName, Timer> = {
+    answer: new Timer(),
+    command: new Timer(),
+    reconnect: new Timer(),
+  };
   private attached = new Subscription();
-  private readonly answers: AnswerWait;
-  private readonly commands: CommandsOnScreen<C, V>;
-  private readonly presence: Presence;
+  private readonly news: Subscription;
 
   constructor(
     private readonly managerId: string,
     timing: Partial<PanelTiming> = {},
+    private readonly link: PanelLink = panelLink(),
   ) {
     this.timing = { ...PANEL_TIMING, ...timing };
-    this.answers = new AnswerWait(
-      this.timing.answerTimeoutMs,
-      this.status,
-      () => this.spec.answerAwaited(),
-      () => this.closed,
-    );
-    this.commands = new CommandsOnScreen(
-      this.timing.commandTimeoutMs,
-      this.status,
-      this.view,
-      () => this.spec,
-      () => this.closed,
-    );
-    this.reconnection = new Reconnection(this.timing.reconnectFirstMs, this.timing.reconnectMaxMs, () => {
-      if (!this.closed && this.presence.owns(this.inFront)) this.spec.reload();
+    this.state = initialState(this.timing, link.behind);
+    this.news = link.news.subscribe((news) => {
+      if (news === 'lost') {
+        if (this.current) this.dispatch({ type: 'dropped' });
+      } else if (news === 'away') {
+        this.dispatch({ type: 'away' });
+        // The link lets the connection go; the screen listens to it no more.
+        if (!this.closed && this.current?.connected) {
+          this.detach();
+          this.current = null;
+        }
+      } else this.dispatch({ type: 'back', connected: this.current?.connected === true });
     });
-    this.presence = new Presence({ back: () => this.onForeground(), away: () => this.onBackground() });
   }
 
   /** The screen's part, added to what was given before; what it never gives, it does not have. */
@@ -68,33 +76,64 @@ export class PanelSession<C, V> {
   }
 
   get closed(): boolean {
-    return this.phase === 'closed';
+    return this.state.phase === 'closed';
   }
 
-  get provider(): MqttProvider | null {
+  get provider(): PanelChannel | null {
     return this.current;
   }
 
   get isInFront(): boolean {
-    return this.inFront;
+    return this.state.inFront;
   }
 
-  private transition(to: Phase): void {
-    if (to === this.phase) return;
-    if (!canMove(this.phase, to)) throw new Error(`A panel session cannot go from ${this.phase} to ${to}`);
-    this.phase = to;
-    if (to === 'up') this.status.change({ link: 'up', connected: true });
-    else if (to !== 'closed') this.status.change({ connected: false });
+  /** One event through the rules; its effects run in order, then the status shows the new state. */
+  private dispatch(event: SessionEvent<C>): void {
+    const { state, effects } = step(this.timing, this.state, event);
+    this.state = state;
+    for (const effect of effects) this.run(effect);
+    if (this.state.phase !== 'closed' || event.type === 'close') this.status.show(statusOf(this.state));
+  }
+
+  private run(effect: SessionEffect<C>): void {
+    switch (effect.type) {
+      case 'start': {
+        const fired = FIRED[effect.timer];
+        this.timers[effect.timer].start(effect.ms, () => this.dispatch({ type: fired }));
+        break;
+      }
+      case 'stop':
+        this.timers[effect.timer].stop();
+        break;
+      case 'reload':
+        this.spec.reload();
+        break;
+      case 'awaited':
+        this.spec.answerAwaited();
+        break;
+      case 'drawWaiting': {
+        const commands = [...effect.commands];
+        this.view.pending((last) => this.spec.drawnWaiting(last, commands));
+        break;
+      }
+      case 'revert':
+        this.view.reverted();
+        break;
+      case 'resend':
+        this.spec.resend([...effect.commands]);
+        break;
+    }
   }
 
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
-  async load(show: (provider: MqttProvider, offered: boolean) => boolean): Promise<void> {
+  async load(show: (provider: PanelChannel, offered: boolean) => boolean): Promise<void> {
     const provider = await this.connectFor(null);
     this.spec.connected(provider);
     if (!show(provider, this.spec.messages(provider) !== null)) return;
     // Asked anew every time: the app keeps no copy of the device identifier.
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.answers.requestSent(provider.publish(this.managerId, this.spec.askRequest(deviceId)));
+    const sent = provider.publish(this.managerId, this.spec.askRequest(deviceId));
+    this.dispatch({ type: 'requestSent', sent });
   }
 
   /** Sends `command`, which is pending until the panel's next message of the screen's type. */
@@ -103,114 +142,96 @@ export class PanelSession<C, V> {
     this.spec.connected(provider);
     beforeSending?.();
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.commands.sent(
-      command,
-      provider.publish(this.managerId, this.spec.commandRequest(deviceId, command)),
-    );
+    const sent = provider.publish(this.managerId, this.spec.commandRequest(deviceId, command));
+    this.dispatch({ type: 'commandSent', command, sent });
   }
 
   /**
    * A failure to connect ends the event and is told on screen; not a fault of the app, it is logged, not
    * reported as a crash (reconnecting would file one every few seconds while a broker is away).
    */
-  private async connectFor(command: C | null): Promise<MqttProvider> {
+  private async connectFor(command: C | null): Promise<PanelChannel> {
     try {
       return await this.connection();
     } catch (error) {
       if (error instanceof ControllerClosedError) throw error;
       if (error instanceof InvalidPanelIdError) throw new ToldOnScreenError(error);
-      if (error instanceof UntrustedServerError) this.untrusted();
-      if (command !== null) this.commands.sent(command, false);
-      else this.connectionFailed();
+      this.dispatch({
+        type: 'connectFailed',
+        untrusted: error instanceof UntrustedServerError,
+        command: command === null ? null : { value: command },
+      });
       debugLog(`MQTT connection failed: ${describe(error)}`);
       throw new ToldOnScreenError(error);
     }
   }
 
-  /** The connection, connected and subscribed to the panel's outbound topic. */
-  async connection(): Promise<MqttProvider> {
-    this.assertOpen(null);
+  /** The panel's channel on the link, connected and subscribed to the panel's outbound topic. */
+  async connection(): Promise<PanelChannel> {
+    this.assertOpen();
     // Subscribed, such an id could be a wildcard over every panel's answers.
     if (!isPanelId(this.managerId)) throw new InvalidPanelIdError();
-    const existing = this.current;
-    if (existing && existing.connected) {
-      await this.whileOpen(existing, existing.subscribe(this.managerId));
-      return existing;
+    if (!this.holding) {
+      this.link.hold(this.managerId);
+      this.holding = true;
     }
-    const deviceId = await MQTTUtils.uniqueIdentifier();
-    this.assertOpen(null);
-    // An earlier connection is no longer up here; it is dropped as it is.
-    const provider = new MqttProvider(deviceId);
-    this.current = provider;
-    this.detach();
-    this.transition(makingFrom(this.phase));
+    if (this.current?.connected !== true) {
+      this.detach();
+      this.dispatch({ type: 'connecting' });
+    }
+    let channel: PanelChannel;
     try {
-      await this.whileOpen(provider, provider.connect());
-      await this.whileOpen(provider, provider.subscribe(this.managerId));
+      channel = await this.link.channel(this.managerId);
     } catch (error) {
-      if (!this.closed && this.current === provider) this.transition(failedFrom(this.phase));
+      this.assertOpen();
+      // Behind another copy of the app: the event ends quietly, and back in front the screen asks again.
+      if (error instanceof LinkAwayError) {
+        this.dispatch({ type: 'connectGivenUp' });
+        throw new ControllerClosedError();
+      }
       throw error;
     }
-    this.attach(provider);
-    this.transition('up');
-    this.presence.assertFront();
-    return provider;
+    this.assertOpen();
+    if (channel !== this.current) {
+      this.current = channel;
+      this.attach(channel);
+    }
+    this.dispatch({ type: 'connected' });
+    return channel;
   }
 
   /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
   setInFront(front: boolean): void {
-    if (this.closed || front === this.inFront) return;
-    this.inFront = front;
-    if (!front) {
-      this.reconnection.cancel();
-      return;
-    }
-    if (this.presence.behind) return;
-    this.reconnection.reset();
-    this.askAgain();
-  }
-
-  /** "Riprova" in place of a late first answer: reconnects if needed and asks again. */
-  retry(): void {
-    if (this.closed) return;
-    this.askAgain();
+    this.dispatch({ type: 'front', front });
   }
 
   /**
-   * Asks again for what the screen shows, which until the answer is not shown as current: meanwhile the
-   * panel may have changed, and another screen may have held the connection. The request (or the
-   * failure to connect) starts the answer's timeout, so the wait always ends.
+   * "Riprova" in place of a late first answer: asks again, which until the answer is not shown as
+   * current. The request (or the failure to connect) starts the answer's timeout, so the wait ends.
    */
-  private askAgain(): void {
-    this.answers.begin();
-    this.spec.reload();
+  retry(): void {
+    this.dispatch({ type: 'retry' });
   }
 
   /** "Riprova" on a command's notice. */
   retryCommand(): void {
-    this.commands.retry();
+    this.dispatch({ type: 'retryCommand' });
   }
 
   dismissNotice(): void {
-    this.commands.dismiss();
+    this.dispatch({ type: 'dismiss' });
   }
 
   private onMessage(message: MqttResponse): void {
-    // Only a connection that carried an answer was good: one dropped right after its acceptance keeps
-    // the pauses growing.
-    this.reconnection.reset();
-    this.answers.stop();
-    this.commands.reported();
-    this.status.change({ answer: 'answered', ...NO_NOTICE });
+    this.dispatch({ type: 'reported' });
     const drawn = this.spec.drawn(message);
     if (drawn !== undefined) this.view.reported(drawn);
   }
 
-  /** Listens to a connection just made: its messages, and its going down. */
-  private attach(provider: MqttProvider): void {
+  /** Listens to the panel's messages on a channel just had. */
+  private attach(channel: PanelChannel): void {
     this.detach();
-    this.attached.add(provider.drops.subscribe(() => this.onDrop(provider)));
-    this.attached.add(this.spec.messages(provider)?.subscribe((message) => this.onMessage(message)));
+    this.attached.add(this.spec.messages(channel)?.subscribe((message) => this.onMessage(message)));
   }
 
   private detach(): void {
@@ -218,81 +239,22 @@ export class PanelSession<C, V> {
     this.attached = new Subscription();
   }
 
-  private onDrop(provider: MqttProvider): void {
-    if (this.closed || provider !== this.current) return;
-    this.answers.stop();
-    this.answers.outdated = true;
-    this.transition('lost');
-    this.commands.lost();
-    if (!this.presence.owns(this.inFront)) return;
-    this.status.change({ link: 'lost' });
-    this.reconnection.schedule();
-  }
-
-  private onForeground(): void {
-    if (this.closed || !this.inFront || this.current?.connected) return;
-    this.reconnection.cancel();
-    this.reconnection.reset();
-    this.askAgain();
-  }
-
-  /** Behind another tab: its connection is let go, and no wait runs out while no one sees the screen. */
-  private onBackground(): void {
-    this.reconnection.cancel();
-    this.answers.stop();
-    if (this.closed || !this.current?.connected) return;
-    this.detach();
-    void release(this.current, this.managerId);
-    this.current = null;
-  }
-
-  /** Trying again cannot make the broker's certificate trusted: the line says so until a connection is up. */
-  private untrusted(): void {
-    if (this.closed) return;
-    this.reconnection.cancel();
-    this.status.change({ link: 'insecure' });
-  }
-
-  /** A failure to connect while the line says "lost" tries again on its own while the screen is in front. */
-  private connectionFailed(): void {
-    if (this.closed) return;
-    if (this.status.current.link === 'lost') {
-      if (this.presence.owns(this.inFront)) this.reconnection.schedule();
-      return;
-    }
-    this.answers.late();
-  }
-
-  /** Releases the connection and ends the status; the view is the controller's to end, after its states. */
+  /** Releases the panel on the link and ends the status; the view is the controller's to end, after its states. */
   async close(): Promise<void> {
     if (this.closed) return;
-    this.transition('closed');
-    this.answers.stop();
-    this.reconnection.cancel();
-    this.commands.stop();
-    this.presence.stop();
+    this.dispatch({ type: 'close' });
+    this.news.unsubscribe();
     this.detach();
-    if (this.current) await release(this.current, this.managerId);
     this.current = null;
+    if (this.holding) await this.link.release(this.managerId);
+    this.holding = false;
     await this.status.close();
   }
 
-  /** A step on `made` that a close overtook ends the event quietly, whatever its outcome. */
-  private async whileOpen<T>(made: MqttProvider, step: Promise<T>): Promise<T> {
-    try {
-      return await step;
-    } finally {
-      this.assertOpen(made);
-    }
-  }
-
-  /** A close that overtook a running event: the connection that event made is let go at once. */
-  private assertOpen(made: MqttProvider | null): void {
-    if (!this.closed) return;
-    if (made) {
-      if (this.current === made) this.current = null;
-      void disconnectQuietly(made);
-    }
-    throw new ControllerClosedError();
+  /** A close that overtook a running event ends it quietly; the close released what it held. */
+  private assertOpen(): void {
+    if (this.closed) throw new ControllerClosedError();
   }
 }
+
+const FIRED = { answer: 'answerLate', command: 'commandLate', reconnect: 'reconnectDue' } as const;

@@ -60,7 +60,10 @@ export class StatusLine extends ValueStream<PanelStatus> {
   }
 
   change(change: Partial<PanelStatus>): void {
-    const next = this.current.with(change);
+    this.show(this.current.with(change));
+  }
+
+  show(next: PanelStatus): void {
     if (!next.equals(this.current)) this.add(next);
   }
 }

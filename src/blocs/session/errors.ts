@@ -6,15 +6,6 @@ export class ControllerClosedError extends Error {
   }
 }
 
-/** Ends an event whose connection was let go for the tab in front; back in front, the screen asks again. */
-export class BehindError extends ControllerClosedError {
-  constructor() {
-    super();
-    this.message = 'Behind another tab';
-    this.name = 'BehindError';
-  }
-}
-
 /** Ends an event whose failure the screen already tells (the broker could not be reached). */
 export class ToldOnScreenError extends Error {
   constructor(readonly cause: unknown) {

@@ -3,5 +3,5 @@ export type { PanelSpec } from './spec';
 export { PanelStatus, type AnswerState, type LinkState } from './PanelStatus';
 export { PanelView } from './PanelView';
 export { ControllerClosedError, ToldOnScreenError } from './errors';
-export { ANSWER_TIMEOUT_MS, CLOSE_DISCONNECT_MS, CLOSE_UNSUBSCRIBE_MS, type PanelTiming } from './timing';
+export { ANSWER_TIMEOUT_MS, type PanelTiming } from './timing';
 export type { Phase } from './phases';

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 
-import type { MqttProvider, MqttResponse } from '../../link';
+import type { PanelChannel, MqttResponse } from '../../link';
 
 /**
  * What one panel screen asks of its session: which messages it shows and how, which requests ask for
@@ -8,7 +8,7 @@ import type { MqttProvider, MqttResponse } from '../../link';
  */
 export interface PanelSpec<C, V> {
   /** The panel's messages of the screen's type on `provider`, NOAUTH answers included. */
-  messages(provider: MqttProvider): Observable<MqttResponse> | null;
+  messages(provider: PanelChannel): Observable<MqttResponse> | null;
   /** What the screen draws of a message; nothing leaves it as it is. */
   drawn(message: MqttResponse): V | undefined;
   /** The panel's `last` report with `commands`, just sent, in progress; nothing leaves it as it is. */
@@ -22,7 +22,7 @@ export interface PanelSpec<C, V> {
   /** The screen's items are no longer shown as current until the panel answers. */
   answerAwaited(): void;
   /** Runs on every load and command once the connection is had, before its own work. */
-  connected(provider: MqttProvider): void;
+  connected(provider: PanelChannel): void;
 }
 
 export const NOTHING: PanelSpec<never, never> = {

@@ -5,9 +5,6 @@ const COMMAND_TIMEOUT_MS = 10_000;
 /** The first pause before reconnecting on its own; each failure doubles it, up to the last. */
 const RECONNECT_FIRST_MS = 1000;
 const RECONNECT_MAX_MS = 30_000;
-/** Leaving a screen: how long the broker may take to acknowledge the unsubscribe, then the disconnect. */
-export const CLOSE_UNSUBSCRIBE_MS = 500;
-export const CLOSE_DISCONNECT_MS = 500;
 
 export interface PanelTiming {
   answerTimeoutMs: number;

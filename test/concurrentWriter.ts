@@ -1,7 +1,7 @@
 // A second process writing through a UVODatabase of its own, for the test of two objects on one file.
 // Usage: tsx concurrentWriter.ts <managerId> <count>; prints "ready", writes once a line comes on stdin,
 // then prints how many writes failed.
-import { Event, EventType, UVODatabase } from '.';
+import { Event, EventType, UVODatabase } from '../src/database';
 
 async function main() {
   const [managerId, countText] = process.argv.slice(2);

@@ -1,0 +1,8 @@
+export {
+  type AlarmAcknowledgmentValue,
+  APP_SETTINGS,
+  PANEL_SETTINGS,
+  type PanelSettingName,
+  type PanelSettingValue,
+} from './schema';
+export { usePanelSetting } from './usePanelSetting';

@@ -1,0 +1,69 @@
+/**
+ * Every setting the app keeps in its store, with the value it has until first written. A stored value
+ * that is not of its setting's form reads as the default, never as a guess.
+ */
+interface Setting<T> {
+  readonly fallback: T;
+  readonly valid: (value: unknown) => value is T;
+}
+
+/** The owner's last "seen" of a panel's alarms: its moment, and the undated alarms stored by then. */
+export interface AlarmAcknowledgmentValue {
+  /** Milliseconds from the epoch. */
+  readonly at: number;
+  /** The ids of the undated alarms already stored at `at`. */
+  readonly undatedSeen: readonly string[];
+}
+
+const isAcknowledgment = (value: unknown): value is AlarmAcknowledgmentValue | null => {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const { at, undatedSeen } = value as Record<string, unknown>;
+  return (
+    typeof at === 'number' &&
+    Number.isFinite(at) &&
+    Array.isArray(undatedSeen) &&
+    undatedSeen.every((id) => typeof id === 'string')
+  );
+};
+
+/** Settings of the whole app. */
+export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
+
+/** Settings of one panel, gone with the panel. */
+export const PANEL_SETTINGS = {
+  /** None: never acknowledged (a panel kept from a build without alarm memory). */
+  alarmAcknowledgment: {
+    fallback: null,
+    valid: isAcknowledgment,
+  } as Setting<AlarmAcknowledgmentValue | null>,
+} satisfies Record<string, Setting<unknown>>;
+
+export type AppSettingName = keyof typeof APP_SETTINGS;
+export type PanelSettingName = keyof typeof PANEL_SETTINGS;
+export type PanelSettingValue<N extends PanelSettingName> = (typeof PANEL_SETTINGS)[N]['fallback'];
+
+/** Where a panel's setting lives in the table; the id is checked digits, so no key runs into another. */
+export function panelSettingKey(managerId: string, name: PanelSettingName): string {
+  return `panel.${managerId}.${name}`;
+}
+
+/** The prefix of every setting of a panel. */
+export function panelSettingsPrefix(managerId: string): string {
+  return `panel.${managerId}.`;
+}
+
+/** The stored text as its setting's value; anything else is the default. */
+export function panelSettingValue<N extends PanelSettingName>(
+  name: N,
+  stored: string | undefined,
+): PanelSettingValue<N> {
+  const setting = PANEL_SETTINGS[name];
+  if (stored === undefined) return setting.fallback;
+  try {
+    const value: unknown = JSON.parse(stored);
+    return setting.valid(value) ? value : setting.fallback;
+  } catch {
+    return setting.fallback;
+  }
+}
