@@ -51,15 +51,3 @@ export function routePath(name: RouteName): string {
   if (!route) throw new Error(`No route ${name}`);
   return route.path;
 }
-
-/** A route value: its name, its path, and (for a panel's screen) its arguments. */
-export class AppRoute<N extends RouteName = RouteName> {
-  constructor(
-    readonly name: N,
-    readonly args: RouteParamList[N],
-  ) {}
-
-  get path(): string {
-    return routePath(this.name);
-  }
-}
