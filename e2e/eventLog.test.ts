@@ -129,6 +129,51 @@ describeE2E('event log and push journeys', () => {
   );
 
   it(
+    'event log: finds a word of last week’s alarms, with any case and accent, and clears the search',
+    () =>
+      areasJourney(e2e, 'event-search', async (j) => {
+        const id = e2e.stack.panels[0].id;
+        const events = () => e2e.stack.simulator.eventsFor(id) ?? [];
+        await j.button('Eventi').click();
+        await j.see(j.heading('Eventi'));
+        await j.see(eventRow(j, 'Accensione centrale'));
+        const alarms = events()
+          .filter((e) => e.ctg === Category.ALLARMI)
+          .map((e) => e.evt);
+        const word = /\bgarage\b/i;
+        expect(alarms.some((text) => word.test(text))).toBe(true);
+
+        await j.page.getByLabel('Cerca negli eventi').fill('GARÀGE');
+        await chooseFilter(j, 'Allarmi');
+        await j.page.getByRole('button', { name: /^Scegli le date degli eventi/ }).click();
+        await j.page.getByRole('radio', { name: 'Ultimi 7 giorni', exact: true }).click();
+        await j.gone(j.text('Dal … al …'));
+        const recent = Date.now() - 7 * 86_400_000;
+        const expected = events()
+          .filter((e) => e.ctg === Category.ALLARMI && word.test(e.evt))
+          .filter((e) => e.date.getTime() >= recent)
+          .map((e) => e.evt);
+        await waitForRows(j, expected);
+        await j.shot('garage-alarms-week', SETTLE_MS);
+        const narrow = j.page.viewportSize();
+        await j.page.setViewportSize({ width: 1280, height: 800 });
+        await j.shot('garage-alarms-week-wide', SETTLE_MS);
+        if (narrow) await j.page.setViewportSize(narrow);
+
+        await j.page.getByLabel('Cerca negli eventi').fill('nessunaparolacosì');
+        await j.see(j.text('Nessun evento per questa ricerca'));
+        await j.shot('no-match', SETTLE_MS);
+        await j.button('Cancella la ricerca').click();
+        await waitForRows(
+          j,
+          events().map((e) => e.evt),
+        );
+        expect(await j.page.getByLabel('Cerca negli eventi').inputValue()).toBe('');
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'push: an alarm raised at the panel opens the alarm view over the open event log, which lists it',
     () =>
       areasJourney(e2e, 'push', async (j) => {

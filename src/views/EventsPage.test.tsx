@@ -185,6 +185,48 @@ describe('EventsPage', () => {
     }
   });
 
+  it('narrows the log by words, any case and accent, with a category and a range, and clears them all', async () => {
+    service.answer = { body: LOG };
+    openEvents();
+    await screen.findByText('Impianto inserito');
+    const search = screen.getByLabelText('Cerca negli eventi');
+
+    fireEvent.changeText(search, 'ZÒNA');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    fireEvent.changeText(search, 'imp ins');
+    await waitFor(() => expect(listed()).toEqual(['Impianto inserito']));
+
+    choose('Allarmi');
+    await screen.findByText('Nessun evento per questa ricerca');
+    fireEvent.changeText(search, '');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+
+    const openRange = () =>
+      fireEvent.press(screen.getByRole('button', { name: /^Scegli le date degli eventi: / }));
+    openRange();
+    fireEvent.press(screen.getByRole('radio', { name: 'Ultimi 7 giorni' }));
+    await screen.findByText('Nessun evento per questa ricerca');
+
+    openRange();
+    fireEvent.changeText(screen.getByLabelText('Dal (GG/MM/AAAA)'), '31/02/2021');
+    fireEvent.press(screen.getByRole('button', { name: 'Applica' }));
+    expect(screen.getByText('Scrivi due date come 31/12/2026')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Dal (GG/MM/AAAA)'), '06/03/2021');
+    fireEvent.changeText(screen.getByLabelText('Al (GG/MM/AAAA)'), '06/03/2021');
+    fireEvent.press(screen.getByRole('button', { name: 'Applica' }));
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    expect(screen.getByText('Dal 06/03/2021 al 06/03/2021')).toBeTruthy();
+
+    fireEvent.changeText(search, 'garage');
+    await screen.findByText('Nessun evento per questa ricerca');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancella la ricerca' }));
+    await waitFor(() =>
+      expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']),
+    );
+    expect(screen.getByLabelText('Cerca negli eventi').props.value).toBe('');
+    expect(screen.getByText('Filtro: Tutti')).toBeTruthy();
+  });
+
   it('filters by category, lists UNKNOWN only under "Tutti", and marks the last choice', async () => {
     service.answer = { body: LOG };
     openEvents();
@@ -197,12 +239,13 @@ describe('EventsPage', () => {
     choose('Inserimenti/Disinserimenti');
     await waitFor(() => expect(listed()).toEqual(['Impianto inserito']));
 
+    // A category with none is a narrowed log, not an empty one.
     choose('Guasti');
-    await screen.findByText('Nessun evento disponibile');
+    await screen.findByText('Nessun evento per questa ricerca');
     expect(listed()).toEqual([]);
 
     choose('Servizio');
-    await screen.findByText('Nessun evento disponibile');
+    await screen.findByText('Nessun evento per questa ricerca');
 
     choose('Tutti');
     await waitFor(() =>
