@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 
 import { Category } from '../devstack/panel';
@@ -159,6 +160,28 @@ describeE2E('event log and push journeys', () => {
         await j.page.setViewportSize({ width: 1280, height: 800 });
         await j.shot('garage-alarms-week-wide', SETTLE_MS);
         if (narrow) await j.page.setViewportSize(narrow);
+
+        // "Esporta": the rows shown, downloaded as a CSV and read back.
+        const [download] = await Promise.all([
+          j.page.waitForEvent('download'),
+          j.button('Esporta gli eventi mostrati come file CSV').click(),
+        ]);
+        expect(download.suggestedFilename()).toMatch(/^Casa - \d\d-\d\d-\d{4} - \d\d-\d\d-\d{4}\.csv$/);
+        const bytes = readFileSync(await download.path());
+        expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+        const lines = bytes.toString('utf8').slice(1).split('\r\n');
+        expect(lines[0]).toBe('Data,Categoria,Tipo,Testo');
+        expect(
+          lines
+            .slice(1, -1)
+            .map((l) => l.split(',').at(-1))
+            .sort(),
+        ).toEqual([...expected].sort());
+        expect(
+          lines
+            .slice(1, -1)
+            .every((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,Allarme,EVENT,/.test(l)),
+        ).toBe(true);
 
         await j.page.getByLabel('Cerca negli eventi').fill('nessunaparolacosì');
         await j.see(j.text('Nessun evento per questa ricerca'));

@@ -182,6 +182,11 @@ export class UVODatabase {
     }
   }
 
+  /** Up to `limit` rows of the window's list from its `offset`th on, read once (an export's part). */
+  eventLogPage(managerId: string, window: EventLogWindow, offset: number, limit: number): Promise<Event[]> {
+    return this.queue.run(({ statements }) => statements.eventLogPage(managerId, window, offset, limit));
+  }
+
   /** The panel's last acknowledgment of its alarms; none for a panel never acknowledged. */
   alarmAcknowledgment(managerId: string): Promise<AlarmAcknowledgment | undefined> {
     return this.queue.run(({ connection }) => readAcknowledgment(connection, managerId));

@@ -131,7 +131,7 @@ const LOG_COLUMNS = {
   rowid: sql<number>`rowid`,
 };
 
-type LogValue = 'managerId' | 'category' | 'limit' | 'after' | 'from' | 'to' | 'match';
+type LogValue = 'managerId' | 'category' | 'limit' | 'after' | 'from' | 'to' | 'match' | 'offset';
 
 /** Where a listed row stands in the log's order: its stored date, then its rowid. */
 export interface LogKey {
@@ -226,7 +226,7 @@ export function prepareStatements(connection: SqliteConnection) {
   const texts = () => (text ??= eventText(connection));
 
   /** The window's values; a search first indexes what was stored since the last one. */
-  const windowValues = (managerId: string, window: EventLogWindow, after: number | null) => {
+  const windowValues = (managerId: string, window: EventLogWindow, after: number | null, offset = 0) => {
     const match = textQuery(window.search) ?? null;
     if (match !== null) texts().catchUp(-1);
     return {
@@ -237,8 +237,10 @@ export function prepareStatements(connection: SqliteConnection) {
       from: window.from === undefined ? Number.MIN_SAFE_INTEGER : toEpochSeconds(window.from),
       to: window.to === undefined ? Number.MAX_SAFE_INTEGER : toEpochSeconds(window.to),
       match,
+      offset,
     };
   };
+  const pages: CompiledQuery<LogValue>[] = [];
 
   const eventLogs: CompiledQuery<LogValue>[] = [];
   const sinceLogs: CompiledQuery<LogValue>[] = [];
@@ -276,6 +278,16 @@ export function prepareStatements(connection: SqliteConnection) {
       const values = windowValues(managerId, window, after);
       const query = (sinceLogs[shapeIndex(shape)] ??= compileSince(shape));
       return keyed(query.values(values));
+    },
+    /** Up to `limit` rows of the window's whole list, from its `offset`th on: an export, a part a time. */
+    eventLogPage(managerId: string, window: EventLogWindow, offset: number, limit: number): Event[] {
+      const shape = shapeOf(window);
+      const values = windowValues(managerId, { ...window, limit }, null, offset);
+      const query = (pages[shapeIndex(shape)] ??= compile<LogValue>(
+        connection,
+        eventLogQuery(db, shape).offset(p('offset')),
+      ));
+      return keyed(query.values(values)).events;
     },
     /** The side table of the events' words, created on this file at first use. */
     eventText: texts,

@@ -175,6 +175,13 @@ export const en: Catalog = {
     rangeInvalid: 'Type two dates such as 31/12/2026',
     rangeApply: 'Apply',
     rangeSpan: (from, to) => `From ${from} to ${to}`,
+    exportAction: 'Export',
+    exportLabel: 'Export the events shown as a CSV file',
+    exporting: (rows) => `Exporting: ${rows} events written…`,
+    exportFailed: 'Could not export the events',
+    exportColumns: ['Date', 'Category', 'Type', 'Text'],
+    exportAllDates: 'all dates',
+    exportSheet: 'Export the events',
   },
   categories: {
     ALLARMI: 'Alarm',

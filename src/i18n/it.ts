@@ -184,6 +184,13 @@ export const it = {
     rangeInvalid: 'Scrivi due date come 31/12/2026',
     rangeApply: 'Applica',
     rangeSpan: (from: string, to: string): string => `Dal ${from} al ${to}`,
+    exportAction: 'Esporta',
+    exportLabel: 'Esporta gli eventi mostrati come file CSV',
+    exporting: (rows: number): string => `Esportazione: ${rows} eventi scritti…`,
+    exportFailed: 'Impossibile esportare gli eventi',
+    exportColumns: ['Data', 'Categoria', 'Tipo', 'Testo'] as readonly [string, string, string, string],
+    exportAllDates: 'tutte le date',
+    exportSheet: 'Esporta gli eventi',
   },
   /** Said before an event's text, on its row and its banner, so the category is not told by colour alone. */
   categories: {

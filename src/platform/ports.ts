@@ -175,6 +175,14 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/**
+ * Hands a file the app wrote to the owner: the share sheet on the phones, a download in the browser.
+ * Settles once the sheet has closed (or the download began); fails when the phone offers no sharing.
+ */
+export interface FileShare {
+  share(file: { name: string; text: string; mimeType: string; title: string }): Promise<void>;
+}
+
 /** The user's preferred locales ("en-GB", "it-IT" …), most preferred first; empty when unknown. */
 export interface DeviceLocales {
   preferred(): string[];

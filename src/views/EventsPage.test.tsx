@@ -8,6 +8,7 @@ import { SectionList, StyleSheet } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
+import { fileShareControl, sharedFiles } from '../../test/doubles/fileShare';
 import { REFRESH_FAILED_TEXT, SAVE_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
 import { GROUND } from '../theme/colors';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../theme/contrast';
@@ -225,6 +226,30 @@ describe('EventsPage', () => {
     );
     expect(screen.getByLabelText('Cerca negli eventi').props.value).toBe('');
     expect(screen.getByText('Filtro: Tutti')).toBeTruthy();
+  });
+
+  it('"Esporta" hands on what the log shows as CSV, named for the panel and the range; a refusal is said', async () => {
+    service.answer = { body: LOG };
+    openEvents();
+    await screen.findByText('Impianto inserito');
+    fireEvent.changeText(screen.getByLabelText('Cerca negli eventi'), 'zona');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    sharedFiles.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta gli eventi mostrati come file CSV' }));
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    const [file] = sharedFiles;
+    expect(file.name).toBe('Magazzino - tutte le date.csv');
+    expect(file.mimeType).toBe('text/csv');
+    const lines = file.text.split('\r\n');
+    expect(lines[0]).toBe('\uFEFFData,Categoria,Tipo,Testo');
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(/^2021-03-06T09:15:00[+-]\d\d:\d\d,Allarme,EVENT,Allarme zona 3$/),
+      '',
+    ]);
+
+    fileShareControl.failNext = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta gli eventi mostrati come file CSV' }));
+    await screen.findByText('Impossibile esportare gli eventi');
   });
 
   it('filters by category, lists UNKNOWN only under "Tutti", and marks the last choice', async () => {

@@ -15,12 +15,14 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, useEventsRepository } from '../app/di';
+import { fileShare } from '../platform';
 import { useAppRouter } from '../app/router/navigation';
 import { type AppTheme, dialogTheme } from '../theme/theme';
 import {
   CategoryType,
   dayText,
   EventsBloc,
+  exportEventLog,
   isFiltered,
   NO_FILTER,
   parseDay,
@@ -109,6 +111,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
     const timer = setTimeout(() => bloc.changeSearch(typed), SEARCH_PAUSE_MS);
     return () => clearTimeout(timer);
   }, [bloc, typed]);
+  const exporting = useExport(bloc);
   const clear = useCallback(() => {
     setTyped('');
     bloc.clearFilter();
@@ -150,6 +153,13 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           onPress={refresh.run}
           disabled={refresh.refreshing}
           accessibilityLabel={texts.events.refresh}
+          style={pageStyles.barAction}
+        />
+        <Appbar.Action
+          icon="export"
+          onPress={exporting.start}
+          disabled={exporting.rows !== undefined}
+          accessibilityLabel={texts.events.exportLabel}
           style={pageStyles.barAction}
         />
         <Appbar.Action
@@ -196,6 +206,22 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
             {rangeLabel(filter.range, texts)}
           </Button>
         </View>
+        {exporting.rows !== undefined && (
+          <View accessibilityRole="progressbar" accessibilityLabel={texts.events.exporting(exporting.rows)}>
+            <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} />
+            <View style={styles.failureRow}>
+              <Text style={[styles.updating, styles.failure]}>{texts.events.exporting(exporting.rows)}</Text>
+              <Button uppercase={false} onPress={exporting.cancel} textColor={theme.scheme.primaryText}>
+                {texts.common.cancel}
+              </Button>
+            </View>
+          </View>
+        )}
+        {exporting.failed && (
+          <HelperText type="error" visible style={styles.failure}>
+            {texts.events.exportFailed}
+          </HelperText>
+        )}
         {state instanceof ShownEventsState ? (
           <EventsList
             events={state.events}
@@ -264,6 +290,55 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
       )}
     </View>
   );
+}
+
+/**
+ * "Esporta": every row of the current filter as a CSV, read a part at a time so the screen answers
+ * meanwhile; `rows` counts the rows written while it runs.
+ */
+function useExport(bloc: EventsBloc) {
+  const texts = useTexts();
+  const [rows, setRows] = useState<number | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const cancelled = useRef(false);
+  useEffect(
+    () => () => {
+      cancelled.current = true;
+    },
+    [],
+  );
+  const start = useCallback(() => {
+    cancelled.current = false;
+    setFailed(false);
+    setRows(0);
+    exportEventLog({
+      database: bloc.database,
+      manager: bloc.manager,
+      filter: bloc.currentFilter,
+      texts: {
+        columns: texts.events.exportColumns,
+        categories: texts.categories,
+        allDates: texts.events.exportAllDates,
+        sheetTitle: texts.events.exportSheet,
+      },
+      share: fileShare,
+      progress: (done) => {
+        if (!cancelled.current) setRows(done);
+      },
+      cancelled: () => cancelled.current,
+    }).then(
+      () => setRows(undefined),
+      () => {
+        setRows(undefined);
+        if (!cancelled.current) setFailed(true);
+      },
+    );
+  }, [bloc, texts]);
+  const cancel = useCallback(() => {
+    cancelled.current = true;
+    setRows(undefined);
+  }, []);
+  return { rows, failed, start, cancel };
 }
 
 const RANGE_KINDS = ['all', 'today', 'week', 'month'] as const;
