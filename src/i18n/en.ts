@@ -196,6 +196,24 @@ export const en: Catalog = {
     GUASTI: 'Faults',
     SERVICE: 'Service',
   },
+  notifications: {
+    title: 'Notifications',
+    categories: 'What the app announces',
+    alarms: 'Alarms (always)',
+    others: 'Others',
+    quiet: 'Quiet hours (everything but alarms)',
+    quietFrom: 'From (HH:MM)',
+    quietTo: 'To (HH:MM)',
+    quietInvalid: 'Type two times such as 22:00 and 07:00',
+    saveFailed: 'Could not save the choice',
+    systemAndroid:
+      'The phone’s system decides the notifications it shows while the app is closed: open the channels to silence them.',
+    openAlarms: 'Settings of the Alarms channel',
+    openEvents: 'Settings of the Events channel',
+    openFailed: 'Could not open the system settings',
+    systemIos:
+      'iOS Settings decide the notifications the phone shows while the app is closed; here you choose what the app announces.',
+  },
   info: {
     title: 'Info',
     deviceId: 'Device ID:',

@@ -207,6 +207,24 @@ export const it = {
     GUASTI: 'Guasti',
     SERVICE: 'Servizio',
   },
+  notifications: {
+    title: 'Notifiche',
+    categories: 'Cosa annuncia l’app',
+    alarms: 'Allarmi (sempre)',
+    others: 'Altri',
+    quiet: 'Ore di silenzio (tutto tranne gli allarmi)',
+    quietFrom: 'Dalle (HH:MM)',
+    quietTo: 'Alle (HH:MM)',
+    quietInvalid: 'Scrivi due orari come 22:00 e 07:00',
+    saveFailed: 'Impossibile salvare la scelta',
+    systemAndroid:
+      'Le notifiche che il telefono mostra mentre l’app è chiusa le decide il sistema: apri i canali per silenziarle.',
+    openAlarms: 'Impostazioni del canale Allarmi',
+    openEvents: 'Impostazioni del canale Eventi',
+    openFailed: 'Impossibile aprire le impostazioni del sistema',
+    systemIos:
+      'Le notifiche che il telefono mostra mentre l’app è chiusa le decidono le Impostazioni di iOS; qui scegli cosa annuncia l’app.',
+  },
   info: {
     title: 'Informazioni',
     deviceId: 'Id del dispositivo:',

@@ -183,6 +183,14 @@ export interface FileShare {
   share(file: { name: string; text: string; mimeType: string; title: string }): Promise<void>;
 }
 
+/** The system's own settings of the app's notification channels, where the phone has them. */
+export interface NotificationSettings {
+  /** Android has channels the owner sets in the system; iOS and the browser decide alone. */
+  readonly channels: boolean;
+  /** Opens the system's settings of the channel ("alarms" or "events"). */
+  openChannel(channel: 'alarms' | 'events'): Promise<void>;
+}
+
 /** The user's preferred locales ("en-GB", "it-IT" …), most preferred first; empty when unknown. */
 export interface DeviceLocales {
   preferred(): string[];
