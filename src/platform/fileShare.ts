@@ -1,4 +1,4 @@
 import { missingPort } from './missingPort';
 import type { FileShare } from './ports';
 
-export const fileShare: FileShare = missingPort('file share');
+export const fileShare: FileShare = missingPort('fileShare');

@@ -1,4 +1,4 @@
 import { missingPort } from './missingPort';
 import type { NotificationSettings } from './ports';
 
-export const notificationSettings: NotificationSettings = missingPort('notification settings');
+export const notificationSettings: NotificationSettings = missingPort('notificationSettings');
