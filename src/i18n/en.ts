@@ -210,6 +210,11 @@ export const en: Catalog = {
       'The phone’s system decides the notifications it shows while the app is closed: open the channels to silence them.',
     openAlarms: 'Settings of the Alarms channel',
     openEvents: 'Settings of the Events channel',
+    dndTitle: 'Let alarms through Do Not Disturb',
+    dndHow:
+      'In the Alarms channel settings turn on “Override Do Not Disturb”. The app cannot read whether it is on: check there.',
+    alarmsBlocked: 'Alarm notifications are turned off',
+    turnOn: 'Turn them on',
     openFailed: 'Could not open the system settings',
     systemIos:
       'iOS Settings decide the notifications the phone shows while the app is closed; here you choose what the app announces.',

@@ -221,6 +221,11 @@ export const it = {
       'Le notifiche che il telefono mostra mentre l’app è chiusa le decide il sistema: apri i canali per silenziarle.',
     openAlarms: 'Impostazioni del canale Allarmi',
     openEvents: 'Impostazioni del canale Eventi',
+    dndTitle: 'Lascia passare gli allarmi con Non disturbare',
+    dndHow:
+      'Nelle impostazioni del canale Allarmi attiva «Ignora Non disturbare». L’app non può leggere se è attivo: controlla lì.',
+    alarmsBlocked: 'Le notifiche di allarme sono disattivate',
+    turnOn: 'Attivale',
     openFailed: 'Impossibile aprire le impostazioni del sistema',
     systemIos:
       'Le notifiche che il telefono mostra mentre l’app è chiusa le decidono le Impostazioni di iOS; qui scegli cosa annuncia l’app.',

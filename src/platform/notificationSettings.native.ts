@@ -1,6 +1,6 @@
 import { applicationId } from 'expo-application';
 import { startActivityAsync } from 'expo-intent-launcher';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { NotificationSettings } from './ports';
 
@@ -15,5 +15,13 @@ export const notificationSettings: NotificationSettings = {
         'android.provider.extra.CHANNEL_ID': channel,
       },
     });
+  },
+  // Android 13 on asks for the right to notify at all: React Native reads it with no module of ours.
+  // Older versions, a single channel turned off, and the channel's Do Not Disturb bypass are read only
+  // by native code the app does not carry, so they stay unknown.
+  async notificationsBlocked() {
+    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return undefined;
+    const granted = await PermissionsAndroid.check('android.permission.POST_NOTIFICATIONS');
+    return !granted;
   },
 };

@@ -6,4 +6,7 @@ export const notificationSettings: NotificationSettings = {
   async openChannel() {
     throw new Error('The browser has no notification channels');
   },
+  async notificationsBlocked() {
+    return undefined;
+  },
 };

@@ -189,6 +189,11 @@ export interface NotificationSettings {
   readonly channels: boolean;
   /** Opens the system's settings of the channel ("alarms" or "events"). */
   openChannel(channel: 'alarms' | 'events'): Promise<void>;
+  /**
+   * Whether the phone blocks the app's notifications, alarms among them; undefined when it cannot be
+   * read without a native module of our own (a single channel's block, its Do Not Disturb bypass).
+   */
+  notificationsBlocked(): Promise<boolean | undefined>;
 }
 
 /** The user's preferred locales ("en-GB", "it-IT" …), most preferred first; empty when unknown. */

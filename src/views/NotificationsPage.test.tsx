@@ -2,7 +2,8 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { DevicesManager } from '../blocs';
 import { database } from '../database';
-import { openedChannels } from '../../test/doubles/notificationSettings';
+import { notificationControl, openedChannels } from '../../test/doubles/notificationSettings';
+import { AlarmChannelLine } from './AlarmChannelLine';
 import { renderScreen, tempDocumentsDir } from '../../test/renderApp';
 import { NotificationsPage, parseClock } from './NotificationsPage';
 
@@ -61,6 +62,32 @@ describe('NotificationsPage', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Impostazioni del canale Allarmi' }));
     fireEvent.press(screen.getByRole('button', { name: 'Impostazioni del canale Eventi' }));
     await waitFor(() => expect(openedChannels).toEqual(['alarms', 'events']));
+    // Do Not Disturb is allowed in the alarm channel's own settings; whether it is cannot be read.
+    fireEvent.press(screen.getByRole('button', { name: 'Lascia passare gli allarmi con Non disturbare' }));
+    await waitFor(() => expect(openedChannels).toEqual(['alarms', 'events', 'alarms']));
+    expect(screen.getByText(/L’app non può leggere se è attivo/)).toBeTruthy();
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('the panel list’s line, with the notifications blocked %s: shown %s', async (blocked, shown) => {
+    notificationControl.blocked = blocked;
+    openedChannels.length = 0;
+    try {
+      renderScreen(<AlarmChannelLine />, { documentsDir: tempDocumentsDir() });
+      if (!shown) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        expect(screen.queryByText('Le notifiche di allarme sono disattivate')).toBeNull();
+        return;
+      }
+      await screen.findByText('Le notifiche di allarme sono disattivate');
+      fireEvent.press(screen.getByRole('button', { name: 'Attivale' }));
+      await waitFor(() => expect(openedChannels).toEqual(['alarms']));
+    } finally {
+      notificationControl.blocked = false;
+    }
   });
 
   it.each([

@@ -97,6 +97,21 @@ export function NotificationsPage({ manager }: { manager: DevicesManager; pin: s
             </HelperText>
             {notificationSettings.channels ? (
               <>
+                <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
+                  {texts.notifications.dndTitle}
+                </Text>
+                <Text style={styles.note}>{texts.notifications.dndHow}</Text>
+                <Button
+                  mode="outlined"
+                  uppercase={false}
+                  onPress={() => open('alarms')}
+                  accessibilityLabel={texts.notifications.dndTitle}
+                  contentStyle={touchTarget}
+                  textColor={theme.scheme.primaryText}
+                  style={styles.button}
+                >
+                  {texts.notifications.dndTitle}
+                </Button>
                 <Text style={styles.note}>{texts.notifications.systemAndroid}</Text>
                 {(['alarms', 'events'] as const).map((channel) => (
                   <Button
