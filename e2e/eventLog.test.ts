@@ -220,6 +220,43 @@ describeE2E('event log and push journeys', () => {
   );
 
   it(
+    'notifications: with "Inserimenti/Disinserimenti" muted, the arming’s push is in the log but raises no banner',
+    () =>
+      areasJourney(e2e, 'muted-push', async (j) => {
+        await j.button('Torna indietro').click();
+        await j.button('Notifiche').click();
+        await j.see(j.heading('Notifiche'));
+        // The browser's switch is a checkbox input inside its drawn track.
+        const arming = j.page.locator('input[role="switch"][aria-label="Inserimenti/Disinserimenti"]');
+        await j.see(arming);
+        await j.shot('notifications', SETTLE_MS);
+        const narrow = j.page.viewportSize();
+        await j.page.setViewportSize({ width: 1280, height: 800 });
+        await j.shot('notifications-wide', SETTLE_MS);
+        if (narrow) await j.page.setViewportSize(narrow);
+        await arming.click();
+        await j.see(
+          j.page.locator('input[role="switch"][aria-label="Inserimenti/Disinserimenti"]:not(:checked)'),
+        );
+        await j.button('Torna indietro').click();
+        await j.button('Allarme').click();
+
+        await j.tile('Primo piano', 'disinserita').click();
+        await j.button('Inserisci o disinserisci 1 area').click();
+        await j.armAnyway();
+        await j.see(j.tile('Primo piano', 'inserita'));
+        // Longer than a banner takes to come.
+        await j.page.waitForTimeout(2000);
+        expect(await j.page.getByTestId('banner').count()).toBe(0);
+        await j.shot('armed-no-banner');
+        await j.button('Torna indietro').click();
+        await j.button('Eventi').click();
+        await j.see(eventRow(j, 'Inserimento area Primo piano'));
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'a reload right after an event is stored keeps it in the saved file',
     () =>
       areasJourney(e2e, 'reload-after-write', async (j) => {

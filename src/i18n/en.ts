@@ -210,6 +210,8 @@ export const en: Catalog = {
       'The phone’s system decides the notifications it shows while the app is closed: open the channels to silence them.',
     openAlarms: 'Settings of the Alarms channel',
     openEvents: 'Settings of the Events channel',
+    systemWeb:
+      'The browser decides the notifications it shows while the page is closed; here you choose what the app announces.',
     dndTitle: 'Let alarms through Do Not Disturb',
     dndHow:
       'In the Alarms channel settings turn on “Override Do Not Disturb”. The app cannot read whether it is on: check there.',

@@ -221,6 +221,8 @@ export const it = {
       'Le notifiche che il telefono mostra mentre l’app è chiusa le decide il sistema: apri i canali per silenziarle.',
     openAlarms: 'Impostazioni del canale Allarmi',
     openEvents: 'Impostazioni del canale Eventi',
+    systemWeb:
+      'Le notifiche che il browser mostra mentre la pagina è chiusa le decide il browser; qui scegli cosa annuncia l’app.',
     dndTitle: 'Lascia passare gli allarmi con Non disturbare',
     dndHow:
       'Nelle impostazioni del canale Allarmi attiva «Ignora Non disturbare». L’app non può leggere se è attivo: controlla lì.',

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -131,7 +131,9 @@ export function NotificationsPage({ manager }: { manager: DevicesManager; pin: s
                 </HelperText>
               </>
             ) : (
-              <Text style={styles.note}>{texts.notifications.systemIos}</Text>
+              <Text style={styles.note}>
+                {Platform.OS === 'ios' ? texts.notifications.systemIos : texts.notifications.systemWeb}
+              </Text>
             )}
           </ScrollView>
         )}
