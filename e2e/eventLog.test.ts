@@ -241,17 +241,24 @@ describeE2E('event log and push journeys', () => {
         await j.button('Torna indietro').click();
         await j.button('Allarme').click();
 
-        await j.tile('Primo piano', 'disinserita').click();
+        // Whichever state the shared panel's area is in: arming or disarming, both are of the muted category.
+        const tile = j.page.getByRole('button', { name: /^Primo piano, (inserita|disinserita)$/ });
+        const was = (await (await j.see(tile)).getAttribute('aria-label')) ?? '';
+        const now = was.endsWith(', inserita') ? 'disinserita' : 'inserita';
+        await tile.click();
         await j.button('Inserisci o disinserisci 1 area').click();
-        await j.armAnyway();
-        await j.see(j.tile('Primo piano', 'inserita'));
+        const anyway = j.button('Inserisci comunque');
+        await j.see(j.tile('Primo piano', now).or(anyway));
+        if (await anyway.isVisible()) await j.armAnyway();
+        await j.see(j.tile('Primo piano', now));
+        const text = now === 'inserita' ? 'Inserimento area Primo piano' : 'Disinserimento area Primo piano';
         // Longer than a banner takes to come.
         await j.page.waitForTimeout(2000);
         expect(await j.page.getByTestId('banner').count()).toBe(0);
         await j.shot('armed-no-banner');
         await j.button('Torna indietro').click();
         await j.button('Eventi').click();
-        await j.see(eventRow(j, 'Inserimento area Primo piano'));
+        await j.see(eventRow(j, text).first());
       }),
     JOURNEY_TIMEOUT_MS,
   );
