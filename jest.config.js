@@ -50,12 +50,13 @@ module.exports = {
         '^react-native-tcp-socket$': `${standIns}/reactNativeTcpSocket.ts`,
         '^expo-sqlite$': `${standIns}/expoSqlite.ts`,
         '^expo-file-system$': `${standIns}/expoFileSystem.ts`,
+        '^expo-sharing$': `${standIns}/expoSharing.ts`,
         '^expo$': `${standIns}/expo.ts`,
         '^expo-secure-store$': `${standIns}/expoSecureStore.ts`,
         '^expo-local-authentication$': `${standIns}/expoLocalAuthentication.ts`,
         '^@react-native-firebase/(app|messaging|crashlytics)$': `${standIns}/firebase.ts`,
         // The platform door hands the store, the push intake and start-up the phone's adapters.
-        [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore|pinVault)$`]:
+        [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore|pinVault|fileShare)$`]:
           '<rootDir>/src/platform/$1.native.ts',
         // The rest, whose native libraries have no stand-in here, as in Node.
         ...nodeDoubles,

@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 
 import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
 import { Event, eventIdentity } from '../src/database';
-import { eventLogQuery } from '../src/database/queries';
+import { eventLogQuery, shapeOf } from '../src/database/queries';
 import { readJson } from '../src/link';
 import { CATEGORY_CODES, EventTypeConverter } from '../src/model';
 import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, EventsWrapperJTO } from '../src/intake';
@@ -62,7 +62,7 @@ function fair(events: Event[]): () => Promise<number> {
     withRawFile((db) => {
       const t0 = performance.now();
       writeNatively(db, events);
-      const list = eventLogQuery(drizzle(db), false).toSQL().sql;
+      const list = eventLogQuery(drizzle(db), shapeOf({})).toSQL().sql;
       const page = db.prepare(list).all(PANEL, 'EVENT', EVENTS_PAGE_SIZE);
       const ms = performance.now() - t0;
       if (page.length === 0) throw new Error('The fair baseline read no list');

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 
 import { Category } from '../devstack/panel';
@@ -129,6 +130,73 @@ describeE2E('event log and push journeys', () => {
   );
 
   it(
+    'event log: finds a word of last week’s alarms, with any case and accent, and clears the search',
+    () =>
+      areasJourney(e2e, 'event-search', async (j) => {
+        const id = e2e.stack.panels[0].id;
+        const events = () => e2e.stack.simulator.eventsFor(id) ?? [];
+        await j.button('Eventi').click();
+        await j.see(j.heading('Eventi'));
+        await j.see(eventRow(j, 'Accensione centrale'));
+        const alarms = events()
+          .filter((e) => e.ctg === Category.ALLARMI)
+          .map((e) => e.evt);
+        const word = /\bgarage\b/i;
+        expect(alarms.some((text) => word.test(text))).toBe(true);
+
+        await j.page.getByLabel('Cerca negli eventi').fill('GARÀGE');
+        await chooseFilter(j, 'Allarmi');
+        await j.page.getByRole('button', { name: /^Scegli le date degli eventi/ }).click();
+        await j.page.getByRole('radio', { name: 'Ultimi 7 giorni', exact: true }).click();
+        await j.gone(j.text('Dal … al …'));
+        const recent = Date.now() - 7 * 86_400_000;
+        const expected = events()
+          .filter((e) => e.ctg === Category.ALLARMI && word.test(e.evt))
+          .filter((e) => e.date.getTime() >= recent)
+          .map((e) => e.evt);
+        await waitForRows(j, expected);
+        await j.shot('garage-alarms-week', SETTLE_MS);
+        const narrow = j.page.viewportSize();
+        await j.page.setViewportSize({ width: 1280, height: 800 });
+        await j.shot('garage-alarms-week-wide', SETTLE_MS);
+        if (narrow) await j.page.setViewportSize(narrow);
+
+        // "Esporta": the rows shown, downloaded as a CSV and read back.
+        const [download] = await Promise.all([
+          j.page.waitForEvent('download'),
+          j.button('Esporta gli eventi mostrati come file CSV').click(),
+        ]);
+        expect(download.suggestedFilename()).toMatch(/^Casa - \d\d-\d\d-\d{4} - \d\d-\d\d-\d{4}\.csv$/);
+        const bytes = readFileSync(await download.path());
+        expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+        const lines = bytes.toString('utf8').slice(1).split('\r\n');
+        expect(lines[0]).toBe('Data,Categoria,Tipo,Testo');
+        expect(
+          lines
+            .slice(1, -1)
+            .map((l) => l.split(',').at(-1))
+            .sort(),
+        ).toEqual([...expected].sort());
+        expect(
+          lines
+            .slice(1, -1)
+            .every((l) => /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d[+-]\d\d:\d\d,Allarme,EVENT,/.test(l)),
+        ).toBe(true);
+
+        await j.page.getByLabel('Cerca negli eventi').fill('nessunaparolacosì');
+        await j.see(j.text('Nessun evento per questa ricerca'));
+        await j.shot('no-match', SETTLE_MS);
+        await j.button('Cancella la ricerca').click();
+        await waitForRows(
+          j,
+          events().map((e) => e.evt),
+        );
+        expect(await j.page.getByLabel('Cerca negli eventi').inputValue()).toBe('');
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
     'push: an alarm raised at the panel opens the alarm view over the open event log, which lists it',
     () =>
       areasJourney(e2e, 'push', async (j) => {
@@ -147,6 +215,50 @@ describeE2E('event log and push journeys', () => {
         await j.see(j.heading('Eventi'));
         await j.shot('after-alarm');
         expect(await eventRow(j, 'Allarme zona Finestra soggiorno').count()).toBe(1);
+      }),
+    JOURNEY_TIMEOUT_MS,
+  );
+
+  it(
+    'notifications: with "Inserimenti/Disinserimenti" muted, the arming’s push is in the log but raises no banner',
+    () =>
+      areasJourney(e2e, 'muted-push', async (j) => {
+        await j.button('Torna indietro').click();
+        await j.button('Notifiche').click();
+        await j.see(j.heading('Notifiche'));
+        // The browser's switch is a checkbox input inside its drawn track.
+        const arming = j.page.locator('input[role="switch"][aria-label="Inserimenti/Disinserimenti"]');
+        await j.see(arming);
+        await j.shot('notifications', SETTLE_MS);
+        const narrow = j.page.viewportSize();
+        await j.page.setViewportSize({ width: 1280, height: 800 });
+        await j.shot('notifications-wide', SETTLE_MS);
+        if (narrow) await j.page.setViewportSize(narrow);
+        await arming.click();
+        await j.see(
+          j.page.locator('input[role="switch"][aria-label="Inserimenti/Disinserimenti"]:not(:checked)'),
+        );
+        await j.button('Torna indietro').click();
+        await j.button('Allarme').click();
+
+        // Whichever state the shared panel's area is in: arming or disarming, both are of the muted category.
+        const tile = j.page.getByRole('button', { name: /^Primo piano, (inserita|disinserita)$/ });
+        const was = (await (await j.see(tile)).getAttribute('aria-label')) ?? '';
+        const now = was.endsWith(', inserita') ? 'disinserita' : 'inserita';
+        await tile.click();
+        await j.button('Inserisci o disinserisci 1 area').click();
+        const anyway = j.button('Inserisci comunque');
+        await j.see(j.tile('Primo piano', now).or(anyway));
+        if (await anyway.isVisible()) await j.armAnyway();
+        await j.see(j.tile('Primo piano', now));
+        const text = now === 'inserita' ? 'Inserimento area Primo piano' : 'Disinserimento area Primo piano';
+        // Longer than a banner takes to come.
+        await j.page.waitForTimeout(2000);
+        expect(await j.page.getByTestId('banner').count()).toBe(0);
+        await j.shot('armed-no-banner');
+        await j.button('Torna indietro').click();
+        await j.button('Eventi').click();
+        await j.see(eventRow(j, text).first());
       }),
     JOURNEY_TIMEOUT_MS,
   );

@@ -1,9 +1,10 @@
 // Helpers for tests that run the store on real files. Not part of the app.
 import Database from 'better-sqlite3';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Observable, Subscription } from 'rxjs';
+import initSqlJs from 'sql.js';
 
 export interface DocumentsDir {
   /** The documents directory of the current case (DOCUMENTS_DIR). */
@@ -133,3 +134,25 @@ export function holdLock(path: string, ms: number): { released: Promise<void>; r
   });
   return { released, release };
 }
+
+/** The plan each engine makes for a query on the stored file at `path`: SQLite here, sql.js in the browser. */
+export const queryPlans: Record<string, (path: string, sql: string, values: unknown[]) => Promise<string[]>> =
+  {
+    'better-sqlite3': async (path, sql, values) =>
+      withRawDb(path, (raw) =>
+        raw
+          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+          .all(...values)
+          .map((row) => (row as { detail: string }).detail),
+      ),
+    'sql.js': async (path, sql, values) => {
+      const SQL = await initSqlJs();
+      const web = new SQL.Database(readFileSync(path));
+      try {
+        const [result] = web.exec(`EXPLAIN QUERY PLAN ${sql}`, values as (string | number)[]);
+        return result.values.map((row) => String(row[3]));
+      } finally {
+        web.close();
+      }
+    },
+  };

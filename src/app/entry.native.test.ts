@@ -104,7 +104,10 @@ describe('the entry point on the phone', () => {
     await until(() => ErrorUtils.getGlobalHandler() !== undefined && firebase.crashlyticsMade, 'start-up');
     await new Promise((r) => setImmediate(r));
     const banners: string[] = [];
-    const db = { addEvent: () => Promise.resolve() } as never;
+    const db = {
+      addEvent: () => Promise.resolve(),
+      panelSetting: () => Promise.resolve({ muted: [], quiet: null }),
+    } as never;
     foregroundHandler(
       getPushMessaging(),
       () => db,
@@ -120,6 +123,8 @@ describe('the entry point on the phone', () => {
     expect(platformErrors.ended).toEqual([]);
     expect(firebase.recorded).toHaveLength(1);
     expect(firebase.crashes).toEqual([]);
+    // The banner follows the panel's notification choices, read from the store.
+    await until(() => banners.length > 0, 'the banner');
     expect(banners).toEqual(['Allarme']);
   });
 

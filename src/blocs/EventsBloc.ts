@@ -1,11 +1,31 @@
 import { BehaviorSubject, type Observable, shareReplay, type Subscription, switchMap, tap } from 'rxjs';
 
 import type { UVODatabase } from '../database';
+import type { EventLogWindow } from '../database/queries';
 import type { CategoryType, DevicesManager, Event } from '../database/models';
 import type { EventsRepository } from '../intake/EventsRepository';
 import { Bloc, ValueStream } from './bloc';
 import { type EventsEvent, LoadingEventFromOnline, LoadingEventsEvent } from './EventsEvent';
 import { type EventsState, type EventsUpdate, LoadingEventsState, ShownEventsState } from './EventsState';
+import { ALL_DATES, type LogRange, rangeBounds } from './logRange';
+
+/** What the owner narrowed the log to: a category, words of the text, a range of dates. */
+export interface LogFilter {
+  readonly category?: CategoryType;
+  readonly search: string;
+  readonly range: LogRange;
+}
+
+export const NO_FILTER: LogFilter = { search: '', range: ALL_DATES };
+
+/** Whether the filter narrows the log at all. */
+export const isFiltered = (filter: LogFilter) =>
+  filter.category !== undefined || filter.search.trim() !== '' || filter.range.kind !== 'all';
+
+/** The store's window for the filter and as many rows. */
+export function filterWindow(filter: LogFilter, limit: number, now = new Date()): EventLogWindow {
+  return { category: filter.category, search: filter.search, limit, ...rangeBounds(filter.range, now) };
+}
 
 /** The longest the fetch waits for the screen to draw the stored list (no frames come to a hidden page). */
 const DRAW_WAIT_MS = 100;
@@ -36,10 +56,9 @@ export const EVENTS_PAGE_SIZE = 50;
  */
 export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   private readonly _category = new ValueStream<CategoryType | undefined>();
-  /** What the list reads: the chosen category's newest rows, as many pages as the screen asked for. */
-  private readonly _window = new BehaviorSubject<{ category?: CategoryType; limit: number }>({
-    limit: EVENTS_PAGE_SIZE,
-  });
+  private readonly _filter = new BehaviorSubject<LogFilter>(NO_FILTER);
+  /** What the list reads: the filter's newest rows, as many pages as the screen asked for. */
+  private readonly _window = new BehaviorSubject<EventLogWindow>(filterWindow(NO_FILTER, EVENTS_PAGE_SIZE));
   /** Whether the latest list filled its window, so that the store may hold more. */
   private _mayHaveMore = false;
   /** The one shown state: the list stays the same stream however often the service is asked again. */
@@ -62,9 +81,33 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   readonly changeCategory = (category: CategoryType | undefined): void => {
     if (this._category.isClosed) return;
     this._category.add(category);
-    this._mayHaveMore = false;
-    this._window.next({ category, limit: EVENTS_PAGE_SIZE });
+    this._narrow({ ...this._filter.value, category });
   };
+
+  /** The category, the words and the range in force. */
+  readonly filter: Observable<LogFilter> = this._filter.asObservable();
+  get currentFilter(): LogFilter {
+    return this._filter.value;
+  }
+
+  /** Words each row must hold (a word or its start), any case, accents or not. */
+  readonly changeSearch = (search: string): void => this._narrow({ ...this._filter.value, search });
+
+  readonly changeRange = (range: LogRange): void => this._narrow({ ...this._filter.value, range });
+
+  /** Back to the whole log. */
+  readonly clearFilter = (): void => {
+    if (this._category.isClosed) return;
+    this._category.add(undefined);
+    this._narrow(NO_FILTER);
+  };
+
+  private _narrow(filter: LogFilter): void {
+    if (this._window.isStopped) return;
+    this._mayHaveMore = false;
+    this._filter.next(filter);
+    this._window.next(filterWindow(filter, EVENTS_PAGE_SIZE));
+  }
 
   constructor(
     readonly database: UVODatabase,
@@ -91,7 +134,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     if (!this._mayHaveMore || this._window.isStopped) return;
     this._mayHaveMore = false;
     const window = this._window.value;
-    this._window.next({ ...window, limit: window.limit + EVENTS_PAGE_SIZE });
+    this._window.next({ ...window, limit: (window.limit ?? 0) + EVENTS_PAGE_SIZE });
   }
 
   override async close(): Promise<void> {
@@ -99,6 +142,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
     await this._category.close();
     await this._update.close();
     this._window.complete();
+    this._filter.complete();
     await super.close();
   }
 
@@ -108,7 +152,7 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
       switchMap((window) =>
         this.database.allEvents(this.manager.managerId, window).pipe(
           tap((list) => {
-            this._mayHaveMore = list.length >= window.limit;
+            this._mayHaveMore = list.length >= (window.limit ?? Infinity);
           }),
         ),
       ),
@@ -120,6 +164,8 @@ export class EventsBloc extends Bloc<EventsEvent, EventsState> {
   protected async handle(event: EventsEvent): Promise<void> {
     if (this._shown === undefined) {
       const events = this._eventLog();
+      // The words of the events stored before the search existed, indexed behind the list's reads.
+      this.database.indexEventText().catch(() => undefined);
       this._shown = new ShownEventsState(events);
       // Read now, before the fetch queues its writes: the stored list must not wait behind them.
       this._stored = new Promise<void>((resolve) => {

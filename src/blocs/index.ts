@@ -26,6 +26,8 @@ export * from './DevicesBloc';
 export * from './DevicesEvent';
 export * from './DevicesState';
 export * from './EventsBloc';
+export * from './logRange';
+export * from './eventsExport';
 export * from './EventsEvent';
 export * from './EventsState';
 // The item types the screens render; screens import nothing from the link or the store directly.

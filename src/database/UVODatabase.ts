@@ -23,6 +23,7 @@ import {
 import { settingWrites } from '../settings/writes';
 import { readStoredAlarms, type StoredAlarms } from './alarmMemory';
 import { EventLogWatchers } from './eventLogWatchers';
+import { EVENT_TEXT_CHUNK } from './eventText';
 import { eventIdentity } from './identity';
 import type { DevicesManager } from './models';
 import { DatabaseOpenError, openDatabaseFile, type PhonePlatform } from './opening';
@@ -138,7 +139,8 @@ export class UVODatabase {
    */
   removeDevicesManager(manager: DevicesManager): Promise<void> {
     return this.queue.run((open) => {
-      if (!removeManager(open.connection.db, manager)) return;
+      const forget = (managerId: string) => open.statements.eventText().forgetPanel(managerId);
+      if (!removeManager(open.connection.db, manager, forget)) return;
       this.removals++;
       this.eventsWritten(open);
     });
@@ -168,6 +170,21 @@ export class UVODatabase {
    */
   allEvents(managerId: string, window: EventLogWindow = {}): Observable<Event[]> {
     return this.watchers.watch(managerId, window);
+  }
+
+  /**
+   * Indexes the words of the events stored before the search existed, or by another object, a chunk per
+   * turn of the queue so that reads and writes pass between them; settles when none is left.
+   */
+  async indexEventText(): Promise<void> {
+    while ((await this.queue.run(({ statements }) => statements.eventText().catchUp(EVENT_TEXT_CHUNK))) > 0) {
+      if (this.queue.closed) return;
+    }
+  }
+
+  /** Up to `limit` rows of the window's list from its `offset`th on, read once (an export's part). */
+  eventLogPage(managerId: string, window: EventLogWindow, offset: number, limit: number): Promise<Event[]> {
+    return this.queue.run(({ statements }) => statements.eventLogPage(managerId, window, offset, limit));
   }
 
   /** The panel's last acknowledgment of its alarms; none for a panel never acknowledged. */

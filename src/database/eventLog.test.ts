@@ -2,12 +2,10 @@
 import Database from 'better-sqlite3';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 import * as fc from 'fast-check';
-import { readFileSync } from 'node:fs';
-import initSqlJs from 'sql.js';
 
 import { CategoryType, CategoryTypeConverter, Event, EventType, UVODatabase } from '.';
 import { schemaVersion } from './schema';
-import { recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
+import { queryPlans, recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
 import { eventLogQuery, eventLogSinceQuery } from './queries';
 
 const docs = tempDocumentsDir();
@@ -165,31 +163,6 @@ describe('the event log index', () => {
     for (const index of ours) expect(indexes()).not.toContain(index);
   });
 
-  /** The plan each engine makes for the query on the stored file: SQLite here, sql.js in the browser. */
-  const plans: Record<string, (sql: string, values: unknown[]) => Promise<string[]>> = {
-    'better-sqlite3': async (sql, values) => {
-      const raw = new Database(docs.file);
-      try {
-        return raw
-          .prepare(`EXPLAIN QUERY PLAN ${sql}`)
-          .all(...values)
-          .map((row) => (row as { detail: string }).detail);
-      } finally {
-        raw.close();
-      }
-    },
-    'sql.js': async (sql, values) => {
-      const SQL = await initSqlJs();
-      const web = new SQL.Database(readFileSync(docs.file));
-      try {
-        const [result] = web.exec(`EXPLAIN QUERY PLAN ${sql}`, values as (string | number)[]);
-        return result.values.map((row) => String(row[3]));
-      } finally {
-        web.close();
-      }
-    },
-  };
-
   const ENGINES_BY_CATEGORY = ['better-sqlite3', 'sql.js'].flatMap((engine) => [
     [engine, false],
     [engine, true],
@@ -207,9 +180,11 @@ describe('the event log index', () => {
   async function planFor(engine: string, build: typeof eventLogQuery, byCategory: boolean) {
     await db.allDevicesManagers();
     const builder = new Database(':memory:');
-    const { sql, params } = build(drizzle(builder), byCategory).toSQL();
+    const shape = { byCategory, byRange: false, bySearch: false };
+    const { sql, params } = build(drizzle(builder), shape).toSQL();
     builder.close();
-    return plans[engine](
+    return queryPlans[engine](
+      docs.file,
       sql,
       params.map((param) => stored((param as { name?: string }).name, param)),
     );

@@ -3,6 +3,7 @@ import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
 import type { SqliteConnection, SqliteValue, SyncSqliteDatabase } from '../platform';
 import { type CategoryType, CategoryTypeConverter, Event, EventType, EventTypeConverter } from '../model';
 import { compile, type CompiledQuery } from './compiled';
+import { type EventText, eventText, textQuery } from './eventText';
 import { fromEpochSeconds, toEpochSeconds } from './identity';
 import { DevicesManager, type DevicesManagersCompanion } from './models';
 import { DevicesManagers, Events, type DevicesManagersRow } from './schema';
@@ -14,6 +15,43 @@ import { DevicesManagers, Events, type DevicesManagersRow } from './schema';
 export interface EventLogWindow {
   readonly category?: CategoryType;
   readonly limit?: number;
+  /** Words the text holds, each a word or the start of one, in any case and with or without accents. */
+  readonly search?: string;
+  /** Dated from `from` (included) to `to` (excluded); undated rows are outside every range. */
+  readonly from?: Date;
+  readonly to?: Date;
+}
+
+/** Which conditions a log statement holds beside the panel's: one compiled statement per shape. */
+export interface LogShape {
+  readonly byCategory: boolean;
+  readonly byRange: boolean;
+  readonly bySearch: boolean;
+}
+
+export function shapeOf(window: EventLogWindow): LogShape {
+  return {
+    byCategory: window.category !== undefined,
+    byRange: window.from !== undefined || window.to !== undefined,
+    bySearch: textQuery(window.search) !== undefined,
+  };
+}
+
+const shapeIndex = (shape: LogShape) =>
+  (shape.byCategory ? 1 : 0) + (shape.byRange ? 2 : 0) + (shape.bySearch ? 4 : 0);
+
+/** The conditions of the shape beside the panel's and the type's. */
+function filters(shape: LogShape) {
+  return [
+    shape.byCategory ? eq(Events.category, p('category')) : undefined,
+    shape.byRange ? sql`${Events.date} >= ${p('from')}` : undefined,
+    shape.byRange ? sql`${Events.date} < ${p('to')}` : undefined,
+    // The words' rows from the side table's index, then each looked up by its rowid: no row of the log
+    // is read for its text.
+    shape.bySearch
+      ? sql`rowid IN (SELECT docid FROM events_text WHERE events_text MATCH ${p('match')})`
+      : undefined,
+  ];
 }
 
 function managerFromRow(row: DevicesManagersRow): DevicesManager {
@@ -38,7 +76,11 @@ export function insertManager(db: SyncSqliteDatabase, manager: DevicesManager): 
  * Removes the row with the record's `id` and, only when a row went, every event of its panel
  * identifier (events belong to the identifier, not to the row). Both or neither; whether events went.
  */
-export function removeManager(db: SyncSqliteDatabase, manager: DevicesManager): boolean {
+export function removeManager(
+  db: SyncSqliteDatabase,
+  manager: DevicesManager,
+  beforeEvents: (managerId: string) => void = () => {},
+): boolean {
   return db.transaction(
     (tx) => {
       const removed = tx
@@ -47,6 +89,7 @@ export function removeManager(db: SyncSqliteDatabase, manager: DevicesManager): 
         .returning({ id: DevicesManagers.id })
         .all();
       if (removed.length === 0) return false;
+      beforeEvents(manager.managerId);
       tx.delete(Events).where(eq(Events.managerId, manager.managerId)).run();
       return true;
     },
@@ -88,7 +131,7 @@ const LOG_COLUMNS = {
   rowid: sql<number>`rowid`,
 };
 
-type LogValue = 'managerId' | 'category' | 'limit' | 'after';
+type LogValue = 'managerId' | 'category' | 'limit' | 'after' | 'from' | 'to' | 'match' | 'offset';
 
 /** Where a listed row stands in the log's order: its stored date, then its rowid. */
 export interface LogKey {
@@ -104,18 +147,23 @@ export interface KeyedEvents {
 
 /**
  * A panel's listed events, newest first, up to the placeholder `limit` (-1 for all), of the category
- * `category` only when `byCategory`. Undated rows sort last; rowid fixes the order among equal dates,
+ * `category` only when `byCategory`, dated in [`from`, `to`) when `byRange`, holding the words of
+ * `match` when `bySearch`. Undated rows sort last; rowid fixes the order among equal dates,
  * so a longer window always begins with the shorter one.
  */
-export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
+export function eventLogQuery(db: SyncSqliteDatabase, shape: LogShape) {
   return db
     .select(LOG_COLUMNS)
     .from(Events)
     .where(
       and(
-        eq(Events.managerId, p('managerId')),
-        eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
-        byCategory ? eq(Events.category, p('category')) : undefined,
+        // With words, the rows holding them are few next to the panel's: the unary plus keeps the planner
+        // from walking the panel's index past every other row and makes it look the words' rows up.
+        shape.bySearch ? sql`+${Events.managerId} = ${p('managerId')}` : eq(Events.managerId, p('managerId')),
+        shape.bySearch
+          ? sql`+${Events.type} = ${EventTypeConverter.toStored(EventType.EVENT)!}`
+          : eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
+        ...filters(shape),
       ),
     )
     .orderBy(desc(Events.date), desc(sql`rowid`))
@@ -127,7 +175,7 @@ export function eventLogQuery(db: SyncSqliteDatabase, byCategory: boolean) {
  * unary plus keeps the panel's index out, so SQLite walks the rowids past `after` (a handful) rather
  * than every row of the panel.
  */
-export function eventLogSinceQuery(db: SyncSqliteDatabase, byCategory: boolean) {
+export function eventLogSinceQuery(db: SyncSqliteDatabase, shape: LogShape) {
   return db
     .select(LOG_COLUMNS)
     .from(Events)
@@ -136,7 +184,7 @@ export function eventLogSinceQuery(db: SyncSqliteDatabase, byCategory: boolean) 
         sql`rowid > ${p('after')}`,
         sql`+${Events.managerId} = ${p('managerId')}`,
         eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
-        byCategory ? eq(Events.category, p('category')) : undefined,
+        ...filters(shape),
       ),
     )
     .orderBy(desc(Events.date), desc(sql`rowid`))
@@ -151,8 +199,7 @@ export type Statements = ReturnType<typeof prepareStatements>;
  */
 export function prepareStatements(connection: SqliteConnection) {
   const { db } = connection;
-  const compileEventLog = (byCategory: boolean) =>
-    compile<LogValue>(connection, eventLogQuery(db, byCategory));
+  const compileEventLog = (shape: LogShape) => compile<LogValue>(connection, eventLogQuery(db, shape));
 
   // One insert per shape: category and date are written only when the event has them.
   const compileInsert = (shape: number) => {
@@ -174,8 +221,26 @@ export function prepareStatements(connection: SqliteConnection) {
     return query;
   };
 
-  const compileSince = (byCategory: boolean) =>
-    compile<LogValue>(connection, eventLogSinceQuery(db, byCategory));
+  const compileSince = (shape: LogShape) => compile<LogValue>(connection, eventLogSinceQuery(db, shape));
+  let text: EventText | undefined;
+  const texts = () => (text ??= eventText(connection));
+
+  /** The window's values; a search first indexes what was stored since the last one. */
+  const windowValues = (managerId: string, window: EventLogWindow, after: number | null, offset = 0) => {
+    const match = textQuery(window.search) ?? null;
+    if (match !== null) texts().catchUp(-1);
+    return {
+      managerId,
+      category: CategoryTypeConverter.toStored(window.category),
+      limit: window.limit ?? -1,
+      after,
+      from: window.from === undefined ? Number.MIN_SAFE_INTEGER : toEpochSeconds(window.from),
+      to: window.to === undefined ? Number.MAX_SAFE_INTEGER : toEpochSeconds(window.to),
+      match,
+      offset,
+    };
+  };
+  const pages: CompiledQuery<LogValue>[] = [];
 
   const eventLogs: CompiledQuery<LogValue>[] = [];
   const sinceLogs: CompiledQuery<LogValue>[] = [];
@@ -202,20 +267,30 @@ export function prepareStatements(connection: SqliteConnection) {
     },
     /** The window's rows, with their places in the order. */
     eventLog(managerId: string, window: EventLogWindow): KeyedEvents {
-      const category = CategoryTypeConverter.toStored(window.category);
-      const byCategory = category === null ? 0 : 1;
-      eventLogs[byCategory] ??= compileEventLog(byCategory === 1);
-      const limit = window.limit ?? -1;
-      return keyed(eventLogs[byCategory].values({ managerId, category, limit, after: null }));
+      const shape = shapeOf(window);
+      const values = windowValues(managerId, window, null);
+      const query = (eventLogs[shapeIndex(shape)] ??= compileEventLog(shape));
+      return keyed(query.values(values));
     },
     /** The window's rows among those stored after rowid `after`. */
     eventLogSince(managerId: string, window: EventLogWindow, after: number): KeyedEvents {
-      const category = CategoryTypeConverter.toStored(window.category);
-      const byCategory = category === null ? 0 : 1;
-      sinceLogs[byCategory] ??= compileSince(byCategory === 1);
-      const limit = window.limit ?? -1;
-      return keyed(sinceLogs[byCategory].values({ managerId, category, limit, after }));
+      const shape = shapeOf(window);
+      const values = windowValues(managerId, window, after);
+      const query = (sinceLogs[shapeIndex(shape)] ??= compileSince(shape));
+      return keyed(query.values(values));
     },
+    /** Up to `limit` rows of the window's whole list, from its `offset`th on: an export, a part a time. */
+    eventLogPage(managerId: string, window: EventLogWindow, offset: number, limit: number): Event[] {
+      const shape = shapeOf(window);
+      const values = windowValues(managerId, { ...window, limit }, null, offset);
+      const query = (pages[shapeIndex(shape)] ??= compile<LogValue>(
+        connection,
+        eventLogQuery(db, shape).offset(p('offset')),
+      ));
+      return keyed(query.values(values)).events;
+    },
+    /** The side table of the events' words, created on this file at first use. */
+    eventText: texts,
     /** The highest rowid of `events` (0 when empty): rows stored later have higher ones. */
     lastRowid(): number {
       lastRowid ??= connection.prepare('SELECT max(rowid) FROM events');

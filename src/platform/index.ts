@@ -12,6 +12,8 @@ export { mqttTransport } from './mqttTransport';
 export { appForeground } from './appForeground';
 export { digest } from './digest';
 export { clipboard } from './clipboard';
+export { fileShare } from './fileShare';
+export { notificationSettings } from './notificationSettings';
 export { deviceLocales } from './deviceLocales';
 export { pinVault } from './pinVault';
 export { alarmSignal } from './alarmSignal';

@@ -175,6 +175,27 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/**
+ * Hands a file the app wrote to the owner: the share sheet on the phones, a download in the browser.
+ * Settles once the sheet has closed (or the download began); fails when the phone offers no sharing.
+ */
+export interface FileShare {
+  share(file: { name: string; text: string; mimeType: string; title: string }): Promise<void>;
+}
+
+/** The system's own settings of the app's notification channels, where the phone has them. */
+export interface NotificationSettings {
+  /** Android has channels the owner sets in the system; iOS and the browser decide alone. */
+  readonly channels: boolean;
+  /** Opens the system's settings of the channel ("alarms" or "events"). */
+  openChannel(channel: 'alarms' | 'events'): Promise<void>;
+  /**
+   * Whether the phone blocks the app's notifications, alarms among them; undefined when it cannot be
+   * read without a native module of our own (a single channel's block, its Do Not Disturb bypass).
+   */
+  notificationsBlocked(): Promise<boolean | undefined>;
+}
+
 /** The user's preferred locales ("en-GB", "it-IT" …), most preferred first; empty when unknown. */
 export interface DeviceLocales {
   preferred(): string[];

@@ -27,6 +27,29 @@ const isAcknowledgment = (value: unknown): value is AlarmAcknowledgmentValue | n
   );
 };
 
+/**
+ * What the app itself announces of a panel's events: the categories muted, and the quiet hours (minutes
+ * from midnight, `from` to `to`, across midnight when `to` comes first) when none but alarms are.
+ * Alarms are never muted, whatever is stored.
+ */
+export interface NotificationChoicesValue {
+  readonly muted: readonly string[];
+  readonly quiet: { readonly from: number; readonly to: number } | null;
+}
+
+const MUTABLE = ['INSDIS', 'GUASTI', 'SERVICE', 'UNKNOWN'];
+const isMinute = (n: unknown) => typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < 24 * 60;
+
+const isNotificationChoices = (value: unknown): value is NotificationChoicesValue => {
+  if (value === null || typeof value !== 'object') return false;
+  const { muted, quiet } = value as Record<string, unknown>;
+  if (!Array.isArray(muted) || !muted.every((c) => MUTABLE.includes(c as string))) return false;
+  if (quiet === null) return true;
+  if (typeof quiet !== 'object' || quiet === undefined) return false;
+  const { from, to } = quiet as Record<string, unknown>;
+  return isMinute(from) && isMinute(to);
+};
+
 /** Settings of the whole app. */
 export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
 
@@ -37,6 +60,11 @@ export const PANEL_SETTINGS = {
     fallback: null,
     valid: isAcknowledgment,
   } as Setting<AlarmAcknowledgmentValue | null>,
+  /** Every category announced, at every hour, until the owner chooses. */
+  notificationChoices: {
+    fallback: { muted: [], quiet: null },
+    valid: isNotificationChoices,
+  } as Setting<NotificationChoicesValue>,
 } satisfies Record<string, Setting<unknown>>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '../widgets/icons';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
+import { Appbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppLauncher, type CompanionApp, useAppLauncher } from '../app/di';
@@ -69,7 +69,7 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
   const router = useAppRouter();
   const launcher = useAppLauncher();
   const theme = useTheme<AppTheme>();
-  const { dashboard } = useTexts();
+  const { dashboard, notifications } = useTexts();
   const command = (entry: DashboardMenu) => () => _command(entry, router, launcher, { manager, pin });
 
   const first: Entry[] = [
@@ -134,7 +134,14 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
 
   return (
     <View style={styles.page}>
-      <TitleBar theme={theme} title={manager.description} onBack={() => router.pop()} />
+      <TitleBar theme={theme} title={manager.description} onBack={() => router.pop()}>
+        <Appbar.Action
+          icon="bell-outline"
+          onPress={() => router.push('NotificationsRoute', { manager, pin })}
+          accessibilityLabel={notifications.title}
+          style={pageStyles.barAction}
+        />
+      </TitleBar>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <AlarmMark managerId={manager.managerId} />
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />

@@ -8,6 +8,7 @@ import { SectionList, StyleSheet } from 'react-native';
 
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
+import { fileShareControl, sharedFiles } from '../../test/doubles/fileShare';
 import { REFRESH_FAILED_TEXT, SAVE_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
 import { GROUND } from '../theme/colors';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../theme/contrast';
@@ -185,6 +186,72 @@ describe('EventsPage', () => {
     }
   });
 
+  it('narrows the log by words, any case and accent, with a category and a range, and clears them all', async () => {
+    service.answer = { body: LOG };
+    openEvents();
+    await screen.findByText('Impianto inserito');
+    const search = screen.getByLabelText('Cerca negli eventi');
+
+    fireEvent.changeText(search, 'ZÒNA');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    fireEvent.changeText(search, 'imp ins');
+    await waitFor(() => expect(listed()).toEqual(['Impianto inserito']));
+
+    choose('Allarmi');
+    await screen.findByText('Nessun evento per questa ricerca');
+    fireEvent.changeText(search, '');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+
+    const openRange = () =>
+      fireEvent.press(screen.getByRole('button', { name: /^Scegli le date degli eventi: / }));
+    openRange();
+    fireEvent.press(screen.getByRole('radio', { name: 'Ultimi 7 giorni' }));
+    await screen.findByText('Nessun evento per questa ricerca');
+
+    openRange();
+    fireEvent.changeText(screen.getByLabelText('Dal (GG/MM/AAAA)'), '31/02/2021');
+    fireEvent.press(screen.getByRole('button', { name: 'Applica' }));
+    expect(screen.getByText('Scrivi due date come 31/12/2026')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Dal (GG/MM/AAAA)'), '06/03/2021');
+    fireEvent.changeText(screen.getByLabelText('Al (GG/MM/AAAA)'), '06/03/2021');
+    fireEvent.press(screen.getByRole('button', { name: 'Applica' }));
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    expect(screen.getByText('Dal 06/03/2021 al 06/03/2021')).toBeTruthy();
+
+    fireEvent.changeText(search, 'garage');
+    await screen.findByText('Nessun evento per questa ricerca');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancella la ricerca' }));
+    await waitFor(() =>
+      expect(listed()).toEqual(['Allarme zona 3', 'Impianto inserito', 'Evento non classificato']),
+    );
+    expect(screen.getByLabelText('Cerca negli eventi').props.value).toBe('');
+    expect(screen.getByText('Filtro: Tutti')).toBeTruthy();
+  });
+
+  it('"Esporta" hands on what the log shows as CSV, named for the panel and the range; a refusal is said', async () => {
+    service.answer = { body: LOG };
+    openEvents();
+    await screen.findByText('Impianto inserito');
+    fireEvent.changeText(screen.getByLabelText('Cerca negli eventi'), 'zona');
+    await waitFor(() => expect(listed()).toEqual(['Allarme zona 3']));
+    sharedFiles.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta gli eventi mostrati come file CSV' }));
+    await waitFor(() => expect(sharedFiles).toHaveLength(1));
+    const [file] = sharedFiles;
+    expect(file.name).toBe('Magazzino - tutte le date.csv');
+    expect(file.mimeType).toBe('text/csv');
+    const lines = file.text.split('\r\n');
+    expect(lines[0]).toBe('\uFEFFData,Categoria,Tipo,Testo');
+    expect(lines.slice(1)).toEqual([
+      expect.stringMatching(/^2021-03-06T09:15:00[+-]\d\d:\d\d,Allarme,EVENT,Allarme zona 3$/),
+      '',
+    ]);
+
+    fileShareControl.failNext = true;
+    fireEvent.press(screen.getByRole('button', { name: 'Esporta gli eventi mostrati come file CSV' }));
+    await screen.findByText('Impossibile esportare gli eventi');
+  });
+
   it('filters by category, lists UNKNOWN only under "Tutti", and marks the last choice', async () => {
     service.answer = { body: LOG };
     openEvents();
@@ -197,12 +264,13 @@ describe('EventsPage', () => {
     choose('Inserimenti/Disinserimenti');
     await waitFor(() => expect(listed()).toEqual(['Impianto inserito']));
 
+    // A category with none is a narrowed log, not an empty one.
     choose('Guasti');
-    await screen.findByText('Nessun evento disponibile');
+    await screen.findByText('Nessun evento per questa ricerca');
     expect(listed()).toEqual([]);
 
     choose('Servizio');
-    await screen.findByText('Nessun evento disponibile');
+    await screen.findByText('Nessun evento per questa ricerca');
 
     choose('Tutti');
     await waitFor(() =>

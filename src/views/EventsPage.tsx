@@ -8,16 +8,30 @@ import {
   Portal,
   ProgressBar,
   Text,
+  TextInput,
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, useEventsRepository } from '../app/di';
+import { fileShare } from '../platform';
 import { useAppRouter } from '../app/router/navigation';
 import { type AppTheme, dialogTheme } from '../theme/theme';
-import { CategoryType, EventsBloc, ShownEventsState, snapshotValue, useBlocState, useStream } from '../blocs';
-import type { Event, EventsUpdate } from '../blocs';
+import {
+  CategoryType,
+  dayText,
+  EventsBloc,
+  exportEventLog,
+  isFiltered,
+  NO_FILTER,
+  parseDay,
+  ShownEventsState,
+  snapshotValue,
+  useBlocState,
+  useStream,
+} from '../blocs';
+import type { Event, EventsUpdate, LogFilter, LogRange } from '../blocs';
 import { type Catalog, it, type Language, useLanguage, useTexts } from '../i18n';
 import {
   CourtesyWidget,
@@ -51,6 +65,25 @@ function filterChoices(texts: Catalog): { label: string; category: CategoryType 
   ];
 }
 
+/** How long typing pauses before the words are searched: one read per word, not per letter. */
+const SEARCH_PAUSE_MS = 250;
+
+/** The range as its button says it. */
+function rangeLabel(range: LogRange, texts: Catalog): string {
+  switch (range.kind) {
+    case 'all':
+      return texts.events.rangeAll;
+    case 'today':
+      return texts.events.rangeToday;
+    case 'week':
+      return texts.events.rangeWeek;
+    case 'month':
+      return texts.events.rangeMonth;
+    default:
+      return texts.events.rangeSpan(dayText(range.first), dayText(range.last));
+  }
+}
+
 /** Only events of exactly the chosen category; every event when none is chosen. */
 function filterEvents(events: Event[], category: CategoryType | undefined): Event[] {
   return category === undefined ? events : events.filter((event) => event.category === category);
@@ -69,6 +102,20 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
   const chosen = snapshotValue(categorySnap);
   const category = chosen.has ? chosen.value : undefined;
   const [filterOpen, setFilterOpen] = useState(false);
+  const [rangeOpen, setRangeOpen] = useState(false);
+  const filterSnap = snapshotValue(useStream<LogFilter>(bloc.filter));
+  const filter = filterSnap.has ? filterSnap.value : NO_FILTER;
+  const [typed, setTyped] = useState('');
+  useEffect(() => {
+    if (typed === bloc.currentFilter.search) return;
+    const timer = setTimeout(() => bloc.changeSearch(typed), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [bloc, typed]);
+  const exporting = useExport(bloc);
+  const clear = useCallback(() => {
+    setTyped('');
+    bloc.clearFilter();
+  }, [bloc]);
   // Counts the filters chosen: each moves the focus to the first row of the list it leaves.
   const [chosenCount, setChosenCount] = useState(0);
   const theme = useTheme<AppTheme>();
@@ -109,6 +156,13 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           style={pageStyles.barAction}
         />
         <Appbar.Action
+          icon="export"
+          onPress={exporting.start}
+          disabled={exporting.rows !== undefined}
+          accessibilityLabel={texts.events.exportLabel}
+          style={pageStyles.barAction}
+        />
+        <Appbar.Action
           icon={({ size, color }) => <MaterialIcons name="filter-list" size={size} color={color} />}
           onPress={() => setFilterOpen(true)}
           accessibilityLabel={texts.events.filterAction}
@@ -116,9 +170,63 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
         />
       </TitleBar>
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
+        <View style={styles.searchRow}>
+          <TextInput
+            mode="outlined"
+            dense
+            style={styles.search}
+            value={typed}
+            onChangeText={setTyped}
+            placeholder={texts.events.search}
+            accessibilityLabel={texts.events.search}
+            left={<TextInput.Icon icon="magnify" />}
+            right={
+              typed === '' ? undefined : (
+                <TextInput.Icon
+                  icon="close"
+                  onPress={() => setTyped('')}
+                  accessibilityLabel={texts.events.clearWords}
+                />
+              )
+            }
+            autoCorrect={false}
+            returnKeyType="search"
+            onSubmitEditing={() => bloc.changeSearch(typed)}
+          />
+          <Button
+            mode="outlined"
+            icon="calendar-range"
+            uppercase={false}
+            onPress={() => setRangeOpen(true)}
+            accessibilityLabel={`${texts.events.rangeAction}: ${rangeLabel(filter.range, texts)}`}
+            contentStyle={touchTarget}
+            textColor={theme.scheme.primaryText}
+            style={styles.rangeButton}
+          >
+            {rangeLabel(filter.range, texts)}
+          </Button>
+        </View>
+        {exporting.rows !== undefined && (
+          <View accessibilityRole="progressbar" accessibilityLabel={texts.events.exporting(exporting.rows)}>
+            <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} />
+            <View style={styles.failureRow}>
+              <Text style={[styles.updating, styles.failure]}>{texts.events.exporting(exporting.rows)}</Text>
+              <Button uppercase={false} onPress={exporting.cancel} textColor={theme.scheme.primaryText}>
+                {texts.common.cancel}
+              </Button>
+            </View>
+          </View>
+        )}
+        {exporting.failed && (
+          <HelperText type="error" visible style={styles.failure}>
+            {texts.events.exportFailed}
+          </HelperText>
+        )}
         {state instanceof ShownEventsState ? (
           <EventsList
             events={state.events}
+            filtered={isFiltered(filter)}
+            onClear={clear}
             category={category}
             refresh={refresh}
             onEndReached={loadMore}
@@ -169,7 +277,157 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
           </ModalDialog>
         </Portal>
       )}
+      {rangeOpen && (
+        <RangeDialog
+          range={filter.range}
+          onChoose={(range) => {
+            bloc.changeRange(range);
+            setRangeOpen(false);
+            setChosenCount((n) => n + 1);
+          }}
+          onDismiss={() => setRangeOpen(false)}
+        />
+      )}
     </View>
+  );
+}
+
+/**
+ * "Esporta": every row of the current filter as a CSV, read a part at a time so the screen answers
+ * meanwhile; `rows` counts the rows written while it runs.
+ */
+function useExport(bloc: EventsBloc) {
+  const texts = useTexts();
+  const [rows, setRows] = useState<number | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  const cancelled = useRef(false);
+  useEffect(
+    () => () => {
+      cancelled.current = true;
+    },
+    [],
+  );
+  const start = useCallback(() => {
+    cancelled.current = false;
+    setFailed(false);
+    setRows(0);
+    exportEventLog({
+      database: bloc.database,
+      manager: bloc.manager,
+      filter: bloc.currentFilter,
+      texts: {
+        columns: texts.events.exportColumns,
+        categories: texts.categories,
+        allDates: texts.events.exportAllDates,
+        sheetTitle: texts.events.exportSheet,
+      },
+      share: fileShare,
+      progress: (done) => {
+        if (!cancelled.current) setRows(done);
+      },
+      cancelled: () => cancelled.current,
+    }).then(
+      () => setRows(undefined),
+      () => {
+        setRows(undefined);
+        if (!cancelled.current) setFailed(true);
+      },
+    );
+  }, [bloc, texts]);
+  const cancel = useCallback(() => {
+    cancelled.current = true;
+    setRows(undefined);
+  }, []);
+  return { rows, failed, start, cancel };
+}
+
+const RANGE_KINDS = ['all', 'today', 'week', 'month'] as const;
+
+/** "Dal … al …": every date, today, the last week or month, or two days typed. */
+function RangeDialog({
+  range,
+  onChoose,
+  onDismiss,
+}: {
+  range: LogRange;
+  onChoose: (range: LogRange) => void;
+  onDismiss: () => void;
+}) {
+  const theme = useTheme<AppTheme>();
+  const texts = useTexts();
+  const [first, setFirst] = useState(range.kind === 'chosen' ? dayText(range.first) : '');
+  const [last, setLast] = useState(range.kind === 'chosen' ? dayText(range.last) : '');
+  const [invalid, setInvalid] = useState(false);
+  const applyChosen = () => {
+    const from = parseDay(first);
+    const to = parseDay(last || first);
+    if (!from || !to) {
+      setInvalid(true);
+      return;
+    }
+    onChoose({ kind: 'chosen', first: from, last: to });
+  };
+  return (
+    <Portal theme={dialogTheme(theme)}>
+      <ModalDialog title={texts.events.rangeTitle} onDismiss={onDismiss}>
+        <View style={styles.choices}>
+          {RANGE_KINDS.map((kind) => {
+            const label = rangeLabel({ kind }, texts);
+            const marked = range.kind === kind;
+            return (
+              <TouchableRipple
+                key={kind}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: marked }}
+                aria-checked={marked}
+                accessibilityLabel={marked ? texts.events.chosen(label) : label}
+                style={styles.radioRow}
+                onPress={() => onChoose({ kind })}
+              >
+                <View style={styles.radioInner}>
+                  <MaterialCommunityIcons
+                    name={marked ? 'radiobox-marked' : 'radiobox-blank'}
+                    size={24}
+                    color={marked ? theme.scheme.primaryText : theme.colors.text}
+                  />
+                  <Text style={styles.radioLabel}>{label}</Text>
+                </View>
+              </TouchableRipple>
+            );
+          })}
+          <Text style={styles.chosenTitle}>{texts.events.rangeChosen}</Text>
+          <DayField label={texts.events.rangeFrom} value={first} onChange={setFirst} />
+          <DayField label={texts.events.rangeTo} value={last} onChange={setLast} onSubmit={applyChosen} />
+          <HelperText type="error" visible={invalid}>
+            {texts.events.rangeInvalid}
+          </HelperText>
+        </View>
+        <DialogActions>
+          <DialogButton label={texts.common.cancel} onPress={onDismiss} />
+          <DialogButton label={texts.events.rangeApply} onPress={applyChosen} />
+        </DialogActions>
+      </ModalDialog>
+    </Portal>
+  );
+}
+
+function DayField(props: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  onSubmit?: () => void;
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      dense
+      label={props.label}
+      accessibilityLabel={props.label}
+      value={props.value}
+      onChangeText={props.onChange}
+      keyboardType="numbers-and-punctuation"
+      onSubmitEditing={props.onSubmit}
+    />
   );
 }
 
@@ -195,12 +453,17 @@ function keyedSections(events: Event[], language: Language): (EventSection & { k
 
 const EventsList = React.memo(function EventsList({
   events,
+  filtered,
+  onClear,
   category,
   refresh,
   onEndReached,
   focusRequest,
 }: {
   events: ShownEventsState['events'];
+  /** A search, a range or a category narrows the log: an empty list then says so, and how to clear it. */
+  filtered: boolean;
+  onClear: () => void;
   category: CategoryType | undefined;
   refresh: Refresh;
   onEndReached: () => void;
@@ -250,6 +513,22 @@ const EventsList = React.memo(function EventsList({
     />
   );
   const failure = <UpdateLine refresh={refresh} />;
+  if (sections.length === 0 && filtered) {
+    return (
+      <View style={styles.courtesy}>
+        {failure}
+        <CourtesyWidget title={texts.events.noMatch} />
+        <Button
+          uppercase={false}
+          onPress={onClear}
+          contentStyle={touchTarget}
+          textColor={theme.scheme.primaryText}
+        >
+          {texts.events.clearSearch}
+        </Button>
+      </View>
+    );
+  }
   if (sections.length === 0) {
     // Nothing stored and no answer yet: the first fetch is what the page waits for.
     if (!refresh.answered && refresh.refreshing) return <LoadingWidget />;
@@ -319,6 +598,10 @@ const styles = StyleSheet.create({
   radioInner: { flexDirection: 'row', alignItems: 'center' },
   radioLabel: { fontSize: 16, marginLeft: 16 },
   choices: { paddingHorizontal: 24 },
+  chosenTitle: { fontSize: 14, marginTop: 12, marginBottom: 4 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, padding: 8 },
+  search: { flexGrow: 1, flexBasis: 200 },
+  rangeButton: { flexShrink: 0 },
   failure: { flex: 1, paddingHorizontal: 8 },
   failureRow: { flexDirection: 'row', alignItems: 'center' },
   progress: { height: 2 },

@@ -10,6 +10,7 @@ import type { AppTheme } from '../theme/theme';
 import { DevicesBloc, NoDevicesState, ShownDevicesState, UnopenedDevicesState, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
 import { CourtesyWidget, LoadingWidget, moveFocus, readableColumn } from '../widgets';
+import { AlarmChannelLine } from './AlarmChannelLine';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import {
   AddDeviceDialog,
@@ -136,6 +137,7 @@ export function MainPage() {
       </TitleBar>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={styles.logo} resizeMode="contain" accessible={false} />
+        <AlarmChannelLine />
         <View style={styles.page}>{body}</View>
         {/* Inside the column: on a wide window it stays by the list, not at the far edge. */}
         {state instanceof ShownDevicesState && (

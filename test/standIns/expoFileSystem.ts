@@ -2,7 +2,8 @@
 // Paths are file:// URIs joined the way the library joins them (the path part of the URL, POSIX rules,
 // names percent-encoded); the documents directory is the test case's DOCUMENTS_DIR, as a directory URI
 // with its closing slash, like the phone's.
-import { existsSync, statSync, unlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { copyFile, stat } from 'node:fs/promises';
 import { posix } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -55,10 +56,23 @@ export class File {
     if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
     unlinkSync(toPath(this.uri));
   }
+
+  /** As the library: fails on a file already there unless told to overwrite. */
+  create(options: { overwrite?: boolean } = {}): void {
+    if (this.exists && !options.overwrite) throw new Error(`File '${this.uri}' already exists`);
+    writeFileSync(toPath(this.uri), '');
+  }
+
+  /** A string is written as UTF-8, replacing what the file held. */
+  write(content: string | Uint8Array): void {
+    writeFileSync(toPath(this.uri), content);
+  }
 }
 
 const uriOf = (location: Location) => (typeof location === 'string' ? location : location.uri);
 const encodeName = (name: string) => name.replace(/[%\\\n\r\t?#]/g, (c) => encodeURIComponent(c));
+
+let cacheDir: string | undefined;
 
 export class Paths {
   static join(...locations: Location[]): string {
@@ -77,6 +91,12 @@ export class Paths {
 
   static basename(location: Location): string {
     return posix.basename(decodeURIComponent(new URL(uriOf(location)).pathname));
+  }
+
+  /** A folder of this process's own, as the app's cache. */
+  static get cache(): Directory {
+    cacheDir ??= mkdtempSync(`${tmpdir()}/uvo-cache-`);
+    return new Directory(`${pathToFileURL(cacheDir).href}/`);
   }
 
   static get document(): Directory {

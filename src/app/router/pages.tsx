@@ -10,6 +10,7 @@ import { InfoPage } from '../../views/InfoPage';
 import { InvalidPanelPage } from '../../views/InvalidPanelPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
+import { NotificationsPage } from '../../views/NotificationsPage';
 import { ZonesPage } from '../../views/ZonesPage';
 import { useScreenRouter } from './navigation';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
@@ -56,6 +57,7 @@ export function routePages(): Record<RouteName, RoutePage> {
     ActivationsRoute: withArgs(ActivationsPage, 'ActivationsRoute'),
     EventsRoute: withArgs(EventsPage, 'EventsRoute'),
     FaultsRoute: withArgs(FaultsPage, 'FaultsRoute'),
+    NotificationsRoute: withArgs(NotificationsPage, 'NotificationsRoute'),
   };
   return pages;
 }

@@ -54,8 +54,10 @@ describe('a foreground push with the alarm view attached', () => {
     expect(await alarms[0][1]).toBe(false);
   });
 
-  it.each([1, 3, 4])('category code %i keeps its banner', (ctg) => {
+  it.each([1, 3, 4])('category code %i keeps its banner', async (ctg) => {
     pushHub.deliverForeground(pushOf(ctg));
+    // The banner follows the panel's choices, read behind the write.
+    await db.allDevicesManagers();
     expect(banners).toEqual(['Zona 3 aperta']);
     expect(alarms).toEqual([]);
   });

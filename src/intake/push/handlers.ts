@@ -3,6 +3,7 @@ import { debugLog, type PushMessage, type PushMessaging } from '../../platform';
 import { mapText } from './mapText';
 import { Notification } from './Notification';
 import { persistNotificationTracked } from './persistNotification';
+import { announced } from '../../settings/notificationChoices';
 
 import { CategoryType, type Event } from '../../model';
 
@@ -16,9 +17,22 @@ export type RaiseAlarm = (event: Event, saved: Promise<boolean>) => void;
  * waits for the write, since the service may stop the context as soon as the handler is done.
  */
 export async function myBackgroundMessageHandler(message: PushMessage): Promise<void> {
+  await backgroundMessage(message);
+}
+
+/** The background message stored; whether the panel's choices let the app announce it. */
+export async function backgroundMessage(
+  message: PushMessage,
+  db?: UVODatabase,
+): Promise<{ announced: boolean }> {
   console.log('onBackgroundMessage: ' + mapText(message.data ?? {}));
-  const { written } = persistNotificationTracked(message);
+  const { notification, written, choices } = persistNotificationTracked(message, db, true);
   await written;
+  const shown = announced(await choices!, notification.event, new Date());
+  // What the system shows of a push while the app is behind is not the app's to hold back: the owner's
+  // choices decide what the app itself counts and says of it.
+  if (!shown) debugLog(`Muted by the panel's choices: ${notification.event.category ?? 'UNKNOWN'}`);
+  return { announced: shown };
 }
 
 /**
@@ -35,7 +49,15 @@ function handleForegroundMessage(
   const { notification, saved } = persistNotificationTracked(message, db);
   const { event } = notification;
   if (raiseAlarm && event.category === CategoryType.ALLARMI) raiseAlarm(event, saved);
-  else showBanner(notification.title, notification.body, event.category);
+  else {
+    const at = new Date();
+    // The panel's choices decide the banner; a store that cannot say them leaves every banner on.
+    void db.panelSetting(event.managerId, 'notificationChoices').then(
+      (choices) =>
+        announced(choices, event, at) && showBanner(notification.title, notification.body, event.category),
+      () => showBanner(notification.title, notification.body, event.category),
+    );
+  }
   return notification;
 }
 

@@ -1,4 +1,5 @@
 import { database, type UVODatabase } from '../../database';
+import type { NotificationChoicesValue } from '../../settings/schema';
 import type { PushMessage } from '../../platform';
 import { Notification } from './Notification';
 
@@ -8,13 +9,19 @@ export interface Persisted {
   written: Promise<void>;
   /** Whether the event's write landed; never rejects. */
   saved: Promise<boolean>;
+  /** The panel's notification choices, read after the write when asked for (defaults if unreadable). */
+  choices?: Promise<NotificationChoicesValue>;
 }
 
 /**
  * Builds the notification and issues its write. A database made here is this call's own and is
  * closed once the write has ended, never before.
  */
-export function persistNotificationTracked(message: PushMessage, db?: UVODatabase): Persisted {
+export function persistNotificationTracked(
+  message: PushMessage,
+  db?: UVODatabase,
+  readChoices = false,
+): Persisted {
   const notification = Notification.fromMessage(message);
   // Made only now: a message that does not decode leaves no database object behind.
   const target = db ?? database();
@@ -23,9 +30,18 @@ export function persistNotificationTracked(message: PushMessage, db?: UVODatabas
     () => true,
     () => false,
   );
+  // Read in the store's queue behind the write, before a database made here closes.
+  const choices = readChoices
+    ? target
+        .panelSetting(notification.event.managerId, 'notificationChoices')
+        .catch(() => ({ muted: [], quiet: null }) as NotificationChoicesValue)
+    : undefined;
   let written = saved.then(() => {});
-  if (db === undefined) written = written.then(() => target.close()).catch(() => {});
-  return { notification, written, saved };
+  if (db === undefined)
+    written = Promise.all([written, choices])
+      .then(() => target.close())
+      .catch(() => {});
+  return { notification, written, saved, choices };
 }
 
 /** Stores the message's event without waiting for the write and returns its notification at once. */

@@ -138,7 +138,7 @@ describe('push intake into SQLite', () => {
       expect(debugLines).toEqual([
         'FCM - onMessage: {Id: 123456789012345, Type: EVENT, Evt: Allarme zona 3, Date: 05/03/2021-14:30:00, Ctg: 2}',
       ]);
-      expect(banners).toEqual([['Allarme', 'Zona 3 aperta']]);
+      // The banner waits for the panel's choices, read behind the write.
       expect(await rows()).toEqual([
         {
           manager_id: PANEL,
@@ -148,6 +148,7 @@ describe('push intake into SQLite', () => {
           date: new Date(2021, 2, 5, 14, 30).getTime() / 1000,
         },
       ]);
+      expect(banners).toEqual([['Allarme', 'Zona 3 aperta']]);
     });
 
     // The browser's relay hands over data parsed as JSON, nested as deep as the sender likes.
@@ -167,8 +168,8 @@ describe('push intake into SQLite', () => {
     it('the same message twice stores once and raises two banners', async () => {
       pushHub.deliverForeground(message(DATA));
       pushHub.deliverForeground(message(DATA));
-      expect(banners).toHaveLength(2);
       expect(await rows()).toHaveLength(1);
+      expect(banners).toHaveLength(2);
     });
 
     it.each<[string, PushMessage]>([
@@ -180,8 +181,8 @@ describe('push intake into SQLite', () => {
       expect(await rows()).toEqual([]);
       expect(pushHub.listenerCount).toBe(1);
       pushHub.deliverForeground(message({ ...DATA, Evt: 'dopo' }));
-      expect(banners).toHaveLength(1);
       expect((await rows()).map((r) => r.message)).toEqual(['dopo']);
+      expect(banners).toHaveLength(1);
     });
 
     it('without "Ctg" the event is stored without a category', async () => {

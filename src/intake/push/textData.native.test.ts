@@ -53,8 +53,8 @@ test.each(CASES)('in the foreground, %s: stored and announced', async (_what, da
   );
   try {
     firebase.emitter.emit('messaging_message_received', alarm(data));
-    expect(banners).toEqual(['Allarme']);
     await db.allDevicesManagers();
+    expect(banners).toEqual(['Allarme']);
     expect(storedRows(docs.dir).map((r) => [r.category, r.date])).toEqual([[category, date]]);
   } finally {
     detach();

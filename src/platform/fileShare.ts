@@ -1,0 +1,4 @@
+import { missingPort } from './missingPort';
+import type { FileShare } from './ports';
+
+export const fileShare: FileShare = missingPort('fileShare');

@@ -1,0 +1,4 @@
+import { missingPort } from './missingPort';
+import type { NotificationSettings } from './ports';
+
+export const notificationSettings: NotificationSettings = missingPort('notificationSettings');

@@ -1,0 +1,16 @@
+import type { NotificationSettings } from '../../src/platform/ports';
+
+/** Node and tests: a phone with channels; the channels opened, in order. */
+export const openedChannels: string[] = [];
+/** What the phone says of the app's notifications; undefined: it cannot be read. */
+export const notificationControl: { blocked: boolean | undefined } = { blocked: false };
+
+export const notificationSettings: NotificationSettings = {
+  channels: true,
+  async openChannel(channel) {
+    openedChannels.push(channel);
+  },
+  async notificationsBlocked() {
+    return notificationControl.blocked;
+  },
+};
