@@ -33,6 +33,7 @@ export const en: Catalog = {
     lastKnown: 'last known state',
     insecure: "Insecure connection: the server's certificate is not valid",
     invalidId: 'This panel ID is not valid',
+    updatedAt: (time: string) => `Updated at ${time}`,
   },
   panelList: {
     storeUnopened: "The app's storage could not be opened",

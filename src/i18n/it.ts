@@ -35,6 +35,7 @@ export const it = {
     lastKnown: 'ultimo stato noto',
     insecure: 'Connessione non sicura: certificato del server non valido',
     invalidId: 'Id della centrale non valido',
+    updatedAt: (time: string) => `Aggiornato alle ${time}`,
   },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",

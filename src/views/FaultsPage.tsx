@@ -14,6 +14,7 @@ import { FaultItem } from './FaultItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
 import { ConnectionLine, SilentPanel, useInFront, usePanelStatus } from './PanelLiveness';
+import { UpdatedLine } from './UpdatedLine';
 import { useController } from './useController';
 
 /** The current faults of one panel; read only. */
@@ -33,6 +34,7 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title={texts.faults.title} onBack={() => router.pop()} />
       <ConnectionLine status={status} />
+      <UpdatedLine status={status} />
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {status.answer === 'silent' ? (
           <SilentPanel onRetry={() => bloc.retry()} />

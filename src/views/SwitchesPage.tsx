@@ -25,6 +25,7 @@ import { useTexts } from '../i18n';
 import { MaterialColors } from './colors';
 import type { SwitchStates } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
+import { UpdatedLine } from './UpdatedLine';
 import { BackButton, pageStyles } from './TitleBar';
 import { useController } from './useController';
 
@@ -120,6 +121,7 @@ export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) 
         )}
       </Appbar.Header>
       <ConnectionLine status={status} />
+      <UpdatedLine status={status} />
       <SafeAreaView style={[styles.body, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownSwitchesState ? (
           <SwitchesBody

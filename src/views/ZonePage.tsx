@@ -17,6 +17,7 @@ import {
 } from '../widgets';
 import { MaterialColors, zoneUnused, zoneWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
+import { UpdatedLine } from './UpdatedLine';
 import { useController } from './useController';
 
 export interface ZonePageProps {
@@ -62,6 +63,7 @@ export function ZonePage({
   return (
     <View style={styles.page}>
       <ConnectionLine status={status} />
+      <UpdatedLine status={status} />
       {state instanceof ShownZoneState ? (
         <ZonesView
           bloc={bloc}
