@@ -2,8 +2,9 @@ import { filter, map, take, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, MQTTUtils, SW, SwitchValue } from '../link';
+import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
+import { lastKnownOf } from './lastKnown';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
 import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
@@ -158,6 +159,14 @@ export class InsertsBloc extends SwitchBloc {
    */
   protected override gridLost(): void {
     if (this.held) this.cancelArming();
+  }
+
+  /** The list and the dashboard show what the app last saw; a write that fails only leaves the older line. */
+  protected override reported(message: MqttResponse): void {
+    if (message.type !== AREAS) return;
+    const state = lastKnownOf(message, Date.now());
+    if (state)
+      void this.database.setPanelSetting(this.manager.managerId, 'lastKnownState', state).catch(() => {});
   }
 
   /** "Annulla": nothing is sent, the selection stays. */

@@ -35,6 +35,14 @@ export const en: Catalog = {
     invalidId: 'This panel ID is not valid',
     updatedAt: (time: string) => `Updated at ${time}`,
   },
+  panelState: {
+    armed: 'Armed',
+    disarmed: 'Disarmed',
+    partial: (armed: number, total: number) => `Partially armed (${armed} of ${total})`,
+    yesterday: 'yesterday',
+    daysAgo: (days: number) => `${days} days ago`,
+    spoken: (line: string) => `${line}, last known state`,
+  },
   panelList: {
     storeUnopened: "The app's storage could not be opened",
     storeRetrying: 'Trying again…',

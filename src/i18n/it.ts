@@ -37,6 +37,14 @@ export const it = {
     invalidId: 'Id della centrale non valido',
     updatedAt: (time: string) => `Aggiornato alle ${time}`,
   },
+  panelState: {
+    armed: 'Inserita',
+    disarmed: 'Disinserita',
+    partial: (armed: number, total: number) => `Parzialmente inserita (${armed} di ${total})`,
+    yesterday: 'ieri',
+    daysAgo: (days: number) => `${days} giorni fa`,
+    spoken: (line: string) => `${line}, ultimo stato noto`,
+  },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",
     storeRetrying: 'Nuovo tentativo in corso…',

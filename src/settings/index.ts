@@ -1,5 +1,6 @@
 export {
   type AlarmAcknowledgmentValue,
+  type LastKnownStateValue,
   APP_SETTINGS,
   PANEL_SETTINGS,
   type PanelSettingName,

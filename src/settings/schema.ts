@@ -27,6 +27,33 @@ const isAcknowledgment = (value: unknown): value is AlarmAcknowledgmentValue | n
   );
 };
 
+/** What the app last saw of a panel's areas, for the list and the dashboard. Never the PIN. */
+export interface LastKnownStateValue {
+  /** Milliseconds from the epoch: when the panel reported it. */
+  readonly at: number;
+  readonly areas: readonly { readonly name: string; readonly armed: boolean }[];
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+const isLastKnownState = (value: unknown): value is LastKnownStateValue | null => {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const { at, areas } = value as Record<string, unknown>;
+  return (
+    isFiniteNumber(at) &&
+    Array.isArray(areas) &&
+    areas.every(
+      (area: unknown) =>
+        typeof area === 'object' &&
+        area !== null &&
+        typeof (area as Record<string, unknown>).name === 'string' &&
+        typeof (area as Record<string, unknown>).armed === 'boolean',
+    )
+  );
+};
+
 /** Settings of the whole app. */
 export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
 
@@ -37,6 +64,11 @@ export const PANEL_SETTINGS = {
     fallback: null,
     valid: isAcknowledgment,
   } as Setting<AlarmAcknowledgmentValue | null>,
+  /** None: the app never saw the panel's areas. */
+  lastKnownState: {
+    fallback: null,
+    valid: isLastKnownState,
+  } as Setting<LastKnownStateValue | null>,
 } satisfies Record<string, Setting<unknown>>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;

@@ -31,6 +31,29 @@ describe('DashboardPage', () => {
     expect(app.navigation.path()).toBe('/dashboard-page');
   });
 
+  it('shows the last known state stored for the panel, said to be the last known, and a later write at once', async () => {
+    const app = renderApp();
+    await app.ready();
+    const at = new Date();
+    at.setHours(0, 1, 0, 0);
+    await app.db.setPanelSetting(MANAGER.managerId, 'lastKnownState', {
+      at: at.getTime(),
+      areas: [
+        { name: 'Perimetro', armed: true },
+        { name: 'Interno', armed: false },
+      ],
+    });
+    app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    const line = await screen.findByText('Parzialmente inserita (1 di 2) · 00:01');
+    expect(line.props.accessibilityLabel).toBe('Parzialmente inserita (1 di 2) · 00:01, ultimo stato noto');
+    expect(StyleSheet.flatten(line.props.style).opacity).toBeLessThan(1);
+    await app.db.setPanelSetting(MANAGER.managerId, 'lastKnownState', {
+      at: at.getTime(),
+      areas: [{ name: 'Perimetro', armed: false }],
+    });
+    expect(await screen.findByText('Disinserita · 00:01')).toBeTruthy();
+  });
+
   it.each([
     ['Allarme', 'InsertsRoute', '/inserts-page'],
     ['Domotica', 'ActivationsRoute', '/activations-page'],
