@@ -4,6 +4,7 @@ import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
+import { rememberSeen } from './exclusions';
 import { lastKnownOf } from './lastKnown';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
@@ -118,6 +119,7 @@ export class InsertsBloc extends SwitchBloc {
     this.armingCheck.add({ step: 'checking' });
     const link = await this.link();
     const read = link ? await readZones(link, this.session.timing.answerTimeoutMs) : null;
+    if (read?.read) void rememberSeen(this.database, this.manager.managerId, read.zones);
     if (this.held !== held) return;
     if (!read?.read) {
       // Named, since the owner decides without the zones: what "Inserisci comunque" would arm.

@@ -68,3 +68,17 @@ export function lastKnownText(
   // The same mark in every language.
   return `${what} · ${when}`;
 }
+
+/** "2 zone escluse da 3 giorni": how many are remembered, since the first of them was seen. */
+export function exclusionsText(
+  zones: readonly { readonly since: number }[],
+  texts: Catalog,
+  now = Date.now(),
+): string | undefined {
+  if (zones.length === 0) return undefined;
+  const t = texts.exclusions;
+  const age = ageOf(Math.min(...zones.map((zone) => zone.since)), now);
+  const since =
+    age.kind === 'today' ? t.sinceToday : age.kind === 'yesterday' ? t.sinceYesterday : t.sinceDays(age.days);
+  return t.line(zones.length, since);
+}

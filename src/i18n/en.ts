@@ -43,6 +43,22 @@ export const en: Catalog = {
     daysAgo: (days: number) => `${days} days ago`,
     spoken: (line: string) => `${line}, last known state`,
   },
+  exclusions: {
+    line: (count: number, since: string) =>
+      count === 1 ? `1 zone bypassed ${since}` : `${count} zones bypassed ${since}`,
+    sinceToday: 'since today',
+    sinceYesterday: 'since yesterday',
+    sinceDays: (days: number) => `for ${days} days`,
+    title: 'Bypassed zones',
+    excluded: 'Bypassed',
+    isolated: 'Isolated',
+    include: 'Include',
+    includeLabel: (name: string) => `Include ${name}`,
+    includeAll: 'Include all',
+    including: 'Including…',
+    empty: 'No bypassed zones',
+    hint: 'Opens the bypassed zones',
+  },
   panelList: {
     storeUnopened: "The app's storage could not be opened",
     storeRetrying: 'Trying again…',

@@ -45,6 +45,22 @@ export const it = {
     daysAgo: (days: number) => `${days} giorni fa`,
     spoken: (line: string) => `${line}, ultimo stato noto`,
   },
+  exclusions: {
+    line: (count: number, since: string) =>
+      count === 1 ? `1 zona esclusa ${since}` : `${count} zone escluse ${since}`,
+    sinceToday: 'da oggi',
+    sinceYesterday: 'da ieri',
+    sinceDays: (days: number) => `da ${days} giorni`,
+    title: 'Zone escluse',
+    excluded: 'Esclusa',
+    isolated: 'Isolata',
+    include: 'Includi',
+    includeLabel: (name: string) => `Includi ${name}`,
+    includeAll: 'Includi tutte',
+    including: 'Inclusione in corso…',
+    empty: 'Nessuna zona esclusa',
+    hint: 'Apre le zone escluse',
+  },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",
     storeRetrying: 'Nuovo tentativo in corso…',

@@ -1,6 +1,7 @@
 export {
   type AlarmAcknowledgmentValue,
   type LastKnownStateValue,
+  type RememberedExclusion,
   APP_SETTINGS,
   PANEL_SETTINGS,
   type PanelSettingName,

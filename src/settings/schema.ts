@@ -54,6 +54,31 @@ const isLastKnownState = (value: unknown): value is LastKnownStateValue | null =
   );
 };
 
+/** A zone the app saw excluded or isolated, with where its page lists it and when it was first seen so. */
+export interface RememberedExclusion {
+  readonly index: number;
+  readonly name: string;
+  readonly isolated: boolean;
+  /** Its place in its own page's answer: the zones screen's command for it is reckoned from it. */
+  readonly position: number;
+  /** Milliseconds from the epoch. */
+  readonly since: number;
+}
+
+const isExclusions = (value: unknown): value is readonly RememberedExclusion[] =>
+  Array.isArray(value) &&
+  value.every((item: unknown) => {
+    if (typeof item !== 'object' || item === null) return false;
+    const { index, name, isolated, position, since } = item as Record<string, unknown>;
+    return (
+      Number.isInteger(index) &&
+      typeof name === 'string' &&
+      typeof isolated === 'boolean' &&
+      Number.isInteger(position) &&
+      isFiniteNumber(since)
+    );
+  });
+
 /** Settings of the whole app. */
 export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
 
@@ -69,6 +94,11 @@ export const PANEL_SETTINGS = {
     fallback: null,
     valid: isLastKnownState,
   } as Setting<LastKnownStateValue | null>,
+  /** The zones seen excluded or isolated and not seen included since. */
+  exclusions: {
+    fallback: [],
+    valid: isExclusions,
+  } as Setting<readonly RememberedExclusion[]>,
 } satisfies Record<string, Setting<unknown>>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;

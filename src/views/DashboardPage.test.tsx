@@ -54,6 +54,31 @@ describe('DashboardPage', () => {
     expect(await screen.findByText('Disinserita · 00:01')).toBeTruthy();
   });
 
+  it('says how many zones are remembered excluded and since when, and leads to their list with "Includi"', async () => {
+    const app = renderApp();
+    await app.ready();
+    const day = 86_400_000;
+    const zone = (index: number, name: string, since: number) => ({
+      index,
+      name,
+      isolated: index === 5,
+      position: index - 1,
+      since,
+    });
+    await app.db.setPanelSetting(MANAGER.managerId, 'exclusions', [
+      zone(2, 'Cucina', Date.now() - 3 * day),
+      zone(5, 'Garage', Date.now()),
+    ]);
+    app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    fireEvent.press(await screen.findByRole('button', { name: '2 zone escluse da 3 giorni' }));
+    await waitFor(() => expect(app.navigation.current()).toBe('ExclusionsRoute'));
+    expect(app.navigation.args()).toEqual({ manager: MANAGER, pin: PIN });
+    expect(await screen.findByText('Cucina')).toBeTruthy();
+    expect(screen.getByText('Isolata')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Includi Garage' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Includi tutte' })).toBeTruthy();
+  });
+
   it.each([
     ['Allarme', 'InsertsRoute', '/inserts-page'],
     ['Domotica', 'ActivationsRoute', '/activations-page'],

@@ -12,7 +12,7 @@ import { useTexts } from '../i18n';
 import { readableColumn } from '../widgets';
 import { AlarmMark } from './AlarmMark';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
-import { LastKnownLine } from './LastKnownLine';
+import { ExclusionsLine, LastKnownLine } from './LastKnownLine';
 import { pageStyles, TitleBar } from './TitleBar';
 
 export enum DashboardMenu {
@@ -140,6 +140,11 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
         <AlarmMark managerId={manager.managerId} />
         <View style={styles.state}>
           <LastKnownLine managerId={manager.managerId} color={theme.scheme.onBackground} />
+          <ExclusionsLine
+            managerId={manager.managerId}
+            color={theme.scheme.onBackground}
+            onPress={() => router.push('ExclusionsRoute', { manager, pin })}
+          />
         </View>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>

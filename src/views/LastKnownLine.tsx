@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
-import { lastKnownText } from '../blocs/lastKnown';
+import { exclusionsText, lastKnownText } from '../blocs/lastKnown';
 import { useLanguage, useTexts } from '../i18n';
-import { type LastKnownStateValue, usePanelSetting } from '../settings';
+import { usePanelSetting } from '../settings';
 
 /**
  * The last known state of a panel, dimmed and said to be the last known: it is never drawn as live.
@@ -27,7 +27,45 @@ export function LastKnownLine({ managerId, color }: { managerId: string; color: 
   );
 }
 
+/**
+ * "2 zone escluse da 3 giorni", while the app remembers zones it saw excluded and not included since;
+ * with `onPress`, a button to their list.
+ */
+export function ExclusionsLine({
+  managerId,
+  color,
+  onPress,
+}: {
+  managerId: string;
+  color: string;
+  onPress?: () => void;
+}) {
+  const texts = useTexts();
+  const [zones] = usePanelSetting(managerId, 'exclusions');
+  const line = zones && exclusionsText(zones, texts);
+  if (!line) return null;
+  const text = (
+    <Text style={[styles.exclusions, { color }]} testID={`exclusions-${managerId}`}>
+      {line}
+    </Text>
+  );
+  if (!onPress) return text;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={line}
+      accessibilityHint={texts.exclusions.hint}
+      style={styles.button}
+    >
+      {text}
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  exclusions: { fontSize: 14 },
+  button: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   // Dimmed, and in italics: a memory of the panel, not its word now.
   line: { fontSize: 14, fontStyle: 'italic', opacity: 0.8 },
 });

@@ -5,6 +5,7 @@ import { isPanelId } from '../../blocs';
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
 import { EventsPage } from '../../views/EventsPage';
+import { ExclusionsPage } from '../../views/ExclusionsPage';
 import { FaultsPage } from '../../views/FaultsPage';
 import { InfoPage } from '../../views/InfoPage';
 import { InvalidPanelPage } from '../../views/InvalidPanelPage';
@@ -56,6 +57,7 @@ export function routePages(): Record<RouteName, RoutePage> {
     ActivationsRoute: withArgs(ActivationsPage, 'ActivationsRoute'),
     EventsRoute: withArgs(EventsPage, 'EventsRoute'),
     FaultsRoute: withArgs(FaultsPage, 'FaultsRoute'),
+    ExclusionsRoute: withArgs(ExclusionsPage, 'ExclusionsRoute'),
   };
   return pages;
 }

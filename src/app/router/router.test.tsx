@@ -5,7 +5,7 @@ const manager = new DevicesManager(7, '359876543210987', 'Casa');
 const pin = '90817263';
 
 describe('route table', () => {
-  it('declares the eight routes in order, "/" first', () => {
+  it('declares the routes in order, "/" first', () => {
     expect(ROUTES.map((r) => [r.name, r.path])).toEqual([
       ['MainRoute', '/'],
       ['ZonesRoute', '/zones-page'],
@@ -15,6 +15,7 @@ describe('route table', () => {
       ['ActivationsRoute', '/activations-page'],
       ['EventsRoute', '/events-page'],
       ['FaultsRoute', '/faults-page'],
+      ['ExclusionsRoute', '/exclusions-page'],
     ]);
   });
 

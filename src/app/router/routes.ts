@@ -12,6 +12,7 @@ export type ActivationsRouteArgs = PanelRouteArgs;
 export type ZonesRouteArgs = PanelRouteArgs;
 export type EventsRouteArgs = PanelRouteArgs;
 export type FaultsRouteArgs = PanelRouteArgs;
+export type ExclusionsRouteArgs = PanelRouteArgs;
 
 /** Route name to its arguments record (undefined: the route takes none). */
 export type RouteParamList = {
@@ -23,6 +24,7 @@ export type RouteParamList = {
   ActivationsRoute: ActivationsRouteArgs;
   EventsRoute: EventsRouteArgs;
   FaultsRoute: FaultsRouteArgs;
+  ExclusionsRoute: ExclusionsRouteArgs;
 };
 
 export type RouteName = keyof RouteParamList;
@@ -42,6 +44,7 @@ export const ROUTES: readonly { name: RouteName; path: string; hasArgs: boolean 
   { name: 'ActivationsRoute', path: '/activations-page', hasArgs: true },
   { name: 'EventsRoute', path: '/events-page', hasArgs: true },
   { name: 'FaultsRoute', path: '/faults-page', hasArgs: true },
+  { name: 'ExclusionsRoute', path: '/exclusions-page', hasArgs: true },
 ];
 
 export const INITIAL_ROUTE: RouteName = 'MainRoute';
