@@ -1,11 +1,13 @@
 import { filter, map, take, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
+import type { SceneValue } from '../settings';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
 import { rememberSeen } from './exclusions';
 import { lastKnownOf } from './lastKnown';
+import { sceneSwitches } from './scenes';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
 import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
@@ -103,6 +105,17 @@ export class InsertsBloc extends SwitchBloc {
   setAll(areas: readonly SW[], arm: boolean): void {
     const value = arm ? SwitchValue.ON : SwitchValue.OFF;
     this.request(areas.map((area) => new SW(area.index, area.name, value)));
+  }
+
+  /**
+   * A scene: one request with every area's target state, through the zones check when it arms. A
+   * scene naming an area the panel no longer lists sends nothing and gives those areas' names.
+   */
+  applyScene(scene: SceneValue, listed: readonly SW[]): string[] {
+    const wanted = sceneSwitches(scene, listed);
+    if ('missing' in wanted) return wanted.missing;
+    this.request(wanted.switches);
+    return [];
   }
 
   private request(switches: SW[]): void {

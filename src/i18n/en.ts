@@ -59,6 +59,18 @@ export const en: Catalog = {
     empty: 'No bypassed zones',
     hint: 'Opens the bypassed zones',
   },
+  scenes: {
+    save: 'Save as scene',
+    nameLabel: 'Scene name',
+    saveAction: 'Save',
+    question: (name: string) => `Activate “${name}”?`,
+    missing: (name: string, areas: string) =>
+      `The scene “${name}” names areas the panel no longer lists: ${areas}. Nothing was sent.`,
+    more: (name: string) => `More on “${name}”`,
+    rename: 'Rename',
+    remove: 'Delete',
+    removeQuestion: (name: string) => `Delete the scene “${name}”?`,
+  },
   panelList: {
     storeUnopened: "The app's storage could not be opened",
     storeRetrying: 'Trying again…',

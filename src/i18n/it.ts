@@ -61,6 +61,18 @@ export const it = {
     empty: 'Nessuna zona esclusa',
     hint: 'Apre le zone escluse',
   },
+  scenes: {
+    save: 'Salva come scena',
+    nameLabel: 'Nome della scena',
+    saveAction: 'Salva',
+    question: (name: string) => `Attivare «${name}»?`,
+    missing: (name: string, areas: string) =>
+      `La scena «${name}» nomina aree che la centrale non elenca più: ${areas}. Non è stato inviato nulla.`,
+    more: (name: string) => `Altro su «${name}»`,
+    rename: 'Rinomina',
+    remove: 'Elimina',
+    removeQuestion: (name: string) => `Eliminare la scena «${name}»?`,
+  },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",
     storeRetrying: 'Nuovo tentativo in corso…',

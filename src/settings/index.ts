@@ -2,6 +2,7 @@ export {
   type AlarmAcknowledgmentValue,
   type LastKnownStateValue,
   type RememberedExclusion,
+  type SceneValue,
   APP_SETTINGS,
   PANEL_SETTINGS,
   type PanelSettingName,

@@ -79,6 +79,28 @@ const isExclusions = (value: unknown): value is readonly RememberedExclusion[] =
     );
   });
 
+/** A named set of target area states ("Notte"), per panel. */
+export interface SceneValue {
+  readonly name: string;
+  readonly areas: readonly { readonly index: number; readonly name: string; readonly armed: boolean }[];
+}
+
+const isScenes = (value: unknown): value is readonly SceneValue[] =>
+  Array.isArray(value) &&
+  value.every((scene: unknown) => {
+    if (typeof scene !== 'object' || scene === null) return false;
+    const { name, areas } = scene as Record<string, unknown>;
+    return (
+      typeof name === 'string' &&
+      Array.isArray(areas) &&
+      areas.every((area: unknown) => {
+        if (typeof area !== 'object' || area === null) return false;
+        const a = area as Record<string, unknown>;
+        return Number.isInteger(a.index) && typeof a.name === 'string' && typeof a.armed === 'boolean';
+      })
+    );
+  });
+
 /** Settings of the whole app. */
 export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
 
@@ -99,6 +121,10 @@ export const PANEL_SETTINGS = {
     fallback: [],
     valid: isExclusions,
   } as Setting<readonly RememberedExclusion[]>,
+  scenes: {
+    fallback: [],
+    valid: isScenes,
+  } as Setting<readonly SceneValue[]>,
 } satisfies Record<string, Setting<unknown>>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;
