@@ -71,6 +71,12 @@ export const en: Catalog = {
     remove: 'Delete',
     removeQuestion: (name: string) => `Delete the scene “${name}”?`,
   },
+  zonesInUse: {
+    title: 'Zones in use',
+    search: 'Search by name',
+    onPage: (name: string, page: number) => `${name} · page ${page}`,
+    none: 'No zones in use',
+  },
   panelList: {
     storeUnopened: "The app's storage could not be opened",
     storeRetrying: 'Trying again…',

@@ -73,6 +73,12 @@ export const it = {
     remove: 'Elimina',
     removeQuestion: (name: string) => `Eliminare la scena «${name}»?`,
   },
+  zonesInUse: {
+    title: 'Zone in uso',
+    search: 'Cerca per nome',
+    onPage: (name: string, page: number) => `${name} · pagina ${page}`,
+    none: 'Nessuna zona in uso',
+  },
   panelList: {
     storeUnopened: "Impossibile aprire l'archivio della app",
     storeRetrying: 'Nuovo tentativo in corso…',

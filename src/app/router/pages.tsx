@@ -11,6 +11,7 @@ import { InfoPage } from '../../views/InfoPage';
 import { InvalidPanelPage } from '../../views/InvalidPanelPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
+import { ZonesInUsePage } from '../../views/ZonesInUsePage';
 import { ZonesPage } from '../../views/ZonesPage';
 import { useScreenRouter } from './navigation';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
@@ -58,6 +59,7 @@ export function routePages(): Record<RouteName, RoutePage> {
     EventsRoute: withArgs(EventsPage, 'EventsRoute'),
     FaultsRoute: withArgs(FaultsPage, 'FaultsRoute'),
     ExclusionsRoute: withArgs(ExclusionsPage, 'ExclusionsRoute'),
+    ZonesInUseRoute: withArgs(ZonesInUsePage, 'ZonesInUseRoute'),
   };
   return pages;
 }

@@ -16,6 +16,7 @@ describe('route table', () => {
       ['EventsRoute', '/events-page'],
       ['FaultsRoute', '/faults-page'],
       ['ExclusionsRoute', '/exclusions-page'],
+      ['ZonesInUseRoute', '/zones-in-use-page'],
     ]);
   });
 
