@@ -216,6 +216,16 @@ export const en: Catalog = {
     GUASTI: 'Faults',
     SERVICE: 'Service',
   },
+  enrolment: {
+    send: 'Send to the installer',
+    fileName: 'device-enrolment.txt',
+    deviceId: (id: string) => `Device ID: ${id}`,
+    panel: (id: string, description: string) => `Panel: ${id} (${description})`,
+    app: (brand: string, version: string) => `App ${brand}, version ${version}`,
+    qrLabel: 'QR code with the device ID, for the installer to scan',
+    shared: 'Text copied and downloaded',
+    failed: 'The text could not be shared',
+  },
   info: {
     title: 'Info',
     deviceId: 'Device ID:',

@@ -227,6 +227,16 @@ export const it = {
     GUASTI: 'Guasti',
     SERVICE: 'Servizio',
   },
+  enrolment: {
+    send: "Invia all'installatore",
+    fileName: 'iscrizione-dispositivo.txt',
+    deviceId: (id: string) => `Id dispositivo: ${id}`,
+    panel: (id: string, description: string) => `Centrale: ${id} (${description})`,
+    app: (brand: string, version: string) => `App ${brand}, versione ${version}`,
+    qrLabel: "Codice QR con l'id del dispositivo, da inquadrare per l'installatore",
+    shared: 'Testo copiato e scaricato',
+    failed: 'Impossibile condividere il testo',
+  },
   info: {
     title: 'Informazioni',
     deviceId: 'Id del dispositivo:',

@@ -12,6 +12,7 @@ export { mqttTransport } from './mqttTransport';
 export { appForeground } from './appForeground';
 export { digest } from './digest';
 export { clipboard } from './clipboard';
+export { textShare } from './textShare';
 export { deviceLocales } from './deviceLocales';
 export { pinVault } from './pinVault';
 export { alarmSignal } from './alarmSignal';

@@ -1,0 +1,60 @@
+import React, { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { appVersion } from '../app/appVersion';
+import { type Catalog, useTexts } from '../i18n';
+import { textShare } from '../platform';
+import { F } from '../theme/F';
+import { touchTarget } from '../widgets';
+
+/** What an installer needs to enrol this phone: never the PIN. */
+export function enrolmentText(
+  texts: Catalog,
+  deviceId: string,
+  panel?: { managerId: string; description: string },
+): string {
+  const t = texts.enrolment;
+  const lines = [t.deviceId(deviceId)];
+  if (panel) lines.push(t.panel(panel.managerId, panel.description));
+  lines.push(t.app(F.title, appVersion() ?? ''));
+  return lines.join('\n');
+}
+
+/** "Invia all'installatore": the text through the share sheet (web: clipboard and a file), and as a QR code. */
+export function EnrolmentShare({
+  deviceId,
+  panel,
+}: {
+  deviceId: string;
+  panel?: { managerId: string; description: string };
+}) {
+  const texts = useTexts();
+  const text = enrolmentText(texts, deviceId, panel);
+  const [said, setSaid] = useState('');
+  const send = () =>
+    textShare.share(text, texts.enrolment.fileName).then(
+      () => setSaid(Platform.OS === 'web' ? texts.enrolment.shared : ''),
+      () => setSaid(texts.enrolment.failed),
+    );
+  return (
+    <View style={styles.column}>
+      <Button mode="outlined" uppercase={false} contentStyle={touchTarget} onPress={() => void send()}>
+        {texts.enrolment.send}
+      </Button>
+      <View style={styles.qr} accessible accessibilityLabel={texts.enrolment.qrLabel} testID="enrolment-qr">
+        <QRCode value={text} size={160} backgroundColor="#ffffff" color="#000000" quietZone={8} />
+      </View>
+      <Text accessibilityLiveRegion="polite" style={styles.said}>
+        {said}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', padding: 8 },
+  qr: { marginTop: 12 },
+  said: { marginTop: 4, minHeight: 20 },
+});
