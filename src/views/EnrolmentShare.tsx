@@ -1,10 +1,11 @@
-import React, { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { appVersion } from '../app/appVersion';
 import { type Catalog, useTexts } from '../i18n';
+import { MQTTUtils } from '../link';
 import { textShare } from '../platform';
 import { F } from '../theme/F';
 import { touchTarget } from '../widgets';
@@ -57,4 +58,31 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: 8 },
   qr: { marginTop: 12 },
   said: { marginTop: 4, minHeight: 20 },
+  notEnrolled: { alignItems: 'center', padding: 16 },
+  title: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
 });
+
+/**
+ * "Questa app non è autenticata nel sistema", with what the owner can send the installer to be enrolled
+ * (the device id is asked anew: the app keeps no copy of it).
+ */
+export function NotEnrolled({ panel }: { panel: { managerId: string; description: string } }) {
+  const texts = useTexts();
+  const [deviceId, setDeviceId] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    MQTTUtils.uniqueIdentifier().then(
+      (id) => live && setDeviceId(id),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <ScrollView contentContainerStyle={styles.notEnrolled}>
+      <Text style={styles.title}>{texts.common.noAuth}</Text>
+      {deviceId !== undefined && <EnrolmentShare deviceId={deviceId} panel={panel} />}
+    </ScrollView>
+  );
+}

@@ -18,6 +18,7 @@ import {
 import { MaterialColors, zoneUnused, zoneWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
 import { UpdatedLine } from './UpdatedLine';
+import { NotEnrolled } from './EnrolmentShare';
 import { useController } from './useController';
 
 export interface ZonePageProps {
@@ -124,7 +125,7 @@ function ZonesView({
   if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   if (!latest.has) return <CourtesyWidget title={texts.zones.none} />;
-  if (latest.value.noAuth) return <CourtesyWidget title={texts.common.noAuth} />;
+  if (latest.value.noAuth) return <NotEnrolled panel={bloc.manager} />;
   const zones: Zone[] = latest.value.zones ?? [];
   if (zones.length === 0) return <CourtesyWidget title={texts.zones.emptyPage} />;
   return (

@@ -12,6 +12,7 @@ import type { AppTheme } from '../theme/theme';
 import { CourtesyWidget, LoadingWidget, readableColumn, tileCellStyle, TileWidget } from '../widgets';
 import { MaterialColors, zoneWord } from './colors';
 import type { PanelPageProps } from './SwitchesPage';
+import { NotEnrolled } from './EnrolmentShare';
 import { TitleBar } from './TitleBar';
 import { useController } from './useController';
 
@@ -47,7 +48,7 @@ export function ZonesInUsePage({ manager, pin }: PanelPageProps) {
             onAction={() => void bloc.load()}
           />
         ) : state.step === 'noAuth' ? (
-          <CourtesyWidget title={texts.common.noAuth} />
+          <NotEnrolled panel={manager} />
         ) : (
           <>
             <TextInput
