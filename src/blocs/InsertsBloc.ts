@@ -1,9 +1,13 @@
 import { filter, map, take, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
+import type { SceneValue } from '../settings';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, MQTTUtils, SW, SwitchValue } from '../link';
+import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
+import { rememberSeen } from './exclusions';
+import { lastKnownOf } from './lastKnown';
+import { sceneSwitches } from './scenes';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
 import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
@@ -103,6 +107,17 @@ export class InsertsBloc extends SwitchBloc {
     this.request(areas.map((area) => new SW(area.index, area.name, value)));
   }
 
+  /**
+   * A scene: one request with every area's target state, through the zones check when it arms. A
+   * scene naming an area the panel no longer lists sends nothing and gives those areas' names.
+   */
+  applyScene(scene: SceneValue, listed: readonly SW[]): string[] {
+    const wanted = sceneSwitches(scene, listed);
+    if ('missing' in wanted) return wanted.missing;
+    this.request(wanted.switches);
+    return [];
+  }
+
   private request(switches: SW[]): void {
     if (!switches.some((item) => item.value === SwitchValue.ON)) {
       this.add(new StatusChangedSwitchesEvent(switches));
@@ -117,6 +132,7 @@ export class InsertsBloc extends SwitchBloc {
     this.armingCheck.add({ step: 'checking' });
     const link = await this.link();
     const read = link ? await readZones(link, this.session.timing.answerTimeoutMs) : null;
+    if (read?.read) void rememberSeen(this.database, this.manager.managerId, read.zones);
     if (this.held !== held) return;
     if (!read?.read) {
       // Named, since the owner decides without the zones: what "Inserisci comunque" would arm.
@@ -158,6 +174,14 @@ export class InsertsBloc extends SwitchBloc {
    */
   protected override gridLost(): void {
     if (this.held) this.cancelArming();
+  }
+
+  /** The list and the dashboard show what the app last saw; a write that fails only leaves the older line. */
+  protected override reported(message: MqttResponse): void {
+    if (message.type !== AREAS) return;
+    const state = lastKnownOf(message, Date.now());
+    if (state)
+      void this.database.setPanelSetting(this.manager.managerId, 'lastKnownState', state).catch(() => {});
   }
 
   /** "Annulla": nothing is sent, the selection stays. */

@@ -6,6 +6,7 @@ import { MqttMessage, MqttResponse, Zone, ZoneValue, type PanelChannel } from '.
 import { Bloc, Cubit } from './bloc';
 import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
 import { PageController } from './PageController';
+import { rememberSeen } from './exclusions';
 import { LoadingZoneEvent, StatusChangedZoneEvent, type ZoneEvent } from './ZoneEvent';
 import { LoadingZoneState, ShownZoneState, type ZoneState } from './ZoneState';
 import { LoadedSingleZoneEvent, LoadingSingleZoneEvent, type ZonesEvent } from './ZonesEvent';
@@ -162,7 +163,16 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
     super(database, manager, pin, new LoadingZoneState(), options);
     this.session.use({
       messages: (provider) => pageMessages(provider, manager.managerId, page * ZONES_PER_PAGE),
-      drawn: (message) => message,
+      drawn: (message) => {
+        // Remembered for the list and the dashboard until the app sees them included.
+        if (!message.noAuth && message.zones)
+          void rememberSeen(
+            database,
+            manager.managerId,
+            message.zones.map((zone, position) => ({ zone, position })),
+          );
+        return message;
+      },
       drawnWaiting: zonesWaiting,
       askRequest: (deviceId) => MqttMessage.getZone(deviceId, page * ZONES_PER_PAGE, pin),
       commandRequest: (deviceId, command) => MqttMessage.setZone(deviceId, command.page, pin, command.zones),

@@ -14,6 +14,7 @@ export { digest } from './digest';
 export { clipboard } from './clipboard';
 export { fileShare } from './fileShare';
 export { notificationSettings } from './notificationSettings';
+export { textShare } from './textShare';
 export { deviceLocales } from './deviceLocales';
 export { pinVault } from './pinVault';
 export { alarmSignal } from './alarmSignal';

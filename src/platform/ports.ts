@@ -196,6 +196,12 @@ export interface NotificationSettings {
   notificationsBlocked(): Promise<boolean | undefined>;
 }
 
+/** Hands a short text to the owner's way of sending it: the phone's share sheet, or on the web the
+ * clipboard and a downloaded file. Resolves once handed over; fails when it could not be. */
+export interface TextShare {
+  share(text: string, fileName: string): Promise<void>;
+}
+
 /** The user's preferred locales ("en-GB", "it-IT" …), most preferred first; empty when unknown. */
 export interface DeviceLocales {
   preferred(): string[];

@@ -1,6 +1,9 @@
 export {
   type AlarmAcknowledgmentValue,
   type NotificationChoicesValue,
+  type LastKnownStateValue,
+  type RememberedExclusion,
+  type SceneValue,
   APP_SETTINGS,
   PANEL_SETTINGS,
   type PanelSettingName,

@@ -50,6 +50,80 @@ const isNotificationChoices = (value: unknown): value is NotificationChoicesValu
   return isMinute(from) && isMinute(to);
 };
 
+/** What the app last saw of a panel's areas, for the list and the dashboard. Never the PIN. */
+export interface LastKnownStateValue {
+  /** Milliseconds from the epoch: when the panel reported it. */
+  readonly at: number;
+  readonly areas: readonly { readonly name: string; readonly armed: boolean }[];
+}
+
+const isFiniteNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+
+const isLastKnownState = (value: unknown): value is LastKnownStateValue | null => {
+  if (value === null) return true;
+  if (typeof value !== 'object') return false;
+  const { at, areas } = value as Record<string, unknown>;
+  return (
+    isFiniteNumber(at) &&
+    Array.isArray(areas) &&
+    areas.every(
+      (area: unknown) =>
+        typeof area === 'object' &&
+        area !== null &&
+        typeof (area as Record<string, unknown>).name === 'string' &&
+        typeof (area as Record<string, unknown>).armed === 'boolean',
+    )
+  );
+};
+
+/** A zone the app saw excluded or isolated, with where its page lists it and when it was first seen so. */
+export interface RememberedExclusion {
+  readonly index: number;
+  readonly name: string;
+  readonly isolated: boolean;
+  /** Its place in its own page's answer: the zones screen's command for it is reckoned from it. */
+  readonly position: number;
+  /** Milliseconds from the epoch. */
+  readonly since: number;
+}
+
+const isExclusions = (value: unknown): value is readonly RememberedExclusion[] =>
+  Array.isArray(value) &&
+  value.every((item: unknown) => {
+    if (typeof item !== 'object' || item === null) return false;
+    const { index, name, isolated, position, since } = item as Record<string, unknown>;
+    return (
+      Number.isInteger(index) &&
+      typeof name === 'string' &&
+      typeof isolated === 'boolean' &&
+      Number.isInteger(position) &&
+      isFiniteNumber(since)
+    );
+  });
+
+/** A named set of target area states ("Notte"), per panel. */
+export interface SceneValue {
+  readonly name: string;
+  readonly areas: readonly { readonly index: number; readonly name: string; readonly armed: boolean }[];
+}
+
+const isScenes = (value: unknown): value is readonly SceneValue[] =>
+  Array.isArray(value) &&
+  value.every((scene: unknown) => {
+    if (typeof scene !== 'object' || scene === null) return false;
+    const { name, areas } = scene as Record<string, unknown>;
+    return (
+      typeof name === 'string' &&
+      Array.isArray(areas) &&
+      areas.every((area: unknown) => {
+        if (typeof area !== 'object' || area === null) return false;
+        const a = area as Record<string, unknown>;
+        return Number.isInteger(a.index) && typeof a.name === 'string' && typeof a.armed === 'boolean';
+      })
+    );
+  });
+
 /** Settings of the whole app. */
 export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
 
@@ -65,6 +139,20 @@ export const PANEL_SETTINGS = {
     fallback: { muted: [], quiet: null },
     valid: isNotificationChoices,
   } as Setting<NotificationChoicesValue>,
+  /** None: the app never saw the panel's areas. */
+  lastKnownState: {
+    fallback: null,
+    valid: isLastKnownState,
+  } as Setting<LastKnownStateValue | null>,
+  /** The zones seen excluded or isolated and not seen included since. */
+  exclusions: {
+    fallback: [],
+    valid: isExclusions,
+  } as Setting<readonly RememberedExclusion[]>,
+  scenes: {
+    fallback: [],
+    valid: isScenes,
+  } as Setting<readonly SceneValue[]>,
 } satisfies Record<string, Setting<unknown>>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;

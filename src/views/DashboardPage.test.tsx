@@ -31,6 +31,54 @@ describe('DashboardPage', () => {
     expect(app.navigation.path()).toBe('/dashboard-page');
   });
 
+  it('shows the last known state stored for the panel, said to be the last known, and a later write at once', async () => {
+    const app = renderApp();
+    await app.ready();
+    const at = new Date();
+    at.setHours(0, 1, 0, 0);
+    await app.db.setPanelSetting(MANAGER.managerId, 'lastKnownState', {
+      at: at.getTime(),
+      areas: [
+        { name: 'Perimetro', armed: true },
+        { name: 'Interno', armed: false },
+      ],
+    });
+    app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    const line = await screen.findByText('Parzialmente inserita (1 di 2) · 00:01');
+    expect(line.props.accessibilityLabel).toBe('Parzialmente inserita (1 di 2) · 00:01, ultimo stato noto');
+    expect(StyleSheet.flatten(line.props.style).opacity).toBeLessThan(1);
+    await app.db.setPanelSetting(MANAGER.managerId, 'lastKnownState', {
+      at: at.getTime(),
+      areas: [{ name: 'Perimetro', armed: false }],
+    });
+    expect(await screen.findByText('Disinserita · 00:01')).toBeTruthy();
+  });
+
+  it('says how many zones are remembered excluded and since when, and leads to their list with "Includi"', async () => {
+    const app = renderApp();
+    await app.ready();
+    const day = 86_400_000;
+    const zone = (index: number, name: string, since: number) => ({
+      index,
+      name,
+      isolated: index === 5,
+      position: index - 1,
+      since,
+    });
+    await app.db.setPanelSetting(MANAGER.managerId, 'exclusions', [
+      zone(2, 'Cucina', Date.now() - 3 * day),
+      zone(5, 'Garage', Date.now()),
+    ]);
+    app.navigation.push('DashboardRoute', { manager: MANAGER, pin: PIN });
+    fireEvent.press(await screen.findByRole('button', { name: '2 zone escluse da 3 giorni' }));
+    await waitFor(() => expect(app.navigation.current()).toBe('ExclusionsRoute'));
+    expect(app.navigation.args()).toEqual({ manager: MANAGER, pin: PIN });
+    expect(await screen.findByText('Cucina')).toBeTruthy();
+    expect(screen.getByText('Isolata')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Includi Garage' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Includi tutte' })).toBeTruthy();
+  });
+
   it.each([
     ['Allarme', 'InsertsRoute', '/inserts-page'],
     ['Domotica', 'ActivationsRoute', '/activations-page'],

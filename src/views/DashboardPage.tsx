@@ -12,6 +12,7 @@ import { useTexts } from '../i18n';
 import { readableColumn } from '../widgets';
 import { AlarmMark } from './AlarmMark';
 import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
+import { ExclusionsLine, LastKnownLine } from './LastKnownLine';
 import { pageStyles, TitleBar } from './TitleBar';
 
 export enum DashboardMenu {
@@ -144,6 +145,14 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
       </TitleBar>
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <AlarmMark managerId={manager.managerId} />
+        <View style={styles.state}>
+          <LastKnownLine managerId={manager.managerId} color={theme.scheme.onBackground} />
+          <ExclusionsLine
+            managerId={manager.managerId}
+            color={theme.scheme.onBackground}
+            onPress={() => router.push('ExclusionsRoute', { manager, pin })}
+          />
+        </View>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>
           {row(first)}
@@ -157,4 +166,5 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
+  state: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'center' },
 });

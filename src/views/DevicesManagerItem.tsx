@@ -7,6 +7,7 @@ import type { PanelRouteArgs } from '../app/router/navigation';
 import { useTexts } from '../i18n';
 import { touchTarget } from '../widgets';
 import { AlarmMark } from './AlarmMark';
+import { ExclusionsLine, LastKnownLine } from './LastKnownLine';
 
 export interface DevicesManagerItemProps {
   manager: PanelRouteArgs['manager'];
@@ -60,6 +61,8 @@ export const DevicesManagerItem = forwardRef<View, DevicesManagerItemProps>(func
         </Button>
       </View>
       <View style={styles.mark}>
+        <LastKnownLine managerId={manager.managerId} color="#ffffff" />
+        <ExclusionsLine managerId={manager.managerId} color="#ffffff" />
         <AlarmMark managerId={manager.managerId} />
       </View>
     </View>

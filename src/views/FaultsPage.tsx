@@ -14,6 +14,8 @@ import { FaultItem } from './FaultItem';
 import type { PanelPageProps } from './SwitchesPage';
 import { TitleBar } from './TitleBar';
 import { ConnectionLine, SilentPanel, useInFront, usePanelStatus } from './PanelLiveness';
+import { UpdatedLine } from './UpdatedLine';
+import { NotEnrolled } from './EnrolmentShare';
 import { useController } from './useController';
 
 /** The current faults of one panel; read only. */
@@ -33,11 +35,12 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
       <TitleBar theme={theme} title={texts.faults.title} onBack={() => router.pop()} />
       <ConnectionLine status={status} />
+      <UpdatedLine status={status} />
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         {status.answer === 'silent' ? (
           <SilentPanel onRetry={() => bloc.retry()} />
         ) : state instanceof ShownFaultsState && status.answer !== 'waiting' ? (
-          <FaultsList faults={state.faults} />
+          <FaultsList faults={state.faults} manager={manager} />
         ) : (
           <LoadingWidget />
         )}
@@ -46,7 +49,13 @@ export function FaultsPage({ manager, pin }: PanelPageProps) {
   );
 }
 
-function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
+function FaultsList({
+  faults,
+  manager,
+}: {
+  faults: ShownFaultsState['faults'];
+  manager: PanelPageProps['manager'];
+}) {
   const texts = useTexts();
   const snap = useStream<Fault[] | null>(faults);
   if (snap.status === 'waiting') return <LoadingWidget />;
@@ -54,7 +63,7 @@ function FaultsList({ faults }: { faults: ShownFaultsState['faults'] }) {
   if (latest.has && latest.value === null) {
     return (
       <View style={styles.courtesy}>
-        <CourtesyWidget title={texts.common.noAuth} />
+        <NotEnrolled panel={manager} />
       </View>
     );
   }

@@ -9,7 +9,10 @@ import {
   deviceIdentityCalls,
   setDeviceIdentifierForTests,
 } from '../../test/platform';
+import { sharedTexts } from '../../test/doubles/textShare';
 import { renderApp, renderScreen } from '../../test/renderApp';
+import { F } from '../theme/F';
+import { NotEnrolled } from './EnrolmentShare';
 import { COPIED_TEXT, COPY_FAILED_TEXT, COPY_NOTICE_MS, InfoPage } from './InfoPage';
 
 configure({ asyncUtilTimeout: 5000 });
@@ -18,7 +21,37 @@ const DEVICE_ID = 'a1b2c3d4e5f60718';
 
 afterEach(() => setDeviceIdentifierForTests(undefined));
 
+describe('where the app is not enrolled', () => {
+  it('says so and hands over the device id with the panel id and description', async () => {
+    setDeviceIdentifierForTests(DEVICE_ID);
+    sharedTexts.length = 0;
+    renderScreen(<NotEnrolled panel={{ managerId: '351234567890123', description: 'Casa al mare' }} />);
+    expect(screen.getByText('Questa app non è autenticata nel sistema')).toBeTruthy();
+    fireEvent.press(await screen.findByText("Invia all'installatore"));
+    await waitFor(() => expect(sharedTexts).toHaveLength(1));
+    expect(sharedTexts[0].text).toBe(
+      `Id dispositivo: ${DEVICE_ID}\nCentrale: 351234567890123 (Casa al mare)\nApp ${F.title}, versione ${version}`,
+    );
+    expect(sharedTexts[0].text).not.toMatch(/PIN/i);
+  });
+});
+
 describe('InfoPage', () => {
+  it('"Invia all\'installatore" hands over the device id, the brand and the version, also shown as a QR code', async () => {
+    setDeviceIdentifierForTests(DEVICE_ID);
+    sharedTexts.length = 0;
+    renderScreen(<InfoPage />);
+    fireEvent.press(await screen.findByText("Invia all'installatore"));
+    await waitFor(() => expect(sharedTexts).toHaveLength(1));
+    expect(sharedTexts[0]).toEqual({
+      text: `Id dispositivo: ${DEVICE_ID}\nApp ${F.title}, versione ${version}`,
+      fileName: 'iscrizione-dispositivo.txt',
+    });
+    expect(
+      screen.getByLabelText("Codice QR con l'id del dispositivo, da inquadrare per l'installatore"),
+    ).toBeTruthy();
+  });
+
   it('shows the progress indicator, then "Id del dispositivo:" and the identifier', async () => {
     setDeviceIdentifierForTests(DEVICE_ID);
     renderScreen(<InfoPage />);

@@ -11,6 +11,7 @@ import type { AppTheme } from '../theme/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { it, useTexts } from '../i18n';
 import { LoadingWidget, readableColumn, touchTarget, useSpoken } from '../widgets';
+import { EnrolmentShare } from './EnrolmentShare';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
@@ -36,7 +37,14 @@ export function InfoPage() {
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.body}>
-          {state instanceof FetchedInfoState ? <DeviceId id={state.id} theme={theme} /> : <LoadingWidget />}
+          {state instanceof FetchedInfoState ? (
+            <>
+              <DeviceId id={state.id} theme={theme} />
+              <EnrolmentShare deviceId={state.id} />
+            </>
+          ) : (
+            <LoadingWidget />
+          )}
         </View>
         <ForgetPins />
         {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}

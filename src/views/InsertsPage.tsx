@@ -4,6 +4,7 @@ import { InsertsBloc, type SwSet } from '../blocs';
 import { useTexts } from '../i18n';
 import { ArmingCheckDialog, WholePanelActions } from './ArmingDialogs';
 import { AREA_STATES } from './colors';
+import { ScenesBar } from './ScenesBar';
 import { SwitchesPage } from './SwitchesPage';
 import type { PanelPageProps } from './SwitchesPage';
 
@@ -25,7 +26,14 @@ export function InsertsPage({ manager, pin }: PanelPageProps) {
       actionLabel={texts.arming.areasAction}
       states={AREA_STATES}
       confirm={confirmAreas}
-      above={(bloc, areas) => (areas.length > 0 ? <WholePanelActions bloc={bloc} areas={areas} /> : null)}
+      above={(bloc, areas) =>
+        areas.length > 0 ? (
+          <>
+            <ScenesBar bloc={bloc} areas={areas} />
+            <WholePanelActions bloc={bloc} areas={areas} />
+          </>
+        ) : null
+      }
       dialogs={(bloc) => <ArmingCheckDialog bloc={bloc} />}
     />
   );

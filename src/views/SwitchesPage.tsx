@@ -25,6 +25,8 @@ import { useTexts } from '../i18n';
 import { MaterialColors } from './colors';
 import type { SwitchStates } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
+import { UpdatedLine } from './UpdatedLine';
+import { NotEnrolled } from './EnrolmentShare';
 import { BackButton, pageStyles } from './TitleBar';
 import { useController } from './useController';
 
@@ -120,9 +122,11 @@ export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) 
         )}
       </Appbar.Header>
       <ConnectionLine status={status} />
+      <UpdatedLine status={status} />
       <SafeAreaView style={[styles.body, readableColumn]} edges={['left', 'right', 'bottom']}>
         {state instanceof ShownSwitchesState ? (
           <SwitchesBody
+            manager={manager}
             stream={state.stream}
             silent={status.answer === 'silent'}
             lastKnown={status.lastKnown}
@@ -152,6 +156,7 @@ export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) 
 }
 
 interface SwitchesBodyProps {
+  manager: PanelPageProps['manager'];
   stream: SwitchesStream;
   /** The last request went unanswered: what is on screen may no longer hold. */
   silent: boolean;
@@ -176,6 +181,7 @@ interface SwitchesBodyProps {
 type SwitchesStream = ShownSwitchesState['stream'];
 
 function SwitchesBody({
+  manager,
   stream,
   silent,
   lastKnown,
@@ -207,7 +213,7 @@ function SwitchesBody({
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   const latest = snapshotValue(snap);
   if (!latest.has) return <CourtesyWidget title={texts.switches.none} />;
-  if (latest.value.noAuth) return <CourtesyWidget title={texts.common.noAuth} />;
+  if (latest.value.noAuth) return <NotEnrolled panel={manager} />;
   const items = latest.value.sw ?? [];
   return (
     <View style={styles.body}>

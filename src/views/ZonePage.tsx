@@ -17,6 +17,8 @@ import {
 } from '../widgets';
 import { MaterialColors, zoneUnused, zoneWord } from './colors';
 import { ConnectionLine, SilentPanel, UnconfirmedNotice, useInFront, usePanelStatus } from './PanelLiveness';
+import { UpdatedLine } from './UpdatedLine';
+import { NotEnrolled } from './EnrolmentShare';
 import { useController } from './useController';
 
 export interface ZonePageProps {
@@ -62,6 +64,7 @@ export function ZonePage({
   return (
     <View style={styles.page}>
       <ConnectionLine status={status} />
+      <UpdatedLine status={status} />
       {state instanceof ShownZoneState ? (
         <ZonesView
           bloc={bloc}
@@ -122,7 +125,7 @@ function ZonesView({
   if (silent) return <SilentPanel onRetry={() => bloc.retry()} />;
   if (waiting || snap.status === 'waiting') return <LoadingWidget />;
   if (!latest.has) return <CourtesyWidget title={texts.zones.none} />;
-  if (latest.value.noAuth) return <CourtesyWidget title={texts.common.noAuth} />;
+  if (latest.value.noAuth) return <NotEnrolled panel={bloc.manager} />;
   const zones: Zone[] = latest.value.zones ?? [];
   if (zones.length === 0) return <CourtesyWidget title={texts.zones.emptyPage} />;
   return (

@@ -88,7 +88,17 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.colors.background }]}>
-      <TitleBar theme={theme} title={texts.zones.title} onBack={() => router.pop()} />
+      <TitleBar theme={theme} title={texts.zones.title} onBack={() => router.pop()}>
+        <Button
+          uppercase={false}
+          compact
+          textColor="#ffffff"
+          contentStyle={touchTarget}
+          onPress={() => router.push('ZonesInUseRoute', { manager, pin })}
+        >
+          {texts.zonesInUse.title}
+        </Button>
+      </TitleBar>
       <SafeAreaView style={[styles.screen, readableColumn]} edges={['left', 'right', 'bottom']}>
         <Pager
           controller={pageController}

@@ -8,6 +8,8 @@ export const timing: PanelTiming = {
   commandTimeoutMs: 400,
   reconnectFirstMs: 50,
   reconnectMaxMs: 400,
+  // Not asked again on its own within a test.
+  refreshMs: 3_600_000,
 };
 
 export const two: PanelItem[] = [

@@ -5,12 +5,14 @@ import { isPanelId } from '../../blocs';
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
 import { EventsPage } from '../../views/EventsPage';
+import { ExclusionsPage } from '../../views/ExclusionsPage';
 import { FaultsPage } from '../../views/FaultsPage';
 import { InfoPage } from '../../views/InfoPage';
 import { InvalidPanelPage } from '../../views/InvalidPanelPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
 import { NotificationsPage } from '../../views/NotificationsPage';
+import { ZonesInUsePage } from '../../views/ZonesInUsePage';
 import { ZonesPage } from '../../views/ZonesPage';
 import { useScreenRouter } from './navigation';
 import type { PanelRouteArgs, RouteName, RouteParamList } from './routes';
@@ -58,6 +60,8 @@ export function routePages(): Record<RouteName, RoutePage> {
     EventsRoute: withArgs(EventsPage, 'EventsRoute'),
     FaultsRoute: withArgs(FaultsPage, 'FaultsRoute'),
     NotificationsRoute: withArgs(NotificationsPage, 'NotificationsRoute'),
+    ExclusionsRoute: withArgs(ExclusionsPage, 'ExclusionsRoute'),
+    ZonesInUseRoute: withArgs(ZonesInUsePage, 'ZonesInUseRoute'),
   };
   return pages;
 }

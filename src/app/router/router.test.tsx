@@ -5,7 +5,7 @@ const manager = new DevicesManager(7, '359876543210987', 'Casa');
 const pin = '90817263';
 
 describe('route table', () => {
-  it('declares the nine routes in order, "/" first', () => {
+  it('declares the routes in order, "/" first', () => {
     expect(ROUTES.map((r) => [r.name, r.path])).toEqual([
       ['MainRoute', '/'],
       ['ZonesRoute', '/zones-page'],
@@ -16,6 +16,8 @@ describe('route table', () => {
       ['EventsRoute', '/events-page'],
       ['FaultsRoute', '/faults-page'],
       ['NotificationsRoute', '/notifications-page'],
+      ['ExclusionsRoute', '/exclusions-page'],
+      ['ZonesInUseRoute', '/zones-in-use-page'],
     ]);
   });
 

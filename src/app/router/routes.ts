@@ -13,6 +13,8 @@ export type ZonesRouteArgs = PanelRouteArgs;
 export type EventsRouteArgs = PanelRouteArgs;
 export type FaultsRouteArgs = PanelRouteArgs;
 export type NotificationsRouteArgs = PanelRouteArgs;
+export type ExclusionsRouteArgs = PanelRouteArgs;
+export type ZonesInUseRouteArgs = PanelRouteArgs;
 
 /** Route name to its arguments record (undefined: the route takes none). */
 export type RouteParamList = {
@@ -25,6 +27,8 @@ export type RouteParamList = {
   EventsRoute: EventsRouteArgs;
   FaultsRoute: FaultsRouteArgs;
   NotificationsRoute: NotificationsRouteArgs;
+  ExclusionsRoute: ExclusionsRouteArgs;
+  ZonesInUseRoute: ZonesInUseRouteArgs;
 };
 
 export type RouteName = keyof RouteParamList;
@@ -45,6 +49,8 @@ export const ROUTES: readonly { name: RouteName; path: string; hasArgs: boolean 
   { name: 'EventsRoute', path: '/events-page', hasArgs: true },
   { name: 'FaultsRoute', path: '/faults-page', hasArgs: true },
   { name: 'NotificationsRoute', path: '/notifications-page', hasArgs: true },
+  { name: 'ExclusionsRoute', path: '/exclusions-page', hasArgs: true },
+  { name: 'ZonesInUseRoute', path: '/zones-in-use-page', hasArgs: true },
 ];
 
 export const INITIAL_ROUTE: RouteName = 'MainRoute';

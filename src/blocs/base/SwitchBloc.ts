@@ -48,6 +48,7 @@ export class SwitchBloc extends MqttBloc<
       drawn: (message) => {
         // A NOAUTH answer takes the grid's place: nothing stays selected that the user no longer sees.
         if (message.noAuth) this.unselectItems();
+        this.reported(message);
         return message;
       },
       drawnWaiting: (last, commands) => this.drawnWaiting(last, commands),
@@ -80,6 +81,9 @@ export class SwitchBloc extends MqttBloc<
 
   /** The grid the owner chose on is no longer current: what was asked on it goes too. */
   protected gridLost(): void {}
+
+  /** A message the panel sent, as it came. */
+  protected reported(_message: MqttResponse): void {}
 
   changeSelectedSwitches(selection: SwSet): void {
     this.selectedSwitches.add(selection);

@@ -45,6 +45,7 @@ export class PanelSession<C, V> {
     answer: new Timer(),
     command: new Timer(),
     reconnect: new Timer(),
+    refresh: new Timer(),
   };
   private attached = new Subscription();
   private readonly news: Subscription;
@@ -223,7 +224,7 @@ export class PanelSession<C, V> {
   }
 
   private onMessage(message: MqttResponse): void {
-    this.dispatch({ type: 'reported' });
+    this.dispatch({ type: 'reported', at: Date.now() });
     const drawn = this.spec.drawn(message);
     if (drawn !== undefined) this.view.reported(drawn);
   }
@@ -257,4 +258,9 @@ export class PanelSession<C, V> {
   }
 }
 
-const FIRED = { answer: 'answerLate', command: 'commandLate', reconnect: 'reconnectDue' } as const;
+const FIRED = {
+  answer: 'answerLate',
+  command: 'commandLate',
+  reconnect: 'reconnectDue',
+  refresh: 'refreshDue',
+} as const;

@@ -9,7 +9,7 @@ export type LinkState = 'up' | 'lost' | 'insecure';
 /** "silent": no answer came in time to the last request, or no connection could be made for it. */
 export type AnswerState = 'waiting' | 'answered' | 'silent';
 
-type Fields = 'link' | 'answer' | 'unconfirmed' | 'unsent' | 'connected';
+type Fields = 'link' | 'answer' | 'unconfirmed' | 'unsent' | 'connected' | 'reportedAt';
 
 /** What a panel screen must say besides the panel's own states. */
 export class PanelStatus extends Equatable {
@@ -24,6 +24,8 @@ export class PanelStatus extends Equatable {
     readonly unsent = false,
     /** A connection is up now: only then can "Riprova" on a notice send anything. */
     readonly connected = false,
+    /** When the panel last reported (ms since the epoch): "Aggiornato alle …". */
+    readonly reportedAt: number | null = null,
   ) {
     super();
   }
@@ -35,6 +37,7 @@ export class PanelStatus extends Equatable {
       change.unconfirmed ?? this.unconfirmed,
       change.unsent ?? this.unsent,
       change.connected ?? this.connected,
+      change.reportedAt !== undefined ? change.reportedAt : this.reportedAt,
     );
   }
 
@@ -44,7 +47,7 @@ export class PanelStatus extends Equatable {
   }
 
   protected get props() {
-    return [this.link, this.answer, this.unconfirmed, this.unsent, this.connected];
+    return [this.link, this.answer, this.unconfirmed, this.unsent, this.connected, this.reportedAt];
   }
 }
 

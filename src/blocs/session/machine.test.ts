@@ -7,6 +7,7 @@ import {
   type SessionState,
   statusOf,
   step,
+  type Timer,
 } from './machine';
 import { PANEL_TIMING } from './timing';
 
@@ -17,12 +18,12 @@ const up: SessionState<C> = { ...fresh, phase: 'up', connected: true, answer: 'a
 const lost: SessionState<C> = { ...up, phase: 'lost', connected: false, link: 'lost', outdated: true };
 const waitingFor = (commands: C[]): SessionState<C> => ({ ...up, pending: commands });
 
-const start = (timer: 'answer' | 'command' | 'reconnect', ms: number): SessionEffect<C> => ({
+const start = (timer: Timer, ms: number): SessionEffect<C> => ({
   type: 'start',
   timer,
   ms,
 });
-const stop = (timer: 'answer' | 'command' | 'reconnect'): SessionEffect<C> => ({ type: 'stop', timer });
+const stop = (timer: Timer): SessionEffect<C> => ({ type: 'stop', timer });
 const reload: SessionEffect<C> = { type: 'reload' };
 const awaited: SessionEffect<C> = { type: 'awaited' };
 const revert: SessionEffect<C> = { type: 'revert' };
@@ -57,14 +58,14 @@ const rows: Row[] = [
     { ...fresh, phase: 'connecting' },
     { type: 'connectFailed', untrusted: false, command: null },
     { phase: 'idle', answer: 'silent' },
-    [awaited],
+    [awaited, start('refresh', T.refreshMs)],
   ],
   [
     'an untrusted certificate: no retry, and the line says so',
     { ...fresh, phase: 'connecting' },
     { type: 'connectFailed', untrusted: true, command: null },
     { link: 'insecure', answer: 'silent' },
-    [stop('reconnect'), awaited],
+    [stop('reconnect'), awaited, start('refresh', T.refreshMs)],
   ],
   [
     'a reconnection that fails while lost tries again after the next pause',
@@ -114,21 +115,58 @@ const rows: Row[] = [
     up,
     { type: 'requestSent', sent: false },
     { answer: 'silent' },
-    [stop('answer'), awaited],
+    [stop('answer'), awaited, start('refresh', T.refreshMs)],
   ],
   [
     'no answer in time: silent, the last report not current',
     up,
     { type: 'answerLate' },
     { answer: 'silent' },
-    [awaited],
+    [awaited, start('refresh', T.refreshMs)],
   ],
   [
     'an answer: answered, no notice, nothing waits, the pauses from the first again',
     { ...waitingFor(['a']), answer: 'silent', notice: 'unconfirmed', unconfirmed: ['b'], nextPauseMs: 8000 },
-    { type: 'reported' },
-    { answer: 'answered', notice: 'none', pending: [], unconfirmed: [], nextPauseMs: T.reconnectFirstMs },
+    { type: 'reported', at: 1000 },
+    {
+      answer: 'answered',
+      notice: 'none',
+      pending: [],
+      unconfirmed: [],
+      nextPauseMs: T.reconnectFirstMs,
+      reportedAt: 1000,
+    },
+    [stop('answer'), stop('command'), start('refresh', T.refreshMs)],
+  ],
+  // The periodic question while in front.
+  [
+    'a screen behind is not asked again after a report',
+    { ...up, inFront: false },
+    { type: 'reported', at: 5 },
+    { reportedAt: 5 },
     [stop('answer'), stop('command')],
+  ],
+  [
+    'quiet for the period: asked again, the tiles left as they are until the answer is late',
+    up,
+    { type: 'refreshDue' },
+    { answer: 'answered' },
+    [reload],
+  ],
+  [
+    'quiet for the period behind another copy: not asked',
+    { ...up, away: true },
+    { type: 'refreshDue' },
+    {},
+    [],
+  ],
+  ['quiet for the period with the link lost: the reconnection asks', lost, { type: 'refreshDue' }, {}, []],
+  [
+    'quiet for the period after the close: nothing',
+    { ...up, phase: 'closed' },
+    { type: 'refreshDue' },
+    {},
+    [],
   ],
   // Commands.
   [
@@ -212,35 +250,35 @@ const rows: Row[] = [
       unconfirmed: ['arm'],
       nextPauseMs: 2 * T.reconnectFirstMs,
     },
-    [stop('answer'), stop('command'), revert, start('reconnect', T.reconnectFirstMs)],
+    [stop('answer'), stop('refresh'), stop('command'), revert, start('reconnect', T.reconnectFirstMs)],
   ],
   [
     'a drop of a screen behind is not told and not reconnected',
     { ...up, inFront: false },
     { type: 'dropped' },
     { phase: 'lost', link: 'up', outdated: true },
-    [stop('answer'), stop('command')],
+    [stop('answer'), stop('refresh'), stop('command')],
   ],
   [
     'a drop while the app is behind is not told',
     { ...up, away: true },
     { type: 'dropped' },
     { phase: 'lost', link: 'up' },
-    [stop('answer'), stop('command')],
+    [stop('answer'), stop('refresh'), stop('command')],
   ],
   [
     'pauses double up to the last',
     { ...up, nextPauseMs: 16_000 },
     { type: 'dropped' },
     { nextPauseMs: T.reconnectMaxMs },
-    [stop('answer'), stop('command'), start('reconnect', 16_000)],
+    [stop('answer'), stop('refresh'), stop('command'), start('reconnect', 16_000)],
   ],
   [
     'pauses stay at the last',
     { ...up, nextPauseMs: T.reconnectMaxMs },
     { type: 'dropped' },
     { nextPauseMs: T.reconnectMaxMs },
-    [stop('answer'), stop('command'), start('reconnect', T.reconnectMaxMs)],
+    [stop('answer'), stop('refresh'), stop('command'), start('reconnect', T.reconnectMaxMs)],
   ],
   [
     'a drop before any connection was up is nothing',
@@ -257,7 +295,7 @@ const rows: Row[] = [
     lost,
     { type: 'front', front: false },
     { inFront: false },
-    [stop('reconnect')],
+    [stop('reconnect'), stop('refresh')],
   ],
   [
     'a screen back in front asks again, its pauses from the first',
@@ -278,7 +316,7 @@ const rows: Row[] = [
     up,
     { type: 'away' },
     { away: true },
-    [stop('reconnect'), stop('answer')],
+    [stop('reconnect'), stop('answer'), stop('refresh')],
   ],
   [
     'the app back in front, its connection gone: asks again at once',
@@ -314,7 +352,7 @@ const rows: Row[] = [
     waitingFor(['arm']),
     { type: 'close' },
     { phase: 'closed', pending: [] },
-    [stop('answer'), stop('reconnect'), stop('command')],
+    [stop('answer'), stop('reconnect'), stop('refresh'), stop('command')],
   ],
   [
     'after the close, nothing is asked again',
@@ -353,7 +391,7 @@ describe('a panel screen, one event at a time', () => {
       s = dropped.state;
     }
     expect(pauses).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
-    s = step(T, { ...s, phase: 'up' }, { type: 'reported' }).state;
+    s = step(T, { ...s, phase: 'up' }, { type: 'reported', at: 1000 }).state;
     expect(step(T, s, { type: 'dropped' }).effects).toContainEqual(start('reconnect', 1000));
   });
 });

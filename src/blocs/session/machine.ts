@@ -26,6 +26,8 @@ export interface SessionState<C> {
   readonly notice: 'none' | 'unconfirmed' | 'unsent';
   /** The pause before the next reconnection of its own. */
   readonly nextPauseMs: number;
+  /** When the panel last reported (ms since the epoch), as the shell saw it. */
+  readonly reportedAt: number | null;
 }
 
 export type SessionEvent<C> =
@@ -38,8 +40,10 @@ export type SessionEvent<C> =
   /** The request for the screen's items went out (or could not). */
   | { type: 'requestSent'; sent: boolean }
   | { type: 'commandSent'; command: C; sent: boolean }
-  /** A message of the screen's type came from the panel. */
-  | { type: 'reported' }
+  /** A message of the screen's type came from the panel, at `at` (ms since the epoch). */
+  | { type: 'reported'; at: number }
+  /** The panel has been quiet for the refresh period while the screen is in front. */
+  | { type: 'refreshDue' }
   | { type: 'answerLate' }
   | { type: 'commandLate' }
   | { type: 'reconnectDue' }
@@ -56,7 +60,7 @@ export type SessionEvent<C> =
   | { type: 'dismiss' }
   | { type: 'close' };
 
-export type Timer = 'answer' | 'command' | 'reconnect';
+export type Timer = 'answer' | 'command' | 'reconnect' | 'refresh';
 
 export type SessionEffect<C> =
   | { type: 'start'; timer: Timer; ms: number }
@@ -88,6 +92,7 @@ export function initialState<C>(timing: PanelTiming, away = false): SessionState
     unconfirmed: [],
     notice: 'none',
     nextPauseMs: timing.reconnectFirstMs,
+    reportedAt: null,
   };
 }
 
@@ -99,6 +104,7 @@ export function statusOf(state: SessionState<unknown>): PanelStatus {
     state.notice === 'unconfirmed',
     state.notice === 'unsent',
     state.connected,
+    state.reportedAt,
   );
 }
 
@@ -122,7 +128,13 @@ export function step<C>(timing: PanelTiming, state: SessionState<C>, event: Sess
     if (closed()) return;
     set({ answer: 'silent' });
     effects.push({ type: 'awaited' });
+    refreshLater();
   };
+  // Any report puts the next question off: a panel that reports on its own is not asked.
+  const refreshLater = () => {
+    if (!closed() && owns(s)) effects.push({ type: 'start', timer: 'refresh', ms: timing.refreshMs });
+  };
+  const stopRefresh = () => effects.push({ type: 'stop', timer: 'refresh' });
   const askAgain = () => {
     set({ answer: 'waiting' });
     effects.push({ type: 'awaited' }, { type: 'reload' });
@@ -201,7 +213,12 @@ export function step<C>(timing: PanelTiming, state: SessionState<C>, event: Sess
       resetPause();
       effects.push({ type: 'stop', timer: 'answer' });
       stopCommands();
-      set({ unconfirmed: [], answer: 'answered', notice: 'none' });
+      set({ unconfirmed: [], answer: 'answered', notice: 'none', reportedAt: event.at });
+      refreshLater();
+      break;
+    case 'refreshDue':
+      // The tiles stay as they are until the answer's timeout says the panel is silent.
+      if (!closed() && owns(s) && s.phase !== 'lost') effects.push({ type: 'reload' });
       break;
     case 'answerLate':
       late();
@@ -215,6 +232,7 @@ export function step<C>(timing: PanelTiming, state: SessionState<C>, event: Sess
     case 'dropped':
       if (closed() || (s.phase !== 'up' && s.phase !== 'reconnecting')) break;
       effects.push({ type: 'stop', timer: 'answer' });
+      stopRefresh();
       set({ outdated: true });
       move('lost');
       failed(s.pending, 'unconfirmed');
@@ -227,6 +245,7 @@ export function step<C>(timing: PanelTiming, state: SessionState<C>, event: Sess
       set({ inFront: event.front });
       if (!event.front) {
         effects.push({ type: 'stop', timer: 'reconnect' });
+        stopRefresh();
         break;
       }
       if (s.away) break;
@@ -237,6 +256,7 @@ export function step<C>(timing: PanelTiming, state: SessionState<C>, event: Sess
       // No wait runs out while no one sees the screen.
       set({ away: true });
       effects.push({ type: 'stop', timer: 'reconnect' }, { type: 'stop', timer: 'answer' });
+      stopRefresh();
       break;
     case 'back':
       set({ away: false });
@@ -263,6 +283,7 @@ export function step<C>(timing: PanelTiming, state: SessionState<C>, event: Sess
       if (closed()) break;
       move('closed');
       effects.push({ type: 'stop', timer: 'answer' }, { type: 'stop', timer: 'reconnect' });
+      stopRefresh();
       stopCommands();
       break;
   }

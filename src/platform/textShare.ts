@@ -1,0 +1,4 @@
+import { missingPort } from './missingPort';
+import type { TextShare } from './ports';
+
+export const textShare: TextShare = missingPort('textShare');

@@ -1,0 +1,88 @@
+import React, { useEffect, useState } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { appVersion } from '../app/appVersion';
+import { type Catalog, useTexts } from '../i18n';
+import { MQTTUtils } from '../link';
+import { textShare } from '../platform';
+import { F } from '../theme/F';
+import { touchTarget } from '../widgets';
+
+/** What an installer needs to enrol this phone: never the PIN. */
+export function enrolmentText(
+  texts: Catalog,
+  deviceId: string,
+  panel?: { managerId: string; description: string },
+): string {
+  const t = texts.enrolment;
+  const lines = [t.deviceId(deviceId)];
+  if (panel) lines.push(t.panel(panel.managerId, panel.description));
+  lines.push(t.app(F.title, appVersion() ?? ''));
+  return lines.join('\n');
+}
+
+/** "Invia all'installatore": the text through the share sheet (web: clipboard and a file), and as a QR code. */
+export function EnrolmentShare({
+  deviceId,
+  panel,
+}: {
+  deviceId: string;
+  panel?: { managerId: string; description: string };
+}) {
+  const texts = useTexts();
+  const text = enrolmentText(texts, deviceId, panel);
+  const [said, setSaid] = useState('');
+  const send = () =>
+    textShare.share(text, texts.enrolment.fileName).then(
+      () => setSaid(Platform.OS === 'web' ? texts.enrolment.shared : ''),
+      () => setSaid(texts.enrolment.failed),
+    );
+  return (
+    <View style={styles.column}>
+      <Button mode="outlined" uppercase={false} contentStyle={touchTarget} onPress={() => void send()}>
+        {texts.enrolment.send}
+      </Button>
+      <View style={styles.qr} accessible accessibilityLabel={texts.enrolment.qrLabel} testID="enrolment-qr">
+        <QRCode value={text} size={160} backgroundColor="#ffffff" color="#000000" quietZone={8} />
+      </View>
+      <Text accessibilityLiveRegion="polite" style={styles.said}>
+        {said}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', padding: 8 },
+  qr: { marginTop: 12 },
+  said: { marginTop: 4, minHeight: 20 },
+  notEnrolled: { alignItems: 'center', padding: 16 },
+  title: { fontSize: 18, textAlign: 'center', marginBottom: 16 },
+});
+
+/**
+ * "Questa app non è autenticata nel sistema", with what the owner can send the installer to be enrolled
+ * (the device id is asked anew: the app keeps no copy of it).
+ */
+export function NotEnrolled({ panel }: { panel: { managerId: string; description: string } }) {
+  const texts = useTexts();
+  const [deviceId, setDeviceId] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    MQTTUtils.uniqueIdentifier().then(
+      (id) => live && setDeviceId(id),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <ScrollView contentContainerStyle={styles.notEnrolled}>
+      <Text style={styles.title}>{texts.common.noAuth}</Text>
+      {deviceId !== undefined && <EnrolmentShare deviceId={deviceId} panel={panel} />}
+    </ScrollView>
+  );
+}

@@ -1,0 +1,88 @@
+// Scenes on the areas screen: saved from the selection, asked before they go, one request with every
+// area's target state; renamed and deleted from "Altro"; one naming a vanished area sends nothing.
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { DevicesManager } from '../blocs';
+import { renderScreen } from '../../test/renderApp';
+import { DEVICE_ID, PIN, panelRigForFile, switchesMessage, zonesMessage } from '../../test/screenFixtures';
+import { InsertsPage } from './InsertsPage';
+
+configure({ asyncUtilTimeout: 8000 });
+jest.setTimeout(30_000);
+
+const MANAGER = new DevicesManager(1, '351234567890124', 'Casa al mare');
+let listed: [number, string, number][] = [
+  [1, 'Perimetro', 1],
+  [2, 'Interno', 0],
+  [3, 'Garage', 1],
+];
+
+const rig = panelRigForFile(MANAGER.managerId, (request) => {
+  if (request.json?.Type === 'GETAREE') return switchesMessage('AREE', listed);
+  if (request.json?.Type === 'GETZONE') return zonesMessage([]);
+  return undefined;
+});
+
+async function saveNotte() {
+  fireEvent.press(await screen.findByRole('button', { name: 'Perimetro, disinserita' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Garage, disinserita' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Interno, inserita' }));
+  fireEvent.press(screen.getByText('Salva come scena'));
+  fireEvent.changeText(await screen.findByTestId('scene-name'), 'Notte');
+  fireEvent.press(screen.getByText('Salva'));
+  return screen.findByText('Notte');
+}
+
+describe('scenes', () => {
+  it('saved from the selection, asked, then sent through the check as one request with every area', async () => {
+    renderScreen(<InsertsPage manager={MANAGER} pin={PIN} />);
+    fireEvent.press(await saveNotte());
+    expect(await screen.findByText('Attivare «Notte»?')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
+    expect(rig.requestsOf('GETZONE')).toHaveLength(16);
+    expect(rig.requestsOf('SETAREE')[0]).toEqual({
+      Id: DEVICE_ID,
+      Type: 'SETAREE',
+      Pin: PIN,
+      Arm1: 0,
+      Arm2: 1,
+      Arm3: 0,
+    });
+  });
+
+  it('renamed and deleted from "Altro"; one naming a vanished area says so and sends nothing', async () => {
+    const app = renderScreen(<InsertsPage manager={MANAGER} pin={PIN} />);
+    await saveNotte();
+    fireEvent.press(screen.getByRole('button', { name: 'Altro su «Notte»' }));
+    fireEvent.press(await screen.findByText('Rinomina'));
+    fireEvent.changeText(await screen.findByTestId('scene-name'), 'Sera');
+    fireEvent.press(screen.getByText('Salva'));
+    expect(await screen.findByText('Sera')).toBeTruthy();
+    expect((await app.db.panelSetting(MANAGER.managerId, 'scenes')).map((s) => s.name)).toEqual(['Sera']);
+
+    app.unmount();
+    listed = listed.slice(0, 2);
+    const again = renderScreen(<InsertsPage manager={MANAGER} pin={PIN} />, {
+      documentsDir: app.documentsDir,
+    });
+    fireEvent.press(await screen.findByText('Sera'));
+    fireEvent.press(await screen.findByText('OK'));
+    expect(
+      await screen.findByText(
+        'La scena «Sera» nomina aree che la centrale non elenca più: Garage. Non è stato inviato nulla.',
+      ),
+    ).toBeTruthy();
+    expect(rig.requestsOf('SETAREE')).toHaveLength(0);
+    expect(rig.requestsOf('GETZONE')).toHaveLength(0);
+
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(await screen.findByRole('button', { name: 'Altro su «Sera»' }));
+    fireEvent.press(await screen.findByText('Elimina'));
+    expect(await screen.findByText('Eliminare la scena «Sera»?')).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    await waitFor(() => expect(screen.queryByText('Sera')).toBeNull());
+    expect(await again.db.panelSetting(MANAGER.managerId, 'scenes')).toEqual([]);
+  });
+});
