@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { appVersion } from '../app/appVersion';
@@ -8,6 +8,7 @@ import { type Catalog, useTexts } from '../i18n';
 import { MQTTUtils } from '../link';
 import { textShare } from '../platform';
 import { F } from '../theme/F';
+import type { AppTheme } from '../theme/theme';
 import { touchTarget } from '../widgets';
 
 /** What an installer needs to enrol this phone: never the PIN. */
@@ -32,6 +33,7 @@ export function EnrolmentShare({
   panel?: { managerId: string; description: string };
 }) {
   const texts = useTexts();
+  const theme = useTheme<AppTheme>();
   const text = enrolmentText(texts, deviceId, panel);
   const [said, setSaid] = useState('');
   const send = () =>
@@ -41,10 +43,22 @@ export function EnrolmentShare({
     );
   return (
     <View style={styles.column}>
-      <Button mode="outlined" uppercase={false} contentStyle={touchTarget} onPress={() => void send()}>
+      <Button
+        mode="outlined"
+        uppercase={false}
+        contentStyle={touchTarget}
+        textColor={theme.scheme.primaryText}
+        onPress={() => void send()}
+      >
         {texts.enrolment.send}
       </Button>
-      <View style={styles.qr} accessible accessibilityLabel={texts.enrolment.qrLabel} testID="enrolment-qr">
+      <View
+        style={styles.qr}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={texts.enrolment.qrLabel}
+        testID="enrolment-qr"
+      >
         <QRCode value={text} size={160} backgroundColor="#ffffff" color="#000000" quietZone={8} />
       </View>
       <Text accessibilityLiveRegion="polite" style={styles.said}>

@@ -179,7 +179,6 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
             onChangeText={setTyped}
             placeholder={texts.events.search}
             accessibilityLabel={texts.events.search}
-            left={<TextInput.Icon icon="magnify" />}
             right={
               typed === '' ? undefined : (
                 <TextInput.Icon
