@@ -5,8 +5,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { appVersion } from '../app/appVersion';
 import { type Catalog, useTexts } from '../i18n';
-import { MQTTUtils } from '../link';
-import { textShare } from '../platform';
+import { useDeviceId, useTextShare } from '../app/di';
 import { F } from '../theme/F';
 import type { AppTheme } from '../theme/theme';
 import { touchTarget } from '../widgets';
@@ -34,6 +33,7 @@ export function EnrolmentShare({
 }) {
   const texts = useTexts();
   const theme = useTheme<AppTheme>();
+  const textShare = useTextShare();
   const text = enrolmentText(texts, deviceId, panel);
   const [said, setSaid] = useState('');
   const send = () =>
@@ -83,15 +83,18 @@ const styles = StyleSheet.create({
 export function NotEnrolled({ panel }: { panel: { managerId: string; description: string } }) {
   const texts = useTexts();
   const [deviceId, setDeviceId] = useState<string>();
+  const askDeviceId = useDeviceId();
   useEffect(() => {
     let live = true;
-    MQTTUtils.uniqueIdentifier().then(
+    askDeviceId().then(
       (id) => live && setDeviceId(id),
       () => {},
     );
     return () => {
       live = false;
     };
+    // Asked once per screen: the id does not change while the app runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return (
     <ScrollView contentContainerStyle={styles.notEnrolled}>

@@ -2,7 +2,7 @@ import React, { createContext, useContext, useEffect, useState } from 'react';
 
 import type { UVODatabase } from '../../database';
 import type { EventsRepository } from '../../intake';
-import type { AppLauncher, Clipboard, PinVault, PushMessaging } from '../../platform';
+import type { AppLauncher, Clipboard, PinVault, PushMessaging, TextShare } from '../../platform';
 import { ServiceRegistry } from './ServiceRegistry';
 
 const ServicesContext = createContext<ServiceRegistry | null>(null);
@@ -47,6 +47,17 @@ export function usePushMessaging(): PushMessaging {
 /** Writes to the system clipboard. */
 export function useClipboard(): Clipboard {
   return useServices().clipboard;
+}
+
+/** Hands a short text to the phone's share sheet (the clipboard and a download on the web). */
+export function useTextShare(): TextShare {
+  return useServices().textShare;
+}
+
+/** Asks for the identifier this device presents to the broker. */
+export function useDeviceId(): () => Promise<string> {
+  const services = useServices();
+  return () => services.deviceId();
 }
 
 /** PINs the phone keeps behind its own lock. */

@@ -22,7 +22,10 @@ import {
   pinVault,
   type PinVault,
   type PushMessaging,
+  textShare,
+  type TextShare,
 } from '../../platform';
+import { MQTTUtils } from '../../link';
 import { BannerChannel } from '../../widgets/BannerHost';
 import { settings } from '../settings';
 
@@ -154,6 +157,16 @@ export class ServiceRegistry {
   /** The system clipboard; a port like the launcher. */
   get clipboard(): Clipboard {
     return this.factories.clipboard();
+  }
+
+  /** The phone's share sheet for a short text; a port like the clipboard. */
+  get textShare(): TextShare {
+    return textShare;
+  }
+
+  /** The identifier this device presents to the broker, asked anew each time. */
+  deviceId(): Promise<string> {
+    return MQTTUtils.uniqueIdentifier();
   }
 
   /** PINs the phone keeps behind its own lock; a port like the clipboard. */

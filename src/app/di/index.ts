@@ -2,11 +2,13 @@ export {
   DependencyInjector,
   useAppLauncher,
   useClipboard,
+  useDeviceId,
   useDatabase,
   useEventsRepository,
   usePinVault,
   usePushMessaging,
   useServices,
+  useTextShare,
 } from './DependencyInjector';
 export type { DependencyInjectorProps } from './DependencyInjector';
 export { ServiceRegistry } from './ServiceRegistry';
