@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+
 import { journey } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
 
@@ -17,7 +19,7 @@ describeE2E('getting this phone enrolled', () => {
         const download = await downloading;
         expect(download.suggestedFilename()).toBe('iscrizione-dispositivo.txt');
         const path = await download.path();
-        const text = require('node:fs').readFileSync(path, 'utf8') as string;
+        const text = readFileSync(path, 'utf8');
         expect(text).toMatch(/^Id dispositivo: \S+\nApp .+, versione \d+\.\d+\.\d+$/);
         for (const width of [390, 1280]) {
           await j.page.setViewportSize({ width, height: 844 });
