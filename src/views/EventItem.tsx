@@ -5,10 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Event } from '../blocs';
-import { catalogs, DEFAULT_LANGUAGE, formatDate, it, type Language, useLanguage } from '../i18n';
+import { catalogs, DEFAULT_LANGUAGE, formatDate, type Language, useLanguage } from '../i18n';
 import { categoryLook, spokenCategory } from '../widgets/categoryLook';
-
-export const UNDATED_HEADING = it.events.undated;
 
 /** "05 marzo 2021 14:30", in local time; nothing for an undated event, nor for a date no calendar holds. */
 export function formatEventDate(

@@ -1,3 +1,4 @@
+import { it as italian } from '../i18n';
 import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { format, subDays } from 'date-fns';
 import { RefreshControl, SectionList } from 'react-native';
@@ -5,8 +6,7 @@ import { RefreshControl, SectionList } from 'react-native';
 import { CategoryType, DevicesManager, Event } from '../blocs';
 import { EventType } from '../database/models';
 import { eventsServiceForFile, openEventsPage } from '../../test/eventsService';
-import { dayHeading, groupByDay, UNDATED_HEADING } from './EventItem';
-import { REFRESH_FAILED_TEXT } from './EventsPage';
+import { dayHeading, groupByDay } from './EventItem';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -50,7 +50,7 @@ describe('event log days', () => {
     ['the day before, at its first minute', new Date(2021, 2, 4, 0, 0), 'Ieri'],
     ['two days before', new Date(2021, 2, 3, 23, 59), '03 marzo 2021'],
     ['another year', new Date(2020, 11, 31, 12, 0), '31 dicembre 2020'],
-    ['no date', undefined, UNDATED_HEADING],
+    ['no date', undefined, italian.events.undated],
   ])('%s is headed "%s"', (_case, date, heading) => {
     expect(dayHeading(date, today)).toBe(heading);
   });
@@ -65,7 +65,7 @@ describe('event log days', () => {
     expect(groupByDay(list, today).map((s) => [s.title, s.data.map((e) => e.message)])).toEqual([
       ['Oggi', ['a', 'b']],
       ['03 marzo 2021', ['c']],
-      [UNDATED_HEADING, ['d']],
+      [italian.events.undated, ['d']],
     ]);
     expect(groupByDay([], today)).toEqual([]);
   });
@@ -82,7 +82,7 @@ describe('EventsPage, owner view', () => {
       'Oggi',
       'Ieri',
       '05 marzo 2021',
-      UNDATED_HEADING,
+      italian.events.undated,
     ]);
     expect(headings().filter((h) => h !== 'Eventi')).toEqual(['Oggi', 'Ieri', '05 marzo 2021']);
     for (const icon of ['alarm-light', 'shield-home-outline', 'wrench', 'tools']) {
@@ -129,13 +129,13 @@ describe('EventsPage, owner view', () => {
     await screen.findByText('Allarme zona Porta');
     service.answer = { body: {}, fail: true };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    await screen.findByText(REFRESH_FAILED_TEXT);
+    await screen.findByText(italian.events.updateFailed);
     expect(screen.getByText('Allarme zona Porta')).toBeTruthy();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
 
     service.answer = { body: { eventi: LOG.slice(0, 2) } };
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await screen.findByText('Inserimento area Garage');
-    await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(italian.events.updateFailed)).toBeNull());
   });
 });

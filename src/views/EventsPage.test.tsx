@@ -1,3 +1,4 @@
+import { it as italian } from '../i18n';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -9,7 +10,7 @@ import { SectionList, StyleSheet } from 'react-native';
 import { DevicesManager, observeBlocErrors } from '../blocs';
 import { eventsServiceForFile, openEventsPage, storeFileWithEvents } from '../../test/eventsService';
 import { fileShareControl, sharedFiles } from '../../test/doubles/fileShare';
-import { REFRESH_FAILED_TEXT, SAVE_FAILED_TEXT, STORE_FAILED_TEXT, UPDATING_TEXT } from './EventsPage';
+
 import { GROUND } from '../theme/colors';
 import { contrastRatio, MIN_TEXT_CONTRAST } from '../theme/contrast';
 
@@ -56,10 +57,10 @@ describe('EventsPage', () => {
     expect(screen.getByText('Eventi')).toBeTruthy();
     await screen.findByText('Già salvato');
     await waitFor(() => expect(service.asked).toEqual([`/evt.php?imei=${MANAGER.managerId}`]));
-    expect(screen.getByText(UPDATING_TEXT)).toBeTruthy();
+    expect(screen.getByText(italian.events.updating)).toBeTruthy();
     release();
     await screen.findByText('Impianto inserito');
-    await waitFor(() => expect(screen.queryByText(UPDATING_TEXT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(italian.events.updating)).toBeNull());
     await waitFor(() =>
       expect(listed()).toEqual([
         'Allarme zona 3',
@@ -114,14 +115,14 @@ describe('EventsPage', () => {
     service.answer = { body: { eventi: [LOG.eventi[0]] } };
     const app = openEvents();
     app.db.addEvent = () => Promise.reject(new Error('database or disk is full'));
-    await screen.findByText(SAVE_FAILED_TEXT);
+    await screen.findByText(italian.events.saveFailed);
     expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
-    expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull();
+    expect(screen.queryByText(italian.events.updateFailed)).toBeNull();
     // Asked again once the disk has room, it keeps what came.
     app.db.addEvent = Object.getPrototypeOf(app.db).addEvent.bind(app.db);
     fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     await screen.findByText('Impianto inserito');
-    await waitFor(() => expect(screen.queryByText(SAVE_FAILED_TEXT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(italian.events.saveFailed)).toBeNull());
   });
 
   it.each([
@@ -141,7 +142,7 @@ describe('EventsPage', () => {
     const stop = observeBlocErrors((_bloc, error) => errors.push(error));
     try {
       openEvents(`127.0.0.1:${port}`, dir);
-      await screen.findByText(REFRESH_FAILED_TEXT);
+      await screen.findByText(italian.events.updateFailed);
       expect(errors).toHaveLength(1);
       expect(screen.getByRole('button', { name: 'Riprova' })).toBeTruthy();
       // In the brand colour where it reads on the ground (the red brands' own is 3.2:1 there).
@@ -158,17 +159,17 @@ describe('EventsPage', () => {
   it('after a failed fetch, "Riprova" asks again, and a fetch that succeeds lists what came', async () => {
     service.answer = { body: {}, fail: true };
     openEvents();
-    await screen.findByText(REFRESH_FAILED_TEXT);
+    await screen.findByText(italian.events.updateFailed);
     expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     await waitFor(() => expect(service.asked).toHaveLength(2));
-    await screen.findByText(REFRESH_FAILED_TEXT);
+    await screen.findByText(italian.events.updateFailed);
 
     service.answer = { body: { eventi: [LOG.eventi[0]] } };
     fireEvent.press(screen.getByRole('button', { name: 'Riprova' }));
     await screen.findByText('Impianto inserito');
     expect(service.asked).toHaveLength(3);
-    await waitFor(() => expect(screen.queryByText(REFRESH_FAILED_TEXT)).toBeNull());
+    await waitFor(() => expect(screen.queryByText(italian.events.updateFailed)).toBeNull());
   });
 
   it('says the stored events cannot be read, not that there are none, when the store fails', async () => {
@@ -179,7 +180,7 @@ describe('EventsPage', () => {
     try {
       service.answer = { body: { eventi: [LOG.eventi[1]] } };
       openEvents(service.host, broken);
-      await screen.findByText(STORE_FAILED_TEXT);
+      await screen.findByText(italian.events.storeFailed);
       expect(screen.queryByText('Nessun evento disponibile')).toBeNull();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -32,7 +32,7 @@ import {
   useStream,
 } from '../blocs';
 import type { Event, EventsUpdate, LogFilter, LogRange } from '../blocs';
-import { type Catalog, it, type Language, useLanguage, useTexts } from '../i18n';
+import { type Catalog, type Language, useLanguage, useTexts } from '../i18n';
 import {
   CourtesyWidget,
   DialogActions,
@@ -47,11 +47,6 @@ import { DayHeading, EventItem, type EventSection, groupByDay } from './EventIte
 import type { PanelPageProps } from './SwitchesPage';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
-
-export const REFRESH_FAILED_TEXT = it.events.updateFailed;
-export const UPDATING_TEXT = it.events.updating;
-export const STORE_FAILED_TEXT = it.events.storeFailed;
-export const SAVE_FAILED_TEXT = it.events.saveFailed;
 
 /** The filter's rows: every event, then each category with a filter label, in the categories' order. */
 function filterChoices(texts: Catalog): { label: string; category: CategoryType | undefined }[] {

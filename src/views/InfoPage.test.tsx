@@ -1,3 +1,4 @@
+import { it as italian } from '../i18n';
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
@@ -13,7 +14,7 @@ import { sharedTexts } from '../../test/doubles/textShare';
 import { renderApp, renderScreen } from '../../test/renderApp';
 import { F } from '../theme/F';
 import { NotEnrolled } from './EnrolmentShare';
-import { COPIED_TEXT, COPY_FAILED_TEXT, COPY_NOTICE_MS, InfoPage } from './InfoPage';
+import { COPY_NOTICE_MS, InfoPage } from './InfoPage';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -102,12 +103,12 @@ describe('InfoPage copy and version', () => {
     setDeviceIdentifierForTests(DEVICE_ID);
     renderScreen(<InfoPage />);
     await screen.findByText(DEVICE_ID);
-    expect(screen.queryByText(COPIED_TEXT)).toBeNull();
+    expect(screen.queryByText(italian.info.copied)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: "Copia l'id del dispositivo" }));
-    expect(await screen.findByText(COPIED_TEXT)).toBeTruthy();
+    expect(await screen.findByText(italian.info.copied)).toBeTruthy();
     expect(copiedTexts).toEqual([DEVICE_ID]);
     // Real time: a loaded machine may be seconds late on the timer.
-    await waitFor(() => expect(screen.queryByText(COPIED_TEXT)).toBeNull(), {
+    await waitFor(() => expect(screen.queryByText(italian.info.copied)).toBeNull(), {
       timeout: COPY_NOTICE_MS + 10_000,
     });
   }, 20_000);
@@ -118,8 +119,8 @@ describe('InfoPage copy and version', () => {
     renderScreen(<InfoPage />);
     await screen.findByText(DEVICE_ID);
     fireEvent.press(screen.getByRole('button', { name: "Copia l'id del dispositivo" }));
-    expect(await screen.findByText(COPY_FAILED_TEXT)).toBeTruthy();
-    expect(screen.queryByText(COPIED_TEXT)).toBeNull();
+    expect(await screen.findByText(italian.info.copyFailed)).toBeTruthy();
+    expect(screen.queryByText(italian.info.copied)).toBeNull();
     expect(copiedTexts).toEqual([]);
   });
 

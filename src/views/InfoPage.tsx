@@ -9,14 +9,12 @@ import { F } from '../theme/F';
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
-import { it, useTexts } from '../i18n';
+import { useTexts } from '../i18n';
 import { LoadingWidget, readableColumn, touchTarget, useSpoken } from '../widgets';
 import { EnrolmentShare } from './EnrolmentShare';
 import { pageStyles, TitleBar } from './TitleBar';
 import { useController } from './useController';
 
-export const COPIED_TEXT = it.info.copied;
-export const COPY_FAILED_TEXT = it.info.copyFailed;
 /** How long the confirmation of a copy stays. */
 export const COPY_NOTICE_MS = 3000;
 
