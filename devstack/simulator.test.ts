@@ -241,7 +241,8 @@ describe.each(brokerKinds())('panel simulator over %s', (kind) => {
     // The zone stays in service throughout; its page is reported at each change.
     const opened = await app.next((m) => m.json.Type === 'ZONE', { from });
     expect(opened.json).toMatchObject({ Tst0: 'Ingresso', Arm0: 1 });
-    const alarm = await app.next((m) => m.json.Type === 'EVENT', { from });
+    // Another test's late event may come between: the alarm is the one this test waits for.
+    const alarm = await app.next((m) => m.json.Type === 'EVENT' && m.json.Ctg === Category.ALLARMI, { from });
     expect(alarm.json).toMatchObject({ Ctg: Category.ALLARMI, Evt: 'Allarme zona Ingresso' });
     const closed = await app.next((m) => m.json.Type === 'ZONE' && m !== opened, { from });
     expect(closed.json).toMatchObject({ Tst0: 'Ingresso', Arm0: 1 });
