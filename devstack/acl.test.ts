@@ -1,10 +1,10 @@
-import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
+import type { IClientOptions, MqttClient } from 'mqtt';
 
-import { brokerKinds, startTestBroker, type TestBroker } from '../test/brokers';
+import { brokerKinds } from '../test/brokers';
+import { useConfinedBroker } from '../test/confinedBroker';
 import { inboundTopic, outboundTopic } from './wire';
 
 const PANEL = '350000000000001';
-const PANELS_ACCOUNT = { username: 'panelsuser001', password: 'panelspass12' };
 const REQUEST = '{"Type":"GETAREE","Id":"phone-a","Pin":"778973"}';
 const REFUSED = 0x80;
 
@@ -14,18 +14,7 @@ interface Peer {
 }
 
 describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
-  let broker: TestBroker;
-  const peers: MqttClient[] = [];
-
-  beforeAll(async () => {
-    broker = await startTestBroker(kind, { panels: PANELS_ACCOUNT });
-  });
-  afterEach(async () => {
-    await Promise.all(peers.splice(0).map((c) => c.endAsync(true)));
-  });
-  afterAll(async () => {
-    await broker.close();
-  });
+  const confined = useConfinedBroker(kind);
 
   /** MQTT 3.1.1 answers a refused subscription with 0x80 on both brokers; the app's 3.1 is tried below. */
   async function peer(
@@ -33,16 +22,7 @@ describe.each(brokerKinds())('the confined accounts on %s', (kind) => {
     clientId: string,
     extra: IClientOptions = {},
   ): Promise<Peer> {
-    const { username, password } = account === 'app' ? broker : broker.panels!;
-    const client = await connectAsync(`mqtt://${broker.host}:${broker.port}`, {
-      username,
-      password,
-      clientId,
-      protocolVersion: 4,
-      reconnectPeriod: 0,
-      ...extra,
-    });
-    peers.push(client);
+    const client = await confined.connect(account, clientId, extra);
     const received: Peer['received'] = [];
     client.on('message', (topic, payload) => received.push({ topic, text: payload.toString('latin1') }));
     return { client, received };

@@ -5,17 +5,17 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { connectAsync, type IClientOptions, type MqttClient } from 'mqtt';
+import { connectAsync, type MqttClient } from 'mqtt';
 import mqttPacket from 'mqtt-packet';
 
-import { brokerKinds, mosquittoAvailable, startTestBroker, type TestBroker } from '../test/brokers';
+import { brokerKinds, mosquittoAvailable, type TestBroker } from '../test/brokers';
+import { PANELS_ACCOUNT, useConfinedBroker } from '../test/confinedBroker';
 import { writeMosquittoConfig } from './acl';
 import { LoginThrottle, MAX_PACKET_SIZE, startBroker } from './broker';
 import { freePort } from './testing/ports';
 import { inboundTopic, outboundTopic } from './wire';
 
 const PANEL = '350000000000002';
-const PANELS_ACCOUNT = { username: 'panelsuser001', password: 'panelspass12' };
 const PHONE_ID = 'appAndroida1b2c3d4e5f60718';
 const REFUSED = 0x80;
 
@@ -58,37 +58,14 @@ async function rawClient(
 }
 
 describe.each(brokerKinds())('the confined broker on %s', (kind) => {
-  let broker: TestBroker;
-  const clients: MqttClient[] = [];
-
-  beforeAll(async () => {
-    broker = await startTestBroker(kind, { panels: PANELS_ACCOUNT });
-  });
-  afterEach(async () => {
-    await Promise.all(clients.splice(0).map((c) => c.endAsync(true)));
-  });
-  afterAll(() => broker.close());
-
-  async function connect(account: 'app' | 'panels', clientId: string, extra: IClientOptions = {}) {
-    const { username, password } = account === 'app' ? broker : broker.panels!;
-    const client = await connectAsync(`mqtt://${broker.host}:${broker.port}`, {
-      username,
-      password,
-      clientId,
-      protocolVersion: 4,
-      reconnectPeriod: 0,
-      ...extra,
-    });
-    clients.push(client);
-    return client;
-  }
+  const { broker: current, connect } = useConfinedBroker(kind);
 
   it.each([
     ['a publish', { cmd: 'publish', topic: `${inboundTopic(PANEL)}\u0000x`, payload: 'x', qos: 0 }],
     ['a subscription', { cmd: 'subscribe', messageId: 1, subscriptions: [{ topic: 'uvo/\u0000', qos: 0 }] }],
     ['an unsubscription', { cmd: 'unsubscribe', messageId: 2, unsubscriptions: ['uvo/\u0000'] }],
   ])('a topic holding U+0000 in %s ends the connection', async (_what, packet) => {
-    const client = await rawClient(broker, PHONE_ID);
+    const client = await rawClient(current(), PHONE_ID);
     client.send(packet);
     await client.closed;
   });
@@ -112,30 +89,9 @@ describe.each(brokerKinds())('the confined broker on %s', (kind) => {
 });
 
 describe('the embedded broker confined', () => {
-  let broker: TestBroker;
-  const clients: MqttClient[] = [];
-
-  beforeAll(async () => {
-    broker = await startTestBroker('aedes', { panels: PANELS_ACCOUNT });
-  });
-  afterEach(async () => {
-    await Promise.all(clients.splice(0).map((c) => c.endAsync(true)));
-  });
-  afterAll(() => broker.close());
-
-  async function connect(account: 'app' | 'panels', clientId: string) {
-    const { username, password } = account === 'app' ? broker : broker.panels!;
-    const client = await connectAsync(`mqtt://${broker.host}:${broker.port}`, {
-      username,
-      password,
-      clientId,
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
-      reconnectPeriod: 0,
-    });
-    clients.push(client);
-    return client;
-  }
+  const confined = useConfinedBroker('aedes');
+  const connect = (account: 'app' | 'panels', clientId: string) =>
+    confined.connect(account, clientId, { protocolId: 'MQIsdp', protocolVersion: 3 });
 
   const outcome = (account: 'app' | 'panels', clientId: string) =>
     connect(account, clientId).then(
