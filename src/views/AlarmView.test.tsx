@@ -1,29 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { format } from 'date-fns';
 import { AccessibilityInfo, Modal } from 'react-native';
 
 import { ALARM_WINDOW } from '../blocs';
 import { CategoryType, database, DevicesManager, Event, EventType } from '../database';
 import { Notification } from '../intake';
 import { pushHub } from '../../test/platform';
-import { renderApp, tempDocumentsDir } from '../../test/renderApp';
+import { P1, P2, pushEvent, seedTwoPanels } from '../../test/alarmPushes';
+import { renderApp } from '../../test/renderApp';
 import { NOAUTH_MESSAGE, panelRigForFile, switchesMessage } from '../../test/screenFixtures';
 import { catalogs } from '../i18n';
 import { alarmWhen } from './AlarmMark';
 import { formatEventDate } from './EventItem';
-
-const P1 = '359876543210980';
-const P2 = '359876543210981';
-
-async function seed(): Promise<string> {
-  const dir = tempDocumentsDir();
-  const db = database();
-  await db.addDevicesManager(new DevicesManager(0, P1, 'Casa'));
-  await db.addDevicesManager(new DevicesManager(0, P2, 'Ufficio'));
-  for (const id of [P1, P2]) await db.acknowledgeAlarms(id, new Date(Date.now() - 10 * 60_000));
-  await db.close();
-  return dir;
-}
 
 // After the panels' acknowledgment, before the owner's "Ho visto".
 const recent = (minutes = 1) => {
@@ -31,15 +18,6 @@ const recent = (minutes = 1) => {
   date.setMilliseconds(0);
   return date;
 };
-
-function push(managerId: string, text: string, date: Date, ctg = 2) {
-  act(() =>
-    pushHub.deliverForeground({
-      data: { Id: managerId, Type: 'EVENT', Evt: text, Date: format(date, 'dd/MM/yyyy-HH:mm:ss'), Ctg: ctg },
-      notification: { title: 'Allarme', body: text },
-    }),
-  );
-}
 
 async function listShown() {
   await screen.findByText('Casa');
@@ -50,10 +28,10 @@ const texts = catalogs.it;
 
 describe('the alarm view and the marks', () => {
   it('an alarm push opens the view with the panel, the text and the date; no banner; back keeps the mark', async () => {
-    const app = renderApp({ documentsDir: await seed() });
+    const app = renderApp({ documentsDir: await seedTwoPanels() });
     await listShown();
     const date = recent();
-    push(P1, 'Allarme zona Volumetrico cantina', date);
+    pushEvent(P1, 'Allarme zona Volumetrico cantina', date);
     const shown = within(await screen.findByTestId('alarm-view'));
     expect(shown.getByText('Casa')).toBeTruthy();
     expect(shown.getByText('Allarme zona Volumetrico cantina')).toBeTruthy();
@@ -80,11 +58,11 @@ describe('the alarm view and the marks', () => {
   });
 
   it('a second alarm joins the view, under its own panel; "Ho visto" acknowledges only that panel', async () => {
-    const app = renderApp({ documentsDir: await seed() });
+    const app = renderApp({ documentsDir: await seedTwoPanels() });
     await listShown();
-    push(P1, 'cantina', recent(1));
-    push(P2, 'garage', recent(2));
-    push(P1, 'ingresso', recent(3));
+    pushEvent(P1, 'cantina', recent(1));
+    pushEvent(P2, 'garage', recent(2));
+    pushEvent(P1, 'ingresso', recent(3));
     const casa = within(await screen.findByTestId(`alarm-panel-${P1}`));
     expect(casa.getAllByText(/cantina|ingresso/).map((t) => t.props.children)).toEqual([
       'ingresso',
@@ -103,13 +81,13 @@ describe('the alarm view and the marks', () => {
     const said = jest.spyOn(AccessibilityInfo, 'announceForAccessibilityWithOptions').mockClear();
     const plain = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockClear();
     try {
-      const app = renderApp({ documentsDir: await seed() });
+      const app = renderApp({ documentsDir: await seedTwoPanels() });
       await listShown();
-      push(P1, 'cantina', recent(1));
+      pushEvent(P1, 'cantina', recent(1));
       // The announcement alone: a live region too would make Android's reader say it twice.
       expect((await screen.findByTestId('alarm-view')).props.accessibilityLiveRegion).toBeUndefined();
-      push(P2, 'garage', recent(2));
-      push(P1, 'ingresso', recent(3));
+      pushEvent(P2, 'garage', recent(2));
+      pushEvent(P1, 'ingresso', recent(3));
       await screen.findByText('ingresso');
       fireEvent.press(
         within(screen.getByTestId(`alarm-panel-${P1}`)).getByRole('button', { name: 'Ho visto' }),
@@ -163,10 +141,10 @@ describe('the alarm view and the marks', () => {
         },
       ],
     ])('from %s leads to a PIN dialog that opens the panel', async (_where, go) => {
-      const app = renderApp({ documentsDir: await seed() });
+      const app = renderApp({ documentsDir: await seedTwoPanels() });
       await listShown();
       go(app);
-      push(P1, 'cantina', recent());
+      pushEvent(P1, 'cantina', recent());
       await screen.findByTestId('alarm-view');
       openFromView();
       expect(await screen.findByText('PIN di «Casa»')).toBeTruthy();
@@ -185,7 +163,7 @@ describe('the alarm view and the marks', () => {
       expect(await screen.findByTestId(`alarm-mark-${P1}`)).toBeTruthy();
 
       // And once more, from the dashboard just opened, for the other panel.
-      push(P2, 'ufficio', recent());
+      pushEvent(P2, 'ufficio', recent());
       await screen.findByTestId('alarm-view');
       openFromView(P2);
       expect(await screen.findByText('PIN di «Ufficio»')).toBeTruthy();
@@ -195,12 +173,12 @@ describe('the alarm view and the marks', () => {
     });
 
     it("over another panel's PIN dialog, leaves nothing typed there for this panel's", async () => {
-      const app = renderApp({ documentsDir: await seed() });
+      const app = renderApp({ documentsDir: await seedTwoPanels() });
       await listShown();
       fireEvent.press(screen.getByRole('button', { name: 'Ufficio' }));
       fireEvent.changeText(await screen.findByLabelText('PIN'), '1234');
       await waitFor(() => expect(screen.getByRole('button', { name: 'OK' })).toBeEnabled());
-      push(P1, 'cantina', recent());
+      pushEvent(P1, 'cantina', recent());
       await screen.findByTestId('alarm-view');
       openFromView();
       await waitFor(() => expect(view()).toBeNull());
@@ -213,11 +191,11 @@ describe('the alarm view and the marks', () => {
     });
 
     it("with the panel's screens open, brings them to the front without asking the PIN again", async () => {
-      const app = renderApp({ documentsDir: await seed() });
+      const app = renderApp({ documentsDir: await seedTwoPanels() });
       await listShown();
       app.navigation.push('DashboardRoute', { manager: casa, pin: '1234' });
       app.navigation.push('InsertsRoute', { manager: casa, pin: '1234' });
-      push(P1, 'cantina', recent());
+      pushEvent(P1, 'cantina', recent());
       await screen.findByTestId('alarm-view');
       openFromView();
       expect(view()).toBeNull();
@@ -229,7 +207,7 @@ describe('the alarm view and the marks', () => {
 
   it('an alarm whose event cannot be saved still opens the view, and says so', async () => {
     const app = renderApp({
-      documentsDir: await seed(),
+      documentsDir: await seedTwoPanels(),
       factories: {
         database: () => {
           const db = database();
@@ -239,7 +217,7 @@ describe('the alarm view and the marks', () => {
       },
     });
     await listShown();
-    push(P1, 'cantina', recent());
+    pushEvent(P1, 'cantina', recent());
     const shown = within(await screen.findByTestId('alarm-view'));
     expect(shown.getByText('cantina')).toBeTruthy();
     expect(await shown.findByText("Impossibile salvare l'evento")).toBeTruthy();
@@ -247,16 +225,16 @@ describe('the alarm view and the marks', () => {
   });
 
   it('other categories keep their banner and open no view', async () => {
-    const app = renderApp({ documentsDir: await seed() });
+    const app = renderApp({ documentsDir: await seedTwoPanels() });
     await listShown();
-    push(P1, 'Inserita area 1', recent(), 1);
+    pushEvent(P1, 'Inserita area 1', recent(), 1);
     expect(await screen.findByTestId('banner')).toBeTruthy();
     expect(view()).toBeNull();
     app.unmount();
   });
 
   it('holds the newest alarms of a long run and says how many more there are', async () => {
-    const dir = await seed();
+    const dir = await seedTwoPanels();
     const db = database();
     const stored = ALARM_WINDOW + 3;
     for (let i = 0; i < stored; i++) {
@@ -287,7 +265,7 @@ describe('the alarm view and the marks', () => {
     ['starts the app', 'initial'],
     ['is tapped while the app is in the background', 'opened'],
   ])('the notification of an alarm that %s opens the view of its panel', async (_name, how) => {
-    const dir = await seed();
+    const dir = await seedTwoPanels();
     const message = {
       data: { Id: P2, Type: 'EVENT', Evt: 'garage', Ctg: 2 },
       notification: { title: 'Allarme', body: 'garage' },

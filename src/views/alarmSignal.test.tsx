@@ -1,34 +1,15 @@
 // The alarm view rings and vibrates for an alarm that reaches the open app, until the owner acts.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { format } from 'date-fns';
 import { Modal } from 'react-native';
 
-import { database, DevicesManager } from '../database';
 import { alarmSignalState, pushHub } from '../../test/platform';
-import { renderApp, tempDocumentsDir } from '../../test/renderApp';
-
-const P1 = '359876543210980';
-const P2 = '359876543210981';
-
-async function seed(): Promise<string> {
-  const dir = tempDocumentsDir();
-  const db = database();
-  await db.addDevicesManager(new DevicesManager(0, P1, 'Casa'));
-  await db.addDevicesManager(new DevicesManager(0, P2, 'Ufficio'));
-  for (const id of [P1, P2]) await db.acknowledgeAlarms(id, new Date(Date.now() - 10 * 60_000));
-  await db.close();
-  return dir;
-}
+import { P1, P2, pushEvent, seedTwoPanels } from '../../test/alarmPushes';
+import { renderApp } from '../../test/renderApp';
 
 let minute = 0;
 function alarm(managerId: string, text: string) {
   const date = new Date(Date.now() - 4 * 60_000 + minute++ * 1000);
-  act(() =>
-    pushHub.deliverForeground({
-      data: { Id: managerId, Type: 'EVENT', Evt: text, Date: format(date, 'dd/MM/yyyy-HH:mm:ss'), Ctg: 2 },
-      notification: { title: 'Allarme', body: text },
-    }),
-  );
+  pushEvent(managerId, text, date);
 }
 
 const ringing = () => alarmSignalState.on;
@@ -39,7 +20,7 @@ beforeEach(() => {
 });
 
 it('rings for an alarm until back closes the view, and stays quiet when the mark opens it again', async () => {
-  const app = renderApp({ documentsDir: await seed() });
+  const app = renderApp({ documentsDir: await seedTwoPanels() });
   await screen.findByText('Casa');
   expect(ringing()).toBe(false);
   alarm(P1, 'Allarme zona 1');
@@ -57,7 +38,7 @@ it('rings for an alarm until back closes the view, and stays quiet when the mark
 });
 
 it('"Ho visto" on a panel stops it; an alarm after rings again; a non-alarm push never rings', async () => {
-  const app = renderApp({ documentsDir: await seed() });
+  const app = renderApp({ documentsDir: await seedTwoPanels() });
   await screen.findByText('Casa');
   alarm(P1, 'Allarme zona 1');
   alarm(P2, 'Allarme zona 2');
@@ -88,7 +69,7 @@ it('"Ho visto" on a panel stops it; an alarm after rings again; a non-alarm push
 });
 
 it('unmounted with the view up, the app leaves nothing ringing', async () => {
-  const app = renderApp({ documentsDir: await seed() });
+  const app = renderApp({ documentsDir: await seedTwoPanels() });
   await screen.findByText('Casa');
   alarm(P2, 'Allarme zona 2');
   await screen.findByTestId('alarm-view');
