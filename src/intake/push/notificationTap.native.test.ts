@@ -1,8 +1,7 @@
 // The tap on a notification, through the phone's push adapter over the messaging module's stand-in,
 // into the phone's store.
-import { database, type UVODatabase } from '../../database';
 import { getPushMessaging, type PushMessage } from '../../platform';
-import { storedRows, useDocumentsDir } from '../../../test/intake';
+import { freshPushStore } from '../../../test/pushStore';
 import { firebase } from '../../../test/standIns/firebase';
 import { myBackgroundMessageHandler, notificationOpenedHandler } from './handlers';
 
@@ -15,33 +14,18 @@ const pushOf = (id: string, ctg: number): PushMessage => ({
 });
 const flush = () => new Promise((r) => setImmediate(r));
 
-let docs: ReturnType<typeof useDocumentsDir>;
-let db: UVODatabase;
-beforeEach(() => {
-  firebase.reset();
-  docs = useDocumentsDir('uvo-push-tap-');
-  db = database();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await db.close();
-  docs.dispose();
-});
+const store = freshPushStore('uvo-push-tap-');
 
 async function stored(): Promise<[string, number | null][]> {
-  await db.allDevicesManagers();
-  return storedRows(docs.dir).map((r) => [r.manager_id, r.category]);
+  return (await store.rows()).map((r) => [r.manager_id, r.category]);
 }
 
 /** The app's handler, recording the panels of the alarms it raised and whether each was stored. */
 function attach() {
   const shown: [string, boolean][] = [];
   const saves: Promise<void>[] = [];
-  const detach = notificationOpenedHandler(
-    getPushMessaging(),
-    () => db,
-    (alarm, saved) => saves.push(saved.then((ok) => void shown.push([alarm.managerId, ok]))),
+  const detach = notificationOpenedHandler(getPushMessaging(), store.db, (alarm, saved) =>
+    saves.push(saved.then((ok) => void shown.push([alarm.managerId, ok]))),
   );
   const settled = async () => {
     await flush();

@@ -1,7 +1,6 @@
 // Push messages as the phone receives them: the push service hands every data value over as a text.
-import { database, type UVODatabase } from '../../database';
 import { getPushMessaging, type PushMessage } from '../../platform';
-import { storedRows, useDocumentsDir } from '../../../test/intake';
+import { freshPushStore } from '../../../test/pushStore';
 import { firebase } from '../../../test/standIns/firebase';
 import { AppRegistry } from '../../../test/standIns/reactNative';
 import { foregroundHandler, myBackgroundMessageHandler } from './handlers';
@@ -29,33 +28,17 @@ const CASES: [string, Record<string, string>, number | null, number | null][] = 
   ['milliseconds past any exact number', { Ctg: '2', Date: '99999999999999999999' }, 2, null],
 ];
 
-let docs: ReturnType<typeof useDocumentsDir>;
-let db: UVODatabase;
-beforeEach(() => {
-  AppRegistry.reset();
-  firebase.reset();
-  docs = useDocumentsDir('uvo-push-text-');
-  db = database();
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  jest.restoreAllMocks();
-  await db.close();
-  docs.dispose();
-});
+const store = freshPushStore('uvo-push-text-');
+beforeEach(() => AppRegistry.reset());
 
 test.each(CASES)('in the foreground, %s: stored and announced', async (_what, data, category, date) => {
   const banners: string[] = [];
-  const detach = foregroundHandler(
-    getPushMessaging(),
-    () => db,
-    (title) => banners.push(title),
-  );
+  const detach = foregroundHandler(getPushMessaging(), store.db, (title) => banners.push(title));
   try {
     firebase.emitter.emit('messaging_message_received', alarm(data));
-    await db.allDevicesManagers();
+    const rows = await store.rows();
     expect(banners).toEqual(['Allarme']);
-    expect(storedRows(docs.dir).map((r) => [r.category, r.date])).toEqual([[category, date]]);
+    expect(rows.map((r) => [r.category, r.date])).toEqual([[category, date]]);
   } finally {
     detach();
   }
@@ -66,7 +49,6 @@ test.each(CASES)(
   async (_what, data, category, date) => {
     getPushMessaging().setBackgroundMessageHandler(myBackgroundMessageHandler);
     await firebase.background!(alarm(data));
-    await db.allDevicesManagers();
-    expect(storedRows(docs.dir).map((r) => [r.category, r.date])).toEqual([[category, date]]);
+    expect((await store.rows()).map((r) => [r.category, r.date])).toEqual([[category, date]]);
   },
 );
