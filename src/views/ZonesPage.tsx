@@ -117,33 +117,21 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
           )}
         />
         <View style={styles.footer}>
-          <Button
-            mode="contained"
-            uppercase={false}
-            textColor={theme.scheme.onPrimary}
-            style={styles.footerButton}
-            contentStyle={touchTarget}
-            disabled={!buttons.back}
+          <PagerButton
+            enabled={buttons.back}
             onPress={() => go(index - 1)}
-            accessibilityHint={texts.zones.previousHint}
-          >
-            {texts.zones.previous}
-          </Button>
+            label={texts.zones.previous}
+            hint={texts.zones.previousHint}
+          />
           <Text style={styles.pageLabel} accessibilityLiveRegion="polite" testID="zone-page-label">
             {pageLabel(index, texts)}
           </Text>
-          <Button
-            mode="contained"
-            uppercase={false}
-            textColor={theme.scheme.onPrimary}
-            style={styles.footerButton}
-            contentStyle={touchTarget}
-            disabled={!buttons.next}
+          <PagerButton
+            enabled={buttons.next}
             onPress={() => go(index + 1)}
-            accessibilityHint={texts.zones.nextHint}
-          >
-            {texts.zones.next}
-          </Button>
+            label={texts.zones.next}
+            hint={texts.zones.nextHint}
+          />
         </View>
       </SafeAreaView>
     </View>
@@ -161,6 +149,31 @@ interface PagerProps {
  * A pager without any gesture: only its controller moves it. Only the page on screen is built, and
  * during a move also the page it leaves, which goes away when the move ends.
  */
+interface PagerButtonProps {
+  enabled: boolean;
+  onPress(): void;
+  label: string;
+  hint: string;
+}
+
+function PagerButton({ enabled, onPress, label, hint }: PagerButtonProps) {
+  const theme = useTheme<AppTheme>();
+  return (
+    <Button
+      mode="contained"
+      uppercase={false}
+      textColor={theme.scheme.onPrimary}
+      style={styles.footerButton}
+      contentStyle={touchTarget}
+      disabled={!enabled}
+      onPress={onPress}
+      accessibilityHint={hint}
+    >
+      {label}
+    </Button>
+  );
+}
+
 function Pager({ controller, count, renderPage }: PagerProps) {
   const [width, setWidth] = useState(0);
   const [shown, setShown] = useState(() => ({ from: controller.page, to: controller.page }));
