@@ -211,8 +211,7 @@ export interface DeviceLocales {
 export type PinUnlock = { outcome: 'granted'; pin: string } | { outcome: 'cancelled' | 'failed' | 'none' };
 /** Several panels' PINs out of one check: those of the panels asked that the store still keeps. */
 export type PinsUnlock =
-  | { outcome: 'granted'; pins: ReadonlyMap<string, string> }
-  | { outcome: 'cancelled' | 'failed' | 'none' };
+  { outcome: 'granted'; pins: ReadonlyMap<string, string> } | { outcome: 'cancelled' | 'failed' | 'none' };
 
 /** PINs kept in the phone's secure store, each read only after the phone's biometric or passcode check. */
 export interface PinVault {
