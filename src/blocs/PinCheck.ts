@@ -36,7 +36,7 @@ export async function askAreas(
 ): Promise<AreasAnswer> {
   if (cancel?.aborted) return CANCELLED;
   const asked = askPanel(managerId, pin, timeoutMs, cancel).catch((error: unknown): AreasAnswer => {
-    debugLog(`Areas request failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
     return { verdict: error instanceof UntrustedServerError ? 'insecure' : 'unreached' };
   });
   if (!cancel) return asked;

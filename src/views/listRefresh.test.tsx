@@ -67,7 +67,9 @@ describe('the panel list refresh', () => {
     expect(pinVaultControl.prompts).toEqual(['Sblocca per aggiornare le centrali']);
     expect(rig.requestsOf('GETAREE').map((r) => r.Pin)).toEqual([GOOD]);
     expect(mare.requests).toHaveLength(1);
-    expect(screen.queryByText(GOOD, { exact: false })).toBeNull();
+    expect(
+      JSON.stringify(screen.toJSON(), (key, value) => (key.startsWith('_') ? undefined : value)),
+    ).not.toContain(GOOD);
   });
 
   it('pull to refresh does the same; a check cancelled asks nothing and says so', async () => {
