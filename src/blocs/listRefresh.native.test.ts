@@ -9,7 +9,7 @@ import type { PanelSimulator } from '../../devstack/simulator';
 import { knownDeviceSimulator } from '../../devstack/testing/simulators';
 import { DevicesManager } from '../database/models';
 import { pinVault } from '../platform/pinVault.native';
-import { brokerKinds } from '../../test/brokers';
+import { brokerKinds, pointBrokerPortAt } from '../../test/brokers';
 import { eventually, settle, useBench } from '../../test/blocs/panelBench';
 import { localAuthControl } from '../../test/standIns/expoLocalAuthentication';
 import { secureStoreControl } from '../../test/standIns/expoSecureStore';
@@ -143,6 +143,24 @@ describe.each(brokerKinds())('the list refresh, on %s', (kind) => {
     expect(await bench.db.panelSetting(CASA.id, 'lastKnownState')).toEqual(EARLIER);
     expect(await pinVault.has(CASA.id)).toBe(false);
     expect(refresh.state.value!.offered).toBe(false);
+  });
+
+  it('with the broker gone: said once, no row claims anything, the lines left', async () => {
+    await pinVault.remember(CASA.id, CASA.pin);
+    await pinVault.remember(MARE.id, MARE.pin);
+    await bench.db.setPanelSetting(MARE.id, 'lastKnownState', EARLIER);
+    const casaBefore = await bench.db.panelSetting(CASA.id, 'lastKnownState');
+    const restore = pointBrokerPortAt(1);
+    try {
+      const refresh = refresher();
+      await refresh.refresh(devices, PROMPT);
+      expect(refresh.state.value).toMatchObject({ running: false, notice: 'unreached', rows: new Map() });
+      expect(await bench.db.panelSetting(MARE.id, 'lastKnownState')).toEqual(EARLIER);
+      expect(await bench.db.panelSetting(CASA.id, 'lastKnownState')).toEqual(casaBefore);
+      expect(lines).toEqual([]);
+    } finally {
+      restore();
+    }
   });
 
   it('a second tap while one runs does nothing', async () => {
