@@ -103,28 +103,34 @@ export class ListRefresh {
       const unlocked = await this.vault
         .unlockAll(askable(devices), prompt)
         .catch((): PinsUnlock => ({ outcome: 'failed' }));
+      // The list went away while the phone's check was up: no panel is asked.
+      if (this.stop.signal.aborted) return;
       if (unlocked.outcome !== 'granted') {
         // Nothing was asked: a cancelled or failed check is said, no kept PIN needs no word.
         if (unlocked.outcome !== 'none') this.set({ notice: unlocked.outcome });
         return;
       }
-      const asked = await Promise.all(
+      const rows = new Map<string, RowRefresh>();
+      let notice: RefreshNotice | undefined;
+      await Promise.all(
         [...unlocked.pins].map(async ([managerId, pin]) => {
           const at = Date.now();
           const answer = await this.ask(managerId, pin, this.answerTimeoutMs, this.stop.signal).catch(
             (): AreasAnswer => ({ verdict: 'unreached' }),
           );
-          return { managerId, at, answer, answeredAt: Date.now() };
+          if (this.stop.signal.aborted) return;
+          const row = await this.rowOf(managerId, at, answer, Date.now());
+          if (answer.verdict === 'insecure' || answer.verdict === 'unreached') notice ??= answer.verdict;
+          if (row) rows.set(managerId, row);
+          // Drawn at once: a quick panel's answer does not wait for a silent one's timeout.
+          const shown = new Map(this.now.rows);
+          if (row) shown.set(managerId, row);
+          else shown.delete(managerId);
+          this.set({ rows: shown });
         }),
       );
       if (this.stop.signal.aborted) return;
-      const rows = new Map<string, RowRefresh>();
-      let notice: RefreshNotice | undefined;
-      for (const { managerId, at, answer, answeredAt } of asked) {
-        const row = await this.rowOf(managerId, at, answer, answeredAt);
-        if (row) rows.set(managerId, row);
-        if (answer.verdict === 'insecure' || answer.verdict === 'unreached') notice ??= answer.verdict;
-      }
+      // Only this refresh's answers stay: a panel no longer asked keeps no word from before.
       this.set({ rows, notice });
       this.expireLater(rows);
     } finally {

@@ -74,6 +74,9 @@ describe.each(brokerKinds())('the list refresh, on %s', (kind) => {
     const before = Date.now();
     const done = refresh.refresh(devices, PROMPT);
     expect(refresh.state.value!.running).toBe(true);
+    // The answer is drawn while the silent panel is still waited for.
+    await eventually(() => refresh.state.value!.rows.get(CASA.id)?.kind === 'live', 'the live row', 700);
+    expect(refresh.state.value!.running).toBe(true);
     await done;
     const after = Date.now();
 
