@@ -1,12 +1,12 @@
 import { filter, map, take, type Subscription } from 'rxjs';
 
 import type { UVODatabase } from '../database';
-import type { LastKnownStateValue, SceneValue } from '../settings';
+import type { SceneValue } from '../settings';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
 import { rememberSeen } from './exclusions';
-import { lastKnownOf } from './lastKnown';
+import { lastKnownOf, rememberLastKnown } from './lastKnown';
 import { sceneSwitches } from './scenes';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
@@ -176,23 +176,11 @@ export class InsertsBloc extends SwitchBloc {
     if (this.held) this.cancelArming();
   }
 
-  /**
-   * The list and the dashboard show what the app last saw; a write that fails only leaves the older line.
-   * The same areas seen again within a while are not written: each write saves the whole store on the
-   * web, and makes another tab's copy older, which reloads it when it comes to the front.
-   */
+  /** The list and the dashboard show what the app last saw. */
   protected override reported(message: MqttResponse): void {
     if (message.type !== AREAS) return;
     const state = lastKnownOf(message, Date.now());
-    if (!state) return;
-    const id = this.manager.managerId;
-    void this.database
-      .panelSetting(id, 'lastKnownState')
-      .then((known) => {
-        if (known && sameAreas(known, state) && state.at - known.at < LAST_KNOWN_REWRITE_MS) return;
-        return this.database.setPanelSetting(id, 'lastKnownState', state);
-      })
-      .catch(() => {});
+    if (state) void rememberLastKnown(this.database, this.manager.managerId, state);
   }
 
   /** "Annulla": nothing is sent, the selection stays. */
@@ -234,14 +222,4 @@ export class InsertsBloc extends SwitchBloc {
     await this.armingCheck.close();
     await super.close();
   }
-}
-
-/** How long the same areas seen again keep the time they were written with (the line may read older, never newer). */
-const LAST_KNOWN_REWRITE_MS = 5 * 60_000;
-
-function sameAreas(a: LastKnownStateValue, b: LastKnownStateValue): boolean {
-  return (
-    a.areas.length === b.areas.length &&
-    a.areas.every((area, i) => area.name === b.areas[i].name && area.armed === b.areas[i].armed)
-  );
 }

@@ -1,7 +1,7 @@
 import { filter, take } from 'rxjs';
 
 import type { DevicesManager } from '../database/models';
-import { MQTTUtils, MqttMessage, panelLink } from '../link';
+import { MQTTUtils, MqttMessage, type MqttResponse, panelLink } from '../link';
 import { debugLog, UntrustedServerError } from '../platform';
 import { ValueStream } from './bloc';
 import { ANSWER_TIMEOUT_MS } from './session';
@@ -15,64 +15,87 @@ export type PinVerdict = 'accepted' | 'noauth' | 'silent' | 'insecure' | 'cancel
 export type PinCheckState = 'idle' | 'checking' | Exclude<PinVerdict, 'accepted' | 'cancelled'>;
 
 /**
- * Asks the panel for its areas with `pin` over the app's link. No answer within `timeoutMs`,
- * or no connection at all, is "silent"; `cancel` aborting ends the wait at once as "cancelled". The
- * verdict does not wait for the panel to be left, which follows on its own.
+ * What a panel said to a request for its areas: "accepted" with its areas message; "unreached", no
+ * request went out (no connection, a broker refusing the panel's topic). "insecure": the broker's
+ * certificate is not trusted, so the PIN was never sent.
  */
+export type AreasAnswer =
+  | { readonly verdict: 'accepted'; readonly message: MqttResponse }
+  | { readonly verdict: 'noauth' | 'silent' | 'unreached' | 'insecure' | 'cancelled' };
+
+/**
+ * Asks the panel for its areas with `pin` over the app's link. No answer within `timeoutMs` is
+ * "silent"; `cancel` aborting ends the wait at once as "cancelled". The verdict does not wait for the
+ * panel to be left, which follows on its own.
+ */
+export async function askAreas(
+  managerId: string,
+  pin: string,
+  timeoutMs: number = ANSWER_TIMEOUT_MS,
+  cancel?: AbortSignal,
+): Promise<AreasAnswer> {
+  if (cancel?.aborted) return CANCELLED;
+  const asked = askPanel(managerId, pin, timeoutMs, cancel).catch((error: unknown): AreasAnswer => {
+    debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
+    return { verdict: error instanceof UntrustedServerError ? 'insecure' : 'unreached' };
+  });
+  if (!cancel) return asked;
+  const cancelled = new Promise<AreasAnswer>((resolve) =>
+    cancel.addEventListener('abort', () => resolve(CANCELLED), { once: true }),
+  );
+  return Promise.race([asked, cancelled]);
+}
+
+/** The PIN dialog's verdict on `pin`: a panel the app could not reach counts as silent. */
 export async function checkPin(
   manager: DevicesManager,
   pin: string,
   timeoutMs: number = ANSWER_TIMEOUT_MS,
   cancel?: AbortSignal,
 ): Promise<PinVerdict> {
-  if (cancel?.aborted) return 'cancelled';
-  const asked = askPanel(manager, pin, timeoutMs, cancel).catch((error: unknown): PinVerdict => {
-    debugLog(`PIN check failed: ${error instanceof Error ? error.message : String(error)}`);
-    return error instanceof UntrustedServerError ? 'insecure' : 'silent';
-  });
-  if (!cancel) return asked;
-  const cancelled = new Promise<PinVerdict>((resolve) =>
-    cancel.addEventListener('abort', () => resolve('cancelled'), { once: true }),
-  );
-  return Promise.race([asked, cancelled]);
+  const { verdict } = await askAreas(manager.managerId, pin, timeoutMs, cancel);
+  return verdict === 'unreached' ? 'silent' : verdict;
 }
 
+const CANCELLED: AreasAnswer = { verdict: 'cancelled' };
+
 async function askPanel(
-  manager: DevicesManager,
+  managerId: string,
   pin: string,
   timeoutMs: number,
   cancel: AbortSignal | undefined,
-): Promise<PinVerdict> {
+): Promise<AreasAnswer> {
   const link = panelLink();
   // Held until the verdict: the dashboard that follows finds the connection and the panel's topic ready.
-  link.hold(manager.managerId);
+  link.hold(managerId);
   try {
     // Inside the try: a failed identifier query or a broker address the client refuses is no answer.
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    if (cancel?.aborted) return 'cancelled';
+    if (cancel?.aborted) return CANCELLED;
     // A report the broker kept from earlier is no verdict on this PIN.
-    const channel = await link.channel(manager.managerId, true);
+    const channel = await link.channel(managerId, true);
     const inserts = channel.inserts;
-    if (!inserts || cancel?.aborted) return inserts ? 'cancelled' : 'silent';
-    return await new Promise<PinVerdict>((resolve) => {
-      const done = (verdict: PinVerdict) => {
+    if (!inserts) return { verdict: 'unreached' };
+    if (cancel?.aborted) return CANCELLED;
+    return await new Promise<AreasAnswer>((resolve) => {
+      const done = (answer: AreasAnswer) => {
         clearTimeout(timer);
         subscription.unsubscribe();
-        resolve(verdict);
+        resolve(answer);
       };
-      const timer = setTimeout(() => done('silent'), timeoutMs);
+      const timer = setTimeout(() => done({ verdict: 'silent' }), timeoutMs);
       const subscription = inserts
         .pipe(
           filter((m) => m.noAuth || m.type === 'AREE'),
           take(1),
         )
-        .subscribe((m) => done(m.noAuth ? 'noauth' : 'accepted'));
-      cancel?.addEventListener('abort', () => done('cancelled'), { once: true });
-      if (!channel.publish(manager.managerId, MqttMessage.getAree(deviceId, pin))) done('silent');
+        .subscribe((m) => done(m.noAuth ? { verdict: 'noauth' } : { verdict: 'accepted', message: m }));
+      cancel?.addEventListener('abort', () => done(CANCELLED), { once: true });
+      if (!channel.publish(managerId, MqttMessage.getAree(deviceId, pin))) done({ verdict: 'unreached' });
     });
   } finally {
     // The verdict goes at once; leaving the panel follows on its own.
-    void link.release(manager.managerId);
+    void link.release(managerId);
   }
 }
 

@@ -39,3 +39,4 @@ export * from './PinCheck';
 export * from './AlarmsBloc';
 export * from './AlarmsState';
 export * from './PinMemory';
+export * from './ListRefresh';

@@ -1,3 +1,4 @@
+import type { UVODatabase } from '../database';
 import type { MqttResponse } from '../link';
 import { SwitchValue } from '../link';
 import { formatDate } from '../i18n/dates';
@@ -11,6 +12,35 @@ export function lastKnownOf(message: MqttResponse, at: number): LastKnownStateVa
   // An area drawn "in corso" is the app's own drawing, never the panel's report.
   if (message.sw.some((area) => area.value === SwitchValue.PROCESSING)) return null;
   return { at, areas: message.sw.map((area) => ({ name: area.name, armed: area.value === SwitchValue.ON })) };
+}
+
+/** How long the same areas seen again keep the time they were written with (the line may read older, never newer). */
+const LAST_KNOWN_REWRITE_MS = 5 * 60_000;
+
+function sameAreas(a: LastKnownStateValue, b: LastKnownStateValue): boolean {
+  return (
+    a.areas.length === b.areas.length &&
+    a.areas.every((area, i) => area.name === b.areas[i].name && area.armed === b.areas[i].armed)
+  );
+}
+
+/**
+ * Keeps an areas report as the panel's last known state; a write that fails only leaves the older line.
+ * The same areas seen again within a while are not written: each write saves the whole store on the
+ * web, and makes another tab's copy older, which reloads it when it comes to the front.
+ */
+export async function rememberLastKnown(
+  database: UVODatabase,
+  managerId: string,
+  state: LastKnownStateValue,
+): Promise<void> {
+  try {
+    const known = await database.panelSetting(managerId, 'lastKnownState');
+    if (known && sameAreas(known, state) && state.at - known.at < LAST_KNOWN_REWRITE_MS) return;
+    await database.setPanelSetting(managerId, 'lastKnownState', state);
+  } catch {
+    // The line stays as it was.
+  }
 }
 
 export type ArmedSummary =

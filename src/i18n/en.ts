@@ -42,6 +42,8 @@ export const en: Catalog = {
     yesterday: 'yesterday',
     daysAgo: (days: number) => `${days} days ago`,
     spoken: (line: string) => `${line}, last known state`,
+    notAnswering: 'not responding',
+    spokenSilent: (line: string) => `${line}, last known state, not responding`,
   },
   exclusions: {
     line: (count: number, since: string) =>
@@ -102,6 +104,12 @@ export const en: Catalog = {
     moreHint: "Shows the panel's actions, such as deleting it",
     delete: 'Delete',
     deleteQuestion: (description) => `Delete “${description}”?`,
+    refresh: 'Refresh',
+    refreshing: 'Refreshing…',
+    refreshUnlock: 'Unlock to refresh the panels',
+    refreshCancelled: 'Refresh cancelled',
+    refreshFailed: 'Unlock failed: no panel refreshed',
+    refreshUnreached: 'No connection: no panel refreshed',
   },
   pin: {
     titleOf: (description) => `PIN for “${description}”`,

@@ -44,6 +44,8 @@ export const it = {
     yesterday: 'ieri',
     daysAgo: (days: number) => `${days} giorni fa`,
     spoken: (line: string) => `${line}, ultimo stato noto`,
+    notAnswering: 'non risponde',
+    spokenSilent: (line: string) => `${line}, ultimo stato noto, non risponde`,
   },
   exclusions: {
     line: (count: number, since: string) =>
@@ -104,6 +106,12 @@ export const it = {
     moreHint: 'Mostra le azioni della centrale, come eliminarla',
     delete: 'Elimina',
     deleteQuestion: (description: string): string => `Eliminare «${description}»?`,
+    refresh: 'Aggiorna',
+    refreshing: 'Aggiornamento in corso…',
+    refreshUnlock: 'Sblocca per aggiornare le centrali',
+    refreshCancelled: 'Aggiornamento annullato',
+    refreshFailed: 'Sblocco non riuscito: nessuna centrale aggiornata',
+    refreshUnreached: 'Nessuna connessione: nessuna centrale aggiornata',
   },
   pin: {
     titleOf: (description: string): string => `PIN di «${description}»`,

@@ -43,6 +43,39 @@ describe('the phone vault', () => {
     expect(others.map(([, v]) => v.value).join()).not.toContain('4711');
   });
 
+  test('one check opens every kept PIN asked, and only those', async () => {
+    const [bagno, cantina, altro] = ['359876543210981', '359876543210982', '359876543210983'];
+    await pinVault.remember(CASA, '4711');
+    await pinVault.remember(bagno, '1234');
+    await pinVault.remember(altro, '9999');
+    const unlocked = await pinVault.unlockAll([CASA, bagno, cantina], PROMPT);
+    expect(unlocked).toEqual({
+      outcome: 'granted',
+      pins: new Map([
+        [CASA, '4711'],
+        [bagno, '1234'],
+      ]),
+    });
+    expect(localAuthControl.prompts).toEqual([PROMPT]);
+  });
+
+  test.each([
+    ['cancelled', 'user_cancel', 'cancelled'],
+    ['failed', 'lockout', 'failed'],
+  ])('one check %s for several panels opens none', async (_name, error, outcome) => {
+    await pinVault.remember(CASA, '4711');
+    await pinVault.remember('359876543210981', '1234');
+    localAuthControl.result = { success: false, error };
+    expect(await pinVault.unlockAll([CASA, '359876543210981'], PROMPT)).toEqual({ outcome });
+    expect(localAuthControl.prompts).toEqual([PROMPT]);
+  });
+
+  test('several panels none of which has a kept PIN ask no check', async () => {
+    await pinVault.remember(CASA, '4711');
+    expect(await pinVault.unlockAll(['359876543210981'], PROMPT)).toEqual({ outcome: 'none' });
+    expect(localAuthControl.prompts).toEqual([]);
+  });
+
   test('a panel with no kept PIN asks no check', async () => {
     expect(await pinVault.has(CASA)).toBe(false);
     expect(await pinVault.unlock(CASA, PROMPT)).toEqual({ outcome: 'none' });

@@ -1,7 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
 import * as SecureStore from 'expo-secure-store';
 
-import type { PinUnlock, PinVault } from './ports';
+import type { PinsUnlock, PinUnlock, PinVault } from './ports';
 
 // Gone with the phone's passcode, never in a backup or on another device. Not the store's own
 // `requireAuthentication`: the app's one check opens the refresh of every kept PIN, where the store's
@@ -43,6 +43,29 @@ async function forget(managerId: string): Promise<void> {
   if (ids.includes(managerId)) await writeIndex(ids.filter((id) => id !== managerId));
 }
 
+/**
+ * The items are read without a check of their own, so the app's one check opens every kept PIN asked:
+ * one prompt, however many panels.
+ */
+async function unlockAll(managerIds: readonly string[], prompt: string): Promise<PinsUnlock> {
+  const kept = (await index()).filter((id) => managerIds.includes(id));
+  if (kept.length === 0) return { outcome: 'none' };
+  try {
+    const result = await LocalAuthentication.authenticateAsync({ promptMessage: prompt });
+    if (!result.success) return { outcome: CANCELS.includes(result.error) ? 'cancelled' : 'failed' };
+    const pins = new Map<string, string>();
+    for (const id of kept) {
+      const pin = await SecureStore.getItemAsync(pinKey(id), PIN_OPTIONS);
+      // The store lost it (the passcode was removed): the list must not promise it again.
+      if (pin === null) await forget(id);
+      else pins.set(id, pin);
+    }
+    return pins.size === 0 ? { outcome: 'none' } : { outcome: 'granted', pins };
+  } catch {
+    return { outcome: 'failed' };
+  }
+}
+
 export const pinVault: PinVault = {
   async available() {
     try {
@@ -62,19 +85,12 @@ export const pinVault: PinVault = {
     if (!ids.includes(managerId)) await writeIndex([...ids, managerId]);
   },
   async unlock(managerId, prompt): Promise<PinUnlock> {
-    if (!(await index()).includes(managerId)) return { outcome: 'none' };
-    try {
-      const result = await LocalAuthentication.authenticateAsync({ promptMessage: prompt });
-      if (!result.success) return { outcome: CANCELS.includes(result.error) ? 'cancelled' : 'failed' };
-      const pin = await SecureStore.getItemAsync(pinKey(managerId), PIN_OPTIONS);
-      if (pin !== null) return { outcome: 'granted', pin };
-      // The store lost it (the passcode was removed): the list must not promise it again.
-      await forget(managerId);
-      return { outcome: 'none' };
-    } catch {
-      return { outcome: 'failed' };
-    }
+    const unlocked = await unlockAll([managerId], prompt);
+    if (unlocked.outcome !== 'granted') return unlocked;
+    const pin = unlocked.pins.get(managerId);
+    return pin === undefined ? { outcome: 'none' } : { outcome: 'granted', pin };
   },
+  unlockAll,
   forget,
   async forgetAll() {
     for (const id of await index()) await SecureStore.deleteItemAsync(pinKey(id), PIN_OPTIONS);

@@ -6,6 +6,7 @@ export const pinVault: PinVault = {
   has: async () => false,
   remember: async () => {},
   unlock: async () => ({ outcome: 'none' }),
+  unlockAll: async () => ({ outcome: 'none' }),
   forget: async () => {},
   forgetAll: async () => {},
 };

@@ -209,6 +209,9 @@ export interface DeviceLocales {
 
 /** How the phone's own check ended; only "granted" carries the remembered PIN. */
 export type PinUnlock = { outcome: 'granted'; pin: string } | { outcome: 'cancelled' | 'failed' | 'none' };
+/** Several panels' PINs out of one check: those of the panels asked that the store still keeps. */
+export type PinsUnlock =
+  { outcome: 'granted'; pins: ReadonlyMap<string, string> } | { outcome: 'cancelled' | 'failed' | 'none' };
 
 /** PINs kept in the phone's secure store, each read only after the phone's biometric or passcode check. */
 export interface PinVault {
@@ -219,6 +222,8 @@ export interface PinVault {
   remember(managerId: string, pin: string): Promise<void>;
   /** Asks the phone's check with `prompt`; "none" when no PIN is kept for the panel. */
   unlock(managerId: string, prompt: string): Promise<PinUnlock>;
+  /** One check with `prompt` for every panel of `managerIds` with a kept PIN; "none" when none has one. */
+  unlockAll(managerIds: readonly string[], prompt: string): Promise<PinsUnlock>;
   forget(managerId: string): Promise<void>;
   forgetAll(): Promise<void>;
 }

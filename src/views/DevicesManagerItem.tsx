@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
 import type { PanelRouteArgs } from '../app/router/navigation';
+import type { RowRefresh } from '../blocs';
 import { useTexts } from '../i18n';
 import { touchTarget } from '../widgets';
 import { AlarmMark } from './AlarmMark';
@@ -14,6 +15,8 @@ export interface DevicesManagerItemProps {
   onTap: () => void;
   /** The row's menu: from "Altro", a long press or a screen reader's action. */
   onMore: () => void;
+  /** What the list's refresh heard of the panel, if anything. */
+  refreshed?: RowRefresh;
 }
 
 /**
@@ -21,7 +24,7 @@ export interface DevicesManagerItemProps {
  * them its alarm mark, if any; the id is not shown. The ref is the row's own control.
  */
 export const DevicesManagerItem = forwardRef<View, DevicesManagerItemProps>(function DevicesManagerItem(
-  { manager, onTap, onMore },
+  { manager, onTap, onMore, refreshed },
   ref,
 ) {
   const texts = useTexts();
@@ -61,7 +64,7 @@ export const DevicesManagerItem = forwardRef<View, DevicesManagerItemProps>(func
         </Button>
       </View>
       <View style={styles.mark}>
-        <LastKnownLine managerId={manager.managerId} color="#ffffff" />
+        <LastKnownLine managerId={manager.managerId} color="#ffffff" refreshed={refreshed} />
         <ExclusionsLine managerId={manager.managerId} color="#ffffff" />
         <AlarmMark managerId={manager.managerId} />
       </View>

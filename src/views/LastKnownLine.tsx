@@ -2,28 +2,68 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import type { RowRefresh } from '../blocs';
 import { exclusionsText, lastKnownText } from '../blocs/lastKnown';
 import { useLanguage, useTexts } from '../i18n';
 import { usePanelSetting } from '../settings';
 
 /**
  * The last known state of a panel, dimmed and said to be the last known: it is never drawn as live.
- * Nothing while the app has not seen the panel's areas.
+ * Nothing while the app has not seen the panel's areas. With `refreshed`, what the list's refresh heard:
+ * the panel's answer drawn as live with its time, or its silence or refusal beside the last known line,
+ * unless a panel screen has seen the panel since.
  */
-export function LastKnownLine({ managerId, color }: { managerId: string; color: string }) {
+export function LastKnownLine({
+  managerId,
+  color,
+  refreshed,
+}: {
+  managerId: string;
+  color: string;
+  refreshed?: RowRefresh;
+}) {
   const texts = useTexts();
   const language = useLanguage();
   const [state] = usePanelSetting(managerId, 'lastKnownState');
-  if (!state) return null;
-  const line = lastKnownText(state, texts, language);
+  const answer = refreshed && !(state && state.at > refreshed.at) ? refreshed : undefined;
+  if (answer?.kind === 'live') {
+    return (
+      <Text style={[styles.live, { color }]} testID={`live-state-${managerId}`}>
+        {lastKnownText(answer.state, texts, language)}
+      </Text>
+    );
+  }
+  const line = state ? lastKnownText(state, texts, language) : undefined;
+  if (answer?.kind === 'silent') {
+    const said = line ? `${line} · ${texts.panelState.notAnswering}` : texts.liveness.silent;
+    return (
+      <Text
+        style={[styles.line, { color }]}
+        accessibilityLabel={line ? texts.panelState.spokenSilent(line) : said}
+        testID={`last-known-${managerId}`}
+      >
+        {said}
+      </Text>
+    );
+  }
   return (
-    <Text
-      style={[styles.line, { color }]}
-      accessibilityLabel={texts.panelState.spoken(line)}
-      testID={`last-known-${managerId}`}
-    >
-      {line}
-    </Text>
+    <>
+      {line !== undefined && (
+        <Text
+          style={[styles.line, { color }]}
+          accessibilityLabel={texts.panelState.spoken(line)}
+          testID={`last-known-${managerId}`}
+        >
+          {line}
+        </Text>
+      )}
+      {/* The panel's own word on the kept PIN, as the areas screen says it. */}
+      {answer?.kind === 'refused' && (
+        <Text style={[styles.live, { color }]} testID={`refused-${managerId}`}>
+          {texts.common.noAuth}
+        </Text>
+      )}
+    </>
   );
 }
 
@@ -68,4 +108,6 @@ const styles = StyleSheet.create({
   button: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   // Dimmed, and in italics: a memory of the panel, not its word now.
   line: { fontSize: 14, fontStyle: 'italic', opacity: 0.8 },
+  // The panel's word just now: drawn as the panel screens draw a report.
+  live: { fontSize: 14 },
 });

@@ -1,15 +1,27 @@
-import React, { useEffect, useRef } from 'react';
-import { FlatList, Image, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, useTheme } from 'react-native-paper';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Platform, StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Portal, Snackbar, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDatabase, usePinVault, usePushMessaging, useServices } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter, useNavigationPort } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
-import { DevicesBloc, NoDevicesState, ShownDevicesState, UnopenedDevicesState, useBlocState } from '../blocs';
-import { useTexts } from '../i18n';
-import { CourtesyWidget, LoadingWidget, moveFocus, readableColumn } from '../widgets';
+import {
+  DevicesBloc,
+  ListRefresh,
+  type ListRefreshState,
+  NoDevicesState,
+  type RefreshNotice,
+  ShownDevicesState,
+  snapshotValue,
+  UnopenedDevicesState,
+  useBlocState,
+  useStream,
+} from '../blocs';
+import { type Catalog, useTexts } from '../i18n';
+import { CourtesyWidget, LoadingWidget, moveFocus, readableColumn, useSpoken } from '../widgets';
 import { AlarmChannelLine } from './AlarmChannelLine';
 import { DevicesManagerItem } from './DevicesManagerItem';
 import {
@@ -38,6 +50,20 @@ export function MainPage() {
   const state = useBlocState(bloc);
   const theme = useTheme<AppTheme>();
   const texts = useTexts();
+  const refresh = useController(() => new ListRefresh(database, vault));
+  const refreshed = useRefreshState(refresh);
+  const devices = state instanceof ShownDevicesState ? state.devices : undefined;
+  // Only a phone keeps PINs behind its lock: the web shows the last known lines only.
+  const refreshable = Platform.OS !== 'web' && refreshed.offered && devices !== undefined;
+  const _refresh = () => {
+    if (devices) void refresh.refresh(devices, texts.panelList.refreshUnlock);
+  };
+  // A PIN may be kept or forgotten from the PIN dialog or the info screen: asked again on coming back.
+  const offer = () => {
+    if (devices && Platform.OS !== 'web') void refresh.offer(devices);
+  };
+  useEffect(offer, [refresh, devices]);
+  useOnFocus(offer);
 
   // The rows' own controls, by panel id, and the panel just added, whose row takes the focus once listed.
   const rows = useRef(new Map<string, View>());
@@ -66,6 +92,7 @@ export function MainPage() {
       .showDialog<never>((close) => <PinDialog bloc={bloc} device={device} close={close} />)
       .then(() => {
         if (!bloc.isClosed) bloc.cancelPinDialog();
+        offer();
       });
   };
   const _showContextMenu = async (device: Manager) => {
@@ -106,9 +133,12 @@ export function MainPage() {
             manager={item}
             onTap={() => _onTapManager(item)}
             onMore={() => void _showContextMenu(item)}
+            refreshed={refreshed.rows.get(item.managerId)}
           />
         )}
+        extraData={refreshed.rows}
         contentContainerStyle={styles.listEnd}
+        {...(refreshable && { refreshing: refreshed.running, onRefresh: _refresh })}
       />
     );
   } else if (state instanceof NoDevicesState) {
@@ -128,6 +158,19 @@ export function MainPage() {
   return (
     <View style={styles.page}>
       <TitleBar theme={theme} title={F.title}>
+        {refreshable && (
+          <Appbar.Action
+            icon={
+              refreshed.running
+                ? ({ size, color }) => <ActivityIndicator size={size} color={color} />
+                : 'refresh'
+            }
+            accessibilityLabel={refreshed.running ? texts.panelList.refreshing : texts.panelList.refresh}
+            accessibilityState={{ busy: refreshed.running }}
+            onPress={_refresh}
+            style={pageStyles.barAction}
+          />
+        )}
         <Appbar.Action
           icon="information"
           accessibilityLabel={texts.panelList.info}
@@ -151,7 +194,59 @@ export function MainPage() {
         )}
       </SafeAreaView>
       <PinMemoryNotice memory={bloc.pinMemory} />
+      <RefreshNoticeBar refresh={refresh} notice={refreshed.notice} />
     </View>
+  );
+}
+
+const NO_REFRESH: ListRefreshState = { offered: false, running: false, rows: new Map(), notice: undefined };
+
+function useRefreshState(refresh: ListRefresh): ListRefreshState {
+  const latest = snapshotValue(useStream(useMemo(() => refresh.state.stream, [refresh])));
+  return latest.has ? latest.value : NO_REFRESH;
+}
+
+/** Runs `then` each time the screen comes to the front again; outside a navigator, never. */
+function useOnFocus(then: () => void): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(then);
+  useEffect(() => {
+    latest.current = then;
+  });
+  useEffect(() => navigation?.addListener('focus', () => latest.current()), [navigation]);
+}
+
+function noticeText(notice: RefreshNotice, texts: Catalog): string {
+  switch (notice) {
+    case 'cancelled':
+      return texts.panelList.refreshCancelled;
+    case 'failed':
+      return texts.panelList.refreshFailed;
+    case 'unreached':
+      return texts.panelList.refreshUnreached;
+    case 'insecure':
+      return texts.liveness.insecure;
+  }
+}
+
+/** What stopped a refresh before any panel could answer, said once. */
+function RefreshNoticeBar({ refresh, notice }: { refresh: ListRefresh; notice: RefreshNotice | undefined }) {
+  const texts = useTexts();
+  // Its text stays while it slides out.
+  const [last, setLast] = useState<RefreshNotice>();
+  if (notice !== undefined && notice !== last) setLast(notice);
+  const shown = notice ?? last;
+  const live = useSpoken(notice === undefined ? undefined : noticeText(notice, texts));
+  return (
+    <Portal>
+      <Snackbar
+        visible={notice !== undefined}
+        onDismiss={() => refresh.noticeShown()}
+        accessibilityLiveRegion={live}
+      >
+        {shown === undefined ? '' : noticeText(shown, texts)}
+      </Snackbar>
+    </Portal>
   );
 }
 

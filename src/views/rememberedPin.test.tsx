@@ -141,7 +141,10 @@ describe('the PIN dialog with a remembered PIN', () => {
       const heard = ['Verifica del PIN con la centrale…', ...(said ? [said] : [])];
       expect(announced.mock.calls).toEqual(heard.map((text) => [text, { queue: true }]));
       expect(pinVaultControl.kept.has(PANEL_ID)).toBe(fails === 'remember' ? false : fails ? before : on);
-      expect(JSON.stringify(screen.toJSON())).not.toContain(GOOD);
+      // React's own fields of the elements in props (the list's pull control) are no text of the screen.
+      expect(
+        JSON.stringify(screen.toJSON(), (key, value) => (key.startsWith('_') ? undefined : value)),
+      ).not.toContain(GOOD);
       expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain(GOOD);
       app.unmount();
     } finally {

@@ -30,6 +30,14 @@ export const pinVault: PinVault = {
     const outcome = pinVaultControl.outcome;
     return outcome === 'granted' ? { outcome, pin } : { outcome };
   },
+  async unlockAll(managerIds, prompt) {
+    const kept = managerIds.filter((id) => pinVaultControl.kept.has(id));
+    if (kept.length === 0) return { outcome: 'none' };
+    pinVaultControl.prompts.push(prompt);
+    const outcome = pinVaultControl.outcome;
+    if (outcome !== 'granted') return { outcome };
+    return { outcome, pins: new Map(kept.map((id) => [id, pinVaultControl.kept.get(id)!])) };
+  },
   async forget(managerId) {
     pinVaultControl.kept.delete(managerId);
   },
