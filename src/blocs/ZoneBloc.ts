@@ -160,7 +160,7 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
     readonly zonesBloc: ZonesBloc,
     options?: MqttBlocOptions,
   ) {
-    super(database, manager, pin, new LoadingZoneState(), options);
+    super(manager, pin, new LoadingZoneState(), options);
     this.session.use({
       messages: (provider) => pageMessages(provider, manager.managerId, page * ZONES_PER_PAGE),
       drawn: (message) => {

@@ -36,13 +36,14 @@ export class SwitchBloc extends MqttBloc<
   private readonly reportedOf = new WeakMap<SW, SW>();
 
   protected constructor(
-    database: UVODatabase,
+    // The areas screen stores the zones it has seen and its last known areas; the outputs screen, nothing.
+    readonly database: UVODatabase,
     manager: DevicesManager,
     pin: string,
     spec: SwitchSpec,
     options?: MqttBlocOptions,
   ) {
-    super(database, manager, pin, new LoadingSwitchesState(), options);
+    super(manager, pin, new LoadingSwitchesState(), options);
     this.session.use({
       messages: (provider) => spec.messages(provider),
       drawn: (message) => {
