@@ -1,5 +1,5 @@
 export { PanelSession } from './PanelSession';
-export type { PanelSpec } from './spec';
+export type { ScreenRules } from './screenRules';
 export { PanelStatus, type AnswerState, type LinkState } from './PanelStatus';
 export { PanelView } from './PanelView';
 export { ControllerClosedError, ToldOnScreenError } from './errors';
