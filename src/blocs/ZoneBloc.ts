@@ -109,7 +109,7 @@ export class ZonesBloc extends Bloc<ZonesEvent, ZonesState> {
 
 /** The index of the page on screen, and the controller that moves the pager. */
 export class PositionCubit extends Cubit<number> {
-  readonly pageController = new PageController(0);
+  readonly pageController = new PageController();
 
   constructor() {
     super(0);
