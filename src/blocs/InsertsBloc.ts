@@ -3,7 +3,7 @@ import { filter, map, take, type Subscription } from 'rxjs';
 import type { UVODatabase } from '../database';
 import type { LastKnownStateValue, SceneValue } from '../settings';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
+import { MqttMessage, type MqttResponse, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
 import { rememberSeen } from './exclusions';
 import { lastKnownOf } from './lastKnown';
@@ -209,14 +209,8 @@ export class InsertsBloc extends SwitchBloc {
   }
 
   /** The screen's own connection; none when it cannot be had, which the check tells as unread zones. */
-  private async link(): Promise<ZonesCheckLink | null> {
-    try {
-      const provider = await this.getMqttProvider();
-      const deviceId = await MQTTUtils.uniqueIdentifier();
-      return { provider, deviceId, managerId: this.manager.managerId, pin: this.pin };
-    } catch {
-      return null;
-    }
+  private link(): Promise<ZonesCheckLink | null> {
+    return this.session.requests(this.pin);
   }
 
   get knownAreas(): SwSet {

@@ -26,6 +26,14 @@ import { NO_RULES, type ScreenRules } from './screenRules';
 import { Timer } from './timer';
 import { PANEL_TIMING, type PanelTiming } from './timing';
 
+/** Where a screen sends requests of its own, beside the ask and the command its session sends. */
+export interface PanelRequests {
+  readonly provider: PanelChannel;
+  readonly managerId: string;
+  readonly deviceId: string;
+  readonly pin: string;
+}
+
 /**
  * One panel screen's use of the app's link: its panel held from the first need to the screen's close,
  * its channel taken again once the broker has dropped the connection. Every rule of what the screen
@@ -199,6 +207,16 @@ export class PanelSession<C, V> {
     }
     this.dispatch({ type: 'connected' });
     return channel;
+  }
+
+  /** The channel, and who sends, for the screen's own requests with `pin`; none without a connection. */
+  async requests(pin: string): Promise<PanelRequests | null> {
+    try {
+      const provider = await this.connection();
+      return { provider, managerId: this.managerId, deviceId: await MQTTUtils.uniqueIdentifier(), pin };
+    } catch {
+      return null;
+    }
   }
 
   /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */

@@ -1,4 +1,4 @@
-export { PanelSession } from './PanelSession';
+export { PanelSession, type PanelRequests } from './PanelSession';
 export type { ScreenRules } from './screenRules';
 export { PanelStatus, type AnswerState, type LinkState } from './PanelStatus';
 export { PanelView } from './PanelView';
