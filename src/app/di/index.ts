@@ -10,7 +10,6 @@ export {
   useServices,
   useTextShare,
 } from './DependencyInjector';
-export type { DependencyInjectorProps } from './DependencyInjector';
 export { ServiceRegistry } from './ServiceRegistry';
-export type { ServiceFactories, ServiceName } from './ServiceRegistry';
+export type { ServiceFactories } from './ServiceRegistry';
 export type { AppLauncher, CompanionApp } from '../../platform';
