@@ -10,7 +10,7 @@ import { lastKnownOf } from './lastKnown';
 import { sceneSwitches } from './scenes';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
-import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
+import { SwitchBloc, withSwitches, type SwitchRules } from './base/SwitchBloc';
 import { StatusChangedSwitchesEvent } from './base/SwitchesEvent';
 import {
   excludeZones,
@@ -44,7 +44,7 @@ interface AreasSeen {
   listener: Subscription | null;
 }
 
-function areasSpec(seen: AreasSeen): SwitchSpec {
+function areasRules(seen: AreasSeen): SwitchRules {
   return {
     messages: (provider) =>
       provider.inserts?.pipe(
@@ -91,7 +91,7 @@ export class InsertsBloc extends SwitchBloc {
 
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     const seen: AreasSeen = { known: new SwSet(), listener: null };
-    super(database, manager, pin, areasSpec(seen), options);
+    super(database, manager, pin, areasRules(seen), options);
     this.seen = seen;
     this.armingCheck.add(NO_CHECK);
   }
