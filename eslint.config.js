@@ -1,6 +1,47 @@
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const importPlugin = require('eslint-plugin-import');
+const { dependencies } = require('./package.json');
+
+const root = path.dirname(require.resolve('./package.json'));
+
+// The import plugin's zone rule, reading also the two forms it passes over (`import x = require(…)` and
+// a type's `import(…)`), through which a layer would reach another unseen.
+const restrictedPaths = importPlugin.rules['no-restricted-paths'];
+const zoneRule = {
+  meta: restrictedPaths.meta,
+  create(context) {
+    const visitors = restrictedPaths.create(context);
+    const check = (source) => {
+      if (source?.type === 'Literal') visitors.ImportDeclaration({ type: 'ImportDeclaration', source });
+    };
+    return {
+      ...visitors,
+      TSImportEqualsDeclaration: (node) => check(node.moduleReference.expression),
+      // `source` in the parser's present shape, `argument` in its older one.
+      TSImportType: (node) => check(node.source ?? node.argument?.literal),
+    };
+  },
+};
+const layers = { rules: { imports: zoneRule, 'native-modules': zoneRule } };
+
+// The screens draw with these; every other dependency with native code is a port's, behind platform/.
+const drawing = [
+  'react-native',
+  'react-native-gesture-handler',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-svg',
+];
+const nativeModules = Object.keys(dependencies)
+  .filter((name) => !drawing.includes(name))
+  .filter((name) =>
+    ['android', 'ios'].some((dir) => fs.existsSync(path.join(root, 'node_modules', name, dir))),
+  )
+  .map((name) => path.join(root, 'node_modules', name));
 
 module.exports = defineConfig([
   expoConfig,
@@ -30,14 +71,21 @@ module.exports = defineConfig([
   {
     // Each layer imports only those below it: screens, controllers, link / store / intake, platform. The
     // model that the link and the store share stands on none of them.
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx,js,jsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { layers },
     rules: {
-      'import/no-restricted-paths': [
+      'layers/imports': [
         'error',
         {
           zones: [
             { target: './src/platform', from: upper('platform'), message: 'platform is the lowest layer' },
+            {
+              target: ['./src/views', './src/widgets'],
+              from: ['./src/link', './src/database', './src/platform'],
+              message:
+                'a screen reaches the link, the store and the platform only through its controller or the service lookup (app/di)',
+            },
             ...['link', 'database', 'intake'].map((layer) => ({
               target: `./src/${layer}`,
               from: upper('services'),
@@ -77,6 +125,33 @@ module.exports = defineConfig([
               target: './src',
               from: './test',
               message: 'test support is never shipped: only tests import it',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A native module is reached through its port. The build's settings are read where the wiring reads
+    // them, through the one module that carries them into the app.
+    files: ['src/**/*.{ts,tsx,js,jsx}'],
+    ignores: [
+      '**/*.test.{ts,tsx}',
+      'src/platform/**',
+      'src/app/settingsSource.{native,web}.ts',
+      'src/app/appVersion.{native,web}.ts',
+    ],
+    plugins: { layers },
+    rules: {
+      'layers/native-modules': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: nativeModules,
+              message:
+                'only platform/ imports a native module: reach it through a port (a library that only draws goes in `drawing` of the lint config)',
             },
           ],
         },

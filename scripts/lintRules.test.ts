@@ -4,7 +4,7 @@
 // config, so the rules see them as they see the app's files.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 
 const root = join(__dirname, '..');
 const probe = join(root, '.tmp', 'lintProbe');
@@ -16,6 +16,11 @@ afterAll(() => rmSync(probe, { recursive: true, force: true }));
 
 /** What the lint reports on the files `lint`, with `files` (paths from the probe's root) in place. */
 function ruleIds(files: Record<string, string>, lint: string[]): string[] {
+  return Object.values(ruleIdsOf(files, lint)).flat();
+}
+
+/** The same, file by file, in one run of the lint. */
+function ruleIdsOf(files: Record<string, string>, lint: string[]): Record<string, string[]> {
   rmSync(probe, { recursive: true, force: true });
   try {
     for (const [name, text] of Object.entries({ 'eslint.config.js': config, ...files })) {
@@ -28,9 +33,14 @@ function ruleIds(files: Record<string, string>, lint: string[]): string[] {
       encoding: 'utf8',
     });
     if (run.status !== 0 && run.status !== 1) throw new Error(`The lint did not run: ${run.stderr}`);
-    const results = JSON.parse(run.stdout) as { messages: { ruleId: string | null; message: string }[] }[];
+    const results = JSON.parse(run.stdout) as {
+      filePath: string;
+      messages: { ruleId: string | null; message: string }[];
+    }[];
     if (results.length !== lint.length) throw new Error(`The lint passed over a probe: ${run.stdout}`);
-    return results.flatMap((r) => r.messages.map((m) => m.ruleId ?? m.message));
+    return Object.fromEntries(
+      results.map((r) => [relative(probe, r.filePath), r.messages.map((m) => m.ruleId ?? m.message)]),
+    );
   } finally {
     rmSync(probe, { recursive: true, force: true });
   }
@@ -122,7 +132,7 @@ describe('the lint config', () => {
       'export const renderApp = (): null => null;\n',
     ],
   ])('fails when %s imports a layer above it', (_layer, file, text, above, aboveText) => {
-    expect(ruleIds({ [file]: text, [above]: aboveText }, [file])).toContain('import/no-restricted-paths');
+    expect(ruleIds({ [file]: text, [above]: aboveText }, [file])).toContain('layers/imports');
   });
 
   it('fails when the link imports the store: they share the model', () => {
@@ -134,7 +144,7 @@ describe('the lint config', () => {
       },
       [file],
     );
-    expect(ids).toContain('import/no-restricted-paths');
+    expect(ids).toContain('layers/imports');
   });
 
   it.each([
@@ -180,8 +190,78 @@ describe('the lint config', () => {
     ],
   ])('lets %s import %s', (_layer, _below, file, text, below, belowText) => {
     const ids = ruleIds({ [file]: text, [below]: belowText }, [file]);
-    expect(ids).not.toContain('import/no-restricted-paths');
+    expect(ids).not.toContain('layers/imports');
     // Placed, not passed over: the import resolved.
     expect(ids).not.toContain('import/no-unresolved');
+  });
+
+  // Every way a file can name another: each probe reaches a folder its own layer may not reach.
+  const below = {
+    'src/link/index.ts': 'export const x = 1;\nexport type X = number;\n',
+    'src/link/x.ts': 'export const x = 1;\n',
+    'src/database/index.ts': 'export const x = 1;\n',
+    'src/platform/index.ts': 'export const x = 1;\n',
+    'src/views/v.ts': 'export const x = 1;\nexport type X = number;\n',
+  };
+  const forms: [string, string][] = [
+    ['src/views/door.ts', "import { x } from '../link';\n\nexport const y = x;\n"],
+    ['src/views/deep/file.ts', "import { x } from '../../link/x';\n\nexport const y = x;\n"],
+    ['src/views/store.ts', "import { x } from '../database';\n\nexport const y = x;\n"],
+    ['src/views/platform.ts', "import { x } from '../platform';\n\nexport const y = x;\n"],
+    ['src/views/roundabout.ts', "import { x } from '../../src/platform';\n\nexport const y = x;\n"],
+    ['src/widgets/shared.ts', "import { x } from '../link';\n\nexport const y = x;\n"],
+    ['src/views/typeOnly.ts', "import type { X } from '../link';\n\nexport type Y = X;\n"],
+    ['src/views/reexport.ts', "export { x } from '../link';\n"],
+    ['src/views/reexportAll.ts', "export * from '../platform';\n"],
+    ['src/views/dynamic.ts', "export const y = import('../link');\n"],
+    [
+      'src/views/required.ts',
+      "// eslint-disable-next-line @typescript-eslint/no-require-imports\nexport const y = require('../link');\n",
+    ],
+    [
+      'src/views/importEquals.ts',
+      "// eslint-disable-next-line @typescript-eslint/no-require-imports\nimport y = require('../link');\n\nexport { y };\n",
+    ],
+    ['src/views/typeQuery.ts', "export type Y = typeof import('../link');\n"],
+    ['src/blocs/typeImport.ts', "export type Y = import('../views/v').X;\n"],
+  ];
+
+  it('a layer reached in any import form fails', () => {
+    const ids = ruleIdsOf(
+      { ...below, ...Object.fromEntries(forms) },
+      forms.map(([file]) => file),
+    );
+    const missed = forms.map(([file]) => file).filter((file) => !ids[file].includes('layers/imports'));
+    expect(missed).toEqual([]);
+  });
+
+  it('a path through an alias the app does not have fails as unresolved', () => {
+    const file = 'src/views/alias.ts';
+    const ids = ruleIds({ ...below, [file]: "import { x } from 'src/link';\n\nexport const y = x;\n" }, [
+      file,
+    ]);
+    expect(ids).toContain('import/no-unresolved');
+  });
+
+  it('only the platform imports a native module, in any form; screens draw with their own libraries', () => {
+    const files: Record<string, string> = {
+      'src/views/native.ts': "import * as SQLite from 'expo-sqlite';\n\nexport const y = SQLite;\n",
+      'src/blocs/native.ts': "export const y = import('expo-secure-store');\n",
+      'src/link/native.ts': "export type Y = typeof import('react-native-tcp-socket');\n",
+      'src/intake/native.ts': "export { default } from '@react-native-firebase/messaging';\n",
+      'src/platform/native.ts': "import * as SQLite from 'expo-sqlite';\n\nexport const y = SQLite;\n",
+      'src/views/drawing.ts':
+        "import { SafeAreaView } from 'react-native-safe-area-context';\n\nexport const y = SafeAreaView;\n",
+    };
+    const ids = ruleIdsOf(files, Object.keys(files));
+    const failing = Object.keys(files).filter((file) => ids[file].includes('layers/native-modules'));
+    expect(failing).toEqual([
+      'src/views/native.ts',
+      'src/blocs/native.ts',
+      'src/link/native.ts',
+      'src/intake/native.ts',
+    ]);
+    // Placed, not passed over.
+    expect(Object.values(ids).flat()).not.toContain('import/no-unresolved');
   });
 });

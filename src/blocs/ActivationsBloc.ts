@@ -2,9 +2,9 @@ import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage } from '../link';
 import type { MqttBlocOptions } from './base/MqttBloc';
-import { SwitchBloc, type SwitchSpec } from './base/SwitchBloc';
+import { SwitchBloc, type SwitchRules } from './base/SwitchBloc';
 
-const outputsSpec: SwitchSpec = {
+const outputsRules: SwitchRules = {
   messages: (provider) => provider.activations,
   askRequest: (deviceId, pin) => MqttMessage.getAttivazioni(deviceId, pin),
   commandRequest: (deviceId, pin, switches) => MqttMessage.setAttivazioni(deviceId, pin, switches),
@@ -13,6 +13,6 @@ const outputsSpec: SwitchSpec = {
 /** The outputs screen: every outputs message is shown as the panel sends it. */
 export class ActivationsBloc extends SwitchBloc {
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
-    super(database, manager, pin, outputsSpec, options);
+    super(database, manager, pin, outputsRules, options);
   }
 }

@@ -1,11 +1,9 @@
-import type { UVODatabase } from '../database';
-import type { DevicesManager } from '../database/models';
-import { MqttMessage, MQTTUtils, Zone, ZoneValue } from '../link';
+import { MqttMessage, Zone, ZoneValue } from '../link';
 import type { RememberedExclusion } from '../settings';
+import { RequestsBloc } from './base/RequestsBloc';
 import { ValueStream } from './bloc';
 import { leftOut, rememberSeen, type SeenZone } from './exclusions';
 import type { ZonesCheckLink } from './openZones';
-import { PanelSession, type PanelTiming } from './session';
 import { commandIdx } from './ZoneBloc';
 
 /** Where an "Includi" stands: nothing asked, waiting for the panel, or not confirmed by it in time. */
@@ -18,17 +16,11 @@ export type IncludeState =
  * The remembered exclusions of a panel, and their "Includi": each zone gets the zones screen's own
  * request for it, and is gone from the list only once the panel reports it included.
  */
-export class ExclusionsBloc {
+export class ExclusionsBloc extends RequestsBloc {
   readonly including = new ValueStream<IncludeState>();
-  private readonly session: PanelSession<never, never>;
 
-  constructor(
-    private readonly database: UVODatabase,
-    private readonly manager: DevicesManager,
-    private readonly pin: string,
-    options: { timing?: Partial<PanelTiming> } = {},
-  ) {
-    this.session = new PanelSession(manager.managerId, options.timing);
+  constructor(...args: ConstructorParameters<typeof RequestsBloc>) {
+    super(...args);
     this.including.add({ step: 'none' });
   }
 
@@ -37,19 +29,16 @@ export class ExclusionsBloc {
     const indices = zones.map((zone) => zone.index);
     this.including.add({ step: 'including', zones: indices });
     const managerId = this.manager.managerId;
-    let included = new Set<number>();
-    try {
-      const provider = await this.session.connection();
-      const deviceId = await MQTTUtils.uniqueIdentifier();
-      included = await includeZones(
-        { provider, deviceId, managerId, pin: this.pin },
-        zones,
-        this.session.timing.commandTimeoutMs,
-        (seen) => void rememberSeen(this.database, managerId, seen),
-      );
-    } catch {
-      // No connection: nothing was confirmed, which the notice says.
-    }
+    const link = await this.link();
+    // No connection: nothing was confirmed, which the notice says.
+    const included = link
+      ? await includeZones(
+          link,
+          zones,
+          this.session.timing.commandTimeoutMs,
+          (seen) => void rememberSeen(this.database, managerId, seen),
+        )
+      : new Set<number>();
     if (this.session.closed) return;
     const missing = indices.filter((index) => !included.has(index));
     this.including.add(missing.length === 0 ? { step: 'none' } : { step: 'notConfirmed', zones: missing });

@@ -37,7 +37,7 @@ describe.each(brokerKinds())('faults controller on %s', (kind) => {
   let stateAtRequest: FaultsState[];
 
   async function open(script: PanelScript, make = FaultsBloc): Promise<void> {
-    ({ panel, bloc, stateAtRequest } = await bench.open(script, (db, m) => new make(db, m, '9999')));
+    ({ panel, bloc, stateAtRequest } = await bench.open(script, (_db, m) => new make(m, '9999')));
     states = collect(bloc.stream).values;
     lists = shownMessages(bloc.stream, (s) => (s instanceof ShownFaultsState ? s.faults : null));
     bloc.loadFaults();
@@ -85,7 +85,7 @@ describe.each(brokerKinds())('faults controller on %s', (kind) => {
     expect(bloc.state).toBeInstanceOf(LoadingFaultsState);
     expect(states).toEqual([]);
     // Sentinel: a request from another connection to the same panel arrives alone.
-    const other = new FaultsBloc(bench.db, managerFor(panel), '9999');
+    const other = new FaultsBloc(managerFor(panel), '9999');
     other.loadFaults();
     const requests = await panel.waitForRequests(1);
     await other.close();

@@ -1,4 +1,3 @@
-import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage, type Fault } from '../link';
 import { MqttBloc, type MqttBlocOptions } from './base/MqttBloc';
@@ -9,8 +8,8 @@ import { LoadingFaultsState, ShownFaultsState, type FaultsState } from './Faults
 export class FaultsBloc extends MqttBloc<FaultsEvent, FaultsState, Fault[] | null> {
   private listed = false;
 
-  constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
-    super(database, manager, pin, new LoadingFaultsState(), options);
+  constructor(manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
+    super(manager, pin, new LoadingFaultsState(), options);
     this.session.use({
       // NOAUTH answers too: they are the panel's answer, not its silence.
       messages: (provider) => provider.faultsAnswers,

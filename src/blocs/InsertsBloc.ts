@@ -3,14 +3,14 @@ import { filter, map, take, type Subscription } from 'rxjs';
 import type { UVODatabase } from '../database';
 import type { SceneValue } from '../settings';
 import type { DevicesManager } from '../database/models';
-import { MqttMessage, type MqttResponse, MQTTUtils, SW, SwitchValue } from '../link';
+import { MqttMessage, type MqttResponse, SW, SwitchValue } from '../link';
 import { ValueStream } from './bloc';
 import { rememberSeen } from './exclusions';
 import { lastKnownOf, rememberLastKnown } from './lastKnown';
 import { sceneSwitches } from './scenes';
 import { SwSet } from './base/SwSet';
 import type { MqttBlocOptions } from './base/MqttBloc';
-import { SwitchBloc, withSwitches, type SwitchSpec } from './base/SwitchBloc';
+import { SwitchBloc, withSwitches, type SwitchRules } from './base/SwitchBloc';
 import { StatusChangedSwitchesEvent } from './base/SwitchesEvent';
 import {
   excludeZones,
@@ -44,7 +44,7 @@ interface AreasSeen {
   listener: Subscription | null;
 }
 
-function areasSpec(seen: AreasSeen): SwitchSpec {
+function areasRules(seen: AreasSeen): SwitchRules {
   return {
     messages: (provider) =>
       provider.inserts?.pipe(
@@ -91,7 +91,7 @@ export class InsertsBloc extends SwitchBloc {
 
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     const seen: AreasSeen = { known: new SwSet(), listener: null };
-    super(database, manager, pin, areasSpec(seen), options);
+    super(database, manager, pin, areasRules(seen), options);
     this.seen = seen;
     this.armingCheck.add(NO_CHECK);
   }
@@ -197,14 +197,8 @@ export class InsertsBloc extends SwitchBloc {
   }
 
   /** The screen's own connection; none when it cannot be had, which the check tells as unread zones. */
-  private async link(): Promise<ZonesCheckLink | null> {
-    try {
-      const provider = await this.getMqttProvider();
-      const deviceId = await MQTTUtils.uniqueIdentifier();
-      return { provider, deviceId, managerId: this.manager.managerId, pin: this.pin };
-    } catch {
-      return null;
-    }
+  private link(): Promise<ZonesCheckLink | null> {
+    return this.session.requests(this.pin);
   }
 
   get knownAreas(): SwSet {

@@ -1,35 +1,22 @@
 /** What a pager view does for its controller: show a page, animated over a duration or at once. */
 export interface PageView {
-  showPage(page: number, options: { durationMs: number; curve: Curve }): void;
+  showPage(page: number, options: { durationMs: number }): void;
 }
-
-export type Curve = 'linear';
 
 type Listener = (page: number) => void;
 
 /**
- * Drives a pager: the current page, animated moves to another page, and listeners told of each page
- * change. The view reports pages the user settles on with `setPage`.
+ * Drives a pager from the first page: the current page, animated moves to another page, and listeners
+ * told of each page change. The view reports pages the user settles on with `setPage`.
  */
 export class PageController {
-  readonly initialPage: number;
-
-  private current: number;
+  private current = 0;
   private view: PageView | null = null;
   private readonly listeners = new Set<Listener>();
   private animation: { timer: ReturnType<typeof setTimeout>; done: () => void } | null = null;
 
-  constructor(initialPage = 0) {
-    this.initialPage = initialPage;
-    this.current = initialPage;
-  }
-
   get page(): number {
     return this.current;
-  }
-
-  get hasView(): boolean {
-    return this.view !== null;
   }
 
   /** Returns the detach function. */
@@ -46,7 +33,7 @@ export class PageController {
   }
 
   /** Resolves once the page is reached, or when a newer move cuts this one short. */
-  animateToPage(page: number, options: { durationMs: number; curve: Curve }): Promise<void> {
+  animateToPage(page: number, options: { durationMs: number }): Promise<void> {
     this.finishAnimation();
     this.view?.showPage(page, options);
     return new Promise((resolve) => {
@@ -60,12 +47,6 @@ export class PageController {
       }, options.durationMs);
       this.animation = { timer, done };
     });
-  }
-
-  jumpToPage(page: number): void {
-    this.finishAnimation();
-    this.view?.showPage(page, { durationMs: 0, curve: 'linear' });
-    this.setPage(page);
   }
 
   /** The page now on screen. */

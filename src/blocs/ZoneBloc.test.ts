@@ -341,7 +341,6 @@ describe('zones pager state', () => {
     cubit.set(4);
     expect(seen.values).toEqual([3, 4]);
     expect(cubit.pageController.page).toBe(0);
-    expect(cubit.pageController.initialPage).toBe(0);
     await cubit.close();
   });
 
@@ -353,13 +352,13 @@ describe('zones pager state', () => {
     const pages: number[] = [];
     controller.addListener((p) => pages.push(p));
 
-    await controller.animateToPage(1, { durationMs: 20, curve: 'linear' });
+    await controller.animateToPage(1, { durationMs: 20 });
     expect(controller.page).toBe(1);
     expect(pages).toEqual([1]);
 
     // A newer move cuts the running one short: only the last target is reached.
-    const first = controller.animateToPage(2, { durationMs: 1000, curve: 'linear' });
-    const second = controller.animateToPage(0, { durationMs: 20, curve: 'linear' });
+    const first = controller.animateToPage(2, { durationMs: 1000 });
+    const second = controller.animateToPage(0, { durationMs: 20 });
     await first;
     expect(controller.page).toBe(1);
     await second;
@@ -375,8 +374,9 @@ describe('zones pager state', () => {
     controller.setPage(5);
     controller.setPage(5);
     expect(pages).toEqual([1, 0, 5]);
+    // A view gone is moved no more; the page still is.
     detach();
-    controller.jumpToPage(6);
+    await controller.animateToPage(6, { durationMs: 0 });
     expect(shownPages).toHaveLength(3);
     expect(controller.page).toBe(6);
     controller.dispose();

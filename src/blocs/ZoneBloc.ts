@@ -109,7 +109,7 @@ export class ZonesBloc extends Bloc<ZonesEvent, ZonesState> {
 
 /** The index of the page on screen, and the controller that moves the pager. */
 export class PositionCubit extends Cubit<number> {
-  readonly pageController = new PageController(0);
+  readonly pageController = new PageController();
 
   constructor() {
     super(0);
@@ -160,7 +160,7 @@ export class ZoneBloc extends MqttBloc<ZoneEvent, ZoneState, MqttResponse, Statu
     readonly zonesBloc: ZonesBloc,
     options?: MqttBlocOptions,
   ) {
-    super(database, manager, pin, new LoadingZoneState(), options);
+    super(manager, pin, new LoadingZoneState(), options);
     this.session.use({
       messages: (provider) => pageMessages(provider, manager.managerId, page * ZONES_PER_PAGE),
       drawn: (message) => {

@@ -1,10 +1,9 @@
-import type { UVODatabase } from '../database';
-import type { DevicesManager } from '../database/models';
-import { MqttMessage, MQTTUtils, type PanelChannel, type Zone, ZoneValue } from '../link';
+import { MqttMessage, type Zone, ZoneValue } from '../link';
+import { RequestsBloc } from './base/RequestsBloc';
 import { ValueStream } from './bloc';
 import { rememberSeen } from './exclusions';
 import { readZones, type ReadZone } from './openZones';
-import { PanelSession, type PanelTiming } from './session';
+import type { PanelRequests } from './session';
 import { commandIdx, ZONES_PER_PAGE, zoneNumbering } from './ZoneBloc';
 
 /** A zone in use as the list shows it: where its page lists it, and whether a tap waits for the panel. */
@@ -41,35 +40,19 @@ export function zonesInUse(read: readonly ReadZone[], numbering: 0 | 1): ZoneInU
  * "Zone in uso": one read of the 16 pages, and per zone the tap its own page has, with the request that
  * page sends (its position's "Idx"); a tap waits for the panel to report the zone, or says it did not.
  */
-export class ZonesInUseBloc {
+export class ZonesInUseBloc extends RequestsBloc {
   readonly state = new ValueStream<ZonesInUseState>();
-  private readonly session: PanelSession<never, never>;
 
-  constructor(
-    private readonly database: UVODatabase,
-    private readonly manager: DevicesManager,
-    private readonly pin: string,
-    options: { timing?: Partial<PanelTiming> } = {},
-  ) {
-    this.session = new PanelSession(manager.managerId, options.timing);
+  constructor(...args: ConstructorParameters<typeof RequestsBloc>) {
+    super(...args);
     this.state.add({ step: 'reading' });
-  }
-
-  private async link(): Promise<{ provider: PanelChannel; deviceId: string } | null> {
-    try {
-      return { provider: await this.session.connection(), deviceId: await MQTTUtils.uniqueIdentifier() };
-    } catch {
-      return null;
-    }
   }
 
   async load(): Promise<void> {
     this.state.add({ step: 'reading' });
     const managerId = this.manager.managerId;
     const link = await this.link();
-    const read = link
-      ? await readZones({ ...link, managerId, pin: this.pin }, this.session.timing.answerTimeoutMs)
-      : null;
+    const read = link ? await readZones(link, this.session.timing.answerTimeoutMs) : null;
     if (this.session.closed) return;
     if (!read?.read) {
       this.state.add({ step: read?.why === 'noAuth' ? 'noAuth' : 'silent' });
@@ -103,11 +86,7 @@ export class ZonesInUseBloc {
     else mark((z) => ({ ...z, pending: false }), true);
   }
 
-  private send(
-    link: { provider: PanelChannel; deviceId: string },
-    item: ZoneInUse,
-    wanted: Zone,
-  ): Promise<Zone | null> {
+  private send(link: PanelRequests, item: ZoneInUse, wanted: Zone): Promise<Zone | null> {
     const stream = link.provider.zones;
     if (!stream) return Promise.resolve(null);
     const managerId = this.manager.managerId;

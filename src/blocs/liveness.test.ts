@@ -160,7 +160,7 @@ describe.each(brokerKinds())('a panel screen that is not answered, on %s', (kind
   it('the faults screen says so too when the panel is silent', async () => {
     const { bloc } = await bench.open(
       () => null,
-      (db, m) => new FaultsBloc(db, m, '4321', { timing }),
+      (_db, m) => new FaultsBloc(m, '4321', { timing }),
     );
     bloc.loadFaults();
     await eventually(() => statusOf(bloc).answer === 'silent', 'the silent state', 3000);
@@ -169,7 +169,7 @@ describe.each(brokerKinds())('a panel screen that is not answered, on %s', (kind
   it('the faults screen answered NOAUTH does not say the panel is silent', async () => {
     const { bloc } = await bench.open(
       (req) => (req.json.Type === 'GETGUASTI' ? NOAUTH : null),
-      (db, m) => new FaultsBloc(db, m, '4321', { timing }),
+      (_db, m) => new FaultsBloc(m, '4321', { timing }),
     );
     bloc.loadFaults();
     await eventually(() => statusOf(bloc).answer === 'answered', 'the answer');

@@ -1,18 +1,14 @@
 import type { Subscription } from 'rxjs';
 
-import { MqttMessage, type PanelChannel, type MqttResponse, Zone, ZoneValue } from '../link';
+import { MqttMessage, type MqttResponse, Zone, ZoneValue } from '../link';
+import type { PanelRequests } from './session';
 import { commandIdx, ZONES_PER_PAGE } from './ZoneBloc';
 
 /** The pages of the zones screen, all asked at once: the panel's 128 zones in one answer round trip. */
 export const PAGES_READ = 16;
 
 /** Where the check talks to the panel: the areas screen's own connection. */
-export interface ZonesCheckLink {
-  readonly provider: PanelChannel;
-  readonly managerId: string;
-  readonly deviceId: string;
-  readonly pin: string;
-}
+export type ZonesCheckLink = PanelRequests;
 
 /** A zone as read, with the answer it came in and its place in that answer's list. */
 export interface ReadZone {

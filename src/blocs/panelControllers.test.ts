@@ -92,7 +92,7 @@ const cases: Case[] = [
   {
     name: 'faults',
     make: (db, m) => {
-      const bloc = new FaultsBloc(db, m, '1111');
+      const bloc = new FaultsBloc(m, '1111');
       return { bloc, load: () => bloc.loadFaults() };
     },
     shown: (s) => (s instanceof ShownFaultsState ? s.faults : null),

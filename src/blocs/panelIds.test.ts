@@ -57,7 +57,7 @@ describe.each(brokerKinds())('stored panel ids that cannot name a panel, on %s',
     setDeviceIdentifierForTests(deviceId);
     const manager = new DevicesManager(1, id, 'Vecchia');
     const areas = opened.add(new InsertsBloc(store.db, manager, '4321', { timing }));
-    const faults = opened.add(new FaultsBloc(store.db, manager, '4321', { timing }));
+    const faults = opened.add(new FaultsBloc(manager, '4321', { timing }));
     const zones = opened.add(new ZonesBloc());
     const zone = opened.add(new ZoneBloc(store.db, manager, 0, '4321', zones, { timing }));
     areas.loadData();

@@ -1,9 +1,8 @@
 export * from './models';
 export { dateText, EventDateRangeError, eventIdentity, identityText } from './identity';
-export type { AlarmAcknowledgment } from './acknowledgments';
 export { newestFirst, sameAlarm, type StoredAlarms, unacknowledged } from './alarmMemory';
 export { DatabaseOpenError, databaseFileName } from './opening';
 export type { EventLogWindow } from './queries';
-export { DevicesManagers, Events, schemaVersion } from './schema';
+export { schemaVersion } from './schema';
 export { database, UVODatabase, type UVODatabaseOptions } from './UVODatabase';
 export { DatabaseClosedError, WriteAbandonedError } from './writeQueue';

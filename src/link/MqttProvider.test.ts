@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { mqttTransport, type MqttTransport } from '../platform';
 import { brokerKinds, type TestBroker } from '../../test/brokers';
 import { startScriptedPanel } from '../../test/scriptedPanel';
-import { MqttMessage, MqttNotConnectedError, MqttProvider } from './index';
+import { MqttMessage, MqttProvider } from './index';
+import { MqttNotConnectedError } from './MqttProvider';
 import { collect, eventually, settle, uniqueId, linkBench } from '../../test/link';
 
 describe.each(brokerKinds())('MqttProvider against %s', (kind) => {

@@ -8,13 +8,7 @@ export {
   EventTypeConverter,
   TwoWayTable,
 } from './codes';
-export {
-  DateFormatError,
-  eventFromJson,
-  MySerializer,
-  SerializerError,
-  type SerializerKind,
-} from './MySerializer';
+export { eventFromJson, MySerializer } from './MySerializer';
 export {
   isJsonInteger,
   isJsonObject,

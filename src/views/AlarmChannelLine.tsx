@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { useTexts } from '../i18n';
-import { appForeground, notificationSettings } from '../platform';
+import { appForeground, notificationSettings } from '../app/di';
 import type { AppTheme } from '../theme/theme';
 import { touchTarget } from '../widgets';
 

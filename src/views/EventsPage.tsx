@@ -14,8 +14,7 @@ import {
 } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDatabase, useEventsRepository } from '../app/di';
-import { fileShare } from '../platform';
+import { fileShare, useDatabase, useEventsRepository } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
 import { type AppTheme, dialogTheme } from '../theme/theme';
 import {

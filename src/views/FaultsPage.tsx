@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDatabase } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { FaultsBloc, ShownFaultsState, snapshotValue, useBlocState, useStream } from '../blocs';
@@ -20,9 +19,8 @@ import { useController } from './useController';
 
 /** The current faults of one panel; read only. */
 export function FaultsPage({ manager, pin }: PanelPageProps) {
-  const database = useDatabase();
   const bloc = useController(
-    () => new FaultsBloc(database, manager, pin),
+    () => new FaultsBloc(manager, pin),
     (b) => b.loadFaults(),
   );
   const state = useBlocState(bloc);

@@ -4,9 +4,9 @@ import { Button, HelperText, Switch, Text, TextInput, useTheme } from 'react-nat
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRouter } from '../app/router/navigation';
-import type { DevicesManager } from '../database/models';
+import type { DevicesManager } from '../blocs';
 import { useTexts } from '../i18n';
-import { notificationSettings } from '../platform';
+import { notificationSettings } from '../app/di';
 import { MUTABLE_CATEGORIES, type NotificationChoicesValue, usePanelSetting } from '../settings';
 import type { AppTheme } from '../theme/theme';
 import { LoadingWidget, readableColumn, touchTarget } from '../widgets';

@@ -3,9 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
 import { useAppRouter } from '../app/router/navigation';
-import type { InsertsBloc } from '../blocs';
+import type { InsertsBloc, SW } from '../blocs';
 import { sceneOf } from '../blocs/scenes';
-import type { SW } from '../link';
 import { useTexts } from '../i18n';
 import { type SceneValue, usePanelSetting } from '../settings';
 import type { AppTheme } from '../theme/theme';

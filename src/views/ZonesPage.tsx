@@ -83,7 +83,7 @@ export function ZonesPage({ manager, pin }: PanelPageProps) {
   const [pagedTo, setPagedTo] = useState<number | undefined>(undefined);
   const go = (page: number) => {
     setPagedTo(page);
-    void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS, curve: 'linear' });
+    void pageController.animateToPage(page, { durationMs: PAGE_ANIMATION_MS });
   };
 
   return (

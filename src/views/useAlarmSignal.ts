@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import type { PanelAlarms } from '../blocs/AlarmsState';
-import { alarmSignal } from '../platform';
+import { alarmSignal } from '../app/di';
 
 const alarmKeys = (view: readonly PanelAlarms[]): string[] =>
   view.flatMap((panel) =>

@@ -3,7 +3,8 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { ModalDialog, modalOpen } from '.';
+import { ModalDialog } from '.';
+import { modalOpen } from './ModalDialog';
 
 // Android's back handling, which this test platform leaves out: the newest listener first, until one
 // takes the press.

@@ -8,8 +8,6 @@ import { mix, textColorOn } from '../theme/contrast';
 import { type Catalog, catalogs, LANGUAGES, useTexts } from '../i18n';
 import { TOUCH_TARGET } from './layout';
 
-export { textColorOn };
-
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /** One icon per state the tiles speak, so that a state reads without its colour. */

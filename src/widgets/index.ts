@@ -1,22 +1,7 @@
 export { CourtesyWidget } from './CourtesyWidget';
-export type { CourtesyWidgetProps } from './CourtesyWidget';
 export { LoadingWidget } from './LoadingWidget';
-export { textColorOn, tileCellStyle, TileWidget } from './TileWidget';
-export { StateAnnouncer, stateChanges } from './StateAnnouncer';
-export type { AnnouncedState } from './StateAnnouncer';
+export { tileCellStyle, TileWidget } from './TileWidget';
+export { StateAnnouncer } from './StateAnnouncer';
 export { useSpoken } from './spoken';
-export type { AtMount, Politeness } from './spoken';
-export {
-  barIconTarget,
-  DIALOG_MAX_WIDTH,
-  dialogMargin,
-  READABLE_WIDTH,
-  readableColumn,
-  TOUCH_TARGET,
-  touchTarget,
-  useBarInset,
-  useDialogStyle,
-} from './layout';
-export type { TileWidgetProps } from './TileWidget';
-export { DialogActions, DialogButton, ModalDialog, modalOpen, moveFocus, useModalLayer } from './ModalDialog';
-export type { ModalDialogProps } from './ModalDialog';
+export { barIconTarget, readableColumn, TOUCH_TARGET, touchTarget, useBarInset } from './layout';
+export { DialogActions, DialogButton, ModalDialog, moveFocus, useModalLayer } from './ModalDialog';

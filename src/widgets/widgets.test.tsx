@@ -7,18 +7,9 @@ import { contrastRatio } from '../theme/contrast';
 import { F } from '../theme/F';
 import { Flavor } from '../theme/flavors';
 import { buildTheme } from '../theme/theme';
-import {
-  CourtesyWidget,
-  DIALOG_MAX_WIDTH,
-  dialogMargin,
-  READABLE_WIDTH,
-  readableColumn,
-  StateAnnouncer,
-  stateChanges,
-  tileCellStyle,
-  TileWidget,
-  type AnnouncedState,
-} from '.';
+import { CourtesyWidget, readableColumn, StateAnnouncer, tileCellStyle, TileWidget } from '.';
+import { DIALOG_MAX_WIDTH, dialogMargin, READABLE_WIDTH } from './layout';
+import { stateChanges, type AnnouncedState } from './StateAnnouncer';
 import { TILE_STATE_ICONS, tileStateIcon } from './TileWidget';
 
 function inPaper(node: React.ReactElement) {

@@ -10,7 +10,8 @@ export {
   useServices,
   useTextShare,
 } from './DependencyInjector';
-export type { DependencyInjectorProps } from './DependencyInjector';
 export { ServiceRegistry } from './ServiceRegistry';
-export type { ServiceFactories, ServiceName } from './ServiceRegistry';
+export type { ServiceFactories } from './ServiceRegistry';
 export type { AppLauncher, CompanionApp } from '../../platform';
+// The ports a screen uses itself, with no state of the app's behind them.
+export { alarmSignal, appForeground, fileShare, notificationSettings } from '../../platform';

@@ -1,5 +1,6 @@
 import { DevicesManager } from '../../database';
-import { linkingConfig, pathFromState, ROUTES, stateFromPath } from '.';
+import { linkingConfig, pathFromState, stateFromPath } from './linking';
+import { ROUTES } from './routes';
 
 const manager = new DevicesManager(7, '359876543210987', 'Casa');
 const pin = '90817263';

@@ -24,8 +24,8 @@ import { ShownSwitchesState } from './SwitchesState';
 
 /** Does nothing but obtain its connection, so what the base does is all there is to see. */
 class ProbeBloc extends MqttBloc<'go', number> {
-  constructor(...[database, manager, pin]: ConstructorParameters<typeof FaultsBloc>) {
-    super(database, manager, pin, 0);
+  constructor(...[manager, pin]: ConstructorParameters<typeof FaultsBloc>) {
+    super(manager, pin, 0);
   }
 
   go(): void {
@@ -53,7 +53,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
   const outbound = () => `uvo/centrout/${panel.managerId}`;
 
   function probe(): ProbeBloc {
-    const bloc = new ProbeBloc(bench.db, managerFor(panel), '1234');
+    const bloc = new ProbeBloc(managerFor(panel), '1234');
     bench.closeAfter(bloc);
     return bloc;
   }
@@ -219,7 +219,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
   });
 
   it('an unreachable broker: the screen is told, not the crash reports; the state stays, nothing is sent, the next event retries', async () => {
-    const bloc = new FaultsBloc(bench.db, managerFor(panel), '1234');
+    const bloc = new FaultsBloc(managerFor(panel), '1234');
     bench.closeAfter(bloc);
     const restorePort = pointBrokerPortAt(await closedPort());
     try {

@@ -1,4 +1,3 @@
-import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
 import type { PanelChannel } from '../../link';
 import { Bloc, type BlocOptions } from '../bloc';
@@ -19,7 +18,6 @@ export abstract class MqttBloc<E, S, V = never, C extends E = never> extends Blo
   private closing: Promise<void> | null = null;
 
   protected constructor(
-    readonly database: UVODatabase,
     readonly manager: DevicesManager,
     readonly pin: string,
     initialState: S,

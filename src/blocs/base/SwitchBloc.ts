@@ -10,7 +10,7 @@ import { LoadingSwitchesEvent, StatusChangedSwitchesEvent, type SwitchesEvent } 
 import { LoadingSwitchesState, ShownSwitchesState, type SwitchesState } from './SwitchesState';
 
 /** What a selection screen is about: which messages it shows and which requests ask for and set them. */
-export interface SwitchSpec {
+export interface SwitchRules {
   /** What the screen renders, taken from the connection; none when it offers no stream. */
   messages(provider: PanelChannel): Observable<MqttResponse> | null;
   askRequest(deviceId: string, pin: string): string;
@@ -36,15 +36,16 @@ export class SwitchBloc extends MqttBloc<
   private readonly reportedOf = new WeakMap<SW, SW>();
 
   protected constructor(
-    database: UVODatabase,
+    // The areas screen stores the zones it has seen and its last known areas; the outputs screen, nothing.
+    readonly database: UVODatabase,
     manager: DevicesManager,
     pin: string,
-    spec: SwitchSpec,
+    rules: SwitchRules,
     options?: MqttBlocOptions,
   ) {
-    super(database, manager, pin, new LoadingSwitchesState(), options);
+    super(manager, pin, new LoadingSwitchesState(), options);
     this.session.use({
-      messages: (provider) => spec.messages(provider),
+      messages: (provider) => rules.messages(provider),
       drawn: (message) => {
         // A NOAUTH answer takes the grid's place: nothing stays selected that the user no longer sees.
         if (message.noAuth) this.unselectItems();
@@ -52,15 +53,15 @@ export class SwitchBloc extends MqttBloc<
         return message;
       },
       drawnWaiting: (last, commands) => this.drawnWaiting(last, commands),
-      askRequest: (deviceId) => spec.askRequest(deviceId, pin),
-      commandRequest: (deviceId, command) => spec.commandRequest(deviceId, pin, command.switches),
+      askRequest: (deviceId) => rules.askRequest(deviceId, pin),
+      commandRequest: (deviceId, command) => rules.commandRequest(deviceId, pin, command.switches),
       reload: () => this.loadData(),
       // The grid is gone or no longer current: a selection made on it must not be sent.
       answerAwaited: () => {
         this.unselectItems();
         this.gridLost();
       },
-      connected: (provider) => spec.connected?.(provider),
+      connected: (provider) => rules.connected?.(provider),
     });
   }
 

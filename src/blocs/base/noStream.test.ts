@@ -55,7 +55,7 @@ const cases: Case[] = [
   {
     name: 'faults',
     make: (db, m) => {
-      const bloc = new FaultsBloc(db, m, '1357');
+      const bloc = new FaultsBloc(m, '1357');
       return { bloc: bloc as unknown as Bloc, load: () => bloc.loadFaults() };
     },
     states: (s) => s,

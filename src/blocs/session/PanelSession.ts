@@ -22,9 +22,17 @@ import {
 } from './machine';
 import { StatusLine } from './PanelStatus';
 import { PanelView } from './PanelView';
-import { NOTHING, type PanelSpec } from './spec';
+import { NO_RULES, type ScreenRules } from './screenRules';
 import { Timer } from './timer';
 import { PANEL_TIMING, type PanelTiming } from './timing';
+
+/** Where a screen sends requests of its own, beside the ask and the command its session sends. */
+export interface PanelRequests {
+  readonly provider: PanelChannel;
+  readonly managerId: string;
+  readonly deviceId: string;
+  readonly pin: string;
+}
 
 /**
  * One panel screen's use of the app's link: its panel held from the first need to the screen's close,
@@ -38,7 +46,7 @@ export class PanelSession<C, V> {
   private holding = false;
   readonly status = new StatusLine();
   readonly view = new PanelView<V>();
-  private spec: PanelSpec<C, V> = NOTHING;
+  private rules: ScreenRules<C, V> = NO_RULES;
   readonly timing: PanelTiming;
   private state: SessionState<C>;
   private readonly timers: Record<TimerName, Timer> = {
@@ -72,8 +80,8 @@ export class PanelSession<C, V> {
   }
 
   /** The screen's part, added to what was given before; what it never gives, it does not have. */
-  use(spec: Partial<PanelSpec<C, V>>): void {
-    this.spec = { ...this.spec, ...spec };
+  use(rules: Partial<ScreenRules<C, V>>): void {
+    this.rules = { ...this.rules, ...rules };
   }
 
   get closed(): boolean {
@@ -107,21 +115,21 @@ export class PanelSession<C, V> {
         this.timers[effect.timer].stop();
         break;
       case 'reload':
-        this.spec.reload();
+        this.rules.reload();
         break;
       case 'awaited':
-        this.spec.answerAwaited();
+        this.rules.answerAwaited();
         break;
       case 'drawWaiting': {
         const commands = [...effect.commands];
-        this.view.pending((last) => this.spec.drawnWaiting(last, commands));
+        this.view.pending((last) => this.rules.drawnWaiting(last, commands));
         break;
       }
       case 'revert':
         this.view.reverted();
         break;
       case 'resend':
-        this.spec.resend([...effect.commands]);
+        this.rules.resend([...effect.commands]);
         break;
     }
   }
@@ -129,21 +137,21 @@ export class PanelSession<C, V> {
   /** Connects, lets `show` draw what the connection offers, then asks the panel unless `show` says no. */
   async load(show: (provider: PanelChannel, offered: boolean) => boolean): Promise<void> {
     const provider = await this.connectFor(null);
-    this.spec.connected(provider);
-    if (!show(provider, this.spec.messages(provider) !== null)) return;
+    this.rules.connected(provider);
+    if (!show(provider, this.rules.messages(provider) !== null)) return;
     // Asked anew every time: the app keeps no copy of the device identifier.
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    const sent = provider.publish(this.managerId, this.spec.askRequest(deviceId));
+    const sent = provider.publish(this.managerId, this.rules.askRequest(deviceId));
     this.dispatch({ type: 'requestSent', sent });
   }
 
   /** Sends `command`, which is pending until the panel's next message of the screen's type. */
   async send(command: C, beforeSending?: () => void): Promise<void> {
     const provider = await this.connectFor(command);
-    this.spec.connected(provider);
+    this.rules.connected(provider);
     beforeSending?.();
     const deviceId = await MQTTUtils.uniqueIdentifier();
-    const sent = provider.publish(this.managerId, this.spec.commandRequest(deviceId, command));
+    const sent = provider.publish(this.managerId, this.rules.commandRequest(deviceId, command));
     this.dispatch({ type: 'commandSent', command, sent });
   }
 
@@ -201,6 +209,16 @@ export class PanelSession<C, V> {
     return channel;
   }
 
+  /** The channel, and who sends, for the screen's own requests with `pin`; none without a connection. */
+  async requests(pin: string): Promise<PanelRequests | null> {
+    try {
+      const provider = await this.connection();
+      return { provider, managerId: this.managerId, deviceId: await MQTTUtils.uniqueIdentifier(), pin };
+    } catch {
+      return null;
+    }
+  }
+
   /** Whether the screen is the one the user sees; a screen coming back to the front asks again. */
   setInFront(front: boolean): void {
     this.dispatch({ type: 'front', front });
@@ -225,14 +243,14 @@ export class PanelSession<C, V> {
 
   private onMessage(message: MqttResponse): void {
     this.dispatch({ type: 'reported', at: Date.now() });
-    const drawn = this.spec.drawn(message);
+    const drawn = this.rules.drawn(message);
     if (drawn !== undefined) this.view.reported(drawn);
   }
 
   /** Listens to the panel's messages on a channel just had. */
   private attach(channel: PanelChannel): void {
     this.detach();
-    this.attached.add(this.spec.messages(channel)?.subscribe((message) => this.onMessage(message)));
+    this.attached.add(this.rules.messages(channel)?.subscribe((message) => this.onMessage(message)));
   }
 
   private detach(): void {

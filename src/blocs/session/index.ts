@@ -1,7 +1,4 @@
-export { PanelSession } from './PanelSession';
-export type { PanelSpec } from './spec';
-export { PanelStatus, type AnswerState, type LinkState } from './PanelStatus';
-export { PanelView } from './PanelView';
+export { PanelSession, type PanelRequests } from './PanelSession';
+export { PanelStatus } from './PanelStatus';
 export { ControllerClosedError, ToldOnScreenError } from './errors';
 export { ANSWER_TIMEOUT_MS, type PanelTiming } from './timing';
-export type { Phase } from './phases';

@@ -6,7 +6,7 @@ import type { PanelChannel, MqttResponse } from '../../link';
  * What one panel screen asks of its session: which messages it shows and how, which requests ask for
  * them and carry its commands (`C`), and how a waiting command is drawn over the last report (`V`).
  */
-export interface PanelSpec<C, V> {
+export interface ScreenRules<C, V> {
   /** The panel's messages of the screen's type on `provider`, NOAUTH answers included. */
   messages(provider: PanelChannel): Observable<MqttResponse> | null;
   /** What the screen draws of a message; nothing leaves it as it is. */
@@ -25,7 +25,8 @@ export interface PanelSpec<C, V> {
   connected(provider: PanelChannel): void;
 }
 
-export const NOTHING: PanelSpec<never, never> = {
+/** A screen's rules before it gives its own: it shows, asks and sends nothing. */
+export const NO_RULES: ScreenRules<never, never> = {
   messages: () => null,
   drawn: () => undefined,
   drawnWaiting: () => undefined,

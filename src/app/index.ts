@@ -1,3 +1,0 @@
-export * from './settings';
-export * from './startup';
-export { App } from './App';
