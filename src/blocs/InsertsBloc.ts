@@ -137,7 +137,9 @@ export class InsertsBloc extends SwitchBloc {
       return;
     }
     const missing = this.applyScene(scene, areas);
-    this.sceneStart.add(missing.length > 0 ? { step: 'missing', scene, areas: missing } : { step: 'sent', scene });
+    this.sceneStart.add(
+      missing.length > 0 ? { step: 'missing', scene, areas: missing } : { step: 'sent', scene },
+    );
   }
 
   /** The confirm action: an arming waits for the zones check, a selection that only disarms goes at once. */

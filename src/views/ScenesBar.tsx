@@ -94,7 +94,11 @@ export function ScenesBar({ bloc, areas }: { bloc: InsertsBloc; areas: readonly 
 }
 
 /** "Attivare «Notte»?": true once the owner said yes. */
-export async function askScene(router: RouterOperations, texts: Catalog, scene: SceneValue): Promise<boolean> {
+export async function askScene(
+  router: RouterOperations,
+  texts: Catalog,
+  scene: SceneValue,
+): Promise<boolean> {
   const yes = await router.showDialog<boolean>((close) => (
     <Question title={texts.scenes.question(scene.name)} close={close} />
   ));
