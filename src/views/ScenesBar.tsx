@@ -207,6 +207,7 @@ function NameDialog({
       <View style={styles.field}>
         <TextInput
           label={texts.scenes.nameLabel}
+          accessibilityLabel={texts.scenes.nameLabel}
           value={name}
           onChangeText={setName}
           maxLength={40}
