@@ -74,17 +74,17 @@ interface Entry {
   hidden?: true;
 }
 
-/** The dashboard's entries, row by row. */
-const ROWS: readonly (readonly Entry[])[] = [
-  [
-    { entry: DashboardMenu.ALARM, label: (t) => t.alarm, icon: 'home' },
-    { entry: DashboardMenu.ACTIVATIONS, label: (t) => t.automation, icon: 'lightbulb-outline' },
-    { entry: DashboardMenu.EVENTS, label: (t) => t.events, icon: 'filter-list' },
-  ],
-  [
-    { entry: DashboardMenu.TVCC, label: (t) => t.cctv, icon: 'camera', hidden: true },
-    { entry: DashboardMenu.AIRSMART, label: (t) => t.airSmart, letter: 'A', hidden: true },
-  ],
+/** The dashboard's own entries. */
+const MAIN: readonly Entry[] = [
+  { entry: DashboardMenu.ALARM, label: (t) => t.alarm, icon: 'home' },
+  { entry: DashboardMenu.ACTIVATIONS, label: (t) => t.automation, icon: 'lightbulb-outline' },
+  { entry: DashboardMenu.EVENTS, label: (t) => t.events, icon: 'filter-list' },
+];
+
+/** The companion apps' entries, in the row under them. */
+const COMPANIONS: readonly Entry[] = [
+  { entry: DashboardMenu.TVCC, label: (t) => t.cctv, icon: 'camera', hidden: true },
+  { entry: DashboardMenu.AIRSMART, label: (t) => t.airSmart, letter: 'A', hidden: true },
 ];
 
 /** One panel's menu. */
@@ -102,6 +102,21 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
     const args: InsertsRouteArgs = { manager, pin, scene };
     router.push('InsertsRoute', args);
   };
+  const row = (entries: readonly Entry[]) => (
+    <View style={styles.row}>
+      {entries
+        .filter((e) => !e.hidden)
+        .map((e) => (
+          <DashboardButton
+            key={e.entry}
+            label={e.label(dashboard)}
+            icon={e.icon}
+            letter={e.letter}
+            onTap={() => _command(e.entry, router, launcher, { manager, pin })}
+          />
+        ))}
+    </View>
+  );
 
   return (
     <View style={styles.page}>
@@ -123,30 +138,20 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
             onPress={() => router.push('ExclusionsRoute', { manager, pin })}
           />
         </View>
-        {scenes && scenes.length > 0 && (
-          <View style={styles.scenes}>
-            {scenes.map((scene) => (
-              <SceneButton key={scene.name} scene={scene} onPress={() => void activate(scene)} />
-            ))}
-          </View>
-        )}
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>
-          {ROWS.map((entries, i) => (
-            <View key={i} style={styles.row}>
-              {entries
-                .filter((e) => !e.hidden)
-                .map((e) => (
-                  <DashboardButton
-                    key={e.entry}
-                    label={e.label(dashboard)}
-                    icon={e.icon}
-                    letter={e.letter}
-                    onTap={() => _command(e.entry, router, launcher, { manager, pin })}
-                  />
+          {row(MAIN)}
+          {/* Under the entries, in the companions' half: the entries keep their size. */}
+          <View style={styles.page}>
+            {scenes && scenes.length > 0 && (
+              <View style={styles.scenes}>
+                {scenes.map((scene) => (
+                  <SceneButton key={scene.name} scene={scene} onPress={() => void activate(scene)} />
                 ))}
-            </View>
-          ))}
+              </View>
+            )}
+            {row(COMPANIONS)}
+          </View>
         </View>
       </SafeAreaView>
     </View>
@@ -163,6 +168,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 16,
-    paddingTop: 8,
   },
 });
