@@ -91,6 +91,12 @@ async function tour(
   await check('arm-all-question');
   await j.button('Annulla').click();
   await j.gone(j.text('Inserire tutte le aree?'));
+  await j.button('Salva come scena').click();
+  await j.see(j.page.getByTestId('scene-name'));
+  await check('scene-name');
+  await j.page.getByTestId('scene-name').fill('Notte');
+  await j.button('Salva').click();
+  await j.see(j.button('Notte'));
 
   await waitUntil(() => stack.relay.subscribers(pushTopic(home.id)) > 0, 'a push subscriber');
   // A fault of its own per run: raising a present one again reports nothing.
@@ -133,6 +139,15 @@ async function tour(
   await j.button('Domotica').click();
   await j.see(j.tile('Luci giardino', 'disattiva'));
   await check('outputs');
+  await j.button('Torna indietro').click();
+
+  await j.see(j.button('Notte'));
+  await check('dashboard-scenes');
+  await j.button('Notte').click();
+  await j.see(j.text('Attivare «Notte»?'));
+  await check('scene-question');
+  await j.button('Annulla').click();
+  await j.gone(j.text('Attivare «Notte»?'));
 }
 
 describeE2E('accessibility audit of every screen', () => {
@@ -146,7 +161,7 @@ describeE2E('accessibility audit of every screen', () => {
         const a11y = new Audit(j.page);
         const touch = new TouchAudit(j.page);
         await tour(j, a11y, touch, e2e.stack, `Sabotaggio tastiera ${name}`);
-        expect(a11y.screens).toHaveLength(20);
+        expect(a11y.screens).toHaveLength(23);
         const { findings, lowContrast, focusLeaks, englishNames, nestedHeadings } = a11y;
         // The toolkit's own English name of a dialog's outside must not reach an Italian page either.
         expect({ findings, lowContrast, focusLeaks, englishNames, nestedHeadings }).toEqual({

@@ -5,7 +5,7 @@ describeE2E('the state at a glance', () => {
   const e2e = useE2EStack();
 
   it(
-    'Casa: a scene saved and applied through the check; the list and the dashboard show the last known state and the zones left excluded, also after a reload',
+    'Casa: a scene saved and applied through the check, from the areas screen and from the dashboard; the list and the dashboard show the last known state and the zones left excluded, also after a reload',
     () =>
       areasJourney(e2e, 'glance', async (j) => {
         await j.see(j.page.getByText(/^Aggiornato alle \d\d:\d\d$/).filter({ visible: true }));
@@ -25,6 +25,24 @@ describeE2E('the state at a glance', () => {
         await j.see(j.text('Zone da controllare'));
         await j.armAnyway();
         await j.see(j.tile('Perimetro', 'inserita'));
+
+        // Disarmed again, then "Notte" from the dashboard: asked there, the check on the areas screen.
+        await j.tile('Perimetro', 'inserita').click();
+        await j.button('Inserisci o disinserisci 1 area').click();
+        await j.see(j.tile('Perimetro', 'disinserita'));
+        await j.button('Torna indietro').click();
+        await j.see(j.button('Notte'));
+        for (const width of [390, 1280]) {
+          await j.page.setViewportSize({ width, height: 844 });
+          await j.shot(`dashboard-scenes-${width}`, 300);
+        }
+        await j.button('Notte').click();
+        await j.see(j.text('Attivare «Notte»?'));
+        await j.button('OK').click();
+        await j.see(j.text('Zone da controllare'));
+        await j.armAnyway();
+        await j.see(j.tile('Perimetro', 'inserita'));
+        await j.shot('dashboard-scene-applied');
 
         await j.button('Torna indietro').click();
         const state = await j.see(

@@ -36,6 +36,18 @@ export type ArmingCheck =
 
 const NO_CHECK: ArmingCheck = { step: 'none' };
 
+/**
+ * What became of a scene started before its areas were listed (from the dashboard): sent with the
+ * first areas listed, or not sent, for the areas it names that are no longer listed or for want of
+ * a first answer.
+ */
+export type SceneStart =
+  | { readonly step: 'none' }
+  | { readonly step: 'waiting'; readonly scene: SceneValue }
+  | { readonly step: 'sent'; readonly scene: SceneValue }
+  | { readonly step: 'missing'; readonly scene: SceneValue; readonly areas: readonly string[] }
+  | { readonly step: 'notSent'; readonly scene: SceneValue };
+
 const AREAS = 'AREE';
 
 /** The areas the first areas message listed, and the listener that waits for it. */
@@ -88,12 +100,46 @@ export class InsertsBloc extends SwitchBloc {
   readonly armingCheck = new ValueStream<ArmingCheck>();
   /** The states the held-back command asks for; a newer check or a cancel drops them. */
   private held: { switches: SW[] } | null = null;
+  /** A scene asked for before this screen's areas were listed. */
+  readonly sceneStart = new ValueStream<SceneStart>();
+  private startWatch: Subscription | null = null;
 
   constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
     const seen: AreasSeen = { known: new SwSet(), listener: null };
     super(database, manager, pin, areasRules(seen), options);
     this.seen = seen;
     this.armingCheck.add(NO_CHECK);
+    this.sceneStart.add({ step: 'none' });
+  }
+
+  /**
+   * A scene the owner confirmed elsewhere: it goes, as `applyScene`, with the first areas the panel
+   * lists to this screen. A first answer that does not come, or refuses the app, drops it, so that a
+   * later "Riprova" never arms what the owner asked for minutes before.
+   */
+  startScene(scene: SceneValue): void {
+    this.sceneStart.add({ step: 'waiting', scene });
+    this.startWatch?.unsubscribe();
+    this.startWatch = this.status.stream
+      .pipe(filter((status) => status.answer === 'silent'))
+      .subscribe(() => this.sceneListed(null));
+  }
+
+  /** The areas the panel listed (none: it did not answer or refused the app) for a waiting scene. */
+  private sceneListed(areas: readonly SW[] | null): void {
+    const start = this.sceneStart.value;
+    if (start?.step !== 'waiting') return;
+    this.startWatch?.unsubscribe();
+    this.startWatch = null;
+    const { scene } = start;
+    if (!areas) {
+      this.sceneStart.add({ step: 'notSent', scene });
+      return;
+    }
+    const missing = this.applyScene(scene, areas);
+    this.sceneStart.add(
+      missing.length > 0 ? { step: 'missing', scene, areas: missing } : { step: 'sent', scene },
+    );
   }
 
   /** The confirm action: an arming waits for the zones check, a selection that only disarms goes at once. */
@@ -178,7 +224,13 @@ export class InsertsBloc extends SwitchBloc {
 
   /** The list and the dashboard show what the app last saw. */
   protected override reported(message: MqttResponse): void {
+    if (message.noAuth) this.sceneListed(null);
     if (message.type !== AREAS) return;
+    // After this message is drawn: the command's "in corso" is drawn over it.
+    if (message.sw) {
+      const areas = message.sw;
+      queueMicrotask(() => this.sceneListed(areas));
+    }
     const state = lastKnownOf(message, Date.now());
     if (state) void rememberLastKnown(this.database, this.manager.managerId, state);
   }
@@ -213,7 +265,10 @@ export class InsertsBloc extends SwitchBloc {
     this.seen.listener?.unsubscribe();
     this.seen.listener = null;
     this.held = null;
+    this.startWatch?.unsubscribe();
+    this.startWatch = null;
     await this.armingCheck.close();
+    await this.sceneStart.close();
     await super.close();
   }
 }

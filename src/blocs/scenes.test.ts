@@ -2,7 +2,14 @@
 // one naming an area the panel no longer lists sends nothing.
 import { brokerKinds } from '../../test/brokers';
 import { areas, timing } from '../../test/blocs/liveness';
-import { eventually, panelMessage, settle, shownMessages, useBench } from '../../test/blocs/panelBench';
+import {
+  eventually,
+  NOAUTH,
+  panelMessage,
+  settle,
+  shownMessages,
+  useBench,
+} from '../../test/blocs/panelBench';
 import { MqttMessage, SW, SwitchValue } from '../link';
 import { ShownSwitchesState } from './base/SwitchesState';
 import { InsertsBloc } from './InsertsBloc';
@@ -77,5 +84,56 @@ describe.each(brokerKinds())('a scene applied, on %s', (kind) => {
     await settle(300);
     expect(panel.requests.map((r) => r.json.Type)).toEqual(['GETAREE']);
     expect(bloc.armingCheck.value).toEqual({ step: 'none' });
+  });
+});
+
+describe.each(brokerKinds())('a scene started before its areas are listed (the dashboard), on %s', (kind) => {
+  const bench = useBench(kind);
+
+  it.each([
+    ['listed: the check, then the one request, once', 'AREE', three, 'sent', 1],
+    ['an area no longer listed: its name, nothing sent', 'AREE', three.slice(0, 2), 'missing', 0],
+    ['the app refused: nothing sent', 'NOAUTH', three, 'notSent', 0],
+    ['no first answer: nothing sent, nor once "Riprova" brings the areas', 'silent', three, 'notSent', 0],
+  ] as const)('%s', async (_case, answer, listed, step, sets) => {
+    let asked = 0;
+    const { panel, bloc } = await bench.open(
+      (req) => {
+        if (req.json.Type === 'GETAREE') {
+          asked++;
+          if (answer === 'NOAUTH') return NOAUTH;
+          if (answer === 'silent' && asked === 1) return null;
+          return areas([...listed]);
+        }
+        if (req.json.Type === 'GETZONE') return panelMessage('ZONE', []);
+        return null;
+      },
+      (db, m) => new InsertsBloc(db, m, '4321', { timing }),
+    );
+    bloc.startScene(notte);
+    bloc.loadData();
+    await eventually(() => bloc.sceneStart.value?.step !== 'waiting', 'the scene to go or not');
+    expect(bloc.sceneStart.value?.step).toBe(step);
+    if (step === 'missing') expect(bloc.sceneStart.value).toMatchObject({ areas: ['Garage'] });
+    if (answer === 'silent') {
+      bloc.retry();
+      await eventually(() => asked === 2, 'asked again');
+    }
+    if (sets > 0)
+      await eventually(() => panel.requests.some((r) => r.json.Type === 'SETAREE'), 'the scene sent');
+    // Later reports of the areas start nothing more.
+    bloc.loadData();
+    await settle(300);
+    const types = panel.requests.map((r) => r.json.Type);
+    expect(types.filter((t) => t === 'SETAREE')).toHaveLength(sets);
+    expect(types.filter((t) => t === 'GETZONE')).toHaveLength(sets * 16);
+    if (sets > 0)
+      expect(panel.requests.find((r) => r.json.Type === 'SETAREE')?.raw).toBe(
+        MqttMessage.setAree(bench.deviceId, '4321', [
+          new SW(1, 'Perimetro', SwitchValue.ON),
+          new SW(2, 'Interno', SwitchValue.OFF),
+          new SW(3, 'Garage', SwitchValue.ON),
+        ]),
+      );
   });
 });

@@ -68,6 +68,8 @@ export const en: Catalog = {
     question: (name: string) => `Activate “${name}”?`,
     missing: (name: string, areas: string) =>
       `The scene “${name}” names areas the panel no longer lists: ${areas}. Nothing was sent.`,
+    notSent: (name: string) =>
+      `“${name}” was not activated: the panel did not list its areas. Nothing was sent.`,
     more: (name: string) => `More on “${name}”`,
     rename: 'Rename',
     remove: 'Delete',

@@ -70,6 +70,8 @@ export const it = {
     question: (name: string) => `Attivare «${name}»?`,
     missing: (name: string, areas: string) =>
       `La scena «${name}» nomina aree che la centrale non elenca più: ${areas}. Non è stato inviato nulla.`,
+    notSent: (name: string) =>
+      `«${name}» non è stata attivata: la centrale non ha elencato le sue aree. Non è stato inviato nulla.`,
     more: (name: string) => `Altro su «${name}»`,
     rename: 'Rinomina',
     remove: 'Elimina',

@@ -3,10 +3,13 @@ import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import type { AppTheme } from '../theme/theme';
+import { MaterialIcons } from '../widgets/icons';
+
+export type DashboardIcon = React.ComponentProps<typeof MaterialIcons>['name'];
 
 export interface DashboardButtonProps {
-  /** Draws the icon at the given size and colour; without it the letter is shown. */
-  icon?: (size: number, color: string) => React.ReactNode;
+  /** The icon in the circle; without it the letter is shown. */
+  icon?: DashboardIcon;
   letter?: string;
   label: string;
   onTap: () => void;
@@ -50,7 +53,12 @@ export function DashboardButton({ icon, letter, label, onTap }: DashboardButtonP
             ]}
           >
             {icon ? (
-              icon(dashboardIconSize(box.height), mark)
+              <MaterialIcons
+                name={icon}
+                size={dashboardIconSize(box.height)}
+                color={mark}
+                testID={`${label}-icon`}
+              />
             ) : (
               <Text style={[styles.letter, { color: mark }]}>{letter}</Text>
             )}

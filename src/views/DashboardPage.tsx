@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../widgets/icons';
 import React from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, useTheme } from 'react-native-paper';
@@ -6,13 +5,20 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type AppLauncher, type CompanionApp, useAppLauncher } from '../app/di';
 import { F } from '../theme/F';
-import { type DashboardRouteArgs, type RouterOperations, useAppRouter } from '../app/router/navigation';
+import {
+  type DashboardRouteArgs,
+  type InsertsRouteArgs,
+  type RouterOperations,
+  useAppRouter,
+} from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
-import { useTexts } from '../i18n';
+import { type Catalog, useTexts } from '../i18n';
+import { type SceneValue, usePanelSetting } from '../settings';
 import { readableColumn } from '../widgets';
 import { AlarmMark } from './AlarmMark';
-import { DashboardButton, type DashboardButtonProps } from './DashboardButton';
+import { DashboardButton, type DashboardIcon } from './DashboardButton';
 import { ExclusionsLine, LastKnownLine } from './LastKnownLine';
+import { askScene, SceneButton } from './ScenesBar';
 import { pageStyles, TitleBar } from './TitleBar';
 
 export enum DashboardMenu {
@@ -61,74 +67,53 @@ export function _command(
 
 interface Entry {
   entry: DashboardMenu;
-  visible: boolean;
-  button: DashboardButtonProps;
+  label: (texts: Catalog['dashboard']) => string;
+  icon?: DashboardIcon;
+  letter?: string;
+  /** Built, but hidden: neither drawn nor tappable. */
+  hidden?: true;
 }
+
+/** The dashboard's own entries. */
+const MAIN: readonly Entry[] = [
+  { entry: DashboardMenu.ALARM, label: (t) => t.alarm, icon: 'home' },
+  { entry: DashboardMenu.ACTIVATIONS, label: (t) => t.automation, icon: 'lightbulb-outline' },
+  { entry: DashboardMenu.EVENTS, label: (t) => t.events, icon: 'filter-list' },
+];
+
+/** The companion apps' entries, in the row under them. */
+const COMPANIONS: readonly Entry[] = [
+  { entry: DashboardMenu.TVCC, label: (t) => t.cctv, icon: 'camera', hidden: true },
+  { entry: DashboardMenu.AIRSMART, label: (t) => t.airSmart, letter: 'A', hidden: true },
+];
 
 /** One panel's menu. */
 export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
   const router = useAppRouter();
   const launcher = useAppLauncher();
   const theme = useTheme<AppTheme>();
-  const { dashboard, notifications } = useTexts();
-  const command = (entry: DashboardMenu) => () => _command(entry, router, launcher, { manager, pin });
-
-  const first: Entry[] = [
-    {
-      entry: DashboardMenu.ALARM,
-      visible: true,
-      button: {
-        label: dashboard.alarm,
-        icon: (size, color) => <MaterialIcons name="home" size={size} color={color} testID="Allarme-icon" />,
-        onTap: command(DashboardMenu.ALARM),
-      },
-    },
-    {
-      entry: DashboardMenu.ACTIVATIONS,
-      visible: true,
-      button: {
-        label: dashboard.automation,
-        icon: (size, color) => (
-          <MaterialIcons name="lightbulb-outline" size={size} color={color} testID="Domotica-icon" />
-        ),
-        onTap: command(DashboardMenu.ACTIVATIONS),
-      },
-    },
-    {
-      entry: DashboardMenu.EVENTS,
-      visible: true,
-      button: {
-        label: dashboard.events,
-        icon: (size, color) => (
-          <MaterialIcons name="filter-list" size={size} color={color} testID="Eventi-icon" />
-        ),
-        onTap: command(DashboardMenu.EVENTS),
-      },
-    },
-  ];
-  // Built, but hidden: neither drawn nor tappable, and they take no room.
-  const second: Entry[] = [
-    {
-      entry: DashboardMenu.TVCC,
-      visible: false,
-      button: {
-        label: dashboard.cctv,
-        icon: (size, color) => <MaterialIcons name="camera" size={size} color={color} />,
-        onTap: command(DashboardMenu.TVCC),
-      },
-    },
-    {
-      entry: DashboardMenu.AIRSMART,
-      visible: false,
-      button: { label: dashboard.airSmart, letter: 'A', onTap: command(DashboardMenu.AIRSMART) },
-    },
-  ];
-  const row = (entries: Entry[]) => (
+  const texts = useTexts();
+  const { dashboard, notifications } = texts;
+  const [scenes] = usePanelSetting(manager.managerId, 'scenes');
+  // Asked here, then the areas screen runs it as its own scene buttons do: the zones check, pending,
+  // confirmed or not, all drawn on its tiles.
+  const activate = async (scene: SceneValue) => {
+    if (!(await askScene(router, texts, scene))) return;
+    const args: InsertsRouteArgs = { manager, pin, scene };
+    router.push('InsertsRoute', args);
+  };
+  const row = (entries: readonly Entry[]) => (
     <View style={styles.row}>
       {entries
-        .filter((e) => e.visible)
+        .filter((e) => !e.hidden)
         .map((e) => (
-          <DashboardButton key={e.entry} {...e.button} />
+          <DashboardButton
+            key={e.entry}
+            label={e.label(dashboard)}
+            icon={e.icon}
+            letter={e.letter}
+            onTap={() => _command(e.entry, router, launcher, { manager, pin })}
+          />
         ))}
     </View>
   );
@@ -155,8 +140,18 @@ export function DashboardPage({ manager, pin }: DashboardRouteArgs) {
         </View>
         <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
         <View style={styles.page}>
-          {row(first)}
-          {row(second)}
+          {row(MAIN)}
+          {/* Under the entries, in the companions' half: the entries keep their size. */}
+          <View style={styles.page}>
+            {scenes && scenes.length > 0 && (
+              <View style={styles.scenes}>
+                {scenes.map((scene) => (
+                  <SceneButton key={scene.name} scene={scene} onPress={() => void activate(scene)} />
+                ))}
+              </View>
+            )}
+            {row(COMPANIONS)}
+          </View>
         </View>
       </SafeAreaView>
     </View>
@@ -167,4 +162,11 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   row: { flex: 1, flexDirection: 'row' },
   state: { paddingHorizontal: 16, paddingTop: 8, alignItems: 'center' },
+  scenes: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+  },
 });

@@ -4,24 +4,30 @@ import { InsertsBloc, type SwSet } from '../blocs';
 import { useTexts } from '../i18n';
 import { ArmingCheckDialog, WholePanelActions } from './ArmingDialogs';
 import { AREA_STATES } from './colors';
-import { ScenesBar } from './ScenesBar';
+import { SceneStartDialogs, ScenesBar } from './ScenesBar';
 import { SwitchesPage } from './SwitchesPage';
-import type { PanelPageProps } from './SwitchesPage';
-
-const createInsertsBloc = (...args: ConstructorParameters<typeof InsertsBloc>) => new InsertsBloc(...args);
+import type { InsertsRouteArgs } from '../app/router/navigation';
 
 /** An arming goes through the open-zones check; a selection that only disarms goes at once. */
 const confirmAreas = (bloc: InsertsBloc, selection: SwSet) => bloc.confirm(selection);
 
-/** The areas of one panel: select, then arm or disarm them. */
-export function InsertsPage({ manager, pin }: PanelPageProps) {
+/**
+ * The areas of one panel: select, then arm or disarm them. `scene`, asked on the dashboard, goes with
+ * the first areas listed.
+ */
+export function InsertsPage({ manager, pin, scene }: InsertsRouteArgs) {
   const texts = useTexts();
+  const create = (...args: ConstructorParameters<typeof InsertsBloc>) => {
+    const bloc = new InsertsBloc(...args);
+    if (scene) bloc.startScene(scene);
+    return bloc;
+  };
   return (
     <SwitchesPage
       manager={manager}
       pin={pin}
       title={texts.switches.areasTitle}
-      create={createInsertsBloc}
+      create={create}
       confirmLabel={texts.switches.confirmAreas}
       actionLabel={texts.arming.areasAction}
       states={AREA_STATES}
@@ -34,7 +40,12 @@ export function InsertsPage({ manager, pin }: PanelPageProps) {
           </>
         ) : null
       }
-      dialogs={(bloc) => <ArmingCheckDialog bloc={bloc} />}
+      dialogs={(bloc) => (
+        <>
+          <ArmingCheckDialog bloc={bloc} />
+          <SceneStartDialogs bloc={bloc} />
+        </>
+      )}
     />
   );
 }

@@ -1,11 +1,11 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 
-import { useAppRouter } from '../app/router/navigation';
-import type { InsertsBloc, SW } from '../blocs';
+import { type RouterOperations, useAppRouter } from '../app/router/navigation';
+import type { InsertsBloc, SceneStart, SW } from '../blocs';
 import { sceneOf } from '../blocs/scenes';
-import { useTexts } from '../i18n';
+import { type Catalog, useTexts } from '../i18n';
 import { type SceneValue, usePanelSetting } from '../settings';
 import type { AppTheme } from '../theme/theme';
 import { DialogActions, DialogButton, ModalDialog, touchTarget } from '../widgets';
@@ -24,15 +24,8 @@ export function ScenesBar({ bloc, areas }: { bloc: InsertsBloc; areas: readonly 
   const scenes = stored ?? [];
 
   const apply = async (scene: SceneValue) => {
-    const yes = await router.showDialog<boolean>((close) => (
-      <Question title={t.question(scene.name)} close={close} />
-    ));
-    if (!yes) return;
-    const missing = bloc.applyScene(scene, areas);
-    if (missing.length > 0)
-      await router.showDialog<boolean>((close) => (
-        <Question title={t.missing(scene.name, missing.join(', '))} close={close} okOnly />
-      ));
+    if (!(await askScene(router, texts, scene))) return;
+    await tellMissing(router, texts, scene, bloc.applyScene(scene, areas));
   };
   const save = async () => {
     const selection = bloc.selectedSwitches.value;
@@ -72,19 +65,7 @@ export function ScenesBar({ bloc, areas }: { bloc: InsertsBloc; areas: readonly 
     <View style={styles.bar}>
       {scenes.map((scene) => (
         <View key={scene.name} style={styles.scene}>
-          <Button
-            mode="contained"
-            uppercase={false}
-            contentStyle={touchTarget}
-            onPress={() => void apply(scene)}
-            onLongPress={() => void more(scene)}
-            accessibilityActions={[{ name: 'longpress', label: texts.panelList.more }]}
-            onAccessibilityAction={(e) => {
-              if (e.nativeEvent.actionName === 'longpress') void more(scene);
-            }}
-          >
-            {scene.name}
-          </Button>
+          <SceneButton scene={scene} onPress={() => void apply(scene)} onMore={() => void more(scene)} />
           <Button
             icon="dots-vertical"
             compact
@@ -109,6 +90,83 @@ export function ScenesBar({ bloc, areas }: { bloc: InsertsBloc; areas: readonly 
       </Button>
     </View>
   );
+}
+
+/** "Attivare «Notte»?": true once the owner said yes. */
+export async function askScene(
+  router: RouterOperations,
+  texts: Catalog,
+  scene: SceneValue,
+): Promise<boolean> {
+  const yes = await router.showDialog<boolean>((close) => (
+    <Question title={texts.scenes.question(scene.name)} close={close} />
+  ));
+  return yes === true;
+}
+
+/** Says which areas named by a scene the panel no longer lists, when there are any: nothing was sent. */
+async function tellMissing(
+  router: RouterOperations,
+  texts: Catalog,
+  scene: SceneValue,
+  missing: readonly string[],
+): Promise<void> {
+  if (missing.length === 0) return;
+  await router.showDialog<boolean>((close) => (
+    <Question title={texts.scenes.missing(scene.name, missing.join(', '))} close={close} okOnly />
+  ));
+}
+
+/** A scene's button; `onMore` (long press, and the accessibility action) renames or deletes it. */
+export function SceneButton({
+  scene,
+  onPress,
+  onMore,
+}: {
+  scene: SceneValue;
+  onPress: () => void;
+  onMore?: () => void;
+}) {
+  const texts = useTexts();
+  return (
+    <Button
+      mode="contained"
+      uppercase={false}
+      contentStyle={touchTarget}
+      onPress={onPress}
+      onLongPress={onMore}
+      accessibilityActions={onMore ? [{ name: 'longpress', label: texts.panelList.more }] : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onMore?.();
+      }}
+    >
+      {scene.name}
+    </Button>
+  );
+}
+
+/**
+ * What became of a scene asked for on the dashboard, once its areas are listed here: the areas it
+ * names that are gone, or, when the panel gave no areas, that nothing was sent.
+ */
+export function SceneStartDialogs({ bloc }: { bloc: InsertsBloc }) {
+  const texts = useTexts();
+  const router = useAppRouter();
+  // The stream gives its latest again to a new listener: each outcome is told once.
+  const told = useRef<SceneStart | null>(null);
+  useEffect(() => {
+    const subscription = bloc.sceneStart.stream.subscribe((start) => {
+      if (start === told.current) return;
+      told.current = start;
+      if (start.step === 'missing') void tellMissing(router, texts, start.scene, start.areas);
+      else if (start.step === 'notSent')
+        void router.showDialog<boolean>((close) => (
+          <Question title={texts.scenes.notSent(start.scene.name)} close={close} okOnly />
+        ));
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, router, texts]);
+  return null;
 }
 
 function Question({
@@ -148,6 +206,7 @@ function NameDialog({
       <View style={styles.field}>
         <TextInput
           label={texts.scenes.nameLabel}
+          accessibilityLabel={texts.scenes.nameLabel}
           value={name}
           onChangeText={setName}
           maxLength={40}

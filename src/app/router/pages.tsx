@@ -32,7 +32,7 @@ function withArgs(Page: React.ComponentType<PanelRouteArgs>, name: string): Rout
     // that had left the stack is not shown again: its PIN was for the visit that ended.
     if (!args || left) return null;
     if (!isPanelId(args.manager.managerId)) return <InvalidPanelPage manager={args.manager} pin={args.pin} />;
-    return <Page manager={args.manager} pin={args.pin} />;
+    return <Page {...args} />;
   }
   ArgsRoute.displayName = name;
   return ArgsRoute;

@@ -1,4 +1,5 @@
 import type { DevicesManager } from '../../database/models';
+import type { SceneValue } from '../../settings';
 
 /** What a panel's screen is opened with: the panel and the PIN typed in the PIN dialog. */
 export interface PanelRouteArgs {
@@ -7,7 +8,8 @@ export interface PanelRouteArgs {
 }
 
 export type DashboardRouteArgs = PanelRouteArgs;
-export type InsertsRouteArgs = PanelRouteArgs;
+/** `scene`: asked on the dashboard, it goes with the first areas the screen lists. */
+export type InsertsRouteArgs = PanelRouteArgs & { scene?: SceneValue };
 export type ActivationsRouteArgs = PanelRouteArgs;
 export type ZonesRouteArgs = PanelRouteArgs;
 export type EventsRouteArgs = PanelRouteArgs;
