@@ -3,7 +3,7 @@ export { dateText, EventDateRangeError, eventIdentity, identityText } from './id
 export type { AlarmAcknowledgment } from './acknowledgments';
 export { newestFirst, sameAlarm, type StoredAlarms, unacknowledged } from './alarmMemory';
 export { DatabaseOpenError, databaseFileName } from './opening';
-export type { EventLogWindow } from './queries';
+export type { EventLogWindow, LogCursor } from './queries';
 export { DevicesManagers, Events, schemaVersion } from './schema';
 export { database, UVODatabase, type UVODatabaseOptions } from './UVODatabase';
 export { DatabaseClosedError, WriteAbandonedError } from './writeQueue';
