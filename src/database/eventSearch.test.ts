@@ -167,7 +167,7 @@ describe('the plan of a searched window', () => {
   async function planFor(
     engine: string,
     window: EventLogWindow,
-    build: (db: ReturnType<typeof drizzle>, shape: LogShape) => { toSQL(): Query } = eventLogQuery,
+    build: (db: Parameters<typeof eventLogQuery>[0], shape: LogShape) => { toSQL(): Query } = eventLogQuery,
   ) {
     // The side table exists once the file has been searched.
     await read('A', { search: 'x', limit: 1 });
