@@ -177,18 +177,24 @@ async function measure(size: number) {
         bytes = done.bytes;
       }
 
-      // A search matching every row, in one category: its parts come through the words' side table.
-      const searched = { ...NO_FILTER, search: 'zona', category: CategoryType.ALLARMI };
-      await exportOnce(db, searched);
-      const searchTimes: number[] = [];
-      const searchWaits: number[] = [];
-      let searchRows = 0;
-      for (let s = 0; s < SAMPLES[size]; s++) {
-        const done = await exportOnce(db, searched);
-        searchTimes.push(done.ms);
-        searchWaits.push(done.waitMs);
-        searchRows = done.rows;
-      }
+      // Searches, in one category: a word every row holds (many parts, each finding the word's rows
+      // again), and one a handful hold (one part, walking the whole log for them).
+      const searches = async (search: string) => {
+        const filter = { ...NO_FILTER, search, category: CategoryType.ALLARMI };
+        await exportOnce(db, filter);
+        const times: number[] = [];
+        const waits: number[] = [];
+        let found = 0;
+        for (let s = 0; s < SAMPLES[size]; s++) {
+          const done = await exportOnce(db, filter);
+          times.push(done.ms);
+          waits.push(done.waitMs);
+          found = done.rows;
+        }
+        return { times, waits, rows: found };
+      };
+      const everyRow = await searches('zona');
+      const few = await searches('777');
       return {
         rows,
         bytes,
@@ -198,9 +204,8 @@ async function measure(size: number) {
         partTimes,
         waits,
         heaps,
-        searchTimes,
-        searchWaits,
-        searchRows,
+        everyRow,
+        few,
       };
     } finally {
       raw.close();
@@ -261,16 +266,20 @@ async function main() {
         `alone takes ${spread(m.partTimes).median.toFixed(1)} ms. Node's aim, one frame: the browser and ` +
         `the phones are not measured here`,
     });
-    report({
-      name: `export ${label} search+category wait`,
-      unit: 'ms',
-      value: spread(m.searchWaits),
-      aim: FRAME_MS_AIM,
-      detail:
-        `a word every row holds, in one category (${m.searchRows} rows; median ` +
-        `${spread(m.searchTimes).median.toFixed(0)} ms in all): every part looks up each row holding the ` +
-        `word, so a part costs what the word's rows cost, however few the category keeps`,
-    });
+    for (const [what, search] of [
+      ['a word every row holds', m.everyRow],
+      ['a word a handful hold', m.few],
+    ] as const) {
+      report({
+        name: `export ${label} search (${search === m.few ? 'few' : 'all'}) wait`,
+        unit: 'ms',
+        value: spread(search.waits),
+        aim: FRAME_MS_AIM,
+        detail:
+          `${what}, in one category (${search.rows} rows; median ${spread(search.times).median.toFixed(0)} ms ` +
+          `in all): each part walks the log's index from its key, each row looked for among the word's rows`,
+      });
+    }
   }
   const [small, large] = SIZES.map((size) => results[size]);
   report({

@@ -212,20 +212,30 @@ describe('the plan of a searched window', () => {
   });
 
   it.each(ENGINES)(
-    'on %s, an export’s next part enters the panel’s index at its key, not walking the rows before it',
+    'on %s, an export’s next part enters the panel’s index at its key, with words too, and sorts nothing',
     async (engine) => {
       for (const [category, index] of [
         [undefined, 'events_log'],
         [CategoryType.ALLARMI, 'events_log_category'],
       ] as const) {
-        const part = (undated: boolean) =>
-          planFor(engine, { category }, (db, shape) => eventLogPartQuery(db, shape, undated));
-        expect(await part(false)).toEqual([
-          expect.stringMatching(new RegExp(`USING INDEX ${index} .*date>\\? AND date<\\?\\)$`)),
-        ]);
-        expect(await part(true)).toEqual([
-          expect.stringMatching(new RegExp(`USING INDEX ${index} .*date=\\? AND rowid<\\?\\)$`)),
-        ]);
+        for (const search of [undefined, 'cucina']) {
+          const part = async (undated: boolean) =>
+            (
+              await planFor(engine, { category, search }, (db, shape) =>
+                eventLogPartQuery(db, shape, undated),
+              )
+            ).join(' | ');
+          const dated = await part(false);
+          const undated = await part(true);
+          expect(dated).toMatch(new RegExp(`^SEARCH events USING INDEX ${index} .*date>\\? AND date<\\?\\)`));
+          expect(undated).toMatch(
+            new RegExp(`^SEARCH events USING INDEX ${index} .*date=\\? AND rowid<\\?\\)`),
+          );
+          for (const plan of [dated, undated]) {
+            expect(plan).not.toMatch(/TEMP B-TREE/);
+            expect(plan.includes('events_text')).toBe(search !== undefined);
+          }
+        }
       }
     },
   );

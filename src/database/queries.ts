@@ -190,19 +190,27 @@ export function eventLogQuery(db: SyncSqliteDatabase, shape: LogShape, ...more: 
  */
 export function eventLogPartQuery(db: SyncSqliteDatabase, shape: LogShape, undated: boolean) {
   const stored = sql`+rowid <= ${p('last')}`;
+  // A part walks the log's index from its key, each row's rowid looked for among the words' rows: looking
+  // every one of those up and sorting them, as a page does, would cost all of them in every part.
+  const words = shape.bySearch
+    ? [sql`+rowid IN (SELECT docid FROM events_text WHERE events_text MATCH ${p('match')})`]
+    : [];
+  const walked = { ...shape, bySearch: false };
   return undated
     ? eventLogQuery(
         db,
-        { ...shape, byRange: false },
+        { ...walked, byRange: false },
         sql`${Events.date} IS NULL`,
         sql`rowid < ${p('keyRowid')}`,
         stored,
+        ...words,
       )
     : eventLogQuery(
         db,
-        { ...shape, byRange: true },
+        { ...walked, byRange: true },
         sql`(${Events.date} < ${p('keyDate')} OR rowid < ${p('keyRowid')})`,
         stored,
+        ...words,
       );
 }
 
