@@ -299,7 +299,10 @@ async function main() {
     unit: 'ratio',
     value: ratioOf(spread(large.waits), spread(small.waits)),
     aim: 2,
-    detail: 'the screen waits for a part, not for the export: the wait should not grow with the log',
+    detail:
+      'the screen waits for a part, not for the export: the wait should not grow with the log. The ' +
+      'longest waits at 100k are a part with a young-generation collection in it, which the five parts ' +
+      'at 10k seldom meet',
   });
 }
 
