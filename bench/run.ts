@@ -14,7 +14,7 @@ import { nodeBundle, outDir, portableBundle, save, type SyntaxProfile } from './
 import type { Figure } from './harness';
 
 const PORTABLE = ['decode', 'digest'];
-const NODE_ONLY = ['store', 'eventlog', 'websave', 'roundtrip', 'arming', 'screens'];
+const NODE_ONLY = ['store', 'eventlog', 'websave', 'roundtrip', 'arming', 'screens', 'export'];
 /** Run from their sources through tsx: they start the dev stack and a browser, which no bundle holds. */
 const FROM_SOURCE = ['browser'];
 /** No benchmark may run longer than this; the whole run stays within a few minutes. */

@@ -122,6 +122,12 @@ async function tour(
   await j.see(j.heading('Eventi'));
   await j.see(j.text('Oggi'));
   await check('events');
+  // Words typed bring the field's clear button, which the untouched screen lacks.
+  await j.page.getByLabel('Cerca negli eventi').fill('zona');
+  await j.see(j.button('Cancella le parole cercate'));
+  await check('events-search');
+  await j.button('Cancella le parole cercate').click();
+  await j.gone(j.button('Cancella le parole cercate'));
   await j.button('Filtra gli eventi per categoria').click();
   await j.see(j.text('Filtra'));
   await check('events-filter');
@@ -161,7 +167,7 @@ describeE2E('accessibility audit of every screen', () => {
         const a11y = new Audit(j.page);
         const touch = new TouchAudit(j.page);
         await tour(j, a11y, touch, e2e.stack, `Sabotaggio tastiera ${name}`);
-        expect(a11y.screens).toHaveLength(23);
+        expect(a11y.screens).toHaveLength(24);
         const { findings, lowContrast, focusLeaks, englishNames, nestedHeadings } = a11y;
         // The toolkit's own English name of a dialog's outside must not reach an Italian page either.
         expect({ findings, lowContrast, focusLeaks, englishNames, nestedHeadings }).toEqual({

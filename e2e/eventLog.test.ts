@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Locator } from 'playwright-core';
 
-import { Category } from '../devstack/panel';
+import { Category, type PanelEvent, pushMessage } from '../devstack/panel';
 import { pushTopic } from '../devstack/wire';
 import { Journey, SETTLE_MS, STEP_TIMEOUT_MS, areasJourney, waitUntil } from './app';
 import { type E2EStack, JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
@@ -45,6 +45,25 @@ async function chooseFilter(j: Journey, choice: string): Promise<void> {
   await j.shot(`filter-${choice}`, SETTLE_MS);
   await row.click();
   await j.gone(j.text('Filtra'));
+}
+
+/** Taps each push's banner away, until none has come for a second. */
+async function dismissBanners(j: Journey): Promise<void> {
+  const banner = j.page.getByTestId('banner');
+  for (let quiet = 0, round = 0; quiet < 5 && round < 100; round++) {
+    if ((await banner.count()) === 0) {
+      quiet++;
+      await j.page.waitForTimeout(200);
+      continue;
+    }
+    quiet = 0;
+    // It may be leaving by itself as it is tapped.
+    await banner
+      .first()
+      .click({ timeout: 1000 })
+      .catch(() => {});
+    await j.page.waitForTimeout(400);
+  }
 }
 
 /** From the areas screen: the house panel's event log, listed and subscribed to its pushes. */
@@ -130,35 +149,52 @@ describeE2E('event log and push journeys', () => {
   );
 
   it(
-    'event log: finds a word of last week’s alarms, with any case and accent, and clears the search',
+    'event log: finds “cucina” in last week’s alarms, with any case and accent, exports them and clears the search',
     () =>
       areasJourney(e2e, 'event-search', async (j) => {
-        const id = e2e.stack.panels[0].id;
-        const events = () => e2e.stack.simulator.eventsFor(id) ?? [];
-        await j.button('Eventi').click();
-        await j.see(j.heading('Eventi'));
-        await j.see(eventRow(j, 'Accensione centrale'));
-        const alarms = events()
-          .filter((e) => e.ctg === Category.ALLARMI)
-          .map((e) => e.evt);
-        const word = /\bgarage\b/i;
-        expect(alarms.some((text) => word.test(text))).toBe(true);
+        const home = await openLogForPushes(e2e, j);
+        const DAY_MS = 86_400_000;
+        const word = /\bcucina\b/i;
+        // Beside the panel's own events, one each that only the words, only the range or only the
+        // category keeps out: a search that dropped one of the three would list it.
+        const pushed: (PanelEvent & { outBy: string })[] = [
+          { ctg: Category.ALLARMI, evt: 'Allarme zona Finestra cucina', daysAgo: 3, outBy: '' },
+          { ctg: Category.ALLARMI, evt: 'Allarme zona Porta cucina', daysAgo: 12, outBy: 'range' },
+          { ctg: Category.GUASTI, evt: 'Guasto rilevatore cucina', daysAgo: 1, outBy: 'category' },
+          { ctg: Category.ALLARMI, evt: 'Allarme zona Cantina', daysAgo: 2, outBy: 'words' },
+        ].map(({ daysAgo, ...event }) => ({
+          ...event,
+          panelId: home.id,
+          type: 'EVENT' as const,
+          date: new Date(Date.now() - daysAgo * DAY_MS),
+        }));
+        for (const event of pushed) e2e.stack.relay.send(pushTopic(home.id), pushMessage(event, home.name));
+        for (const event of pushed) await j.see(eventRow(j, event.evt));
+        // The alarms came by push: the alarm view opens over the log, whatever their dates.
+        const view = j.page.getByTestId('alarm-view');
+        await j.see(view);
+        await j.page.keyboard.press('Escape');
+        await j.gone(view);
+        await dismissBanners(j);
+        const events = () => [...(e2e.stack.simulator.eventsFor(home.id) ?? []), ...pushed];
 
-        await j.page.getByLabel('Cerca negli eventi').fill('GARÀGE');
+        await j.page.getByLabel('Cerca negli eventi').fill('CUCÌNA');
         await chooseFilter(j, 'Allarmi');
         await j.page.getByRole('button', { name: /^Scegli le date degli eventi/ }).click();
         await j.page.getByRole('radio', { name: 'Ultimi 7 giorni', exact: true }).click();
         await j.gone(j.text('Dal … al …'));
-        const recent = Date.now() - 7 * 86_400_000;
+        const recent = Date.now() - 7 * DAY_MS;
         const expected = events()
           .filter((e) => e.ctg === Category.ALLARMI && word.test(e.evt))
           .filter((e) => e.date.getTime() >= recent)
           .map((e) => e.evt);
+        expect(expected).toContain('Allarme zona Finestra cucina');
+        expect(pushed.filter((e) => expected.includes(e.evt)).map((e) => e.outBy)).toEqual(['']);
         await waitForRows(j, expected);
-        await j.shot('garage-alarms-week', SETTLE_MS);
+        await j.shot('cucina-alarms-week', SETTLE_MS);
         const narrow = j.page.viewportSize();
         await j.page.setViewportSize({ width: 1280, height: 800 });
-        await j.shot('garage-alarms-week-wide', SETTLE_MS);
+        await j.shot('cucina-alarms-week-wide', SETTLE_MS);
         if (narrow) await j.page.setViewportSize(narrow);
 
         // "Esporta": the rows shown, downloaded as a CSV and read back.

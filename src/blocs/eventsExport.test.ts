@@ -1,5 +1,12 @@
 // The export of a narrowed log on a real file: every row of the filter, in parts, not the pages shown.
-import { CategoryType, CategoryTypeConverter, DevicesManager, UVODatabase } from '../database';
+import {
+  CategoryType,
+  CategoryTypeConverter,
+  DevicesManager,
+  Event,
+  EventType,
+  UVODatabase,
+} from '../database';
 import { tempDocumentsDir, withRawDb } from '../../test/database';
 import { fileShare, sharedFiles } from '../../test/doubles/fileShare';
 import { it as italian } from '../i18n/it';
@@ -66,6 +73,56 @@ describe('the export of the log', () => {
     expect(lines[0]).toMatch(/,Allarme,EVENT,Allarme cucina 0$/);
     expect(lines.at(-1)).toMatch(new RegExp(`,Allarme cucina ${(alarms - 1) * 2}$`));
     expect(new Set(lines).size).toBe(alarms);
+  });
+
+  it('writes the rows stored when it began, each once, though events are stored between its parts', async () => {
+    // Dates shared by three rows, so that parts end inside a date; undated rows after every dated one.
+    const panel = new DevicesManager(2, 'T', 'Ufficio');
+    const stored = Array.from({ length: COUNT }, (_, i) => ({
+      rowid: 0,
+      message: `Evento ${i}`,
+      date: i % 1000 === 999 ? null : Math.floor(NOW.getTime() / 1000) - Math.floor(i / 3) * 60,
+    }));
+    withRawDb(docs.file, (raw) => {
+      const insert = raw.prepare(
+        "INSERT INTO events (id, manager_id, type, category, message, date) VALUES (?, 'T', 'EVENT', NULL, ?, ?)",
+      );
+      raw.transaction(() => {
+        stored.forEach(
+          (row, i) => (row.rowid = Number(insert.run(`t${i}`, row.message, row.date).lastInsertRowid)),
+        );
+      })();
+    });
+    const inLogOrder = [...stored]
+      .sort((a, b) => (b.date ?? -Infinity) - (a.date ?? -Infinity) || b.rowid - a.rowid)
+      .map((row) => row.message);
+    const meanwhile = (message: string, date?: Date) =>
+      db.addEvent(new Event({ managerId: 'T', type: EventType.EVENT, message, date }));
+    const read = db.eventLogPage.bind(db);
+    let parts = 0;
+    jest.spyOn(db, 'eventLogPage').mockImplementation(async (...args) => {
+      if (parts++ === 1) {
+        // Newer than every row, inside the part just written, older than the next part's, undated.
+        await meanwhile('Nuovo in cima', new Date(NOW.getTime() + 60_000));
+        await meanwhile('Nuovo nella prima parte', new Date(NOW.getTime() - 100 * 60_000));
+        await meanwhile('Nuovo in fondo', new Date(NOW.getTime() - COUNT * 60_000));
+        await meanwhile('Nuovo senza data');
+      }
+      return read(...args);
+    });
+    const result = await exportEventLog({
+      database: db,
+      manager: panel,
+      filter: NO_FILTER,
+      texts: TEXTS,
+      share: fileShare,
+      now: NOW,
+    });
+    expect(parts).toBe(3);
+    expect(result).toEqual({ rows: COUNT, shared: true });
+    const lines = sharedFiles[0].text.split('\r\n').slice(1, -1);
+    expect(lines.map((line) => line.slice(line.lastIndexOf(',') + 1))).toEqual(inLogOrder);
+    expect(lines.slice(-4).every((line) => line.startsWith(',,EVENT,'))).toBe(true);
   });
 
   it('shares nothing once cancelled', async () => {

@@ -1,4 +1,4 @@
-import type { UVODatabase } from '../database';
+import type { LogCursor, UVODatabase } from '../database';
 import { CSV_MIME_TYPE, csvFileName, csvHead, csvLines, type CsvTexts } from '../database/eventsCsv';
 import type { DevicesManager } from '../database/models';
 import type { FileShare } from '../platform';
@@ -30,7 +30,8 @@ export function exportFileName(manager: DevicesManager, filter: LogFilter, texts
 /**
  * Writes every row the log shows under `filter` (not only the pages read so far) as one CSV, a part a
  * turn, telling `progress` the rows done; hands it on through `share`. Stops, sharing nothing, once
- * `cancelled` says so. The range is fixed when the export starts, so a day turning over changes nothing.
+ * `cancelled` says so. The range and the rows are those of the moment the export starts: neither a day
+ * turning over nor an event stored meanwhile changes what is written.
  */
 export async function exportEventLog(options: {
   database: UVODatabase;
@@ -47,13 +48,16 @@ export async function exportEventLog(options: {
   const window = filterWindow(filter, -1, now);
   const parts = [csvHead(texts)];
   let rows = 0;
+  // Each part goes on from the last row of the one before, among the rows stored when the export began.
+  let cursor: LogCursor | undefined;
   for (;;) {
     if (options.cancelled?.()) return { rows, shared: false };
-    const page = await database.eventLogPage(manager.managerId, window, rows, EXPORT_PART);
-    parts.push(csvLines(page, texts));
-    rows += page.length;
+    const { events, next } = await database.eventLogPage(manager.managerId, window, cursor, EXPORT_PART);
+    parts.push(csvLines(events, texts));
+    rows += events.length;
     options.progress?.(rows);
-    if (page.length < EXPORT_PART) break;
+    if (events.length < EXPORT_PART) break;
+    cursor = next;
     // A turn for the screen between two parts.
     await new Promise((resolve) => setTimeout(resolve, 0));
   }

@@ -27,7 +27,14 @@ import { EVENT_TEXT_CHUNK } from './eventText';
 import { eventIdentity } from './identity';
 import type { DevicesManager } from './models';
 import { DatabaseOpenError, openDatabaseFile, type PhonePlatform } from './opening';
-import { allManagers, type EventLogWindow, insertManager, prepareStatements, removeManager } from './queries';
+import {
+  allManagers,
+  type EventLogWindow,
+  insertManager,
+  type LogCursor,
+  prepareStatements,
+  removeManager,
+} from './queries';
 import { DevicesManagers, Events } from './schema';
 import { type Open, WriteQueue } from './writeQueue';
 
@@ -182,9 +189,12 @@ export class UVODatabase {
     }
   }
 
-  /** Up to `limit` rows of the window's list from its `offset`th on, read once (an export's part). */
-  eventLogPage(managerId: string, window: EventLogWindow, offset: number, limit: number): Promise<Event[]> {
-    return this.queue.run(({ statements }) => statements.eventLogPage(managerId, window, offset, limit));
+  /**
+   * Up to `limit` rows of the window's list from `cursor` on (from the top of the rows stored now,
+   * without one), read once, and where the next part begins: an export's part.
+   */
+  eventLogPage(managerId: string, window: EventLogWindow, cursor: LogCursor | undefined, limit: number) {
+    return this.queue.run(({ statements }) => statements.eventLogPage(managerId, window, cursor, limit));
   }
 
   /** The panel's last acknowledgment of its alarms; none for a panel never acknowledged. */

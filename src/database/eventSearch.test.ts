@@ -1,10 +1,11 @@
 // The log searched by words and dates, alone and with a category, on a real file of 100k events.
 import Database from 'better-sqlite3';
+import type { Query } from 'drizzle-orm';
 import { drizzle } from 'drizzle-orm/better-sqlite3';
 
 import { CategoryType, CategoryTypeConverter, DevicesManager, Event, EventType, UVODatabase } from '.';
 import { queryPlans, recordLists, tempDocumentsDir, withRawDb } from '../../test/database';
-import { eventLogQuery, type EventLogWindow, shapeOf } from './queries';
+import { eventLogPartQuery, eventLogQuery, type EventLogWindow, type LogShape, shapeOf } from './queries';
 import { textQuery } from './eventText';
 
 const docs = tempDocumentsDir();
@@ -163,11 +164,15 @@ describe('the searched log of 100k events', () => {
 });
 
 describe('the plan of a searched window', () => {
-  async function planFor(engine: string, window: EventLogWindow) {
+  async function planFor(
+    engine: string,
+    window: EventLogWindow,
+    build: (db: Parameters<typeof eventLogQuery>[0], shape: LogShape) => { toSQL(): Query } = eventLogQuery,
+  ) {
     // The side table exists once the file has been searched.
     await read('A', { search: 'x', limit: 1 });
     const builder = new Database(':memory:');
-    const { sql, params } = eventLogQuery(drizzle(builder), shapeOf(window)).toSQL();
+    const { sql, params } = build(drizzle(builder), shapeOf(window)).toSQL();
     builder.close();
     const values: Record<string, unknown> = {
       managerId: 'A',
@@ -176,6 +181,9 @@ describe('the plan of a searched window', () => {
       from: NOW - 7 * DAY,
       to: NOW,
       match: textQuery(window.search) ?? null,
+      keyDate: NOW - DAY,
+      keyRowid: COUNT / 2,
+      last: COUNT,
     };
     const plan = await queryPlans[engine](
       docs.file,
@@ -202,6 +210,35 @@ describe('the plan of a searched window', () => {
       ]);
     }
   });
+
+  it.each(ENGINES)(
+    'on %s, an export’s next part enters the panel’s index at its key, with words too, and sorts nothing',
+    async (engine) => {
+      for (const [category, index] of [
+        [undefined, 'events_log'],
+        [CategoryType.ALLARMI, 'events_log_category'],
+      ] as const) {
+        for (const search of [undefined, 'cucina']) {
+          const part = async (undated: boolean) =>
+            (
+              await planFor(engine, { category, search }, (db, shape) =>
+                eventLogPartQuery(db, shape, undated),
+              )
+            ).join(' | ');
+          const dated = await part(false);
+          const undated = await part(true);
+          expect(dated).toMatch(new RegExp(`^SEARCH events USING INDEX ${index} .*date>\\? AND date<\\?\\)`));
+          expect(undated).toMatch(
+            new RegExp(`^SEARCH events USING INDEX ${index} .*date=\\? AND rowid<\\?\\)`),
+          );
+          for (const plan of [dated, undated]) {
+            expect(plan).not.toMatch(/TEMP B-TREE/);
+            expect(plan.includes('events_text')).toBe(search !== undefined);
+          }
+        }
+      }
+    },
+  );
 
   it.each(ENGINES)(
     'on %s, words are found through the side table, never by reading the log',

@@ -1,4 +1,4 @@
-import { and, desc, eq, type Placeholder, sql } from 'drizzle-orm';
+import { and, desc, eq, type Placeholder, type SQL, sql } from 'drizzle-orm';
 
 import type { SqliteConnection, SqliteValue, SyncSqliteDatabase } from '../platform';
 import { type CategoryType, CategoryTypeConverter, Event, EventType, EventTypeConverter } from '../model';
@@ -131,7 +131,8 @@ const LOG_COLUMNS = {
   rowid: sql<number>`rowid`,
 };
 
-type LogValue = 'managerId' | 'category' | 'limit' | 'after' | 'from' | 'to' | 'match' | 'offset';
+type LogValue =
+  'managerId' | 'category' | 'limit' | 'after' | 'from' | 'to' | 'match' | 'keyDate' | 'keyRowid' | 'last';
 
 /** Where a listed row stands in the log's order: its stored date, then its rowid. */
 export interface LogKey {
@@ -146,12 +147,22 @@ export interface KeyedEvents {
 }
 
 /**
+ * Where the next part of a whole-list read begins: past the row at `after` in the log's order (from the
+ * top without one), among the rows stored by rowid `last`, so that rows stored meanwhile neither shift
+ * the parts nor join them.
+ */
+export interface LogCursor {
+  readonly last: number;
+  readonly after?: LogKey;
+}
+
+/**
  * A panel's listed events, newest first, up to the placeholder `limit` (-1 for all), of the category
  * `category` only when `byCategory`, dated in [`from`, `to`) when `byRange`, holding the words of
  * `match` when `bySearch`. Undated rows sort last; rowid fixes the order among equal dates,
  * so a longer window always begins with the shorter one.
  */
-export function eventLogQuery(db: SyncSqliteDatabase, shape: LogShape) {
+export function eventLogQuery(db: SyncSqliteDatabase, shape: LogShape, ...more: SQL[]) {
   return db
     .select(LOG_COLUMNS)
     .from(Events)
@@ -164,10 +175,43 @@ export function eventLogQuery(db: SyncSqliteDatabase, shape: LogShape) {
           ? sql`+${Events.type} = ${EventTypeConverter.toStored(EventType.EVENT)!}`
           : eq(Events.type, EventTypeConverter.toStored(EventType.EVENT)!),
         ...filters(shape),
+        ...more,
       ),
     )
     .orderBy(desc(Events.date), desc(sql`rowid`))
     .limit(p('limit'));
+}
+
+/**
+ * The next part of the window's whole list past the key (`keyDate`, `keyRowid`), of the rows up to rowid
+ * `last`: the dated rows, whose one upper bound `to` is the range's end or just past the key's date
+ * (whichever is earlier), so that the index is entered at the key rather than walked to it; or, once
+ * those are done, the undated ones by their rowids alone.
+ */
+export function eventLogPartQuery(db: SyncSqliteDatabase, shape: LogShape, undated: boolean) {
+  const stored = sql`+rowid <= ${p('last')}`;
+  // A part walks the log's index from its key, each row's rowid looked for among the words' rows: looking
+  // every one of those up and sorting them, as a page does, would cost all of them in every part.
+  const words = shape.bySearch
+    ? [sql`+rowid IN (SELECT docid FROM events_text WHERE events_text MATCH ${p('match')})`]
+    : [];
+  const walked = { ...shape, bySearch: false };
+  return undated
+    ? eventLogQuery(
+        db,
+        { ...walked, byRange: false },
+        sql`${Events.date} IS NULL`,
+        sql`rowid < ${p('keyRowid')}`,
+        stored,
+        ...words,
+      )
+    : eventLogQuery(
+        db,
+        { ...walked, byRange: true },
+        sql`(${Events.date} < ${p('keyDate')} OR rowid < ${p('keyRowid')})`,
+        stored,
+        ...words,
+      );
 }
 
 /**
@@ -226,7 +270,7 @@ export function prepareStatements(connection: SqliteConnection) {
   const texts = () => (text ??= eventText(connection));
 
   /** The window's values; a search first indexes what was stored since the last one. */
-  const windowValues = (managerId: string, window: EventLogWindow, after: number | null, offset = 0) => {
+  const windowValues = (managerId: string, window: EventLogWindow, after: number | null) => {
     const match = textQuery(window.search) ?? null;
     if (match !== null) texts().catchUp(-1);
     return {
@@ -237,16 +281,28 @@ export function prepareStatements(connection: SqliteConnection) {
       from: window.from === undefined ? Number.MIN_SAFE_INTEGER : toEpochSeconds(window.from),
       to: window.to === undefined ? Number.MAX_SAFE_INTEGER : toEpochSeconds(window.to),
       match,
-      offset,
+      keyDate: null,
+      keyRowid: null,
+      last: null,
     };
   };
-  const pages: CompiledQuery<LogValue>[] = [];
+  const parts: CompiledQuery<LogValue>[] = [];
+  const part = (shape: LogShape, undated: boolean) =>
+    (parts[shapeIndex(shape) * 2 + (undated ? 1 : 0)] ??= compile<LogValue>(
+      connection,
+      eventLogPartQuery(db, shape, undated),
+    ));
 
   const eventLogs: CompiledQuery<LogValue>[] = [];
   const sinceLogs: CompiledQuery<LogValue>[] = [];
   const inserts: CompiledQuery<InsertValue>[] = [];
   let changes: ReturnType<SqliteConnection['prepare']> | undefined;
   let lastRowid: ReturnType<SqliteConnection['prepare']> | undefined;
+
+  const storedUpTo = (): number => {
+    lastRowid ??= connection.prepare('SELECT max(rowid) FROM events');
+    return Number(lastRowid.values([])[0][0] ?? 0);
+  };
 
   const keyed = (rows: SqliteValue[][]): KeyedEvents => {
     const events = new Array<Event>(rows.length);
@@ -279,23 +335,53 @@ export function prepareStatements(connection: SqliteConnection) {
       const query = (sinceLogs[shapeIndex(shape)] ??= compileSince(shape));
       return keyed(query.values(values));
     },
-    /** Up to `limit` rows of the window's whole list, from its `offset`th on: an export, a part a time. */
-    eventLogPage(managerId: string, window: EventLogWindow, offset: number, limit: number): Event[] {
+    /**
+     * Up to `limit` rows of the window's whole list from `cursor` on (from the top, of the rows stored
+     * now, without one), and the cursor of the part after them: an export, a part a time.
+     */
+    eventLogPage(
+      managerId: string,
+      window: EventLogWindow,
+      cursor: LogCursor | undefined,
+      limit: number,
+    ): { events: Event[]; next: LogCursor } {
+      const last = cursor?.last ?? storedUpTo();
       const shape = shapeOf(window);
-      const values = windowValues(managerId, { ...window, limit }, null, offset);
-      const query = (pages[shapeIndex(shape)] ??= compile<LogValue>(
-        connection,
-        eventLogQuery(db, shape).offset(p('offset')),
-      ));
-      return keyed(query.values(values)).events;
+      const values = windowValues(managerId, { ...window, limit }, null);
+      let after = cursor?.after;
+      const events: Event[] = [];
+      const take = (read: KeyedEvents) => {
+        for (const event of read.events) events.push(event);
+        after = read.keys.at(-1) ?? after;
+      };
+      if (after === undefined || after.date !== null) {
+        const keyDate = after === undefined ? Number.MAX_SAFE_INTEGER : Number(after.date);
+        take(
+          keyed(
+            part(shape, false).values({
+              ...values,
+              to: Math.min(values.to, keyDate + 1),
+              keyDate,
+              keyRowid: after?.rowid ?? Number.MAX_SAFE_INTEGER,
+              last,
+            }),
+          ),
+        );
+        // Undated rows are outside every range.
+        if (events.length === limit || shape.byRange) return { events, next: { last, after } };
+        after = { date: null, rowid: Number.MAX_SAFE_INTEGER };
+      }
+      take(
+        keyed(
+          part(shape, true).values({ ...values, limit: limit - events.length, keyRowid: after.rowid, last }),
+        ),
+      );
+      return { events, next: { last, after } };
     },
     /** The side table of the events' words, created on this file at first use. */
     eventText: texts,
     /** The highest rowid of `events` (0 when empty): rows stored later have higher ones. */
-    lastRowid(): number {
-      lastRowid ??= connection.prepare('SELECT max(rowid) FROM events');
-      return Number(lastRowid.values([])[0][0] ?? 0);
-    },
+    lastRowid: storedUpTo,
     /** The event under the identity given, whatever `id` it carries, unless that identity is stored. */
     insertEvent(event: Event, id: string): void {
       const category = CategoryTypeConverter.toStored(event.category);

@@ -40,6 +40,7 @@ import {
   ModalDialog,
   moveFocus,
   readableColumn,
+  TOUCH_TARGET,
   touchTarget,
 } from '../widgets';
 import { DayHeading, EventItem, type EventSection, groupByDay } from './EventItem';
@@ -179,6 +180,7 @@ export function EventsPage({ manager, pin }: PanelPageProps) {
                   icon="close"
                   onPress={() => setTyped('')}
                   accessibilityLabel={texts.events.clearWords}
+                  style={styles.clearWords}
                 />
               )
             }
@@ -594,6 +596,15 @@ const styles = StyleSheet.create({
   chosenTitle: { fontSize: 14, marginTop: 12, marginBottom: 4 },
   searchRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8, padding: 8 },
   search: { flexGrow: 1, flexBasis: 200 },
+  // The toolkit's icon inside a field is 36 across: the full target, centred where the icon sits, with
+  // no disc of the theme's surface over the field's border.
+  clearWords: {
+    width: TOUCH_TARGET,
+    height: TOUCH_TARGET,
+    borderRadius: TOUCH_TARGET / 2,
+    margin: 0,
+    backgroundColor: 'transparent',
+  },
   rangeButton: { flexShrink: 0 },
   failure: { flex: 1, paddingHorizontal: 8 },
   failureRow: { flexDirection: 'row', alignItems: 'center' },
