@@ -194,6 +194,18 @@ export interface NotificationSettings {
    * read without a native module of our own (a single channel's block, its Do Not Disturb bypass).
    */
   notificationsBlocked(): Promise<boolean | undefined>;
+  /** How the phone treats the alarm channel now; each part undefined where it cannot be read. */
+  alarmChannel(): Promise<AlarmChannelState>;
+}
+
+/**
+ * The alarm channel as the system settings leave it: "blocked" shows nothing, "silent" shows without
+ * sound or heads-up (Android's low and minimum importance, or no sound chosen), "on" sounds. `bypassDnd`
+ * is the channel's own "override Do Not Disturb"; a Do Not Disturb of total silence still holds it back.
+ */
+export interface AlarmChannelState {
+  delivery: 'on' | 'silent' | 'blocked' | undefined;
+  bypassDnd: boolean | undefined;
 }
 
 /** Hands a short text to the owner's way of sending it: the phone's share sheet, or on the web the
