@@ -244,3 +244,21 @@ export interface AlarmSignal {
   start(): void;
   stop(): void;
 }
+
+/** One action of the app icon's menu: what it does (its id) and what it says. */
+export interface QuickActionItem {
+  readonly id: string;
+  readonly title: string;
+  /** How the system may draw it, where it has its own icons. */
+  readonly kind: 'panel' | 'alarm';
+}
+
+/** The app icon's quick actions (Android shortcuts, iOS home-screen actions). */
+export interface QuickActions {
+  /** Replaces the icon's actions; fails when the system cannot take them now. */
+  setItems(items: readonly QuickActionItem[]): Promise<void>;
+  /** The id of the action that started the app, handed out once; undefined for any other start. */
+  takeLaunchAction(): string | undefined;
+  /** The ids of actions chosen while the app runs; returns the detach function. */
+  onAction(listener: (id: string) => void): () => void;
+}
