@@ -312,4 +312,8 @@ export const en: Catalog = {
     undated: 'No date',
     more: (n) => (n === 1 ? 'and one more alarm' : `and ${n} more alarms`),
   },
+  quickActions: {
+    openPanel: (description) => `Open “${description}”`,
+    lastAlarm: 'Last alarm',
+  },
 };

@@ -324,6 +324,10 @@ export const it = {
     undated: 'Senza data',
     more: (n: number): string => (n === 1 ? 'e un altro allarme' : `e altri ${n} allarmi`),
   },
+  quickActions: {
+    openPanel: (description: string): string => `Apri «${description}»`,
+    lastAlarm: 'Ultimo allarme',
+  },
 };
 
 /** What every language must say, key for key. */
