@@ -43,6 +43,16 @@ describe('the quick actions in the app', () => {
     app.unmount();
   });
 
+  it('a panel’s notifications opened without its PIN do not count as the panel opened', async () => {
+    const app = renderApp({ documentsDir: await seed() });
+    await screen.findByText('Casa');
+    app.navigation.push('NotificationsRoute', { manager: casa, pin: '' });
+    act(() => quickActionsControl.choose(`panel:${P1}`));
+    expect(await screen.findByText('PIN di «Casa»')).toBeTruthy();
+    expect(app.navigation.stack()).toEqual(['MainRoute']);
+    app.unmount();
+  });
+
   it('the action that started the app opens that panel’s PIN dialog once the list is up', async () => {
     quickActionsControl.launch = `panel:${P1}`;
     const app = renderApp({ documentsDir: await seed() });

@@ -4,11 +4,11 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '../app/appVersion';
-import { useClipboard, usePinVault } from '../app/di';
+import { useClipboard, usePinVault, useServices } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
-import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
+import { type DevicesManager, FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
 import { LoadingWidget, readableColumn, touchTarget, useSpoken } from '../widgets';
 import { EnrolmentShare } from './EnrolmentShare';
@@ -44,6 +44,7 @@ export function InfoPage() {
             <LoadingWidget />
           )}
         </View>
+        <PanelNotifications />
         <ForgetPins />
         {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
       </SafeAreaView>
@@ -89,6 +90,49 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
       <View accessibilityLiveRegion={live} style={styles.notice}>
         <Text style={styles.noticeText}>{notice?.text ?? ''}</Text>
       </View>
+    </View>
+  );
+}
+
+/**
+ * "Notifiche" of a panel of the list: this screen has none of its own, so the owner picks one (or the
+ * one there is). The choices need no PIN: they are the app's, not the panel's.
+ */
+function PanelNotifications() {
+  const { database } = useServices();
+  const router = useAppRouter();
+  const texts = useTexts();
+  const theme = useTheme<AppTheme>();
+  const [panels, setPanels] = useState<DevicesManager[]>([]);
+  useEffect(() => {
+    let live = true;
+    database.allDevicesManagers().then(
+      (all) => live && setPanels(all),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [database]);
+  if (panels.length === 0) return null;
+  const open = (manager: DevicesManager) => router.push('NotificationsRoute', { manager, pin: '' });
+  return (
+    <View style={styles.column}>
+      {panels.length > 1 && <Text style={styles.caption}>{texts.info.notificationsHow}</Text>}
+      {panels.map((manager) => (
+        <Button
+          key={manager.managerId}
+          mode="outlined"
+          icon="bell-outline"
+          uppercase={false}
+          onPress={() => open(manager)}
+          contentStyle={touchTarget}
+          textColor={theme.scheme.primaryText}
+          style={styles.panelButton}
+        >
+          {panels.length > 1 ? texts.info.notificationsOf(manager.description) : texts.info.notifications}
+        </Button>
+      ))}
     </View>
   );
 }
@@ -148,6 +192,7 @@ const styles = StyleSheet.create({
   caption: { fontSize: 12, letterSpacing: 0.4, textAlign: 'center' },
   id: { fontSize: 20, fontWeight: '500', letterSpacing: 0.15, textAlign: 'center' },
   copy: { marginTop: 16 },
+  panelButton: { marginTop: 8 },
   notice: { minHeight: 24, marginTop: 8, justifyContent: 'center' },
   noticeText: { fontSize: 14, textAlign: 'center' },
   version: { fontSize: 12, textAlign: 'center', padding: 16, color: 'rgba(255, 255, 255, 0.7)' },
