@@ -10,11 +10,11 @@ const ITEMS: QuickActionItem[] = [
 
 /** The adapter as a new process loads it. */
 function started(): QuickActions {
-  let adapter!: QuickActions;
+  let adapter: typeof import('./quickActions.native') | undefined;
   jest.isolateModules(() => {
-    adapter = (require('./quickActions.native') as typeof import('./quickActions.native')).quickActions;
+    adapter = jest.requireActual<typeof import('./quickActions.native')>('./quickActions.native');
   });
-  return adapter;
+  return adapter!.quickActions;
 }
 
 afterEach(() => {
