@@ -15,6 +15,8 @@ export function useQuickActions(router: AppRouter): void {
   const services = useServices();
   const texts = useTexts();
   useEffect(() => {
+    // A browser has no icon: nothing to offer, and no recent panels worth a save of its store.
+    if (!quickActions.supported) return;
     const routing = new QuickActionRouting({
       actions: quickActions,
       database: services.database,

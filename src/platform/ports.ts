@@ -255,6 +255,8 @@ export interface QuickActionItem {
 
 /** The app icon's quick actions (Android shortcuts, iOS home-screen actions). */
 export interface QuickActions {
+  /** Whether there is an app icon to hold them (not in a browser). */
+  readonly supported: boolean;
   /** Replaces the icon's actions; fails when the system cannot take them now. */
   setItems(items: readonly QuickActionItem[]): Promise<void>;
   /** The id of the action that started the app, handed out once; undefined for any other start. */

@@ -13,6 +13,7 @@ let launchTaken = false;
 
 /** expo-quick-actions. Only the id is relied on: Android may drop an action's params on a cold start. */
 export const quickActions: QuickActions = {
+  supported: true,
   async setItems(items) {
     await ExpoQuickActions.setItems(
       items.map((item) => ({

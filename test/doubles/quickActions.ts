@@ -14,6 +14,7 @@ export const quickActionsControl = {
 };
 
 export const quickActions: QuickActions = {
+  supported: true,
   async setItems(items) {
     if (quickActionsControl.refuse) throw new Error('The system took no quick actions');
     quickActionsControl.items = [...items];
