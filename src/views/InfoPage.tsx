@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -33,20 +33,23 @@ export function InfoPage() {
     <View style={styles.page}>
       <TitleBar theme={theme} title={texts.info.title} onBack={() => router.pop()} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
-        <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
-        <View style={styles.body}>
-          {state instanceof FetchedInfoState ? (
-            <>
-              <DeviceId id={state.id} theme={theme} />
-              <EnrolmentShare deviceId={state.id} />
-            </>
-          ) : (
-            <LoadingWidget />
-          )}
-        </View>
-        <PanelNotifications />
-        <ForgetPins />
-        {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
+        {/* A long panel list's "Notifiche" buttons may not fit a small phone's height. */}
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
+          <View style={styles.body}>
+            {state instanceof FetchedInfoState ? (
+              <>
+                <DeviceId id={state.id} theme={theme} />
+                <EnrolmentShare deviceId={state.id} />
+              </>
+            ) : (
+              <LoadingWidget />
+            )}
+          </View>
+          <PanelNotifications />
+          <ForgetPins />
+          {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -116,6 +119,8 @@ function PanelNotifications() {
   }, [database]);
   if (panels.length === 0) return null;
   const open = (manager: DevicesManager) => router.push('NotificationsRoute', { manager, pin: '' });
+  const label = (manager: DevicesManager) =>
+    panels.length > 1 ? texts.info.notificationsOf(manager.description) : texts.info.notifications;
   return (
     <View style={styles.column}>
       {panels.length > 1 && <Text style={styles.caption}>{texts.info.notificationsHow}</Text>}
@@ -126,11 +131,12 @@ function PanelNotifications() {
           icon="bell-outline"
           uppercase={false}
           onPress={() => open(manager)}
+          accessibilityLabel={label(manager)}
           contentStyle={touchTarget}
           textColor={theme.scheme.primaryText}
           style={styles.panelButton}
         >
-          {panels.length > 1 ? texts.info.notificationsOf(manager.description) : texts.info.notifications}
+          {label(manager)}
         </Button>
       ))}
     </View>
@@ -186,6 +192,7 @@ function ForgetPins() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scroll: { flexGrow: 1 },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   column: { margin: 8, justifyContent: 'center', alignItems: 'center' },
   // The small body and large title styles of the material type scale.
