@@ -71,6 +71,7 @@ describe('NotificationsPage', () => {
 
   it.each<[AlarmChannelState, string, boolean]>([
     [{ delivery: 'on', bypassDnd: true }, 'Ora gli allarmi passano con Non disturbare attivo.', false],
+    [{ delivery: 'blocked', bypassDnd: true }, 'Le notifiche di allarme sono disattivate', true],
     [{ delivery: 'on', bypassDnd: false }, 'Ora gli allarmi non passano con Non disturbare attivo.', false],
     [{ delivery: 'silent', bypassDnd: true }, 'Ora gli allarmi passano con Non disturbare attivo.', true],
     [
@@ -86,6 +87,8 @@ describe('NotificationsPage', () => {
       });
       await screen.findByText(said);
       expect(screen.queryByText('Le notifiche di allarme sono disattivate') !== null).toBe(off);
+      // Nothing gets through a blocked channel: its override is not said to let alarms through.
+      if (channel.delivery === 'blocked') expect(screen.queryByText(/^Ora gli allarmi/)).toBeNull();
     } finally {
       notificationControl.alarmChannel = { delivery: 'on', bypassDnd: false };
     }

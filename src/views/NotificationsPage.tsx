@@ -106,13 +106,16 @@ export function NotificationsPage({ manager }: { manager: DevicesManager; pin: s
                   <AlarmChannelOff silent={alarmChannel.delivery === 'silent'} />
                 )}
                 <Text style={styles.note}>{texts.notifications.dndHow}</Text>
-                <Text style={styles.note} testID="dnd-state">
-                  {alarmChannel.bypassDnd === true
-                    ? texts.notifications.dndAllowed
-                    : alarmChannel.bypassDnd === false
-                      ? texts.notifications.dndNotAllowed
-                      : texts.notifications.dndUnknown}
-                </Text>
+                {/* A blocked channel lets nothing through, whatever its override says. */}
+                {alarmChannel.delivery !== 'blocked' && (
+                  <Text style={styles.note}>
+                    {alarmChannel.bypassDnd === true
+                      ? texts.notifications.dndAllowed
+                      : alarmChannel.bypassDnd === false
+                        ? texts.notifications.dndNotAllowed
+                        : texts.notifications.dndUnknown}
+                  </Text>
+                )}
                 <Button
                   mode="outlined"
                   uppercase={false}
