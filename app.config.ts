@@ -194,6 +194,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   // the events service needs none.
   const serviceHttps = switchedOn(env.SERVICE_HTTPS);
   const serviceHost = serviceHttps ? undefined : env.SERVICE_HOST?.replace(/:\d+$/, '').toLowerCase();
+  // iOS critical alerts need Apple's entitlement, granted on request: off unless the build asks.
+  const criticalAlerts = switchedOn(env.IOS_CRITICAL_ALERTS);
   return {
     ...config,
     name: brand.title,
@@ -276,6 +278,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         { icon: `./assets/images/${brand.logoBase}_notification.png`, color: rgb(brand.color) },
       ],
       './plugins/notificationChannels',
+      ...(criticalAlerts ? ['./plugins/criticalAlerts'] : []),
     ],
     extra: {
       APP_FLAVOR: flavor,
@@ -287,6 +290,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       BROKER_TLS: switchedOn(env.BROKER_TLS) ? '1' : '',
       BROKER_CA: brokerCa(env),
       SERVICE_HTTPS: serviceHttps ? '1' : '',
+      IOS_CRITICAL_ALERTS: criticalAlerts ? '1' : '',
     },
   };
 };

@@ -54,6 +54,9 @@ module.exports = {
         '^expo$': `${standIns}/expo.ts`,
         '^expo-secure-store$': `${standIns}/expoSecureStore.ts`,
         '^expo-local-authentication$': `${standIns}/expoLocalAuthentication.ts`,
+        '^expo-application$': `${standIns}/expoApplication.ts`,
+        '^expo-intent-launcher$': `${standIns}/expoIntentLauncher.ts`,
+        '^expo-quick-actions$': `${standIns}/expoQuickActions.ts`,
         '^@react-native-firebase/(app|messaging|crashlytics)$': `${standIns}/firebase.ts`,
         // The platform door hands the store, the push intake and start-up the phone's adapters.
         [`${portPath}(sqliteDriver|documentFiles|pushMessaging|crashReporting|firebaseCore|pinVault|fileShare)$`]:

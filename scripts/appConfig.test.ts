@@ -6,11 +6,15 @@ import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+import { compileModsAsync } from 'expo/config-plugins';
+
 import configure from '../app.config';
+import withCriticalAlerts, { ENTITLEMENT } from '../plugins/criticalAlerts';
 
 const SETTINGS = ['APP_FLAVOR', 'SERVICE_HOST', 'BROKER_USERNAME', 'BROKER_PASSWORD'] as const;
 const WEB = ['BROKER_WS_URL', 'WEB_EXPORT_PUBLIC_CREDENTIALS'] as const;
 const TLS = ['BROKER_TLS', 'BROKER_CA', 'SERVICE_HTTPS'] as const;
+const IOS = ['IOS_CRITICAL_ALERTS'] as const;
 const FIREBASE = [
   'GOOGLE_SERVICES_JSON',
   'GOOGLE_SERVICE_INFO_PLIST',
@@ -49,7 +53,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 function configFor(argv: string[], env: Partial<Record<string, string>>): ExpoConfig {
   const saved = { argv: process.argv, env: { ...process.env } };
   process.argv = ['node', 'expo', ...argv];
-  for (const key of [...SETTINGS, ...WEB, ...TLS, ...FIREBASE]) delete process.env[key];
+  for (const key of [...SETTINGS, ...WEB, ...TLS, ...IOS, ...FIREBASE]) delete process.env[key];
   Object.assign(process.env, env);
   try {
     return configure({ config: {} } as ConfigContext);
@@ -237,5 +241,30 @@ describe('what the phone is given', () => {
     ['a CA without TLS', () => ({ BROKER_CA: files.ca }), /BROKER_TLS is off/],
   ])('stops on %s in BROKER_CA', (_case, given, message) => {
     expect(() => configFor(['export', '-p', 'android'], { ...BASE, ...given() })).toThrow(message);
+  });
+
+  it.each([
+    ['off by default', {}, false],
+    ['off when set to 0', { IOS_CRITICAL_ALERTS: '0' }, false],
+    ['on when asked for', { IOS_CRITICAL_ALERTS: '1' }, true],
+  ])('iOS critical alerts %s: the entitlement and the request', async (_case, given, on) => {
+    const config = configFor(['export', '-p', 'ios'], { ...BASE, ...given });
+    expect(config.extra?.IOS_CRITICAL_ALERTS).toBe(on ? '1' : '');
+    const named = (config.plugins ?? []).includes('./plugins/criticalAlerts');
+    expect(named).toBe(on);
+    // The entitlement as the plugin leaves it in the generated project's entitlements file.
+    const bare = {
+      name: 'UVO',
+      slug: 'uvo-app',
+      ios: { entitlements: { 'aps-environment': 'development' } },
+    };
+    const compiled = await compileModsAsync(named ? withCriticalAlerts(bare) : bare, {
+      projectRoot: dir,
+      platforms: ['ios'],
+      introspect: true,
+    });
+    const entitlements = compiled.ios?.entitlements;
+    expect(entitlements?.['aps-environment']).toBe('development');
+    expect(entitlements?.[ENTITLEMENT]).toBe(on ? true : undefined);
   });
 });

@@ -332,6 +332,8 @@ function checkIos(dir: string, flavor: Flavor, firebase: Firebase): void {
   );
   const entitlements = read(join(ios, project, `${project}.entitlements`));
   check(at('push entitlement'), /<key>aps-environment<\/key>/.test(entitlements));
+  // Apple grants it on request only: a build that claims it without the grant fails to sign.
+  check(at('no critical alerts unless the build asks'), !entitlements.includes('critical-alerts'));
   // A push that reaches the open app is shown and heard, not dropped by an empty set of options.
   let presentation: unknown;
   try {

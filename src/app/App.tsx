@@ -20,6 +20,7 @@ import type { AppRouter } from './router';
 import { runStartup, startupSteps } from './startup';
 import { installFocusRing } from '../theme/focusRing';
 import { buildTheme, type AppTheme } from '../theme/theme';
+import { useQuickActions } from './useQuickActions';
 
 // Known at once on the phone; elsewhere measured after the first frame, zero until then.
 const firstMetrics = initialWindowMetrics ?? {
@@ -63,6 +64,7 @@ function AppBody({ router }: { router: AppRouter }) {
   const [theme] = useState(buildTheme);
   const [navTheme] = useState(() => navigationTheme(theme));
   React.useEffect(installFocusRing, []);
+  useQuickActions(router);
   return (
     <BannerHost channel={banners}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -22,6 +22,8 @@ export interface Settings {
   brokerCa: string | undefined;
   /** The events service over "https://". */
   serviceHttps: boolean;
+  /** iOS: the app asks for critical alerts (the build carries Apple's entitlement for them). */
+  iosCriticalAlerts: boolean;
 }
 
 export class MissingSettingError extends Error {
@@ -76,6 +78,9 @@ export const settings = {
   },
   get serviceHttps(): boolean {
     return switchedOn(readRawSettings().SERVICE_HTTPS);
+  },
+  get iosCriticalAlerts(): boolean {
+    return switchedOn(readRawSettings().IOS_CRITICAL_ALERTS);
   },
 } satisfies Settings;
 

@@ -18,5 +18,6 @@ export function readRawSettings(): Record<string, string | undefined> {
     BROKER_TLS: e.BROKER_TLS,
     BROKER_CA: caText(e.BROKER_CA),
     SERVICE_HTTPS: e.SERVICE_HTTPS,
+    IOS_CRITICAL_ALERTS: e.IOS_CRITICAL_ALERTS,
   };
 }

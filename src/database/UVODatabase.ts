@@ -11,6 +11,10 @@ import {
 import type { Event } from '../model';
 import { type AlarmAcknowledgment, readAcknowledgment, writeAcknowledgment } from './acknowledgments';
 import {
+  appSettingKey,
+  type AppSettingName,
+  appSettingValue,
+  type AppSettingValue,
   panelSettingKey,
   type PanelSettingName,
   panelSettingValue,
@@ -241,6 +245,20 @@ export class UVODatabase {
       writeSetting(settingsTable(connection), panelSettingKey(managerId, name), value);
       connection.written(true);
       settingWrites.next({ store: this, managerId, name });
+    });
+  }
+
+  /** One of the app's own settings; its default while never written. */
+  appSetting<N extends AppSettingName>(name: N): Promise<AppSettingValue<N>> {
+    return this.queue.run(({ connection }) =>
+      appSettingValue(name, readSetting(settingsTable(connection), appSettingKey(name))),
+    );
+  }
+
+  setAppSetting<N extends AppSettingName>(name: N, value: AppSettingValue<N>): Promise<void> {
+    return this.queue.run(({ connection }) => {
+      writeSetting(settingsTable(connection), appSettingKey(name), value);
+      connection.written(true);
     });
   }
 

@@ -266,9 +266,12 @@ export const en: Catalog = {
     systemWeb:
       'The browser decides the notifications it shows while the page is closed; here you choose what the app announces.',
     dndTitle: 'Let alarms through Do Not Disturb',
-    dndHow:
-      'In the Alarms channel settings turn on “Override Do Not Disturb”. The app cannot read whether it is on: check there.',
+    dndHow: 'In the Alarms channel settings turn on “Override Do Not Disturb”.',
+    dndAllowed: 'Alarms now get through while Do Not Disturb is on.',
+    dndNotAllowed: 'Alarms do not get through while Do Not Disturb is on.',
+    dndUnknown: 'The app cannot read whether it is on: check there.',
     alarmsBlocked: 'Alarm notifications are turned off',
+    alarmsSilent: 'They come without a sound or a pop-up.',
     turnOn: 'Turn them on',
     openFailed: 'Could not open the system settings',
     systemIos:
@@ -286,6 +289,9 @@ export const en: Catalog = {
   },
   info: {
     title: 'Info',
+    notifications: 'Notifications',
+    notificationsOf: (description) => `Notifications of “${description}”`,
+    notificationsHow: 'Choose the panel whose notifications to set.',
     deviceId: 'Device ID:',
     copy: 'Copy',
     copyLabel: 'Copy the device ID',
@@ -315,5 +321,9 @@ export const en: Catalog = {
     unsaved: 'The event could not be saved',
     undated: 'No date',
     more: (n) => (n === 1 ? 'and one more alarm' : `and ${n} more alarms`),
+  },
+  quickActions: {
+    openPanel: (description) => `Open “${description}”`,
+    lastAlarm: 'Last alarm',
   },
 };

@@ -277,9 +277,12 @@ export const it = {
     systemWeb:
       'Le notifiche che il browser mostra mentre la pagina è chiusa le decide il browser; qui scegli cosa annuncia l’app.',
     dndTitle: 'Lascia passare gli allarmi con Non disturbare',
-    dndHow:
-      'Nelle impostazioni del canale Allarmi attiva «Ignora Non disturbare». L’app non può leggere se è attivo: controlla lì.',
+    dndHow: 'Nelle impostazioni del canale Allarmi attiva «Ignora Non disturbare».',
+    dndAllowed: 'Ora gli allarmi passano con Non disturbare attivo.',
+    dndNotAllowed: 'Ora gli allarmi non passano con Non disturbare attivo.',
+    dndUnknown: 'L’app non può leggere se è attivo: controlla lì.',
     alarmsBlocked: 'Le notifiche di allarme sono disattivate',
+    alarmsSilent: 'Arrivano senza suono né avviso sullo schermo.',
     turnOn: 'Attivale',
     openFailed: 'Impossibile aprire le impostazioni del sistema',
     systemIos:
@@ -297,6 +300,9 @@ export const it = {
   },
   info: {
     title: 'Informazioni',
+    notifications: 'Notifiche',
+    notificationsOf: (description: string) => `Notifiche di «${description}»`,
+    notificationsHow: 'Scegli la centrale di cui decidere le notifiche.',
     deviceId: 'Id del dispositivo:',
     copy: 'Copia',
     copyLabel: "Copia l'id del dispositivo",
@@ -327,6 +333,10 @@ export const it = {
     unsaved: "Impossibile salvare l'evento",
     undated: 'Senza data',
     more: (n: number): string => (n === 1 ? 'e un altro allarme' : `e altri ${n} allarmi`),
+  },
+  quickActions: {
+    openPanel: (description: string): string => `Apri «${description}»`,
+    lastAlarm: 'Ultimo allarme',
   },
 };
 

@@ -18,3 +18,4 @@ export { textShare } from './textShare';
 export { deviceLocales } from './deviceLocales';
 export { pinVault } from './pinVault';
 export { alarmSignal } from './alarmSignal';
+export { quickActions } from './quickActions';

@@ -1,8 +1,49 @@
+import { requireOptionalNativeModule } from 'expo';
 import { applicationId } from 'expo-application';
 import { startActivityAsync } from 'expo-intent-launcher';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { NotificationSettings } from './ports';
+import type { AlarmChannelState, NotificationSettings } from './ports';
+
+/** What the app's own module (modules/notification-channels) answers; a key it cannot read is absent. */
+interface ChannelReading {
+  notificationsEnabled: boolean;
+  channelExists?: boolean;
+  importance?: number;
+  sound?: boolean;
+  canBypassDnd?: boolean;
+}
+
+interface ChannelsModule {
+  channelState(channelId: string): Promise<ChannelReading>;
+}
+
+// NotificationManager's importances: NONE blocks the channel; MIN and LOW show it without a sound.
+const IMPORTANCE_NONE = 0;
+const IMPORTANCE_LOW = 2;
+
+const UNKNOWN: AlarmChannelState = { delivery: undefined, bypassDnd: undefined };
+
+/** The channel as the owner left it; what the reading lacks stays unknown. */
+export function alarmChannelOf(reading: ChannelReading): AlarmChannelState {
+  if (!reading.notificationsEnabled) return { delivery: 'blocked', bypassDnd: reading.canBypassDnd };
+  // Before Android 8 there are no channels; a channel not made yet gets the app's default one.
+  if (reading.channelExists !== true || reading.importance === undefined) return UNKNOWN;
+  const delivery =
+    reading.importance === IMPORTANCE_NONE
+      ? 'blocked'
+      : reading.importance <= IMPORTANCE_LOW || reading.sound === false
+        ? 'silent'
+        : 'on';
+  return { delivery, bypassDnd: reading.canBypassDnd };
+}
+
+/** Android 13 on asks for the right to notify at all: React Native reads it with no module of ours. */
+async function notificationsBlocked(): Promise<boolean | undefined> {
+  if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return undefined;
+  const granted = await PermissionsAndroid.check('android.permission.POST_NOTIFICATIONS');
+  return !granted;
+}
 
 /** Android: the system screen of one channel of this app; iOS has no channels to open. */
 export const notificationSettings: NotificationSettings = {
@@ -16,12 +57,12 @@ export const notificationSettings: NotificationSettings = {
       },
     });
   },
-  // Android 13 on asks for the right to notify at all: React Native reads it with no module of ours.
-  // Older versions, a single channel turned off, and the channel's Do Not Disturb bypass are read only
-  // by native code the app does not carry, so they stay unknown.
-  async notificationsBlocked() {
-    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return undefined;
-    const granted = await PermissionsAndroid.check('android.permission.POST_NOTIFICATIONS');
-    return !granted;
+  notificationsBlocked,
+  // The channel is read by the app's own module; a build without it still tells a refused permission.
+  async alarmChannel() {
+    if (Platform.OS !== 'android') return UNKNOWN;
+    const module = requireOptionalNativeModule<ChannelsModule>('UvoNotificationChannels');
+    if (!module) return (await notificationsBlocked()) ? { ...UNKNOWN, delivery: 'blocked' } : UNKNOWN;
+    return alarmChannelOf(await module.channelState('alarms'));
   },
 };

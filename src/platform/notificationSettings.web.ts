@@ -9,4 +9,7 @@ export const notificationSettings: NotificationSettings = {
   async notificationsBlocked() {
     return undefined;
   },
+  async alarmChannel() {
+    return { delivery: undefined, bypassDnd: undefined };
+  },
 };

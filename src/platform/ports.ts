@@ -194,6 +194,18 @@ export interface NotificationSettings {
    * read without a native module of our own (a single channel's block, its Do Not Disturb bypass).
    */
   notificationsBlocked(): Promise<boolean | undefined>;
+  /** How the phone treats the alarm channel now; each part undefined where it cannot be read. */
+  alarmChannel(): Promise<AlarmChannelState>;
+}
+
+/**
+ * The alarm channel as the system settings leave it: "blocked" shows nothing, "silent" shows without
+ * sound or heads-up (Android's low and minimum importance, or no sound chosen), "on" sounds. `bypassDnd`
+ * is the channel's own "override Do Not Disturb"; a Do Not Disturb of total silence still holds it back.
+ */
+export interface AlarmChannelState {
+  delivery: 'on' | 'silent' | 'blocked' | undefined;
+  bypassDnd: boolean | undefined;
 }
 
 /** Hands a short text to the owner's way of sending it: the phone's share sheet, or on the web the
@@ -236,4 +248,24 @@ export interface PinVault {
 export interface AlarmSignal {
   start(): void;
   stop(): void;
+}
+
+/** One action of the app icon's menu: what it does (its id) and what it says. */
+export interface QuickActionItem {
+  readonly id: string;
+  readonly title: string;
+  /** How the system may draw it, where it has its own icons. */
+  readonly kind: 'panel' | 'alarm';
+}
+
+/** The app icon's quick actions (Android shortcuts, iOS home-screen actions). */
+export interface QuickActions {
+  /** Whether there is an app icon to hold them (not in a browser). */
+  readonly supported: boolean;
+  /** Replaces the icon's actions; fails when the system cannot take them now. */
+  setItems(items: readonly QuickActionItem[]): Promise<void>;
+  /** The id of the action that started the app, handed out once; undefined for any other start. */
+  takeLaunchAction(): string | undefined;
+  /** The ids of actions chosen while the app runs; returns the detach function. */
+  onAction(listener: (id: string) => void): () => void;
 }

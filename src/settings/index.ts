@@ -5,6 +5,7 @@ export {
   type RememberedExclusion,
   type SceneValue,
   APP_SETTINGS,
+  RECENT_PANELS,
   PANEL_SETTINGS,
   type PanelSettingName,
   type PanelSettingValue,

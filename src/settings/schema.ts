@@ -124,8 +124,22 @@ const isScenes = (value: unknown): value is readonly SceneValue[] =>
     );
   });
 
+/** The panels whose dashboards were opened last, newest first: their ids only, never a PIN. */
+export const RECENT_PANELS = 2;
+
+const isRecentPanels = (value: unknown): value is readonly string[] =>
+  Array.isArray(value) &&
+  value.length <= RECENT_PANELS &&
+  value.every((id) => typeof id === 'string' && id !== '');
+
 /** Settings of the whole app. */
-export const APP_SETTINGS = {} satisfies Record<string, Setting<unknown>>;
+export const APP_SETTINGS = {
+  /** The app icon's quick actions open these panels. */
+  recentPanels: {
+    fallback: [],
+    valid: isRecentPanels,
+  } as Setting<readonly string[]>,
+} satisfies Record<string, Setting<unknown>>;
 
 /** Settings of one panel, gone with the panel. */
 export const PANEL_SETTINGS = {
@@ -156,6 +170,12 @@ export const PANEL_SETTINGS = {
 } satisfies Record<string, Setting<unknown>>;
 
 export type AppSettingName = keyof typeof APP_SETTINGS;
+export type AppSettingValue<N extends AppSettingName> = (typeof APP_SETTINGS)[N]['fallback'];
+
+/** Where an app setting lives in the table, apart from every panel's. */
+export function appSettingKey(name: AppSettingName): string {
+  return `app.${name}`;
+}
 export type PanelSettingName = keyof typeof PANEL_SETTINGS;
 export type PanelSettingValue<N extends PanelSettingName> = (typeof PANEL_SETTINGS)[N]['fallback'];
 
@@ -174,7 +194,18 @@ export function panelSettingValue<N extends PanelSettingName>(
   name: N,
   stored: string | undefined,
 ): PanelSettingValue<N> {
-  const setting = PANEL_SETTINGS[name];
+  return storedValue(PANEL_SETTINGS[name] as Setting<PanelSettingValue<N>>, stored);
+}
+
+/** The stored text as the app setting's value; anything else is the default. */
+export function appSettingValue<N extends AppSettingName>(
+  name: N,
+  stored: string | undefined,
+): AppSettingValue<N> {
+  return storedValue(APP_SETTINGS[name] as Setting<AppSettingValue<N>>, stored);
+}
+
+function storedValue<T>(setting: Setting<T>, stored: string | undefined): T {
   if (stored === undefined) return setting.fallback;
   try {
     const value: unknown = JSON.parse(stored);

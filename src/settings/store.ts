@@ -5,6 +5,7 @@ import type { AlarmAcknowledgmentValue } from './schema';
 import { panelSettingKey, panelSettingsPrefix } from './schema';
 
 export { panelSettingKey, type PanelSettingName, panelSettingValue, type PanelSettingValue } from './schema';
+export { appSettingKey, type AppSettingName, appSettingValue, type AppSettingValue } from './schema';
 
 /**
  * The app's settings, as key and JSON text, in a table of its own beside the events: the schema's two

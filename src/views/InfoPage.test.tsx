@@ -1,8 +1,9 @@
 import { it as italian } from '../i18n';
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { observeBlocErrors } from '../blocs';
+import { DevicesManager, observeBlocErrors } from '../blocs';
+import { database } from '../database';
 import { version } from '../../package.json';
 import {
   clipboardControl,
@@ -11,7 +12,7 @@ import {
   setDeviceIdentifierForTests,
 } from '../../test/platform';
 import { sharedTexts } from '../../test/doubles/textShare';
-import { renderApp, renderScreen } from '../../test/renderApp';
+import { renderApp, renderScreen, tempDocumentsDir } from '../../test/renderApp';
 import { F } from '../theme/F';
 import { NotEnrolled } from './EnrolmentShare';
 import { COPY_NOTICE_MS, InfoPage } from './InfoPage';
@@ -90,6 +91,44 @@ describe('InfoPage', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Torna indietro' }));
       await waitFor(() => expect(app.navigation.stack()).toEqual(['MainRoute']));
     }
+  });
+});
+
+describe('"Notifiche" from the info screen', () => {
+  const CASA = new DevicesManager(0, '359876543210980', 'Casa');
+  const UFFICIO = new DevicesManager(0, '359876543210981', 'Ufficio');
+
+  async function seeded(panels: DevicesManager[]): Promise<string> {
+    const dir = tempDocumentsDir();
+    const db = database();
+    for (const panel of panels) await db.addDevicesManager(panel);
+    await db.close();
+    return dir;
+  }
+
+  it.each<[string, DevicesManager[], string[]]>([
+    ['no panel: not offered', [], []],
+    ['one panel: offered as it is', [CASA], ['Notifiche']],
+    ['two panels: one each, to choose', [CASA, UFFICIO], ['Notifiche di «Casa»', 'Notifiche di «Ufficio»']],
+  ])('%s', async (_case, panels, buttons) => {
+    setDeviceIdentifierForTests(DEVICE_ID);
+    const app = renderApp({ documentsDir: await seeded(panels) });
+    await screen.findByRole('button', { name: 'Informazioni' });
+    fireEvent.press(screen.getByRole('button', { name: 'Informazioni' }));
+    expect(await screen.findByText(DEVICE_ID)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const offered = screen
+      .queryAllByRole('button', { name: /^Notifiche/ })
+      .map((b) => b.props.accessibilityLabel ?? '');
+    expect(offered).toHaveLength(buttons.length);
+    for (const name of buttons) expect(screen.getByRole('button', { name })).toBeTruthy();
+    if (buttons.length === 0) return;
+    fireEvent.press(screen.getByRole('button', { name: buttons[buttons.length - 1] }));
+    await waitFor(() => expect(app.navigation.current()).toBe('NotificationsRoute'));
+    expect(app.navigation.args()?.manager.description).toBe(panels[panels.length - 1].description);
+    // No PIN was asked, so none is handed on.
+    expect(app.navigation.args()?.pin).toBe('');
+    app.unmount();
   });
 });
 

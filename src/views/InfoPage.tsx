@@ -1,14 +1,14 @@
 import React, { useEffect, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appVersion } from '../app/appVersion';
-import { useClipboard, usePinVault } from '../app/di';
+import { useClipboard, usePinVault, useServices } from '../app/di';
 import { F } from '../theme/F';
 import { useAppRouter } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
-import { FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
+import { type DevicesManager, FetchedInfoState, InfoBloc, useBlocState } from '../blocs';
 import { useTexts } from '../i18n';
 import { LoadingWidget, readableColumn, touchTarget, useSpoken } from '../widgets';
 import { EnrolmentShare } from './EnrolmentShare';
@@ -33,19 +33,23 @@ export function InfoPage() {
     <View style={styles.page}>
       <TitleBar theme={theme} title={texts.info.title} onBack={() => router.pop()} />
       <SafeAreaView edges={['left', 'right', 'bottom']} style={[styles.page, readableColumn]}>
-        <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
-        <View style={styles.body}>
-          {state instanceof FetchedInfoState ? (
-            <>
-              <DeviceId id={state.id} theme={theme} />
-              <EnrolmentShare deviceId={state.id} />
-            </>
-          ) : (
-            <LoadingWidget />
-          )}
-        </View>
-        <ForgetPins />
-        {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
+        {/* A long panel list's "Notifiche" buttons may not fit a small phone's height. */}
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <Image source={F.logo} style={pageStyles.logo} resizeMode="contain" accessible={false} />
+          <View style={styles.body}>
+            {state instanceof FetchedInfoState ? (
+              <>
+                <DeviceId id={state.id} theme={theme} />
+                <EnrolmentShare deviceId={state.id} />
+              </>
+            ) : (
+              <LoadingWidget />
+            )}
+          </View>
+          <PanelNotifications />
+          <ForgetPins />
+          {version !== undefined && <Text style={styles.version}>{texts.info.version(version)}</Text>}
+        </ScrollView>
       </SafeAreaView>
     </View>
   );
@@ -89,6 +93,52 @@ function DeviceId({ id, theme }: { id: string; theme: AppTheme }) {
       <View accessibilityLiveRegion={live} style={styles.notice}>
         <Text style={styles.noticeText}>{notice?.text ?? ''}</Text>
       </View>
+    </View>
+  );
+}
+
+/**
+ * "Notifiche" of a panel of the list: this screen has none of its own, so the owner picks one (or the
+ * one there is). The choices need no PIN: they are the app's, not the panel's.
+ */
+function PanelNotifications() {
+  const { database } = useServices();
+  const router = useAppRouter();
+  const texts = useTexts();
+  const theme = useTheme<AppTheme>();
+  const [panels, setPanels] = useState<DevicesManager[]>([]);
+  useEffect(() => {
+    let live = true;
+    database.allDevicesManagers().then(
+      (all) => live && setPanels(all),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [database]);
+  if (panels.length === 0) return null;
+  const open = (manager: DevicesManager) => router.push('NotificationsRoute', { manager, pin: '' });
+  const label = (manager: DevicesManager) =>
+    panels.length > 1 ? texts.info.notificationsOf(manager.description) : texts.info.notifications;
+  return (
+    <View style={styles.column}>
+      {panels.length > 1 && <Text style={styles.caption}>{texts.info.notificationsHow}</Text>}
+      {panels.map((manager) => (
+        <Button
+          key={manager.managerId}
+          mode="outlined"
+          icon="bell-outline"
+          uppercase={false}
+          onPress={() => open(manager)}
+          accessibilityLabel={label(manager)}
+          contentStyle={touchTarget}
+          textColor={theme.scheme.primaryText}
+          style={styles.panelButton}
+        >
+          {label(manager)}
+        </Button>
+      ))}
     </View>
   );
 }
@@ -142,12 +192,14 @@ function ForgetPins() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  scroll: { flexGrow: 1 },
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   column: { margin: 8, justifyContent: 'center', alignItems: 'center' },
   // The small body and large title styles of the material type scale.
   caption: { fontSize: 12, letterSpacing: 0.4, textAlign: 'center' },
   id: { fontSize: 20, fontWeight: '500', letterSpacing: 0.15, textAlign: 'center' },
   copy: { marginTop: 16 },
+  panelButton: { marginTop: 8 },
   notice: { minHeight: 24, marginTop: 8, justifyContent: 'center' },
   noticeText: { fontSize: 14, textAlign: 'center' },
   version: { fontSize: 12, textAlign: 'center', padding: 16, color: 'rgba(255, 255, 255, 0.7)' },

@@ -1,7 +1,9 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { DevicesManager } from '../blocs';
 import { database } from '../database';
+import type { AlarmChannelState } from '../platform';
 import { notificationControl, openedChannels } from '../../test/doubles/notificationSettings';
 import { AlarmChannelLine } from './AlarmChannelLine';
 import { renderScreen, tempDocumentsDir } from '../../test/renderApp';
@@ -62,18 +64,65 @@ describe('NotificationsPage', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Impostazioni del canale Allarmi' }));
     fireEvent.press(screen.getByRole('button', { name: 'Impostazioni del canale Eventi' }));
     await waitFor(() => expect(openedChannels).toEqual(['alarms', 'events']));
-    // Do Not Disturb is allowed in the alarm channel's own settings; whether it is cannot be read.
+    // Do Not Disturb is allowed in the alarm channel's own settings.
     fireEvent.press(screen.getByRole('button', { name: 'Lascia passare gli allarmi con Non disturbare' }));
     await waitFor(() => expect(openedChannels).toEqual(['alarms', 'events', 'alarms']));
-    expect(screen.getByText(/L’app non può leggere se è attivo/)).toBeTruthy();
   });
 
-  it.each([
-    [true, true],
-    [false, false],
-    [undefined, false],
-  ])('the panel list’s line, with the notifications blocked %s: shown %s', async (blocked, shown) => {
-    notificationControl.blocked = blocked;
+  it.each<[AlarmChannelState, string, boolean]>([
+    [{ delivery: 'on', bypassDnd: true }, 'Ora gli allarmi passano con Non disturbare attivo.', false],
+    [{ delivery: 'blocked', bypassDnd: true }, 'Le notifiche di allarme sono disattivate', true],
+    [{ delivery: 'on', bypassDnd: false }, 'Ora gli allarmi non passano con Non disturbare attivo.', false],
+    [{ delivery: 'silent', bypassDnd: true }, 'Ora gli allarmi passano con Non disturbare attivo.', true],
+    [
+      { delivery: undefined, bypassDnd: undefined },
+      'L’app non può leggere se è attivo: controlla lì.',
+      false,
+    ],
+  ])('says of the alarm channel %j: %s (turned off: %s)', async (channel, said, off) => {
+    notificationControl.alarmChannel = channel;
+    try {
+      renderScreen(<NotificationsPage manager={MANAGER} pin="123456" />, {
+        documentsDir: tempDocumentsDir(),
+      });
+      await screen.findByText(said);
+      expect(screen.queryByText('Le notifiche di allarme sono disattivate') !== null).toBe(off);
+      // Nothing gets through a blocked channel: its override is not said to let alarms through.
+      if (channel.delivery === 'blocked') expect(screen.queryByText(/^Ora gli allarmi/)).toBeNull();
+    } finally {
+      notificationControl.alarmChannel = { delivery: 'on', bypassDnd: false };
+    }
+  });
+
+  it('reads the alarm channel again when the app comes back from the system settings', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const original = AppState.addEventListener;
+    AppState.addEventListener = (type, listener) => {
+      listeners.push(listener);
+      return original(type, listener);
+    };
+    renderScreen(<NotificationsPage manager={MANAGER} pin="123456" />, { documentsDir: tempDocumentsDir() });
+    await screen.findByText('Ora gli allarmi non passano con Non disturbare attivo.');
+    notificationControl.alarmChannel = { delivery: 'on', bypassDnd: true };
+    try {
+      act(() => {
+        for (const listener of listeners) listener('background');
+        for (const listener of listeners) listener('active');
+      });
+      await screen.findByText('Ora gli allarmi passano con Non disturbare attivo.');
+    } finally {
+      AppState.addEventListener = original;
+      notificationControl.alarmChannel = { delivery: 'on', bypassDnd: false };
+    }
+  });
+
+  it.each<[AlarmChannelState['delivery'], boolean, string | null]>([
+    ['blocked', true, null],
+    ['silent', true, 'Arrivano senza suono né avviso sullo schermo.'],
+    ['on', false, null],
+    [undefined, false, null],
+  ])('the panel list’s line, with the alarm channel %s: shown %s', async (delivery, shown, why) => {
+    notificationControl.alarmChannel = { delivery, bypassDnd: undefined };
     openedChannels.length = 0;
     try {
       renderScreen(<AlarmChannelLine />, { documentsDir: tempDocumentsDir() });
@@ -83,10 +132,11 @@ describe('NotificationsPage', () => {
         return;
       }
       await screen.findByText('Le notifiche di allarme sono disattivate');
+      if (why) expect(screen.getByText(why)).toBeTruthy();
       fireEvent.press(screen.getByRole('button', { name: 'Attivale' }));
       await waitFor(() => expect(openedChannels).toEqual(['alarms']));
     } finally {
-      notificationControl.blocked = false;
+      notificationControl.alarmChannel = { delivery: 'on', bypassDnd: false };
     }
   });
 

@@ -10,6 +10,7 @@ import { notificationSettings } from '../app/di';
 import { MUTABLE_CATEGORIES, type NotificationChoicesValue, usePanelSetting } from '../settings';
 import type { AppTheme } from '../theme/theme';
 import { LoadingWidget, readableColumn, touchTarget } from '../widgets';
+import { AlarmChannelOff, useAlarmChannel } from './AlarmChannelLine';
 import { TitleBar } from './TitleBar';
 
 /** "22:00" for 1320 minutes from midnight. */
@@ -34,6 +35,7 @@ export function NotificationsPage({ manager }: { manager: DevicesManager; pin: s
   const [choices, setChoices] = usePanelSetting(manager.managerId, 'notificationChoices');
   const [failed, setFailed] = useState(false);
   const [openFailed, setOpenFailed] = useState(false);
+  const alarmChannel = useAlarmChannel();
   const save = (next: NotificationChoicesValue) => {
     setFailed(false);
     setChoices(next).catch(() => setFailed(true));
@@ -100,7 +102,20 @@ export function NotificationsPage({ manager }: { manager: DevicesManager; pin: s
                 <Text variant="titleSmall" style={styles.heading} accessibilityRole="header">
                   {texts.notifications.dndTitle}
                 </Text>
+                {(alarmChannel.delivery === 'blocked' || alarmChannel.delivery === 'silent') && (
+                  <AlarmChannelOff silent={alarmChannel.delivery === 'silent'} />
+                )}
                 <Text style={styles.note}>{texts.notifications.dndHow}</Text>
+                {/* A blocked channel lets nothing through, whatever its override says. */}
+                {alarmChannel.delivery !== 'blocked' && (
+                  <Text style={styles.note}>
+                    {alarmChannel.bypassDnd === true
+                      ? texts.notifications.dndAllowed
+                      : alarmChannel.bypassDnd === false
+                        ? texts.notifications.dndNotAllowed
+                        : texts.notifications.dndUnknown}
+                  </Text>
+                )}
                 <Button
                   mode="outlined"
                   uppercase={false}

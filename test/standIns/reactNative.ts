@@ -115,6 +115,10 @@ export const PermissionsAndroid = shared('PermissionsAndroid', () => ({
     PermissionsAndroid.asked.push(permission);
     return PermissionsAndroid.answer;
   },
+  /** Whether it is granted now, without asking. */
+  async check(_permission: string): Promise<boolean> {
+    return PermissionsAndroid.answer === RESULTS.GRANTED;
+  },
 }));
 
 /** The vibrator: what it was last told, as the native module keeps one pattern at a time. */

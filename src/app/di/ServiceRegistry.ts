@@ -27,6 +27,7 @@ import {
 } from '../../platform';
 import { MQTTUtils } from '../../link';
 import { BannerChannel } from '../../widgets/BannerHost';
+import { askingCriticalAlerts } from '../criticalAlerts';
 import { settings } from '../settings';
 
 /** How each service is made; tests replace some to watch them, never to fake them. */
@@ -43,7 +44,7 @@ export interface ServiceFactories {
 
 const defaultFactories: ServiceFactories = {
   database: () => database(),
-  pushMessaging: () => getPushMessaging(),
+  pushMessaging: () => askingCriticalAlerts(getPushMessaging(), settings.iosCriticalAlerts),
   // A fresh client with the defaults; called on its own, as a browser's fetch requires.
   httpClient: () => (input, init) => fetch(input, init),
   serviceHost: () => settings.serviceHost,

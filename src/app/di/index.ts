@@ -12,6 +12,6 @@ export {
 } from './DependencyInjector';
 export { ServiceRegistry } from './ServiceRegistry';
 export type { ServiceFactories } from './ServiceRegistry';
-export type { AppLauncher, CompanionApp } from '../../platform';
+export type { AlarmChannelState, AppLauncher, CompanionApp } from '../../platform';
 // The ports a screen uses itself, with no state of the app's behind them.
 export { alarmSignal, appForeground, fileShare, notificationSettings } from '../../platform';

@@ -73,8 +73,10 @@ export class AppRouter implements ScreenRouter {
   showPanel(managerId: string): boolean {
     const routes = this.routes;
     let at = routes.length - 1;
-    while (at >= 0 && (routes[at].params as PanelRouteArgs | undefined)?.manager?.managerId !== managerId)
-      at--;
+    // A screen opened without the PIN (the info screen's "Notifiche") is not the panel opened.
+    const opened = (params: PanelRouteArgs | undefined) =>
+      params?.manager?.managerId === managerId && !!params.pin;
+    while (at >= 0 && !opened(routes[at].params as PanelRouteArgs | undefined)) at--;
     if (at < 0) {
       this.backToList();
       return false;
