@@ -21,6 +21,9 @@ export interface EventsRepository {
 /** The longest slices that store little run on before the screen gets its turn. */
 const SKIPPING_TURN_MS = 8;
 
+/** A failure of the store itself, which each of its writes reports for itself. */
+const ignore = () => {};
+
 /** Lets timers, input and drawing run before the next slice. */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
@@ -129,7 +132,7 @@ export class EventsRepositoryImpl implements EventsRepository {
       // they have offered a slice's worth of writes or held the thread for a while.
       if (start > 0 && (offered - offeredAtTurn >= EVENTS_SLICE || Date.now() - turnAt >= SKIPPING_TURN_MS)) {
         // The store writes a slice together; the next waits for it, so writes never pile up unbounded.
-        await written;
+        await this.database.intakeRan().catch(ignore);
         await nextTurn();
         offeredAtTurn = offered;
         turnAt = Date.now();
@@ -145,11 +148,13 @@ export class EventsRepositoryImpl implements EventsRepository {
         }
         offered++;
         written = this.database
-          .addEvent(this.mapper.toModel(jto).copy({ managerId: imei }))
+          .addEvent(this.mapper.toModel(jto).copy({ managerId: imei }), true)
           .then(() => void stored.add(name), count);
       }
     }
-    // The store settles writes in call order: once the last has, every one has been counted.
+    // The store settles writes in call order, once committed: once the last has, every one has been
+    // counted, and only what was committed is remembered.
+    await this.database.endIntake().catch(ignore);
     await written;
     this.remembered.set(imei, { body: failed === 0 ? body : undefined, stored, removals, zone });
     return { offered, failed };
