@@ -16,11 +16,10 @@ import { performance } from 'node:perf_hooks';
 import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
 import { Event, eventIdentity } from '../src/database';
 import { eventLogQuery, shapeOf } from '../src/database/queries';
-import { readJson } from '../src/link';
 import { CATEGORY_CODES, EventTypeConverter } from '../src/model';
-import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, EventsWrapperJTO } from '../src/intake';
+import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, readEventsText } from '../src/intake';
+import { answerItems } from '../src/intake/answerItems';
 import { answerDigest, answerText } from '../src/intake/answerLimits';
-import { parseEventsAnswer } from '../src/intake/dtos/schema';
 import {
   checkNativeIdentity,
   makeEvents,
@@ -123,7 +122,8 @@ function serviceAnswering(body: () => Uint8Array): EventsService {
     const bytes = body();
     return {
       digest: () => answerDigest(bytes),
-      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(bytes)))),
+      read: () => readEventsText(answerText(bytes)),
+      text: () => answerText(bytes),
     };
   };
   return {
@@ -184,11 +184,13 @@ const REOPEN_SAMPLES = quick ? 3 : 9;
  * The answer at 100k stored once; then fetched again unchanged, and again with `LATE` events more at
  * places all over it; against storing those same events alone as a burst into a store of that size.
  */
-async function measureReopen(): Promise<{ same: number[]; more: number[]; alone: number[] }> {
+async function measureReopen(): Promise<Reopen> {
   const events = makeEvents(REOPEN_SIZE);
   const same: number[] = [];
   const more: number[] = [];
   const alone: number[] = [];
+  const parse: number[] = [];
+  const scan: number[] = [];
   await withStore(async (db) => {
     let current = events;
     let body = answerBody(current);
@@ -215,14 +217,36 @@ async function measureReopen(): Promise<{ same: number[]; more: number[]; alone:
       t0 = performance.now();
       await Promise.all(others.map((e) => db.addEvent(e)));
       const aloneMs = performance.now() - t0;
+      // What any reading of the whole answer costs at the least: its text to JSON.parse, or to a
+      // scan of its characters that finds and names the events (what the repository does).
+      t0 = performance.now();
+      const parsed = JSON.parse(answerText(body)) as { eventi: unknown[] };
+      const parseMs = performance.now() - t0;
+      t0 = performance.now();
+      await answerDigest(body);
+      const named = answerItems(answerText(body));
+      const scanMs = performance.now() - t0;
+      if (named?.names.length !== parsed.eventi.length) throw new Error('The scan missed events');
       // The first round warms up.
       if (round === 0) continue;
       same.push(sameMs);
       more.push(moreMs);
       alone.push(aloneMs);
+      parse.push(parseMs);
+      scan.push(scanMs);
     }
   });
-  return { same, more, alone };
+  return { same, more, alone, parse, scan };
+}
+
+interface Reopen {
+  same: number[];
+  more: number[];
+  alone: number[];
+  /** JSON.parse of the answer's text, alone. */
+  parse: number[];
+  /** The answer's digest, its text and the scan that names its events. */
+  scan: number[];
 }
 
 interface Size {
@@ -359,7 +383,10 @@ async function main() {
     aim: 1.2,
     detail:
       `the answer with ${LATE} events more all over it ${spread(reopen.more).median.toFixed(1)} ms, ` +
-      `against a burst of ${LATE} events into the same store ${spread(reopen.alone).median.toFixed(1)} ms`,
+      `against a burst of ${LATE} events into the same store ${spread(reopen.alone).median.toFixed(1)} ms; ` +
+      `the floor of reading the answer whole to find what is new: its digest, text and scan ` +
+      `${spread(reopen.scan).median.toFixed(1)} ms (JSON.parse alone ${spread(reopen.parse).median.toFixed(1)} ms), ` +
+      `${(spread(reopen.scan).median / spread(reopen.alone).median + 1).toFixed(1)}× the new events alone`,
   });
 }
 
