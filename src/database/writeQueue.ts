@@ -127,7 +127,8 @@ export class WriteQueue {
    * Stores the event under `id` (or the identity the digest is computing) in its turn. `held`: one of
    * a long intake, written in a transaction that stays open for the intake's next events, across
    * turns, and commits before any other operation runs (another event joins it and commits it), once
-   * it has been open for `HELD_MS` or taken `HELD_EVENTS`, or at `commitHeld`. Settles once committed.
+   * it has been open for `HELD_MS` or taken `HELD_EVENTS`, or when the intake ends (by any other
+   * operation, an empty `run` say). Settles once committed.
    */
   addEvent(event: Event, id: string | Promise<string>, held = false): Promise<void> {
     // Laid out whole, so that settling it later adds no property to its object.
