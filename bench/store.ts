@@ -6,7 +6,8 @@
 //   prepared insert inside one transaction, then one read of the list the screen shows.
 // Then the events service's path: an answer stored by the repository, a slice at a time with a turn
 // between, at 1k to 1M events beside the plain loop, and the answer fetched again at 100k, unchanged and
-// with a few events more, anywhere in it. Growth is always the store's over the plain loop's, taken
+// with a few events more, anywhere in it, beside what reading the answer whole costs at the least (the
+// new events cannot be known without). Growth is always the store's over the plain loop's, taken
 // from samples of the same rounds.
 // With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
 import { digest } from '../src/platform';
@@ -191,6 +192,7 @@ async function measureReopen(): Promise<Reopen> {
   const alone: number[] = [];
   const parse: number[] = [];
   const scan: number[] = [];
+  const pass: number[] = [];
   await withStore(async (db) => {
     let current = events;
     let body = answerBody(current);
@@ -224,8 +226,9 @@ async function measureReopen(): Promise<Reopen> {
       const parseMs = performance.now() - t0;
       t0 = performance.now();
       await answerDigest(body);
+      const passMs = performance.now() - t0;
       const named = answerItems(answerText(body));
-      const scanMs = performance.now() - t0;
+      const scanMs = performance.now() - t0 + passMs;
       if (named?.names.length !== parsed.eventi.length) throw new Error('The scan missed events');
       // The first round warms up.
       if (round === 0) continue;
@@ -234,9 +237,10 @@ async function measureReopen(): Promise<Reopen> {
       alone.push(aloneMs);
       parse.push(parseMs);
       scan.push(scanMs);
+      pass.push(passMs);
     }
   });
-  return { same, more, alone, parse, scan };
+  return { same, more, alone, parse, scan, pass };
 }
 
 interface Reopen {
@@ -247,6 +251,8 @@ interface Reopen {
   parse: number[];
   /** The answer's digest, its text and the scan that names its events. */
   scan: number[];
+  /** One pass over the answer's bytes, native: its digest. */
+  pass: number[];
 }
 
 interface Size {
@@ -369,6 +375,8 @@ async function main() {
   }
 
   const reopen = await measureReopen();
+  const median = (xs: number[]) => spread(xs).median;
+  const ms = (xs: number[]) => median(xs).toFixed(1);
   report({
     name: 'reopen 100k, nothing new',
     unit: 'ms',
@@ -382,11 +390,12 @@ async function main() {
     value: spread(ratios(reopen.more, reopen.alone)),
     aim: 1.2,
     detail:
-      `the answer with ${LATE} events more all over it ${spread(reopen.more).median.toFixed(1)} ms, ` +
-      `against a burst of ${LATE} events into the same store ${spread(reopen.alone).median.toFixed(1)} ms; ` +
-      `the floor of reading the answer whole to find what is new: its digest, text and scan ` +
-      `${spread(reopen.scan).median.toFixed(1)} ms (JSON.parse alone ${spread(reopen.parse).median.toFixed(1)} ms), ` +
-      `${(spread(reopen.scan).median / spread(reopen.alone).median + 1).toFixed(1)}× the new events alone`,
+      `the answer with ${LATE} events more all over it ${ms(reopen.more)} ms, ` +
+      `against a burst of ${LATE} events into the same store ${ms(reopen.alone)} ms; ` +
+      `what reading the answer whole to find what is new costs: its digest, text and scan ` +
+      `${ms(reopen.scan)} ms (JSON.parse alone ${ms(reopen.parse)} ms); its bytes read once, natively ` +
+      `(its digest) ${ms(reopen.pass)} ms: the new events and that pass alone are already ` +
+      `${((median(reopen.pass) + median(reopen.alone)) / median(reopen.alone)).toFixed(1)}× the events`,
   });
 }
 
