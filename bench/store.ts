@@ -6,7 +6,9 @@
 //   prepared insert inside one transaction, then one read of the list the screen shows.
 // Then the events service's path: an answer stored by the repository, a slice at a time with a turn
 // between, at 1k to 1M events beside the plain loop, and the answer fetched again at 100k, unchanged and
-// with a few events more, anywhere in it. Growth is always the store's over the plain loop's, taken
+// with a few events more, anywhere in it, beside what reading the answer whole costs at the least (the
+// new events cannot be known without); and how long a pushed alarm waits to be stored while a long
+// answer is. Growth is always the store's over the plain loop's, taken
 // from samples of the same rounds.
 // With --autocommit, also the plain loop committing every row, at the smaller sizes (it takes long).
 import { digest } from '../src/platform';
@@ -16,11 +18,10 @@ import { performance } from 'node:perf_hooks';
 import { EVENTS_PAGE_SIZE } from '../src/blocs/EventsBloc';
 import { Event, eventIdentity } from '../src/database';
 import { eventLogQuery, shapeOf } from '../src/database/queries';
-import { readJson } from '../src/link';
-import { CATEGORY_CODES, EventTypeConverter } from '../src/model';
-import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, EventsWrapperJTO } from '../src/intake';
+import { CATEGORY_CODES, CategoryType, EventType, EventTypeConverter } from '../src/model';
+import { type EventsService, EventsJTOMapper, EventsRepositoryImpl, readEventsText } from '../src/intake';
+import { answerItems } from '../src/intake/answerItems';
 import { answerDigest, answerText } from '../src/intake/answerLimits';
-import { parseEventsAnswer } from '../src/intake/dtos/schema';
 import {
   checkNativeIdentity,
   makeEvents,
@@ -123,7 +124,8 @@ function serviceAnswering(body: () => Uint8Array): EventsService {
     const bytes = body();
     return {
       digest: () => answerDigest(bytes),
-      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(bytes)))),
+      read: () => readEventsText(answerText(bytes)),
+      text: () => answerText(bytes),
     };
   };
   return {
@@ -176,6 +178,39 @@ function lateEvents(events: Event[], count: number, round: number): Event[] {
   });
 }
 
+/** How long a pushed alarm waits to be stored while an answer of `size` is being stored: every wait. */
+async function alarmsDuringIntake(size: number): Promise<number[]> {
+  const body = answerBody(makeEvents(size));
+  const waits: number[] = [];
+  await withStore(async (db) => {
+    const repository = new EventsRepositoryImpl(
+      serviceAnswering(() => body),
+      db,
+      new EventsJTOMapper(),
+    );
+    let done = false;
+    const intake = repository.events(PANEL).finally(() => (done = true));
+    for (let i = 0; !done; i++) {
+      await new Promise((resolve) => setTimeout(resolve, ALARM_EVERY_MS));
+      const alarm = new Event({
+        managerId: PANEL,
+        type: EventType.EVENT,
+        category: CategoryType.ALLARMI,
+        message: `Allarme zona ${i}`,
+        date: new Date(),
+      });
+      const t0 = performance.now();
+      await db.addEvent(alarm);
+      if (!done) waits.push(performance.now() - t0);
+    }
+    await intake;
+  });
+  return waits;
+}
+
+const ALARM_EVERY_MS = 37;
+const ALARM_SIZES = quick ? [10000] : [100000, 1000000];
+
 const REOPEN_SIZE = 100000;
 const LATE = 100;
 const REOPEN_SAMPLES = quick ? 3 : 9;
@@ -184,11 +219,14 @@ const REOPEN_SAMPLES = quick ? 3 : 9;
  * The answer at 100k stored once; then fetched again unchanged, and again with `LATE` events more at
  * places all over it; against storing those same events alone as a burst into a store of that size.
  */
-async function measureReopen(): Promise<{ same: number[]; more: number[]; alone: number[] }> {
+async function measureReopen(): Promise<Reopen> {
   const events = makeEvents(REOPEN_SIZE);
   const same: number[] = [];
   const more: number[] = [];
   const alone: number[] = [];
+  const parse: number[] = [];
+  const scan: number[] = [];
+  const pass: number[] = [];
   await withStore(async (db) => {
     let current = events;
     let body = answerBody(current);
@@ -215,14 +253,40 @@ async function measureReopen(): Promise<{ same: number[]; more: number[]; alone:
       t0 = performance.now();
       await Promise.all(others.map((e) => db.addEvent(e)));
       const aloneMs = performance.now() - t0;
+      // What any reading of the whole answer costs at the least: one pass over its bytes, its text
+      // scanned to find and name the events (what the repository does), or its text to JSON.parse.
+      t0 = performance.now();
+      await answerDigest(body);
+      const passMs = performance.now() - t0;
+      const named = answerItems(answerText(body));
+      const scanMs = performance.now() - t0;
+      t0 = performance.now();
+      const parsed = JSON.parse(answerText(body)) as { eventi: unknown[] };
+      const parseMs = performance.now() - t0;
+      if (named?.names.length !== parsed.eventi.length) throw new Error('The scan missed events');
       // The first round warms up.
       if (round === 0) continue;
       same.push(sameMs);
       more.push(moreMs);
       alone.push(aloneMs);
+      parse.push(parseMs);
+      scan.push(scanMs);
+      pass.push(passMs);
     }
   });
-  return { same, more, alone };
+  return { same, more, alone, parse, scan, pass };
+}
+
+interface Reopen {
+  same: number[];
+  more: number[];
+  alone: number[];
+  /** The answer decoded to text and through JSON.parse, nothing else. */
+  parse: number[];
+  /** The answer's digest, its text and the scan that names its events. */
+  scan: number[];
+  /** One pass over the answer's bytes, native: its digest. */
+  pass: number[];
 }
 
 interface Size {
@@ -344,7 +408,21 @@ async function main() {
     });
   }
 
+  for (const size of ALARM_SIZES) {
+    const waits = await alarmsDuringIntake(size);
+    report({
+      name: `alarm during a ${label(size)} intake`,
+      unit: 'ms',
+      value: spread(waits),
+      detail:
+        `a pushed alarm, from its write to its commit, while the answer is stored (${waits.length} alarms, ` +
+        `the longest ${Math.max(...waits).toFixed(1)} ms): the slice being written and the commit it joins`,
+    });
+  }
+
   const reopen = await measureReopen();
+  const median = (xs: number[]) => spread(xs).median;
+  const ms = (xs: number[]) => median(xs).toFixed(1);
   report({
     name: 'reopen 100k, nothing new',
     unit: 'ms',
@@ -358,8 +436,12 @@ async function main() {
     value: spread(ratios(reopen.more, reopen.alone)),
     aim: 1.2,
     detail:
-      `the answer with ${LATE} events more all over it ${spread(reopen.more).median.toFixed(1)} ms, ` +
-      `against a burst of ${LATE} events into the same store ${spread(reopen.alone).median.toFixed(1)} ms`,
+      `the answer with ${LATE} events more all over it ${ms(reopen.more)} ms, ` +
+      `against a burst of ${LATE} events into the same store ${ms(reopen.alone)} ms; ` +
+      `what reading the answer whole to find what is new costs: its digest, text and scan ` +
+      `${ms(reopen.scan)} ms (its text to JSON.parse ${ms(reopen.parse)} ms); its bytes read once, natively ` +
+      `(its digest) ${ms(reopen.pass)} ms: the new events and that pass alone are already ` +
+      `${((median(reopen.pass) + median(reopen.alone)) / median(reopen.alone)).toFixed(1)}× the events`,
   });
 }
 

@@ -80,6 +80,8 @@ export class UVODatabase {
   private readonly queue = new WriteQueue(
     () => this.open(),
     (open, alarm) => this.eventsWritten(open, true, alarm),
+    // The web copies the file on a timer of its own, which an open transaction would fail.
+    () => this.platform !== 'web',
   );
   private readonly watchers = new EventLogWatchers(this.queue);
 
@@ -157,8 +159,13 @@ export class UVODatabase {
     });
   }
 
-  /** Stores the event under its content identity: the same event twice is one row. */
-  addEvent(event: Event): Promise<void> {
+  /**
+   * Stores the event under its content identity: the same event twice is one row. `intake`: one of a
+   * long list stored a slice at a time, whose commit may wait for the next slices (for half a
+   * second at most, and never behind another operation); settles once committed. `intakeRan` waits for
+   * a slice, `endIntake` commits.
+   */
+  addEvent(event: Event, intake = false): Promise<void> {
     // An invalid date would name the row after "NaN" and be stored as no date at all.
     if (event.date !== undefined && Number.isNaN(event.date.getTime())) {
       return Promise.reject(new Error('The event has an invalid date'));
@@ -170,7 +177,17 @@ export class UVODatabase {
       return Promise.reject(error);
     }
     // The digest runs now, beside earlier writes; the write waits its turn.
-    return this.queue.addEvent(event, id);
+    return this.queue.addEvent(event, id, intake);
+  }
+
+  /** Settles once the writes called so far have run, an intake's perhaps not yet committed. */
+  intakeRan(): Promise<void> {
+    return this.queue.ran();
+  }
+
+  /** Commits the intake's events written so far; settles once they are committed. */
+  endIntake(): Promise<void> {
+    return this.queue.run(() => undefined);
   }
 
   /**

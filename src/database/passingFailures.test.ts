@@ -32,6 +32,15 @@ describe('a write that meets a long lock', () => {
       (db: UVODatabase) => Promise.all([1, 2, 3].map((i) => db.addEvent(event(`${i}`)))),
       'events',
     ],
+    [
+      "an intake's events",
+      (db: UVODatabase) => {
+        const writes = [1, 2, 3].map((i) => db.addEvent(event(`${i}`), true));
+        void db.endIntake();
+        return Promise.all(writes);
+      },
+      'events',
+    ],
     ['a panel', (db: UVODatabase) => db.addDevicesManager(panel()), 'devices_managers'],
   ])('is tried again until stored: %s', async (_what, write, table) => {
     await madeStore();

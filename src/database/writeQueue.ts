@@ -1,3 +1,5 @@
+import { sql } from 'drizzle-orm';
+
 import type { SqliteConnection } from '../platform';
 import { CategoryType, type Event } from '../model';
 import type { Statements } from './queries';
@@ -26,14 +28,20 @@ interface Settle {
 function rejectTask(task: Settle, error: unknown): void {
   task.resolve({ then: (_: unknown, reject: (e: unknown) => void) => reject(error) });
 }
-/** An event to store and its identity, which the platform's digest may still be computing. */
-type EventTask = Settle & { event: Event; id: string | Promise<string> };
+/**
+ * An event to store and its identity, which the platform's digest may still be computing; `held`: one
+ * of a long intake, whose commit may wait for the events queued after it.
+ */
+type EventTask = Settle & { event: Event; id: string | Promise<string>; held: boolean };
 type RunTask = Settle & { run: (open: Open) => unknown };
-type Task = RunTask | EventTask;
+/** Settles once the tasks queued before it have run, committed or not. */
+type MarkTask = Settle & { mark: true };
+type Task = RunTask | EventTask | MarkTask;
 /** A task as its caller lays it out, before the queue gives it its promise's function. */
 type Unsettled<T extends Task> = Omit<T, 'resolve'> & { resolve: undefined };
 
 const isEventTask = (task: Task): task is EventTask => 'event' in task;
+const isMarkTask = (task: Task): task is MarkTask => 'mark' in task;
 const isAlarm = (task: EventTask) => task.event.category === CategoryType.ALLARMI;
 
 /**
@@ -42,6 +50,24 @@ const isAlarm = (task: EventTask) => task.event.category === CategoryType.ALLARM
  */
 const BUSY_PAUSE_MS = 100;
 const LONGEST_BUSY_PAUSE_MS = 2000;
+
+/**
+ * How long an intake's transaction stays open across turns, and how many events it takes, before it is
+ * committed: what a crash would take of an intake (the next fetch stores it again), and what an intake
+ * makes another object's writer wait for at most.
+ */
+const HELD_MS = 500;
+const HELD_EVENTS = 100_000;
+
+/** An intake's transaction, open across turns: its events settle once it commits. */
+interface Held {
+  readonly open: Open;
+  readonly tasks: EventTask[];
+  /** The connection's count of changed rows when it began. */
+  readonly before: number;
+  readonly began: number;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
 
 const busyPause = (attempt: number) =>
   new Promise((resolve) =>
@@ -74,12 +100,18 @@ export class WriteQueue {
   private readonly tasks: Task[] = [];
   private draining: Promise<void> | undefined;
   private closing = false;
+  private held: Held | undefined;
 
   constructor(
     /** The open file; a failure fails every operation. */
     private readonly open: () => Promise<Open>,
     /** Told after writes to `events` landed; `alarm`: an alarm among them. */
     private readonly eventsWritten: (open: Open, alarm: boolean) => void,
+    /**
+     * Whether an intake's transaction may stay open between turns. Not where the file is copied on a
+     * timer of its own (web), as no copy can be taken while a write is open.
+     */
+    private readonly holds: () => boolean = () => true,
   ) {}
 
   /** Whether `close` was called: later operations fail. */
@@ -91,20 +123,41 @@ export class WriteQueue {
     return this.enqueue({ run, resolve: undefined });
   }
 
-  /** Stores the event under `id` (or the identity the digest is computing) in its turn. */
-  addEvent(event: Event, id: string | Promise<string>): Promise<void> {
+  /**
+   * Stores the event under `id` (or the identity the digest is computing) in its turn. `held`: one of
+   * a long intake, written in a transaction that stays open for the intake's next events, across
+   * turns, and commits before any other operation runs (another event joins it and commits it), once
+   * it has been open for `HELD_MS` or taken `HELD_EVENTS`, or when the intake ends (by any other
+   * operation, an empty `run` say). Settles once committed.
+   */
+  addEvent(event: Event, id: string | Promise<string>, held = false): Promise<void> {
     // Laid out whole, so that settling it later adds no property to its object.
-    return this.enqueue({ event, id, resolve: undefined });
+    return this.enqueue({ event, id, held, resolve: undefined });
+  }
+
+  /** Settles once the operations called so far have run; an intake's events may not be committed yet. */
+  ran(): Promise<void> {
+    return this.enqueue({ mark: true, resolve: undefined });
   }
 
   /** Waits for the operations already called; later ones fail. */
-  close(): Promise<void> {
+  async close(): Promise<void> {
     this.closing = true;
-    return this.draining ?? Promise.resolve();
+    await this.draining;
+    // What a held transaction still holds is committed (or, failing that, written the ordinary way).
+    if (this.held !== undefined) {
+      this.commitHeld();
+      this.draining ??= this.drain();
+      await this.draining;
+    }
   }
 
-  private enqueue<T>(task: Unsettled<RunTask> | Unsettled<EventTask>): Promise<T> {
+  private enqueue<T>(task: Unsettled<RunTask> | Unsettled<EventTask> | Unsettled<MarkTask>): Promise<T> {
     if (this.closing) return Promise.reject(new DatabaseClosedError());
+    return this.push(task);
+  }
+
+  private push<T>(task: Unsettled<RunTask> | Unsettled<EventTask> | Unsettled<MarkTask>): Promise<T> {
     return new Promise<T>((resolve) => {
       // The literal itself becomes the task: one object per queued write.
       const queued = task as unknown as Task;
@@ -125,12 +178,18 @@ export class WriteQueue {
     while (this.tasks.length > 0) {
       if (open === undefined) {
         rejectTask(this.tasks.shift()!, localError(failure));
+      } else if (isMarkTask(this.tasks[0])) {
+        this.tasks.shift()!.resolve(undefined);
       } else if (isEventTask(this.tasks[0])) {
         let end = 1;
         while (end < this.tasks.length && isEventTask(this.tasks[end])) end++;
         const batch = this.tasks.splice(0, end) as EventTask[];
         // Digests still running are waited for here, so writes keep their call order.
-        const ready = batch.every((task) => typeof task.id === 'string') ? batch : await identified(batch);
+        let ready = batch.every((task) => typeof task.id === 'string') ? batch : await identified(batch);
+        if (this.held !== undefined || (this.holds() && ready.every((task) => task.held))) {
+          ready = this.writeHeld(open, ready);
+          if (ready.length === 0) continue;
+        }
         let busy = this.writeEvents(open, ready);
         // Written again before anything queued after them, so the call order holds.
         for (let attempt = 1; busy.length > 0; attempt++) {
@@ -138,6 +197,11 @@ export class WriteQueue {
           busy = this.writeEvents(open, busy, this.closing);
         }
       } else {
+        // Nothing runs inside an intake's transaction, nor behind it.
+        if (this.held !== undefined) {
+          this.commitHeld();
+          continue;
+        }
         const task = this.tasks.shift() as RunTask;
         for (let attempt = 1; ; attempt++) {
           try {
@@ -154,6 +218,68 @@ export class WriteQueue {
       }
     }
     this.draining = undefined;
+  }
+
+  /**
+   * Writes the batch into the intake's transaction, begun if none is open; commits it when the batch
+   * holds an event of no intake (it is not kept waiting) or the transaction has reached its bounds.
+   * Gives back what must be written the ordinary way, in this order: the batch when the transaction
+   * could not begin (another writer's lock, waited for there), or everything it held when a write
+   * failed in it (rolled back, so that only the failing event fails).
+   */
+  private writeHeld(open: Open, batch: EventTask[]): EventTask[] {
+    const { statements } = open;
+    if (this.held === undefined) {
+      const before = statements.totalChanges();
+      try {
+        execute(open, 'BEGIN IMMEDIATE');
+      } catch {
+        return batch;
+      }
+      const timer = setTimeout(() => {
+        // Committed by the next operation, which a quiet intake may not call in time.
+        if (this.held?.timer === timer && !this.closing)
+          this.push({ run: () => undefined, resolve: undefined });
+      }, HELD_MS);
+      this.held = { open, tasks: [], before, began: Date.now(), timer };
+    }
+    const held = this.held;
+    try {
+      for (const task of batch) statements.insertEvent(task.event, task.id as string);
+    } catch {
+      this.held = undefined;
+      clearTimeout(held.timer);
+      rollBack(open);
+      return unheld([...held.tasks, ...batch]);
+    }
+    for (const task of batch) held.tasks.push(task);
+    if (
+      !batch.every((task) => task.held) ||
+      held.tasks.length >= HELD_EVENTS ||
+      Date.now() - held.began >= HELD_MS
+    )
+      this.commitHeld();
+    return [];
+  }
+
+  /**
+   * Commits the intake's transaction and settles its events; if the commit fails, they go back to the
+   * head of the queue to be written the ordinary way.
+   */
+  private commitHeld(): void {
+    const held = this.held!;
+    this.held = undefined;
+    clearTimeout(held.timer);
+    try {
+      execute(held.open, 'COMMIT');
+    } catch {
+      rollBack(held.open);
+      this.tasks.unshift(...unheld(held.tasks));
+      return;
+    }
+    if (held.open.statements.totalChanges() !== held.before)
+      this.eventsWritten(held.open, held.tasks.some(isAlarm));
+    for (const task of held.tasks) task.resolve(undefined);
   }
 
   /**
@@ -213,6 +339,25 @@ export class WriteQueue {
     if (wrote) announce();
     return busy;
   }
+}
+
+function execute(open: Open, statement: 'BEGIN IMMEDIATE' | 'COMMIT' | 'ROLLBACK'): void {
+  open.connection.db.run(sql.raw(statement));
+}
+
+/** Rolls back what is open; SQLite may have rolled it back itself already (a full disk). */
+function rollBack(open: Open): void {
+  try {
+    execute(open, 'ROLLBACK');
+  } catch {
+    // Nothing was open.
+  }
+}
+
+/** The tasks, to be written the ordinary way. */
+function unheld(tasks: EventTask[]): EventTask[] {
+  for (const task of tasks) task.held = false;
+  return tasks;
 }
 
 /** The batch with every identity computed; a task whose digest failed is rejected and left out. */

@@ -22,7 +22,8 @@ const manager = new DevicesManager(1, PANEL, 'Casa');
  * patterns, which name the same second alike.
  */
 const POOL = Array.from({ length: 40 }, (_, i) => ({
-  Evt: `Evento ${i % 3}`,
+  // Some with what ends a string or an object inside their text.
+  Evt: i % 5 === 4 ? `Evento "${i % 3}" {zona}\\` : `Evento ${i % 3}`,
   Type: i % 7 === 6 ? 'ERROR' : 'EVENT',
   Ctg: 1 + (i % 2),
   ...(i % 11 === 10
@@ -44,19 +45,36 @@ function pushed(i: number): Event {
   });
 }
 
+/** An event of the pool as the service may write it: compact, spaced, or with its keys the other way round. */
+type Pick = [index: number, form: number];
+
+function eventText([index, form]: Pick): string {
+  const item = POOL[index];
+  if (form === 0) return JSON.stringify(item);
+  if (form === 1) return JSON.stringify(item, null, 1);
+  return JSON.stringify(Object.fromEntries(Object.entries(item).reverse()));
+}
+
+/** The answer's body; `other`: with a key beside "eventi", a form read whole. */
+const bodyOf = (picks: Pick[], other: boolean) =>
+  `{${other ? '"ok": 1, ' : ''}"eventi": [ ${picks.map(eventText).join(' ,\n')} ]}`;
+
+const pick: fc.Arbitrary<Pick> = fc.tuple(fc.nat(POOL.length - 1), fc.nat(2));
+
 type Step =
-  | { kind: 'answer'; picks: number[] }
+  | { kind: 'answer'; picks: Pick[]; other: boolean }
   | { kind: 'pushed'; pick: number }
   | { kind: 'again' }
   | { kind: 'removed' }
-  | { kind: 'failing'; picks: number[] };
+  | { kind: 'failing'; picks: Pick[]; other: boolean };
 
 const step: fc.Arbitrary<Step> = fc.oneof(
   {
     weight: 6,
     arbitrary: fc.record({
       kind: fc.constant('answer' as const),
-      picks: fc.array(fc.nat(POOL.length - 1), { maxLength: 30 }),
+      picks: fc.array(pick, { maxLength: 30 }),
+      other: fc.oneof({ weight: 4, arbitrary: fc.constant(false) }, fc.constant(true)),
     }),
   },
   { weight: 2, arbitrary: fc.constant({ kind: 'again' as const }) },
@@ -69,7 +87,8 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     weight: 1,
     arbitrary: fc.record({
       kind: fc.constant('failing' as const),
-      picks: fc.array(fc.nat(POOL.length - 1), { maxLength: 30 }),
+      picks: fc.array(pick, { maxLength: 30 }),
+      other: fc.boolean(),
     }),
   },
 );
@@ -109,7 +128,7 @@ describe('EventsRepository, answer after answer', () => {
             db,
             mapper,
           );
-          let last: (typeof POOL)[number][] = [];
+          let last = bodyOf([], false);
           for (const s of steps) {
             if (s.kind === 'pushed') {
               await db.addEvent(pushed(s.pick));
@@ -123,8 +142,8 @@ describe('EventsRepository, answer after answer', () => {
               await whole.addDevicesManager(manager);
               continue;
             }
-            if (s.kind !== 'again') last = s.picks.map((i) => POOL[i]);
-            service.answer(json({ eventi: last }));
+            if (s.kind !== 'again') last = bodyOf(s.picks, s.other);
+            service.answer({ contentType: 'application/json', body: last });
             const addEvent = db.addEvent.bind(db);
             // A full disk for one fetch: whatever it could not store must be stored by a later one.
             if (s.kind === 'failing')

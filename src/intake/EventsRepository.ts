@@ -1,7 +1,8 @@
 import type { UVODatabase } from '../database';
 import type { Event } from '../model';
 import type { EventsJTO } from './dtos/EventsJTO';
-import type { EventsService } from './EventsService';
+import { answerItems } from './answerItems';
+import { type EventsAnswer, type EventsService, readEventsText } from './EventsService';
 import type { JTOMapper } from './mappers/DTOMapper';
 
 /** The events stored in one go before the screen gets its turn again. */
@@ -18,54 +19,12 @@ export interface EventsRepository {
   events(imei: string): Promise<EventsIntake>;
 }
 
-/** The longest slices that store little run on before the screen gets its turn. */
-const SKIPPING_TURN_MS = 8;
+/** A failure of the store itself, which each of its writes reports for itself. */
+const ignore = () => {};
 
 /** Lets timers, input and drawing run before the next slice. */
 function nextTurn(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Two independent 32-bit hashes of `text` carried on from `h`, the text's end marked. */
-function mix(h: Int32Array, text: string | undefined): void {
-  let a = h[0];
-  let b = h[1];
-  if (text !== undefined) {
-    for (let i = 0; i < text.length; i++) {
-      const c = text.charCodeAt(i);
-      a = Math.imul(a ^ c, 0x01000193);
-      b = Math.imul(b ^ c, 0x5bd1e995);
-      b ^= b >>> 13;
-    }
-  }
-  // Past any UTF-16 unit, so that no two splits of the same characters hash alike; absent apart from empty.
-  const end = text === undefined ? 0x10001 : 0x10000;
-  h[0] = Math.imul(a ^ end, 0x01000193);
-  h[1] = Math.imul(b ^ end, 0x5bd1e995);
-}
-
-const hashes = new Int32Array(2);
-
-/**
- * A short, exact-enough name of an event from the answer's own fields, before it is mapped: the same
- * fields give the same event, and so the same identity, as long as the local time's rules stay (see
- * `zoneRules`). 64 bits: only a name seen stored lets an event be skipped, so a collision could hide
- * one event in ~10^9 compared answers of 100k; the identity's SHA-256 would cost more than the insert
- * it saves.
- */
-function nameOf(jto: EventsJTO): string {
-  hashes[0] = 0x811c9dc5 | 0;
-  hashes[1] = 0x9747b28c | 0;
-  mix(hashes, jto.date);
-  mix(hashes, jto.evt);
-  mix(hashes, jto.type);
-  mix(hashes, jto.ctg === undefined ? undefined : String(jto.ctg));
-  let a = hashes[0];
-  a ^= a >>> 16;
-  a = Math.imul(a, 0x85ebca6b);
-  a ^= a >>> 13;
-  const b = hashes[1];
-  return String.fromCharCode(a & 0xffff, a >>> 16, b & 0xffff, b >>> 16);
 }
 
 /** The local time's rules, by which a date text becomes the date the identity digests. */
@@ -79,7 +38,7 @@ interface Remembered {
   /** The SHA-256 of the answer's body, when every one of its events was stored. */
   readonly body: string | undefined;
   /** The names of the answer's events known to be stored. */
-  readonly stored: ReadonlySet<string>;
+  readonly stored: Set<string>;
   /** The store's count of removals when the fetch began: a removal since may have taken any of them. */
   readonly removals: number;
   /** The local time's rules the names were read under. */
@@ -111,64 +70,90 @@ export class EventsRepositoryImpl implements EventsRepository {
     const zone = zoneRules();
     const last = this.remembered.get(imei);
     const known = last !== undefined && last.removals === removals && last.zone === zone ? last : undefined;
-    const fetched = await this.fetch(imei, known?.body);
+    const fetched = await this.fetch(imei, known);
     if (fetched === undefined) return { offered: 0, failed: 0 };
-    const { body, pending } = fetched;
-    const stored = new Set<string>();
+    const { body, pending, names, stored } = fetched;
     let failed = 0;
     const count = () => {
       failed++;
     };
-    let offered = 0;
     let written: Promise<void> = Promise.resolve();
-    let offeredAtTurn = 0;
-    let turnAt = Date.now();
     for (let start = 0; start < pending.length; start += EVENTS_SLICE) {
-      // A slice whose events were mostly stored before costs a millisecond or two: such slices go on
-      // without a turn (a timer makes it one of a millisecond at least, and each turn a commit) until
-      // they have offered a slice's worth of writes or held the thread for a while.
-      if (start > 0 && (offered - offeredAtTurn >= EVENTS_SLICE || Date.now() - turnAt >= SKIPPING_TURN_MS)) {
+      if (start > 0) {
         // The store writes a slice together; the next waits for it, so writes never pile up unbounded.
-        await written;
+        await this.database.intakeRan().catch(ignore);
         await nextTurn();
-        offeredAtTurn = offered;
-        turnAt = Date.now();
       }
       const end = Math.min(start + EVENTS_SLICE, pending.length);
       const slice = pending.slice(start, end) as EventsJTO[];
       pending.fill(undefined, start, end);
-      for (const jto of slice) {
-        const name = nameOf(jto);
-        if (known?.stored.has(name)) {
-          stored.add(name);
-          continue;
-        }
-        offered++;
+      for (let k = 0; k < slice.length; k++) {
+        const name = names?.[start + k];
         written = this.database
-          .addEvent(this.mapper.toModel(jto).copy({ managerId: imei }))
-          .then(() => void stored.add(name), count);
+          .addEvent(this.mapper.toModel(slice[k]).copy({ managerId: imei }), true)
+          .then(() => void (name !== undefined && stored.add(name)), count);
       }
     }
-    // The store settles writes in call order: once the last has, every one has been counted.
+    // The store settles writes in call order, once committed: once the last has, every one has been
+    // counted, and only what was committed is remembered.
+    await this.database.endIntake().catch(ignore);
     await written;
     this.remembered.set(imei, { body: failed === 0 ? body : undefined, stored, removals, zone });
-    return { offered, failed };
+    return { offered: pending.length, failed };
   }
 
   /**
-   * The answer's events, in a list of its own that the caller empties as it goes, and the digest of
-   * its body; nothing when the body is `seen`. Apart so that neither the text nor the decoded answer
-   * stays reachable from the caller.
+   * The answer's events still to store, in a list of its own that the caller empties as it goes, their
+   * names, and those of the events `known` stored that it lists again; nothing when its body is the one
+   * `known` stored whole. Only the events not known stored are decoded. Apart so that neither the text
+   * nor the decoded answer stays reachable from the caller.
    */
-  private async fetch(
-    imei: string,
-    seen: string | undefined,
-  ): Promise<{ body: string | undefined; pending: (EventsJTO | undefined)[] } | undefined> {
+  private async fetch(imei: string, known: Remembered | undefined): Promise<Fetched | undefined> {
     if (!this.service.answer)
-      return { body: undefined, pending: [...(await this.service.events(imei)).eventi] };
+      return { body: undefined, pending: [...(await this.service.events(imei)).eventi], stored: new Set() };
     const answer = await this.service.answer(imei);
     const body = await answer.digest();
-    if (body === seen) return undefined;
-    return { body, pending: [...answer.read().eventi] };
+    if (body === known?.body) return undefined;
+    return { body, ...unknownEvents(answer, known?.stored) };
   }
+}
+
+interface Fetched {
+  readonly body: string | undefined;
+  readonly pending: (EventsJTO | undefined)[];
+  /** The names of `pending`, where the answer's form lets its events be named. */
+  readonly names?: readonly string[];
+  /** The names of the answer's events known to be stored; the caller adds those it stores. */
+  readonly stored: Set<string>;
+}
+
+/**
+ * The events of the answer whose names are not among `known`, read from their own texts alone, and the
+ * names of those that are. Every event is read (and the answer refused as a whole, as ever) when none
+ * is known or the answer is not of the plain form.
+ */
+function unknownEvents(answer: EventsAnswer, known: Set<string> | undefined): Omit<Fetched, 'body'> {
+  const text = answer.text();
+  const items = answerItems(text);
+  if (items === undefined) return { pending: [...readEventsText(text).eventi], stored: new Set() };
+  // Names stay known while nothing is removed, listed again or not: kept rather than copied, unless the
+  // answer holds far fewer events than they name.
+  const kept = known !== undefined && known.size <= 2 * items.names.length;
+  const stored = kept ? known : new Set<string>();
+  const names: string[] = [];
+  const parts: string[] = [];
+  for (let i = 0; i < items.names.length; i++) {
+    const name = items.names[i];
+    if (known?.has(name)) {
+      if (!kept) stored.add(name);
+      continue;
+    }
+    names.push(name);
+    if (known !== undefined) parts.push(text.slice(items.starts[i], items.ends[i]));
+  }
+  const read = known === undefined ? text : `{"eventi":[${parts.join(',')}]}`;
+  const pending: (EventsJTO | undefined)[] = [...readEventsText(read).eventi];
+  // The form was checked: as many events as names, in the same order.
+  if (pending.length !== names.length) throw new Error('The answer lists other events than it holds');
+  return { pending, names, stored };
 }

@@ -28,6 +28,16 @@ export interface EventsAnswer {
   digest(): string | Promise<string>;
   /** The events it lists; refused as the service's own `events` refuses them. */
   read(): EventsWrapperJTO;
+  /** Its text, not yet decoded. */
+  text(): string;
+}
+
+/**
+ * The events an answer's text lists; refused as a whole when any is not of the answer's form. The link's
+ * reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
+ */
+export function readEventsText(text: string): EventsWrapperJTO {
+  return EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(text)));
 }
 
 export interface EventsService {
@@ -106,8 +116,8 @@ class HttpEventsService implements EventsService {
     const body = await readBounded(response);
     return {
       digest: () => answerDigest(body),
-      // The link's reader keeps 2.0 apart from 2: a number written with a fraction is no integer "Ctg".
-      read: () => EventsWrapperJTO.fromJson(parseEventsAnswer(readJson(answerText(body)))),
+      read: () => readEventsText(answerText(body)),
+      text: () => answerText(body),
     };
   }
 }
