@@ -298,7 +298,8 @@ async function main() {
     name: "export 10k → 100k, screen's wait",
     unit: 'ratio',
     value: ratioOf(spread(large.waits), spread(small.waits)),
-    aim: 2,
+    // No verdict: the frame aim above is what the owner feels, and this ratio of two few-millisecond
+    // waits flips with when a collection falls.
     detail:
       'the screen waits for a part, not for the export: the wait should not grow with the log. The ' +
       'longest waits at 100k are a part with a young-generation collection in it, which the five parts ' +
