@@ -85,7 +85,7 @@ export function ExclusionsLine({
   const line = zones && exclusionsText(zones, texts);
   if (!line) return null;
   const text = (
-    <Text style={[styles.exclusions, { color }]} testID={`exclusions-${managerId}`}>
+    <Text style={[styles.exclusions, onPress && styles.link, { color }]} testID={`exclusions-${managerId}`}>
       {line}
     </Text>
   );
@@ -105,6 +105,8 @@ export function ExclusionsLine({
 
 const styles = StyleSheet.create({
   exclusions: { fontSize: 14 },
+  // Underlined where it leads to the list: otherwise it reads as a plain line.
+  link: { textDecorationLine: 'underline' },
   button: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 8 },
   // Dimmed, and in italics: a memory of the panel, not its word now.
   line: { fontSize: 14, fontStyle: 'italic', opacity: 0.8 },
