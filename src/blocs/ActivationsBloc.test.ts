@@ -24,10 +24,7 @@ describe.each(brokerKinds())('outputs controller on %s', (kind) => {
   let stateAtRequest: SwitchesState[];
 
   async function open(script: PanelScript): Promise<void> {
-    ({ panel, bloc, stateAtRequest } = await bench.open(
-      script,
-      (db, m) => new ActivationsBloc(db, m, '0000'),
-    ));
+    ({ panel, bloc, stateAtRequest } = await bench.open(script, (_db, m) => new ActivationsBloc(m, '0000')));
     shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
     bloc.loadData();
   }

@@ -1,4 +1,3 @@
-import type { UVODatabase } from '../database';
 import type { DevicesManager } from '../database/models';
 import { MqttMessage } from '../link';
 import type { MqttBlocOptions } from './base/MqttBloc';
@@ -12,7 +11,7 @@ const outputsRules: SwitchRules = {
 
 /** The outputs screen: every outputs message is shown as the panel sends it. */
 export class ActivationsBloc extends SwitchBloc {
-  constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
-    super(database, manager, pin, outputsRules, options);
+  constructor(manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
+    super(manager, pin, outputsRules, options);
   }
 }

@@ -104,9 +104,15 @@ export class InsertsBloc extends SwitchBloc {
   readonly sceneStart = new ValueStream<SceneStart>();
   private startWatch: Subscription | null = null;
 
-  constructor(database: UVODatabase, manager: DevicesManager, pin: string, options?: MqttBlocOptions) {
+  constructor(
+    // Where the zones this screen has seen and its last known areas are kept.
+    private readonly database: UVODatabase,
+    manager: DevicesManager,
+    pin: string,
+    options?: MqttBlocOptions,
+  ) {
     const seen: AreasSeen = { known: new SwSet(), listener: null };
-    super(database, manager, pin, areasRules(seen), options);
+    super(manager, pin, areasRules(seen), options);
     this.seen = seen;
     this.armingCheck.add(NO_CHECK);
     this.sceneStart.add({ step: 'none' });

@@ -140,7 +140,7 @@ describe.each(brokerKinds())('a panel screen that is not answered, on %s', (kind
     let answering = false;
     const { panel, bloc } = await bench.open(
       (req) => (answering && req.json.Type === 'GETATTIVAZIONI' ? panelMessage('ATTIVAZIONI', two) : null),
-      (db, m) => new ActivationsBloc(db, m, '4321', { timing }),
+      (_db, m) => new ActivationsBloc(m, '4321', { timing }),
     );
     const shown = shownMessages(bloc.stream, (s) => (s instanceof ShownSwitchesState ? s.stream : null));
     bloc.loadData();

@@ -68,7 +68,7 @@ const cases: Case[] = [
   },
   {
     name: 'outputs',
-    make: (db, m) => switches(new ActivationsBloc(db, m, '1111')),
+    make: (_db, m) => switches(new ActivationsBloc(m, '1111')),
     shown: (s) => (s instanceof ShownSwitchesState ? s.stream : null),
     bad: switchBad('ATTIVAZIONI'),
     odd: msg({ Type: 'ATTIVAZIONI', Tst1: 'Luce', Arm1: -1 }),

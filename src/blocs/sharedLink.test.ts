@@ -60,7 +60,7 @@ describe.each(brokerKinds())('screens sharing the link, on %s', (kind) => {
     const panel = await bench.startPanel(script);
     const manager = managerFor(panel);
     const first = new InsertsBloc(bench.db, manager, '4321', { timing });
-    const second = new ActivationsBloc(bench.db, manager, '4321', { timing });
+    const second = new ActivationsBloc(manager, '4321', { timing });
     bench.closeAfter(first);
     bench.closeAfter(second);
     first.loadData();

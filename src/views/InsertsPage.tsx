@@ -1,6 +1,7 @@
 import React from 'react';
 
-import { InsertsBloc, type SwSet } from '../blocs';
+import { useDatabase } from '../app/di';
+import { type DevicesManager, InsertsBloc, type SwSet } from '../blocs';
 import { useTexts } from '../i18n';
 import { ArmingCheckDialog, WholePanelActions } from './ArmingDialogs';
 import { AREA_STATES } from './colors';
@@ -17,8 +18,9 @@ const confirmAreas = (bloc: InsertsBloc, selection: SwSet) => bloc.confirm(selec
  */
 export function InsertsPage({ manager, pin, scene }: InsertsRouteArgs) {
   const texts = useTexts();
-  const create = (...args: ConstructorParameters<typeof InsertsBloc>) => {
-    const bloc = new InsertsBloc(...args);
+  const database = useDatabase();
+  const create = (m: DevicesManager, p: string) => {
+    const bloc = new InsertsBloc(database, m, p);
     if (scene) bloc.startScene(scene);
     return bloc;
   };

@@ -3,12 +3,11 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, Button, useTheme } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useDatabase } from '../app/di';
 import { useAppRouter } from '../app/router/navigation';
 import type { RouteName } from '../app/router/navigation';
 import type { AppTheme } from '../theme/theme';
 import { ShownSwitchesState, snapshotValue, SwitchValue, useBlocState, useStream } from '../blocs';
-import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet, UVODatabase } from '../blocs';
+import type { DevicesManager, MqttResponse, SW, SwitchBloc, SwSet } from '../blocs';
 import {
   CourtesyWidget,
   LoadingWidget,
@@ -37,7 +36,7 @@ export interface PanelPageProps {
 
 export interface SwitchesPageProps<B extends SwitchBloc> extends PanelPageProps {
   title: string;
-  create: (database: UVODatabase, manager: DevicesManager, pin: string) => B;
+  create: (manager: DevicesManager, pin: string) => B;
   states: SwitchStates;
   /** What the confirm icon does to `count` selected items ("Inserisci o disinserisci 2 aree"). */
   confirmLabel: (count: number) => string;
@@ -63,9 +62,8 @@ function getItemColor(selection: SwSet | undefined, item: SW): string {
 export function SwitchesPage<B extends SwitchBloc>(props: SwitchesPageProps<B>) {
   const { manager, pin, title, create, states, confirmLabel } = props;
   const texts = useTexts();
-  const database = useDatabase();
   const bloc = useController(
-    () => create(database, manager, pin),
+    () => create(manager, pin),
     (b) => b.loadData(),
   );
   const theme = useTheme<AppTheme>();

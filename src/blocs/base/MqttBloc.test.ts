@@ -86,7 +86,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
   });
 
   it('asks the device identifier anew for every request, and per new connection', async () => {
-    const bloc = new ActivationsBloc(bench.db, managerFor(panel), '1234');
+    const bloc = new ActivationsBloc(managerFor(panel), '1234');
     bench.closeAfter(bloc);
     panel.setScript((req) => (req.json.Type === 'GETATTIVAZIONI' ? outputs([[1, 'Luce', 0]]) : null));
     const shown = collect(bloc.stream);
@@ -104,7 +104,7 @@ describe.each(brokerKinds())('panel-bound controller base on %s', (kind) => {
 
   it('a phone without an identifier connects as "appAndroid" alone and sends an empty "Id"', async () => {
     setDeviceIdentifierForTests('');
-    const bloc = new ActivationsBloc(bench.db, managerFor(panel), '1234');
+    const bloc = new ActivationsBloc(managerFor(panel), '1234');
     bench.closeAfter(bloc);
     bloc.loadData();
     const [request] = await panel.waitForRequests(1);

@@ -15,7 +15,7 @@ describe('selection of a switch controller', () => {
   });
   afterAll(() => store.close());
   beforeEach(() => {
-    bloc = new ActivationsBloc(store.db, new DevicesManager(1, '123456789012345', 'Casa'), '1234');
+    bloc = new ActivationsBloc(new DevicesManager(1, '123456789012345', 'Casa'), '1234');
   });
   afterEach(() => bloc.close());
 

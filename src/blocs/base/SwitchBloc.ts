@@ -1,6 +1,5 @@
 import type { Observable } from 'rxjs';
 
-import type { UVODatabase } from '../../database';
 import type { DevicesManager } from '../../database/models';
 import { MqttResponse, SW, SwitchValue, type PanelChannel } from '../../link';
 import { ValueStream } from '../bloc';
@@ -35,14 +34,7 @@ export class SwitchBloc extends MqttBloc<
   /** Each item drawn "in corso" while a command waits, and the item the panel reported in its place. */
   private readonly reportedOf = new WeakMap<SW, SW>();
 
-  protected constructor(
-    // The areas screen stores the zones it has seen and its last known areas; the outputs screen, nothing.
-    readonly database: UVODatabase,
-    manager: DevicesManager,
-    pin: string,
-    rules: SwitchRules,
-    options?: MqttBlocOptions,
-  ) {
+  protected constructor(manager: DevicesManager, pin: string, rules: SwitchRules, options?: MqttBlocOptions) {
     super(manager, pin, new LoadingSwitchesState(), options);
     this.session.use({
       messages: (provider) => rules.messages(provider),

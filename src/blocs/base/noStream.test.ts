@@ -37,7 +37,7 @@ const cases: Case[] = [
   {
     name: 'outputs',
     make: (db, m) => {
-      const bloc = new ActivationsBloc(db, m, '1357');
+      const bloc = new ActivationsBloc(m, '1357');
       return { bloc: bloc as unknown as Bloc, load: () => bloc.loadData() };
     },
     states: (s) => s.map((x) => [x instanceof ShownSwitchesState, (x as ShownSwitchesState).stream]),
