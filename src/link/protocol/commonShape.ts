@@ -23,6 +23,7 @@ const CLOSE = 0x7d;
 const COLON = 0x3a;
 const SPACE = 0x20;
 const MINUS = 0x2d;
+const BACKSLASH = 0x5c;
 /** A backslash, or a control character: inside a text an escape or an error, outside it white space. */
 const NOT_PLAIN = /[\u0000-\u001f\\]/;
 
@@ -62,8 +63,8 @@ function readCompact<T>(
   makeZone: ItemMaker<T>,
   makeFault: ItemMaker<T>,
 ): CommonShape<T> | undefined {
-  if (!text.startsWith('{"Id":"') || NOT_PLAIN.test(text)) return undefined;
-  const idEnd = text.indexOf('"', 7);
+  if (!text.startsWith('{"Id":"') || (interpreted && NOT_PLAIN.test(text))) return undefined;
+  const idEnd = textEnd(text, 7);
   if (idEnd === -1 || !text.startsWith('","Type":"', idEnd)) return undefined;
   const typeStart = idEnd + 10;
   const typeEnd = text.indexOf('"', typeStart);
@@ -104,7 +105,7 @@ function readCompact<T>(
     const index = canonical(text, indexStart, indexEnd);
     if (index <= last || !text.startsWith('":"', indexEnd)) return undefined;
     const nameStart = indexEnd + 3;
-    const nameEnd = text.indexOf('"', nameStart);
+    const nameEnd = textEnd(text, nameStart);
     if (nameEnd === -1) return undefined;
     const name = text.slice(nameStart, nameEnd);
     i = nameEnd + 1;
@@ -133,6 +134,29 @@ function readCompact<T>(
   }
 }
 
+/**
+ * The closing quote of a text starting at `from`, or -1 if one of its characters is a backslash or a
+ * control character (or it has no end). Only texts need the check: everywhere else the walks take
+ * nothing but the characters they expect.
+ */
+function plainTextEnd(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) return i;
+    if (c < SPACE || c === BACKSLASH) return -1;
+  }
+  return -1;
+}
+
+/**
+ * The same for the compact layout. Without a JIT a loop over the characters costs more than two native
+ * calls, so there the whole text is checked once by a regular expression and each text's end found by
+ * indexOf; compiled, the loop does both in one pass over the texts alone.
+ */
+const textEnd: (text: string, from: number) => number = interpreted
+  ? (text, from) => text.indexOf('"', from)
+  : plainTextEnd;
+
 /** Any other order or spacing of the same members. */
 
 /**
@@ -157,7 +181,6 @@ function readLoose<T>(
   makeZone: ItemMaker<T>,
   makeFault: ItemMaker<T>,
 ): CommonShape<T> | undefined {
-  if (NOT_PLAIN.test(text)) return undefined;
   let i = spaces(text, 0);
   if (text.charCodeAt(i) !== OPEN) return undefined;
   let id: string | undefined;
@@ -208,7 +231,7 @@ function readLoose<T>(
       i = codeEnd;
     } else {
       if (text.charCodeAt(i) !== QUOTE) return undefined;
-      const valueEnd = text.indexOf('"', i + 1);
+      const valueEnd = plainTextEnd(text, i + 1);
       if (valueEnd === -1) return undefined;
       const value = text.slice(i + 1, valueEnd);
       i = valueEnd + 1;
