@@ -9,7 +9,7 @@ import {
 import { Fault, MessageTypeError, SW, Zone } from './items';
 import { readJson } from './json';
 import { SwitchValue, value2swValue, value2ZoneValue } from './values';
-import { readCommonShape } from './commonShape';
+import { itemKinds, readCommonShape } from './commonShape';
 
 /** "Tst3Tst" and "TstTst3" both give 3: every occurrence of the prefix goes, not only the first. */
 function indices(obj: JsonObject, prefix: string): number[] {
@@ -117,6 +117,7 @@ const newSw = (index: number, name: string, code: number) =>
 const newZone = (index: number, name: string, code: number) =>
   new Zone(index, name, value2ZoneValue.get(code), code);
 const newFault = (index: number, message: string) => new Fault(index, message);
+const kinds = itemKinds<SW | Zone | Fault>(newSw, newZone, newFault);
 
 function text(obj: JsonObject, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
@@ -192,7 +193,7 @@ export function readsFromText(json: string): boolean {
 }
 
 function fromText(json: string): MqttResponse | undefined {
-  const common = readCommonShape<SW | Zone | Fault>(json, newSw, newZone, newFault);
+  const common = readCommonShape(json, kinds);
   if (common === undefined) return undefined;
   const { id, type, items } = common;
   if (type === 'ZONE') return new MqttResponse({ id, type, zones: items as Zone[] });
