@@ -1,10 +1,4 @@
-import {
-  eventFromJson,
-  type Event,
-  isJsonInteger,
-  isJsonObject,
-  type JsonObject,
-} from '../../model';
+import { eventFromJson, type Event, isJsonInteger, isJsonObject, type JsonObject } from '../../model';
 import { Fault, MessageTypeError, SW, Zone } from './items';
 import { readJson } from './json';
 import { SwitchValue, value2swValue, value2ZoneValue } from './values';
