@@ -4,8 +4,9 @@
 // the service is asked again behind it), choosing a category it has no event of (to the empty page)
 // against choosing "Tutti" again (to the rows), and a push into the open log (from the alarm at the panel
 // to its row on top). Last, the tab's memory after the log and its reopenings (the renderer process's own,
-// and what of it the JavaScript heap and sql.js's memory hold), and what a save's IndexedDB put of the
-// store's file costs the page's thread. The times with aims are taken in the page (see pageClock.ts);
+// less the copies of the answers DevTools keeps for Playwright, which no user's tab has; and by the
+// browser's own accounts what holds it, against the tab before the log), and what a save's IndexedDB
+// put of the store's file costs the page's thread. The times with aims are taken in the page (see pageClock.ts);
 // the reopening is also given as the test sees it. Before all that, the start-up (see startup.ts).
 // Run by the bench runner through tsx, not bundled: it starts the dev stack and a browser.
 import { readFileSync } from 'node:fs';
@@ -60,7 +61,9 @@ async function choose(j: Journey, choice: string): Promise<void> {
  * (private pages), and its resident set. Headless Chromium runs each tab's page in a renderer process of
  * its own; the tab's is the one that has used the most CPU, the bench's being the only page at work.
  */
-async function tabMemory(browser: Browser): Promise<{ privateMb: number; residentMb: number; pid: number }> {
+async function tabMemory(
+  browser: Browser,
+): Promise<{ privateMb: number; residentMb: number; peakResidentMb: number; pid: number }> {
   const session = await browser.newBrowserCDPSession();
   try {
     const { processInfo } = await session.send('SystemInfo.getProcessInfo');
@@ -75,15 +78,91 @@ async function tabMemory(browser: Browser): Promise<{ privateMb: number; residen
         .map((m) => [m[1], Number(m[2]) * 1024]),
     );
     const mb = (bytes: number) => bytes / 1e6;
+    const peak = /^VmHWM:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
     return {
       privateMb: mb(fields.Private_Clean + fields.Private_Dirty + (fields.Swap ?? 0)),
       residentMb: mb(fields.Rss),
+      peakResidentMb: peak ? mb(Number(peak[1]) * 1024) : NaN,
       pid,
     };
   } finally {
     await session.detach();
   }
 }
+
+/** The tab's memory by its holders, in MB, from the browser's own accounts (its memory dumps). */
+interface TabParts {
+  /** The renderer's private footprint, as the browser counts it. */
+  footprint: number;
+  /** ArrayBuffer contents: the store's file in sql.js's file system, the answers' bytes while read. */
+  arrayBuffers: number;
+  /** Blink's own buffers (texts, network data, values on their way to IndexedDB). */
+  blinkBuffers: number;
+  /** Everything else allocated through malloc: layout, styles, fonts, Blink's objects. */
+  malloc: number;
+  /** The JavaScript heaps (the page's and its workers'). */
+  v8: number;
+  /** Drawn tiles waiting for the screen. */
+  tiles: number;
+}
+
+const ALLOCATORS: Record<Exclude<keyof TabParts, 'footprint'>, string> = {
+  arrayBuffers: 'partition_alloc/allocated_objects/partitions/array_buffer',
+  blinkBuffers: 'partition_alloc/allocated_objects/partitions/buffer',
+  malloc: 'malloc/allocated_objects',
+  v8: 'v8',
+  tiles: 'cc/tile_memory',
+};
+
+/** A detailed memory dump of the renderer `pid`, read from a trace of the browser's own memory accounts. */
+async function tabParts(browser: Browser, pid: number): Promise<TabParts> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    type Dump = {
+      ph: string;
+      pid: number;
+      args?: {
+        dumps?: {
+          allocators?: Record<string, { attrs?: { size?: { value: string } } }>;
+          process_totals?: { private_footprint_bytes?: string };
+        };
+      };
+    };
+    const events: Dump[] = [];
+    session.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as Dump[])));
+    const complete = new Promise((resolve) => session.once('Tracing.tracingComplete', resolve));
+    await session.send('Tracing.start', {
+      traceConfig: {
+        includedCategories: ['disabled-by-default-memory-infra'],
+        excludedCategories: ['*'],
+        // No periodic dumps: only the one asked for below.
+        memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+      },
+      transferMode: 'ReportEvents',
+    });
+    await session.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' });
+    await session.send('Tracing.end');
+    await complete;
+    const parts: TabParts = { footprint: NaN, arrayBuffers: 0, blinkBuffers: 0, malloc: 0, v8: 0, tiles: 0 };
+    const mb = (hex: string | undefined) => (hex === undefined ? 0 : parseInt(hex, 16) / 1e6);
+    for (const e of events) {
+      if (e.ph !== 'v' || e.pid !== pid || !e.args?.dumps) continue;
+      const { allocators, process_totals: totals } = e.args.dumps;
+      if (totals?.private_footprint_bytes) parts.footprint = mb(totals.private_footprint_bytes);
+      for (const [part, name] of Object.entries(ALLOCATORS) as [keyof typeof ALLOCATORS, string][]) {
+        const size = allocators?.[name]?.attrs?.size?.value;
+        if (size !== undefined) parts[part] = mb(size);
+      }
+    }
+    return parts;
+  } finally {
+    await session.detach();
+  }
+}
+
+/** How often the page fetched the events service's list, and its size as decoded, in MB. */
+const ANSWERS = `performance.getEntriesByType('resource').filter((e) => e.name.includes('/evt.php'))
+  .map((e) => e.decodedBodySize / 1e6)`;
 
 /**
  * Runs in the page before its own scripts: keeps every WebAssembly memory an instance exports (sql.js's
@@ -179,6 +258,8 @@ async function measure(browser: Browser, size: number, distDir: string) {
   const j = await openAreas(watchingWasm(browser), stack, `bench-${size}`);
   j.page.setDefaultTimeout(TIMEOUT_MS);
   try {
+    // The tab as the areas screen leaves it, before the log: what the log's figures are set against.
+    const before = await tabParts(browser, (await tabMemory(browser)).pid);
     const updating = j.text('Aggiornamento eventi…');
     const first = await timed(async () => {
       await j.button('Eventi').click();
@@ -257,6 +338,8 @@ async function measure(browser: Browser, size: number, distDir: string) {
     await j.page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     const tab = await tabMemory(browser);
+    const parts = await tabParts(browser, tab.pid);
+    const answers = (await j.page.evaluate(ANSWERS)) as number[];
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heapTotalMb = (metrics.find((m) => m.name === 'JSHeapTotalSize')?.value ?? NaN) / 1e6;
     const wasmMb = ((await j.page.evaluate(WASM_BYTES)) as number) / 1e6;
@@ -287,6 +370,9 @@ async function measure(browser: Browser, size: number, distDir: string) {
       heapTotalMb,
       wasmMb,
       put,
+      before,
+      parts,
+      answers,
     };
   } finally {
     await j.close();
@@ -415,16 +501,43 @@ async function main() {
         aim: size === 100000 ? HEAP_AIM_MIB : undefined,
         detail: `the same after a forced collection: what the app holds (JS heap only: the store file is outside; ${r.drawn} rows drawn)`,
       });
+      const { before, parts, answers } = r;
+      // DevTools' network agent, which Playwright turns on, keeps a copy of each answer below its size
+      // limit in Blink's buffers, for a debugger to read: memory of the bench's, not of a user's tab.
+      const inspected = Math.min(
+        Math.max(0, parts.blinkBuffers - before.blinkBuffers),
+        answers.reduce((sum, mb) => sum + mb, 0),
+      );
       report({
         name: `web tab memory after the log, ${label}`,
         unit: 'MB',
-        value: spread([r.tab.privateMb]),
+        value: spread([r.tab.privateMb - inspected]),
         aim: size === 100000 ? TAB_AIM_MB : undefined,
         detail:
-          `the renderer process's own memory (private pages; ${r.tab.residentMb.toFixed(0)} MB resident) after the log ` +
-          `and its reopenings; of it the JS heap ${r.heapTotalMb.toFixed(0)} MB reserved, sql.js's memory ` +
-          `${r.wasmMb.toFixed(0)} MB, the store's file ${r.put.mb.toFixed(0)} MB (held by sql.js's in-memory file system, ` +
-          `outside both); ${r.pressed.privateMb.toFixed(0)} MB once the system asks for memory back`,
+          `the renderer process's own memory (private pages) after the log and its reopenings, less the ` +
+          `${inspected.toFixed(0)} MB of the events service's answers that DevTools keeps for the bench (one copy ` +
+          `a fetch; ${r.tab.privateMb.toFixed(0)} MB as found, ${r.tab.residentMb.toFixed(0)} MB resident, ` +
+          `${r.tab.peakResidentMb.toFixed(0)} MB at the peak while the log was stored and reopened); of it the ` +
+          `JS heap ${r.heapTotalMb.toFixed(0)} MB reserved, sql.js's memory ${r.wasmMb.toFixed(0)} MB, the store's ` +
+          `file ${r.put.mb.toFixed(0)} MB (held by sql.js's in-memory file system, outside both); ` +
+          `${(r.pressed.privateMb - inspected).toFixed(0)} MB once the system asks for memory back`,
+      });
+      const grown = (part: keyof TabParts) => {
+        const added = Math.round(parts[part] - before[part]);
+        return `${parts[part].toFixed(0)} (${added < 0 ? '−' : '+'}${Math.abs(added)})`;
+      };
+      const answerMb = answers.length > 0 ? Math.max(...answers) : 0;
+      report({
+        name: `web tab's parts after the log, ${label}`,
+        unit: 'MB',
+        value: spread([parts.footprint]),
+        detail:
+          `the browser's own accounts of the renderer, in MB (in brackets what the log added to the tab as the ` +
+          `areas screen left it, ${before.footprint.toFixed(0)} MB): ArrayBuffers ${grown('arrayBuffers')} ` +
+          `(the store's ${r.put.mb.toFixed(0)} MB file in sql.js's file system), sql.js's memory ` +
+          `${r.wasmMb.toFixed(0)}, JavaScript heaps ${grown('v8')}, Blink's buffers ${grown('blinkBuffers')} ` +
+          `(${answers.length} fetches of the events service's ${answerMb.toFixed(1)} MB list), malloc ` +
+          `${grown('malloc')}, tiles ${grown('tiles')}`,
       });
       report({
         name: `web save's IndexedDB put, ${label}`,

@@ -1,15 +1,8 @@
-import {
-  eventFromJson,
-  type Event,
-  isJsonInteger,
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-} from '../../model';
+import { eventFromJson, type Event, isJsonInteger, isJsonObject, type JsonObject } from '../../model';
 import { Fault, MessageTypeError, SW, Zone } from './items';
 import { readJson } from './json';
 import { SwitchValue, value2swValue, value2ZoneValue } from './values';
-import { readCommonShape } from './commonShape';
+import { itemKinds, readCommonShape } from './commonShape';
 
 /** "Tst3Tst" and "TstTst3" both give 3: every occurrence of the prefix goes, not only the first. */
 function indices(obj: JsonObject, prefix: string): number[] {
@@ -117,6 +110,7 @@ const newSw = (index: number, name: string, code: number) =>
 const newZone = (index: number, name: string, code: number) =>
   new Zone(index, name, value2ZoneValue.get(code), code);
 const newFault = (index: number, message: string) => new Fault(index, message);
+const kinds = itemKinds<SW | Zone | Fault>(newSw, newZone, newFault);
 
 function text(obj: JsonObject, key: string): string {
   const value = Object.prototype.hasOwnProperty.call(obj, key) ? obj[key] : undefined;
@@ -174,25 +168,12 @@ export class MqttResponse {
 
   /** Throws for anything that is not a whole, well-formed message; nothing partial comes out. */
   static fromJson(json: string): MqttResponse {
-    return decode(json, true);
+    return fromText(json) ?? decode(json);
   }
 }
 
-/**
- * `MqttResponse.fromJson` without the one-pass reading of the common shape: the general reader alone,
- * which gives the same messages and the same errors. Kept for comparing the two.
- */
-export function fromJsonGeneral(json: string): MqttResponse {
-  return decode(json, false);
-}
-
-/** Whether the reading straight from the text takes this message (for tests that compare the readers). */
-export function readsFromText(json: string): boolean {
-  return fromText(json) !== undefined;
-}
-
 function fromText(json: string): MqttResponse | undefined {
-  const common = readCommonShape<SW | Zone | Fault>(json, newSw, newZone, newFault);
+  const common = readCommonShape(json, kinds);
   if (common === undefined) return undefined;
   const { id, type, items } = common;
   if (type === 'ZONE') return new MqttResponse({ id, type, zones: items as Zone[] });
@@ -200,26 +181,8 @@ function fromText(json: string): MqttResponse | undefined {
   return new MqttResponse({ id, type, sw: items as SW[] });
 }
 
-/** Whether the one-pass reading takes this text's items (for tests that compare the two readers). */
-export function readsInOnePass(json: string): boolean {
-  let obj: JsonValue;
-  try {
-    obj = readJson(json);
-  } catch {
-    return false;
-  }
-  if (!isJsonObject(obj)) return false;
-  if (obj.Type === 'GUASTI') return faultsInOnePass(obj) !== undefined;
-  if (obj.Type === 'ZONE') return itemsInOnePass(obj, newZone) !== undefined;
-  return (obj.Type === 'AREE' || obj.Type === 'ATTIVAZIONI') && itemsInOnePass(obj, newSw) !== undefined;
-}
-
-/** `fast`: the common shape straight from the text, then the one pass over the keys, before the general reader. */
-function decode(json: string, fast: boolean): MqttResponse {
-  if (fast) {
-    const common = fromText(json);
-    if (common !== undefined) return common;
-  }
+/** Whatever the reading from the text leaves: the one pass over the keys where it can, else the general reader. */
+function decode(json: string): MqttResponse {
   const obj = readJson(json);
   if (!isJsonObject(obj)) throw new NotAnObjectError();
   const id = text(obj, 'Id');
@@ -227,18 +190,17 @@ function decode(json: string, fast: boolean): MqttResponse {
   switch (type) {
     case 'AREE':
     case 'ATTIVAZIONI': {
-      const sw = (fast && itemsInOnePass(obj, newSw)) || indices(obj, 'Tst').map((n) => SW.fromJson(n, obj));
+      const sw = itemsInOnePass(obj, newSw) || indices(obj, 'Tst').map((n) => SW.fromJson(n, obj));
       return new MqttResponse({ id, type, sw });
     }
     case 'ZONE': {
-      const zones =
-        (fast && itemsInOnePass(obj, newZone)) || indices(obj, 'Tst').map((n) => Zone.fromJson(n, obj));
+      const zones = itemsInOnePass(obj, newZone) || indices(obj, 'Tst').map((n) => Zone.fromJson(n, obj));
       return new MqttResponse({ id, type, zones });
     }
     case 'EVENT':
       return new MqttResponse({ id, type, event: eventFromJson(obj) });
     case 'GUASTI': {
-      const faults = (fast && faultsInOnePass(obj)) || indices(obj, 'Gst').map((n) => Fault.fromJson(n, obj));
+      const faults = faultsInOnePass(obj) || indices(obj, 'Gst').map((n) => Fault.fromJson(n, obj));
       return new MqttResponse({ id, type, faults });
     }
     case 'INFO': {

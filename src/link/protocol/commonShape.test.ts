@@ -1,4 +1,14 @@
-import { fromJsonGeneral, MqttResponse, readsFromText } from './MqttResponse';
+import { protocolUnderTest } from '../../../test/protocolReference';
+
+const { decode, reference } = protocolUnderTest();
+
+function outcome(read: (text: string) => unknown, text: string): unknown {
+  try {
+    return read(text);
+  } catch (e) {
+    return String(e);
+  }
+}
 
 // Panels that lay their messages out otherwise than the simulator are read from the text too, and
 // whatever this reading leaves goes to the general reader: the two always agree.
@@ -10,8 +20,9 @@ describe('the reading straight from the text', () => {
     ['the type last', '{"Tst3":"C","Arm3":2,"Tst1":"A","Arm1":-1,"Id":"P","Type":"ATTIVAZIONI"}'],
     ['faults out of order', '{"Id":"P", "Type":"GUASTI", "Gst2":"b", "Gst1":"a"}'],
   ])('takes a message %s', (_, text) => {
-    expect(readsFromText(text)).toBe(true);
-    expect(MqttResponse.fromJson(text)).toStrictEqual(fromJsonGeneral(text));
+    const { message, reading } = decode(text);
+    expect(reading).toBe('text');
+    expect(message).toStrictEqual(reference(text));
   });
 
   test.each([
@@ -23,15 +34,16 @@ describe('the reading straight from the text', () => {
     ['a zone name in a fault list', '{"Id":"P","Type":"GUASTI","Gst1":"a","Tst1":"A"}'],
     ['a fraction for a code', '{"Type":"ZONE","Id":"P","Arm1":1.0,"Tst1":"A"}'],
     ['no id', '{"Type":"ZONE","Tst1":"A","Arm1":1}'],
+    ['an escape in a name', '{"Id":"P","Type":"AREE","Tst1":"A\\u0041","Arm1":1}'],
+    ['an escape in the id', '{"Id":"P\\"","Type":"AREE","Tst1":"A","Arm1":1}'],
+    ['a line break in a name', '{"Id":"P","Type":"AREE","Tst1":"A\nB","Arm1":1}'],
   ])('leaves a message with %s to the general reader', (_, text) => {
-    expect(readsFromText(text)).toBe(false);
-    const outcome = (decode: (t: string) => MqttResponse) => {
-      try {
-        return decode(text);
-      } catch (e) {
-        return String(e);
-      }
+    expect(decode(text).reading).not.toBe('text');
+    const fast = (t: string) => {
+      const { message, error } = decode(t);
+      if (error !== undefined) throw error;
+      return message;
     };
-    expect(outcome(MqttResponse.fromJson)).toStrictEqual(outcome(fromJsonGeneral));
+    expect(outcome(fast, text)).toStrictEqual(outcome(reference, text));
   });
 });

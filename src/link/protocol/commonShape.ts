@@ -9,12 +9,58 @@
  */
 export interface CommonShape<T> {
   id: string;
-  type: 'AREE' | 'ATTIVAZIONI' | 'ZONE' | 'GUASTI';
+  type: CommonType;
   items: T[];
 }
 
+export type CommonType = 'AREE' | 'ATTIVAZIONI' | 'ZONE' | 'GUASTI';
+
 /** How an item is made from its index, its name and (but for faults) its code. */
 export type ItemMaker<T> = (index: number, name: string, code: number) => T;
+
+/** One type's items: how they are made, and whether each has a code (all but faults). */
+export interface ItemKind<T> {
+  readonly type: CommonType;
+  readonly make: ItemMaker<T>;
+  readonly coded: boolean;
+}
+
+/** Every type's items, made once by the reader's user. */
+export interface ItemKinds<T> {
+  readonly switches: ItemKind<T>;
+  readonly outputs: ItemKind<T>;
+  readonly zones: ItemKind<T>;
+  readonly faults: ItemKind<T>;
+}
+
+export function itemKinds<T>(
+  makeSwitch: ItemMaker<T>,
+  makeZone: ItemMaker<T>,
+  makeFault: ItemMaker<T>,
+): ItemKinds<T> {
+  return {
+    switches: { type: 'AREE', make: makeSwitch, coded: true },
+    outputs: { type: 'ATTIVAZIONI', make: makeSwitch, coded: true },
+    zones: { type: 'ZONE', make: makeZone, coded: true },
+    faults: { type: 'GUASTI', make: makeFault, coded: false },
+  };
+}
+
+/** The kind of items a type carries, its type the literal one; undefined for any other type. */
+function kindOf<T>(type: string | undefined, kinds: ItemKinds<T>): ItemKind<T> | undefined {
+  switch (type) {
+    case 'AREE':
+      return kinds.switches;
+    case 'ATTIVAZIONI':
+      return kinds.outputs;
+    case 'ZONE':
+      return kinds.zones;
+    case 'GUASTI':
+      return kinds.faults;
+    default:
+      return undefined;
+  }
+}
 
 const QUOTE = 0x22;
 const COMMA = 0x2c;
@@ -23,6 +69,7 @@ const CLOSE = 0x7d;
 const COLON = 0x3a;
 const SPACE = 0x20;
 const MINUS = 0x2d;
+const BACKSLASH = 0x5c;
 /** A backslash, or a control character: inside a text an escape or an error, outside it white space. */
 const NOT_PLAIN = /[\u0000-\u001f\\]/;
 
@@ -34,15 +81,10 @@ function spaces(text: string, i: number): number {
   return i;
 }
 
-export function readCommonShape<T>(
-  text: string,
-  makeSwitch: ItemMaker<T>,
-  makeZone: ItemMaker<T>,
-  makeFault: ItemMaker<T>,
-): CommonShape<T> | undefined {
-  const compact = readCompact(text, makeSwitch, makeZone, makeFault);
+export function readCommonShape<T>(text: string, kinds: ItemKinds<T>): CommonShape<T> | undefined {
+  const compact = readCompact(text, kinds);
   if (compact !== undefined || interpreted) return compact;
-  return readLoose(text, makeSwitch, makeZone, makeFault);
+  return readLoose(text, kinds);
 }
 
 /**
@@ -56,36 +98,16 @@ const interpreted = typeof (globalThis as { HermesInternal?: unknown }).HermesIn
  * code, indices rising. Checked first as a whole run of native string calls, which an engine without a
  * JIT (the phone's) runs much faster than the general walk below.
  */
-function readCompact<T>(
-  text: string,
-  makeSwitch: ItemMaker<T>,
-  makeZone: ItemMaker<T>,
-  makeFault: ItemMaker<T>,
-): CommonShape<T> | undefined {
-  if (!text.startsWith('{"Id":"') || NOT_PLAIN.test(text)) return undefined;
-  const idEnd = text.indexOf('"', 7);
+function readCompact<T>(text: string, kinds: ItemKinds<T>): CommonShape<T> | undefined {
+  if (!text.startsWith('{"Id":"') || (interpreted && NOT_PLAIN.test(text))) return undefined;
+  const idEnd = textEnd(text, 7);
   if (idEnd === -1 || !text.startsWith('","Type":"', idEnd)) return undefined;
   const typeStart = idEnd + 10;
   const typeEnd = text.indexOf('"', typeStart);
   if (typeEnd === -1) return undefined;
-  const type = text.slice(typeStart, typeEnd);
-  let make: ItemMaker<T>;
-  let coded = true;
-  switch (type) {
-    case 'AREE':
-    case 'ATTIVAZIONI':
-      make = makeSwitch;
-      break;
-    case 'ZONE':
-      make = makeZone;
-      break;
-    case 'GUASTI':
-      make = makeFault;
-      coded = false;
-      break;
-    default:
-      return undefined;
-  }
+  const kind = kindOf(text.slice(typeStart, typeEnd), kinds);
+  if (kind === undefined) return undefined;
+  const { make, coded } = kind;
   const nameKey = coded ? '"Tst' : '"Gst';
   const items: T[] = [];
   const n = text.length;
@@ -95,7 +117,7 @@ function readCompact<T>(
     const c = text.charCodeAt(i);
     if (c === CLOSE) {
       if (i + 1 !== n) return undefined;
-      return { id: text.slice(7, idEnd), type, items };
+      return { id: text.slice(7, idEnd), type: kind.type, items };
     }
     if (c !== COMMA || !text.startsWith(nameKey, i + 1)) return undefined;
     // The name's key: its index in canonical decimal, as the general reader's one pass takes it.
@@ -104,7 +126,7 @@ function readCompact<T>(
     const index = canonical(text, indexStart, indexEnd);
     if (index <= last || !text.startsWith('":"', indexEnd)) return undefined;
     const nameStart = indexEnd + 3;
-    const nameEnd = text.indexOf('"', nameStart);
+    const nameEnd = textEnd(text, nameStart);
     if (nameEnd === -1) return undefined;
     const name = text.slice(nameStart, nameEnd);
     i = nameEnd + 1;
@@ -133,6 +155,29 @@ function readCompact<T>(
   }
 }
 
+/**
+ * The closing quote of a text starting at `from`, or -1 if one of its characters is a backslash or a
+ * control character (or it has no end). Only texts need the check: everywhere else the walks take
+ * nothing but the characters they expect.
+ */
+function plainTextEnd(text: string, from: number): number {
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) return i;
+    if (c < SPACE || c === BACKSLASH) return -1;
+  }
+  return -1;
+}
+
+/**
+ * The same for the compact layout. Without a JIT a loop over the characters costs more than two native
+ * calls, so there the whole text is checked once by a regular expression and each text's end found by
+ * indexOf; compiled, the loop does both in one pass over the texts alone.
+ */
+const textEnd: (text: string, from: number) => number = interpreted
+  ? (text, from) => text.indexOf('"', from)
+  : plainTextEnd;
+
 /** Any other order or spacing of the same members. */
 
 /**
@@ -151,13 +196,7 @@ const NAME = 2;
 const CODE = 3;
 const FAULT = 4;
 
-function readLoose<T>(
-  text: string,
-  makeSwitch: ItemMaker<T>,
-  makeZone: ItemMaker<T>,
-  makeFault: ItemMaker<T>,
-): CommonShape<T> | undefined {
-  if (NOT_PLAIN.test(text)) return undefined;
+function readLoose<T>(text: string, kinds: ItemKinds<T>): CommonShape<T> | undefined {
   let i = spaces(text, 0);
   if (text.charCodeAt(i) !== OPEN) return undefined;
   let id: string | undefined;
@@ -208,7 +247,7 @@ function readLoose<T>(
       i = codeEnd;
     } else {
       if (text.charCodeAt(i) !== QUOTE) return undefined;
-      const valueEnd = text.indexOf('"', i + 1);
+      const valueEnd = plainTextEnd(text, i + 1);
       if (valueEnd === -1) return undefined;
       const value = text.slice(i + 1, valueEnd);
       i = valueEnd + 1;
@@ -230,27 +269,14 @@ function readLoose<T>(
     if (c !== COMMA) return undefined;
   }
   if (spaces(text, i + 1) !== text.length || id === undefined) return undefined;
-  let make: ItemMaker<T>;
-  switch (type) {
-    case 'AREE':
-    case 'ATTIVAZIONI':
-      make = makeSwitch;
-      break;
-    case 'ZONE':
-      make = makeZone;
-      break;
-    case 'GUASTI':
-      make = makeFault;
-      break;
-    default:
-      return undefined;
-  }
+  const kind = kindOf(type, kinds);
+  if (kind === undefined) return undefined;
   // Faults have names only; the others a "Tst" name and an "Arm" code for each item.
-  const coded = type !== 'GUASTI';
+  const { coded } = kind;
   if (coded ? faultNames > 0 || codeCount !== nameCount : faultNames !== nameCount || codeCount > 0)
     return undefined;
-  const items = paired(nameCount, coded ? codeIndices : nameIndices, coded, make);
-  return items && { id, type, items };
+  const items = paired(nameCount, coded ? codeIndices : nameIndices, coded, kind.make);
+  return items && { id, type: kind.type, items };
 }
 
 /**

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { Fault, SW, Zone } from './items';
-import { fromJsonGeneral, MqttResponse, readsFromText, readsInOnePass } from './MqttResponse';
+import { protocolUnderTest, type Reading } from '../../../test/protocolReference';
+import type { Fault, MqttResponse, SW, Zone } from './index';
 
 /** Everything a decoded message holds, classes included, as one text; or the error's class and message. */
 function outcome(decode: (text: string) => MqttResponse, text: string): string {
@@ -9,11 +9,19 @@ function outcome(decode: (text: string) => MqttResponse, text: string): string {
   try {
     m = decode(text);
   } catch (error) {
-    const e = error as Error;
-    return `${e.constructor.name}: ${e.message}`;
+    return failure(error);
   }
+  return described(m);
+}
+
+function failure(error: unknown): string {
+  const e = error as Error;
+  return `${e.constructor.name}: ${e.message}`;
+}
+
+function described(m: MqttResponse): string {
   const item = (i: SW | Zone | Fault) =>
-    i instanceof Fault
+    'message' in i
       ? `Fault ${i.index} ${JSON.stringify(i.message)}`
       : `${i.constructor.name} ${i.index} ${JSON.stringify(i.name)} ${i.value}`;
   const list = (items: (SW | Zone | Fault)[] | null | undefined) =>
@@ -147,25 +155,28 @@ function frame(text: string, framing: number): string {
   }
 }
 
-describe('the one-pass reading of items', () => {
-  test('gives what the general reader gives, results and errors alike, over 100,000 texts', () => {
-    let fromText = 0;
-    let onePass = 0;
-    let general = 0;
+describe.each([
+  ['compiled', false],
+  ['interpreted (the phone)', true],
+])('the fast readings of items, %s', (_, interpreted) => {
+  const { decode, reference, protocol } = protocolUnderTest(interpreted);
+
+  test('give what the plainest reading gives, results and errors alike, over 100,000 texts', () => {
+    const taken: Record<Reading, number> = { text: 0, 'one pass': 0, general: 0 };
     fc.assert(
       fc.property(fc.oneof(message, panelMessage), (text) => {
-        const fast = outcome((t) => MqttResponse.fromJson(t), text);
-        if (fast !== outcome(fromJsonGeneral, text)) expect(fast).toBe(outcome(fromJsonGeneral, text));
-        if (readsFromText(text)) fromText++;
-        else if (readsInOnePass(text)) onePass++;
-        else general++;
+        const { message: m, error, reading } = decode(text);
+        const fast = error === undefined ? described(m!) : failure(error);
+        const plain = outcome(reference, text);
+        if (fast !== plain) expect(fast).toBe(plain);
+        taken[reading]++;
       }),
       { numRuns: 100_000 },
     );
-    // Each reader had its share of the texts.
-    expect(fromText).toBeGreaterThan(12_000);
-    expect(onePass).toBeGreaterThan(10_000);
-    expect(general).toBeGreaterThan(20_000);
+    // Each reading had its share of the texts.
+    expect(taken.text).toBeGreaterThan(12_000);
+    expect(taken['one pass']).toBeGreaterThan(10_000);
+    expect(taken.general).toBeGreaterThan(20_000);
   });
 
   test.each([
@@ -174,8 +185,8 @@ describe('the one-pass reading of items', () => {
     ['{"Id":"P","Type":"ZONE","Tst0":"Z","Arm0":3,"Tst1":"Y","Arm1":1}', [0, 1]],
     ['{"Id":"P","Type":"GUASTI","Gst2":"b","Gst1":"a"}', [1, 2]],
   ])('%s in index order', (text, indices) => {
-    const m = MqttResponse.fromJson(text);
+    const m = protocol.MqttResponse.fromJson(text);
     expect((m.sw ?? m.zones ?? m.faults)!.map((i) => i.index)).toEqual(indices);
-    expect(m).toStrictEqual(fromJsonGeneral(text));
+    expect(m).toStrictEqual(reference(text));
   });
 });
