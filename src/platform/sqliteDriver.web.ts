@@ -52,14 +52,10 @@ const SAVE_INTERVAL_MS = 1000;
 /** The least time between two saves brought forward: a burst of alarms shares a few, not one each. */
 const SOON_GAP_MS = 50;
 
-/**
- * Writes a copy of the file made for the put alone: the put takes its own copy at once, so this one is
- * garbage as the call returns, and a save holds at most one copy besides the engine's file.
- */
-function writeFile(idb: IDBDatabase, key: string, client: Database): Promise<void> {
+function writeFile(idb: IDBDatabase, key: string, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = idb.transaction(idbStore, 'readwrite', { durability: 'strict' });
-    tx.objectStore(idbStore).put(client.export(), key);
+    tx.objectStore(idbStore).put(bytes, key);
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error);
     tx.onabort = () => reject(tx.error);
@@ -142,20 +138,24 @@ class StoredFile {
   private save(): void {
     this.timer = undefined;
     unsaved.delete(this);
-    // An older copy is never saved (asked again at the write, after a turn).
+    const failed = (e: unknown) => {
+      this.saveError = e;
+      console.error('The database could not be saved', e);
+    };
+    // An older copy is never saved: no need to copy it first (asked again at the write, after a turn).
     if (!storeOwnership.maySave(this.key)) return;
-    // The file is copied when its write's turn comes, not while an earlier save is still being written:
-    // two copies of a large file at once would grow the tab by the file's size for nothing.
-    this.saving = this.saving
-      .then(async () => {
-        if (!storeOwnership.maySave(this.key)) return;
-        await writeFile(this.idb, this.key, this.client);
-        storeOwnership.saved(this.key);
-      })
-      .catch((e: unknown) => {
-        this.saveError = e;
-        console.error('The database could not be saved', e);
-      });
+    try {
+      const bytes = this.client.export();
+      this.saving = this.saving
+        .then(async () => {
+          if (!storeOwnership.maySave(this.key)) return;
+          await writeFile(this.idb, this.key, bytes);
+          storeOwnership.saved(this.key);
+        })
+        .catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   /** Saves what is pending now; fails if any save of this copy failed. */
