@@ -1,16 +1,7 @@
 // The permission request with and without the critical-alerts build setting.
 import type { PushMessaging, PushPermissionFlags } from '../platform';
+import { ASKED_PERMISSION } from '../../test/pushPermission';
 import { askingCriticalAlerts } from './criticalAlerts';
-
-const FLAGS: PushPermissionFlags = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-};
 
 function recording() {
   const asked: PushPermissionFlags[] = [];
@@ -34,8 +25,10 @@ describe('critical alerts', () => {
   ])('built with the setting %s, the app asks for them: %s', async (on, asks) => {
     const { messaging, asked, subscribed } = recording();
     const wrapped = askingCriticalAlerts(messaging, on);
-    await expect(wrapped.requestPermission(FLAGS)).resolves.toEqual({ authorizationStatus: 'authorized' });
-    expect(asked).toEqual([{ ...FLAGS, criticalAlert: asks }]);
+    await expect(wrapped.requestPermission(ASKED_PERMISSION)).resolves.toEqual({
+      authorizationStatus: 'authorized',
+    });
+    expect(asked).toEqual([{ ...ASKED_PERMISSION, criticalAlert: asks }]);
     // Everything else is the push service's own.
     await wrapped.subscribeToTopic('managers-1');
     expect(subscribed).toEqual(['managers-1']);

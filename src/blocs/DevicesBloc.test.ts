@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { database, DevicesManager, type UVODatabase } from '../database';
 import { getPushMessaging } from '../platform';
 import { pushHub } from '../../test/platform';
+import { ASKED_PERMISSION } from '../../test/pushPermission';
 import { observeBlocErrors } from './bloc';
 import { DESCRIPTION_ERROR, DUPLICATE_ID_ERROR, ID_ERROR, ID_LENGTH_ERROR } from './CreateDeviceValidators';
 import { DevicesBloc } from './DevicesBloc';
@@ -14,16 +15,6 @@ import { fail, NavigationRecorder, ok, record, settle, until } from '../../test/
 const ID_A = '359876543210001';
 const ID_B = '359876543210002';
 const ID_C = '359876543210003';
-
-const PERMISSION = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-};
 
 describe('DevicesBloc', () => {
   let dir: string;
@@ -138,7 +129,7 @@ describe('DevicesBloc', () => {
       await bloc.idle();
       expect(seen).toEqual([new ShownDevicesState(stored)]);
       await until(() => pushHub.topicCalls.length === 3);
-      expect(pushHub.permissionRequests).toEqual([PERMISSION, PERMISSION, PERMISSION]);
+      expect(pushHub.permissionRequests).toEqual([ASKED_PERMISSION, ASKED_PERMISSION, ASKED_PERMISSION]);
       expect(pushHub.topicCalls).toEqual([
         { op: 'subscribe', topic: `managers-${ID_A}` },
         { op: 'subscribe', topic: `managers-${ID_B}` },

@@ -3,6 +3,7 @@ import { WebSocket as NodeWebSocket } from 'ws';
 import { type RunningPushRelay, startPushRelay } from '../../devstack/pushRelay';
 import type { PushMessage } from './ports';
 import { RelayMessaging } from './pushMessaging.web';
+import { ASKED_PERMISSION } from '../../test/pushPermission';
 
 async function until(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
@@ -59,15 +60,7 @@ describe('web push messaging over the dev stack relay', () => {
   });
 
   it('answers the permission request as authorized: the banner needs nothing of the browser', async () => {
-    const answer = await messaging.requestPermission({
-      alert: true,
-      badge: true,
-      sound: true,
-      announcement: false,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-    });
+    const answer = await messaging.requestPermission(ASKED_PERMISSION);
     expect(answer).toEqual({ authorizationStatus: 'authorized' });
   });
 });
