@@ -9,7 +9,10 @@ import { Journey, STEP_TIMEOUT_MS } from './app';
 import { useDemoProcess } from './demoProcess';
 import { describeE2E, findChromium, JOURNEY_TIMEOUT_MS } from './helpers';
 
-/** How long after the screen an alarm's acknowledgment may take to be saved. */
+/**
+ * How long after the screen an alarm, or its acknowledgment, may take to be saved: the view shows the
+ * alarm as it arrives, and the save follows in the next turn (a batch of a second would miss it).
+ */
 const SAVE_WITHIN_MS = 100;
 
 /** A Chromium of the test's own on a kept profile, so that it can be killed outright and started again. */
@@ -94,6 +97,7 @@ describeE2E('a browser killed right after the alarm view', () => {
       await j.see(j.button('Casa'));
       demo.child.stdin!.write('a\n');
       await j.see(j.page.getByTestId('alarm-view'));
+      await j.page.waitForTimeout(SAVE_WITHIN_MS);
       await killBrowser();
 
       j = await open('killed-browser-restarted');
