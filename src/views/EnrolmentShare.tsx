@@ -1,7 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 
 import { appVersion } from '../app/appVersion';
 import { type Catalog, useTexts } from '../i18n';
@@ -9,6 +8,26 @@ import { useDeviceId, useTextShare } from '../app/di';
 import { F } from '../theme/F';
 import type { AppTheme } from '../theme/theme';
 import { touchTarget } from '../widgets';
+
+type QrDrawing = typeof import('./EnrolmentQr').default;
+
+/**
+ * The QR code's drawing (an SVG toolkit and an encoder), loaded when first shown: the web fetches it
+ * then, not at start-up. Nothing is drawn until it is there.
+ */
+function LoadedQr({ value }: { value: string }) {
+  const [Drawing, setDrawing] = useState<QrDrawing | null>(null);
+  useEffect(() => {
+    let shown = true;
+    void import('./EnrolmentQr').then((module) => {
+      if (shown) setDrawing(() => module.default);
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return Drawing ? <Drawing value={value} /> : null;
+}
 
 /** What an installer needs to enrol this phone: never the PIN. */
 export function enrolmentText(
@@ -59,7 +78,7 @@ export function EnrolmentShare({
         accessibilityLabel={texts.enrolment.qrLabel}
         testID="enrolment-qr"
       >
-        <QRCode value={text} size={160} backgroundColor="#ffffff" color="#000000" quietZone={8} />
+        <LoadedQr value={text} />
       </View>
       <Text accessibilityLiveRegion="polite" style={styles.said}>
         {said}

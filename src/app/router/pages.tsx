@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 
 import { isPanelId } from '../../blocs';
 import { ActivationsPage } from '../../views/ActivationsPage';
@@ -11,7 +11,6 @@ import { InfoPage } from '../../views/InfoPage';
 import { InvalidPanelPage } from '../../views/InvalidPanelPage';
 import { InsertsPage } from '../../views/InsertsPage';
 import { MainPage } from '../../views/MainPage';
-import { NotificationsPage } from '../../views/NotificationsPage';
 import { ZonesInUsePage } from '../../views/ZonesInUsePage';
 import { ZonesPage } from '../../views/ZonesPage';
 import { useScreenRouter } from './navigation';
@@ -45,6 +44,33 @@ function without(Page: React.ComponentType, name: string): RoutePage {
   Route.displayName = name;
   return Route;
 }
+
+/**
+ * A page loaded when first opened, drawing nothing until it is there: the web then fetches it as a bundle
+ * of its own, not at start-up. For pages few visits open.
+ */
+function loadedWhenOpened(load: () => Promise<React.ComponentType<PanelRouteArgs>>, name: string) {
+  function Loaded(args: PanelRouteArgs) {
+    const [Page, setPage] = useState<React.ComponentType<PanelRouteArgs> | null>(null);
+    useEffect(() => {
+      let shown = true;
+      void load().then((loaded) => {
+        if (shown) setPage(() => loaded);
+      });
+      return () => {
+        shown = false;
+      };
+    }, []);
+    return Page ? <Page {...args} /> : null;
+  }
+  Loaded.displayName = name;
+  return Loaded;
+}
+
+const NotificationsPage = loadedWhenOpened(
+  () => import('../../views/NotificationsPage').then((m) => m.NotificationsPage),
+  'NotificationsPage',
+);
 
 let pages: Record<RouteName, RoutePage> | undefined;
 
