@@ -25,7 +25,11 @@ import { quick, report, spread, ratioOf } from './harness';
 import { PageClock, ROW_MARK } from './pageClock';
 import { INTERACTIVE_AIM_MS, TRANSFER_AIM_KB, measureStartup, readmeExport } from './startup';
 
-const SIZES = [10000, 100000];
+/** `BENCH_SIZES=100000` runs the log at that size only, without the start-up figures. */
+const ONLY = process.env.BENCH_SIZES?.split(',')
+  .map(Number)
+  .filter((n: number) => n > 0);
+const SIZES = ONLY?.length ? ONLY : [10000, 100000];
 const SAMPLES = quick ? 3 : 9;
 const OPEN_AIM: Record<number, number> = { 10000: 100, 100000: 150 };
 const PINS = { home: '1357', office: '2468' };
@@ -42,6 +46,7 @@ const ROW_LABEL = /^(Evento|Allarme|Inserimento\/Disinserimento): /;
 const rows = (j: Journey, label: RegExp) =>
   j.page.getByLabel(label).filter({ has: j.page.locator(ROW_MARK) });
 const row = (j: Journey) => rows(j, ROW_LABEL).first();
+const NO_MATCH = 'Nessun evento per questa ricerca';
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function timed(step: () => Promise<void>): Promise<number> {
@@ -257,6 +262,8 @@ async function measure(browser: Browser, size: number, distDir: string) {
   });
   const j = await openAreas(watchingWasm(browser), stack, `bench-${size}`);
   j.page.setDefaultTimeout(TIMEOUT_MS);
+  const consoleLines: string[] = [];
+  j.page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   try {
     // The tab as the areas screen leaves it, before the log: what the log's figures are set against.
     const before = await tabParts(browser, (await tabMemory(browser)).pid);
@@ -290,8 +297,9 @@ async function measure(browser: Browser, size: number, distDir: string) {
       );
       await j.gone(updating, TIMEOUT_MS);
       // Playwright looks for the result only once the page has shown it: its searches run in the page.
-      filtered.push(await clock.time({ text: /^Nessun evento disponibile$/ }, () => choose(j, 'Guasti')));
-      await j.see(j.text('Nessun evento disponibile'));
+      // A chosen category is a narrowed log: its empty page says so, not that the panel has no events.
+      filtered.push(await clock.time({ text: new RegExp(`^${NO_MATCH}$`) }, () => choose(j, 'Guasti')));
+      await j.see(j.text(NO_MATCH));
       all.push(await clock.time({ row: ROW_LABEL }, () => choose(j, 'Tutti')));
       await j.see(row(j));
       await back();
@@ -374,6 +382,12 @@ async function measure(browser: Browser, size: number, distDir: string) {
       parts,
       answers,
     };
+  } catch (e) {
+    // What the page said and showed when a step failed: the fault is the app's or the bench's.
+    console.error(`log at ${size}: ${String(e)}`);
+    console.error(consoleLines.slice(-40).join('\n'));
+    console.error(await j.page.innerText('body').catch(() => '(no page)'));
+    throw e;
   } finally {
     await j.close();
     await stack.close();
@@ -433,7 +447,7 @@ async function main() {
       log: () => {},
     });
     try {
-      await startup(browser, stack);
+      if (!ONLY?.length) await startup(browser, stack);
     } finally {
       await stack.close();
     }

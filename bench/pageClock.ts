@@ -29,6 +29,8 @@ const PROBE = `(() => {
   window.__clock = clock;
 })()`;
 
+const TIME_LIMIT_MS = 120_000;
+
 /** What is waited for: an element named so (its accessible label), a log row named so, or a text shown whole. */
 export type Shown = { label: RegExp } | { row: RegExp } | { text: RegExp };
 
@@ -54,7 +56,17 @@ export class PageClock {
     ) as Promise<number>;
     const began = Date.now();
     await act();
-    const at = await seen;
+    // The page's wait has no end of its own: a screen that never shows it fails the step, as Playwright's do.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const at = await Promise.race([
+      seen,
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`Not shown within ${TIME_LIMIT_MS} ms: ${pattern}`)),
+          TIME_LIMIT_MS,
+        );
+      }),
+    ]).finally(() => clearTimeout(timer));
     return at - (fromStart ? began : ((await this.page.evaluate('window.__clock.tap')) as number));
   }
 }
