@@ -1,5 +1,15 @@
-import { areasJourney } from './app';
+import { areasJourney, type Journey } from './app';
 import { JOURNEY_TIMEOUT_MS, describeE2E, useE2EStack } from './helpers';
+
+/** "Notte" tapped, asked, through the zones check (Casa's tampered siren), and seen armed on the areas screen. */
+async function applyNotte(j: Journey): Promise<void> {
+  await j.button('Notte').click();
+  await j.see(j.text('Attivare «Notte»?'));
+  await j.button('OK').click();
+  await j.see(j.text('Zone da controllare'));
+  await j.armAnyway();
+  await j.see(j.tile('Perimetro', 'inserita'));
+}
 
 describeE2E('the state at a glance', () => {
   const e2e = useE2EStack();
@@ -19,12 +29,7 @@ describeE2E('the state at a glance', () => {
           await j.shot(`scenes-${width}`, 300);
         }
 
-        await j.button('Notte').click();
-        await j.see(j.text('Attivare «Notte»?'));
-        await j.button('OK').click();
-        await j.see(j.text('Zone da controllare'));
-        await j.armAnyway();
-        await j.see(j.tile('Perimetro', 'inserita'));
+        await applyNotte(j);
 
         // Disarmed again, then "Notte" from the dashboard: asked there, the check on the areas screen.
         await j.tile('Perimetro', 'inserita').click();
@@ -36,12 +41,7 @@ describeE2E('the state at a glance', () => {
           await j.page.setViewportSize({ width, height: 844 });
           await j.shot(`dashboard-scenes-${width}`, 300);
         }
-        await j.button('Notte').click();
-        await j.see(j.text('Attivare «Notte»?'));
-        await j.button('OK').click();
-        await j.see(j.text('Zone da controllare'));
-        await j.armAnyway();
-        await j.see(j.tile('Perimetro', 'inserita'));
+        await applyNotte(j);
         await j.shot('dashboard-scene-applied');
 
         await j.button('Torna indietro').click();

@@ -34,6 +34,9 @@ const rig = panelRigForFile(MANAGER.managerId, (request) => {
   return undefined;
 });
 
+/** "Notte" as the panel receives it: every area's target in one request (armed is 0 on the wire). */
+const NOTTE_SENT = { Id: DEVICE_ID, Type: 'SETAREE', Pin: PIN, Arm1: 0, Arm2: 1, Arm3: 0 };
+
 async function saveNotte() {
   fireEvent.press(await screen.findByRole('button', { name: 'Perimetro, disinserita' }));
   fireEvent.press(screen.getByRole('button', { name: 'Garage, disinserita' }));
@@ -52,14 +55,7 @@ describe('scenes', () => {
     fireEvent.press(screen.getByText('OK'));
     await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
     expect(rig.requestsOf('GETZONE')).toHaveLength(16);
-    expect(rig.requestsOf('SETAREE')[0]).toEqual({
-      Id: DEVICE_ID,
-      Type: 'SETAREE',
-      Pin: PIN,
-      Arm1: 0,
-      Arm2: 1,
-      Arm3: 0,
-    });
+    expect(rig.requestsOf('SETAREE')[0]).toEqual(NOTTE_SENT);
   });
 
   it('renamed and deleted from "Altro"; one naming a vanished area says so and sends nothing', async () => {
@@ -127,15 +123,7 @@ describe('scenes on the dashboard', () => {
     await waitFor(() => expect(app.navigation.current()).toBe('InsertsRoute'));
     await waitFor(() => expect(rig.requestsOf('SETAREE')).toHaveLength(1));
     expect(rig.requestsOf('GETZONE')).toHaveLength(16);
-    expect(rig.requestsOf('SETAREE')[0]).toEqual({
-      Id: DEVICE_ID,
-      Type: 'SETAREE',
-      Pin: PIN,
-      // Armed is 0 on the wire.
-      Arm1: 0,
-      Arm2: 1,
-      Arm3: 0,
-    });
+    expect(rig.requestsOf('SETAREE')[0]).toEqual(NOTTE_SENT);
     // Back and in again: the scene went once, with the screen it was asked for.
     app.navigation.pop();
     await waitFor(() => expect(app.navigation.current()).toBe('TestScreen'));
