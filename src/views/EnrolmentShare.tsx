@@ -7,27 +7,10 @@ import { type Catalog, useTexts } from '../i18n';
 import { useDeviceId, useTextShare } from '../app/di';
 import { F } from '../theme/F';
 import type { AppTheme } from '../theme/theme';
-import { touchTarget } from '../widgets';
+import { loadedWhenShown, touchTarget } from '../widgets';
 
-type QrDrawing = typeof import('./EnrolmentQr').default;
-
-/**
- * The QR code's drawing (an SVG toolkit and an encoder), loaded when first shown: the web fetches it
- * then, not at start-up. Nothing is drawn until it is there.
- */
-function LoadedQr({ value }: { value: string }) {
-  const [Drawing, setDrawing] = useState<QrDrawing | null>(null);
-  useEffect(() => {
-    let shown = true;
-    void import('./EnrolmentQr').then((module) => {
-      if (shown) setDrawing(() => module.default);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return Drawing ? <Drawing value={value} /> : null;
-}
+// The QR code's drawing (an SVG toolkit and an encoder) is needed on one screen only, not at start-up.
+const LoadedQr = loadedWhenShown(() => import('./EnrolmentQr').then((m) => m.default), 'LoadedQr');
 
 /** What an installer needs to enrol this phone: never the PIN. */
 export function enrolmentText(

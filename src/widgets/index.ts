@@ -5,3 +5,4 @@ export { StateAnnouncer } from './StateAnnouncer';
 export { useSpoken } from './spoken';
 export { barIconTarget, readableColumn, TOUCH_TARGET, touchTarget, useBarInset } from './layout';
 export { DialogActions, DialogButton, ModalDialog, moveFocus, useModalLayer } from './ModalDialog';
+export { loadedWhenShown } from './loadedWhenShown';

@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect } from 'react';
 
 import { isPanelId } from '../../blocs';
+import { loadedWhenShown } from '../../widgets';
 import { ActivationsPage } from '../../views/ActivationsPage';
 import { DashboardPage } from '../../views/DashboardPage';
 import { EventsPage } from '../../views/EventsPage';
@@ -45,29 +46,8 @@ function without(Page: React.ComponentType, name: string): RoutePage {
   return Route;
 }
 
-/**
- * A page loaded when first opened, drawing nothing until it is there: the web then fetches it as a bundle
- * of its own, not at start-up. For pages few visits open.
- */
-function loadedWhenOpened(load: () => Promise<React.ComponentType<PanelRouteArgs>>, name: string) {
-  function Loaded(args: PanelRouteArgs) {
-    const [Page, setPage] = useState<React.ComponentType<PanelRouteArgs> | null>(null);
-    useEffect(() => {
-      let shown = true;
-      void load().then((loaded) => {
-        if (shown) setPage(() => loaded);
-      });
-      return () => {
-        shown = false;
-      };
-    }, []);
-    return Page ? <Page {...args} /> : null;
-  }
-  Loaded.displayName = name;
-  return Loaded;
-}
-
-const NotificationsPage = loadedWhenOpened(
+// Few visits open it: the web fetches it then.
+const NotificationsPage = loadedWhenShown(
   () => import('../../views/NotificationsPage').then((m) => m.NotificationsPage),
   'NotificationsPage',
 );
